@@ -1,0 +1,31 @@
+import { Application, Frame } from '@nativescript/core';
+import { showInRecentTasks, keepLightAppearance } from './frame-settings';
+import { HomePage } from './home-page';
+import { mountHomeScreen } from './screen-host';
+import { SITE } from './site';
+import { THEME } from './theme';
+
+/** The root: the application frame, whose only screen is the home page. */
+export class MyApp {
+  private static readonly home = new HomePage();
+
+  /** Builds a new application frame on every call; reads nothing and stores nothing. */
+  build(): Frame {
+    const frame = new Frame();
+    frame.navigate({ create: () => mountHomeScreen(MyApp.home).page, animated: false });
+    frame.once(Frame.loadedEvent, () => {
+      showInRecentTasks(frame, SITE.title, THEME.primary);
+      keepLightAppearance(frame);
+    });
+    return frame;
+  }
+}
+
+const myApp = new MyApp();
+
+/** The entry: hands the one MyApp to NativeScript's start routine, and nothing else. */
+export function main(): void {
+  Application.run({ create: () => myApp.build() });
+}
+
+main();

@@ -1,0 +1,27 @@
+import { Utils } from '@nativescript/core';
+import type { Frame } from '@nativescript/core';
+
+/** Gives Android's recent-tasks entry the app's title and the theme's primary colour. */
+export function showInRecentTasks(frame: Frame, title: string, primary: string): void {
+  const activity = frame._context as androidx.appcompat.app.AppCompatActivity | undefined;
+  if (!activity) return;
+  // The typings mark the icon non-null; Android takes null for "the app's own icon".
+  const appIcon = null as unknown as android.graphics.Bitmap;
+  activity.setTaskDescription(
+    new android.app.ActivityManager.TaskDescription(
+      title,
+      appIcon,
+      android.graphics.Color.parseColor(primary),
+    ),
+  );
+}
+
+/**
+ * Keeps dark system-bar icons on the light theme in system dark mode too: core's edge-to-edge
+ * follows the system appearance unless its dark-mode test always answers "light".
+ */
+export function keepLightAppearance(frame: Frame): void {
+  const activity = frame._context as androidx.appcompat.app.AppCompatActivity | undefined;
+  if (!activity) return;
+  Utils.android.setDarkModeHandler({ activity, handler: () => false });
+}

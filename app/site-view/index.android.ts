@@ -1,0 +1,34 @@
+import { Device, platformNames } from '@nativescript/core';
+import { AndroidWebViewBackend } from './android-web-view.android';
+import { chooseBackend, SiteViewBase } from './site-view-common';
+import type { CreationParams, PlatformSiteView } from './site-view-common';
+
+export * from './site-view-common';
+
+let backendSetting: AndroidWebViewBackend | undefined;
+
+/** The site view on Android, drawn by the system WebView. */
+export class SiteView extends SiteViewBase {
+  /** The process-wide back-end setting: every site view uses it; empty until something sets it. */
+  static get backend(): AndroidWebViewBackend | undefined {
+    return backendSetting;
+  }
+
+  static set backend(value: AndroidWebViewBackend | undefined) {
+    backendSetting = value;
+  }
+
+  /** A new texture-path back-end: composition flag off, drawn into a texture the UI composes. */
+  static texturePath(): AndroidWebViewBackend {
+    return new AndroidWebViewBackend({ compositionFlag: false });
+  }
+
+  protected createPlatformView(params: CreationParams): PlatformSiteView {
+    const backend = chooseBackend(backendSetting, Device.os, {
+      // The component's own default on Android: the surface path.
+      [platformNames.android]: () => new AndroidWebViewBackend({ compositionFlag: true }),
+    });
+    backendSetting = backend;
+    return backend.create(this._context as android.content.Context, params);
+  }
+}

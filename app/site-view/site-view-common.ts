@@ -1,0 +1,256 @@
+import { View } from '@nativescript/core';
+import { reportError } from '../error-reporting';
+
+/** The site view controller: the handle that the home screen keeps for back navigation. */
+export interface SiteViewController {
+  /** Resolves whether the site view has an earlier history entry; rejects when the web view is gone or fails. */
+  canGoBack(): Promise<boolean>;
+  /** Moves one entry back; rejects when the web view is gone or fails. */
+  goBack(): Promise<void>;
+}
+
+export type JavascriptMode = 'unrestricted' | 'disabled';
+export type AutoMediaPlaybackPolicy = 'requireUserActionForAllMediaTypes' | 'alwaysAllow';
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface NavigationRequest {
+  readonly url: string;
+  readonly isForMainFrame: boolean;
+}
+
+export interface WebResourceError {
+  readonly errorCode: number;
+  readonly description: string;
+  readonly errorType: string;
+  readonly failingUrl?: string;
+}
+
+/** The callbacks a site view may be given; none is given in this app. */
+export interface SiteViewCallbacks {
+  readonly navigationDelegate?: (request: NavigationRequest) => NavigationDecision;
+  readonly onPageStarted?: (url: string) => void;
+  readonly onPageFinished?: (url: string) => void;
+  readonly onProgress?: (progress: number) => void;
+  readonly onWebResourceError?: (error: WebResourceError) => void;
+}
+
+/** The immutable description of a site view that each build of the home screen makes. */
+export interface SiteViewDescription extends SiteViewCallbacks {
+  readonly startAddress: string;
+  readonly onSiteViewCreated?: (controller: SiteViewController) => void;
+  readonly javascriptMode: JavascriptMode;
+  readonly javascriptChannels: readonly string[];
+  readonly initialCookies: readonly string[];
+  /** Gestures the site view claims ahead of the other handlers on the screen. */
+  readonly gestureClaims: readonly string[];
+  readonly debuggingEnabled: boolean;
+  readonly gestureNavigationEnabled: boolean;
+  readonly userAgent?: string;
+  readonly zoomEnabled: boolean;
+  readonly initialMediaPlaybackPolicy: AutoMediaPlaybackPolicy;
+  readonly allowsInlineMediaPlayback: boolean;
+  readonly backgroundColor?: string;
+}
+
+/** The user-agent entry: present without a value means the platform's default user agent. */
+export interface UserAgentEntry {
+  readonly value?: string;
+}
+
+/** Settings a back-end applies at creation and, changed ones only, on later updates. A missing key is absent. */
+export interface SettingsRecord {
+  readonly javascriptMode?: JavascriptMode;
+  readonly hasNavigationDelegate?: boolean;
+  readonly hasProgressTracking?: boolean;
+  readonly debuggingEnabled?: boolean;
+  readonly gestureNavigationEnabled?: boolean;
+  readonly allowsInlineMediaPlayback?: boolean;
+  readonly userAgent?: UserAgentEntry;
+  readonly zoomEnabled?: boolean;
+}
+
+/** What a back-end receives to create its platform web view. */
+export interface CreationParams {
+  readonly startAddress: string;
+  readonly settings: SettingsRecord;
+  readonly javascriptChannelNames: readonly string[];
+  readonly userAgent?: string;
+  readonly autoMediaPlaybackPolicy: AutoMediaPlaybackPolicy;
+  readonly backgroundColor?: string;
+  readonly cookies: readonly string[];
+  readonly callbacks: SiteViewCallbacks;
+}
+
+/** One platform web view, as a back-end made it for one site view. */
+export interface PlatformSiteView {
+  /** The native view that the site view embeds. */
+  readonly nativeView: object;
+  readonly controller: SiteViewController;
+  /** Applies the settings present in the record. */
+  updateSettings(settings: SettingsRecord): void;
+  /** Breaks the references to the platform objects when the site view leaves the tree. */
+  release(): void;
+}
+
+/** A way of creating platform web views; the component holds one for the whole process. */
+export interface SiteViewBackend<Context> {
+  create(context: Context, params: CreationParams): PlatformSiteView;
+}
+
+/** The settings record that follows from a description. */
+export function deriveSettings(description: SiteViewDescription): SettingsRecord {
+  return {
+    javascriptMode: description.javascriptMode,
+    hasNavigationDelegate: description.navigationDelegate !== undefined,
+    hasProgressTracking: description.onProgress !== undefined,
+    debuggingEnabled: description.debuggingEnabled,
+    gestureNavigationEnabled: description.gestureNavigationEnabled,
+    allowsInlineMediaPlayback: description.allowsInlineMediaPlayback,
+    userAgent: { value: description.userAgent },
+    zoomEnabled: description.zoomEnabled,
+  };
+}
+
+/** The creation parameters that follow from a description. */
+export function deriveCreationParams(description: SiteViewDescription): CreationParams {
+  return {
+    startAddress: description.startAddress,
+    settings: deriveSettings(description),
+    javascriptChannelNames: description.javascriptChannels,
+    userAgent: description.userAgent,
+    autoMediaPlaybackPolicy: description.initialMediaPlaybackPolicy,
+    backgroundColor: description.backgroundColor,
+    cookies: description.initialCookies,
+    callbacks: {
+      navigationDelegate: description.navigationDelegate,
+      onPageStarted: description.onPageStarted,
+      onPageFinished: description.onPageFinished,
+      onProgress: description.onProgress,
+      onWebResourceError: description.onWebResourceError,
+    },
+  };
+}
+
+/** Only the entries of `next` that differ from `previous`; empty when nothing changed. */
+export function changedSettings(previous: SettingsRecord, next: SettingsRecord): SettingsRecord {
+  const changed: Record<string, unknown> = {};
+  for (const key of Object.keys(next) as (keyof SettingsRecord)[]) {
+    const before = previous[key];
+    const after = next[key];
+    const same =
+      key === 'userAgent'
+        ? (before as UserAgentEntry | undefined)?.value ===
+            (after as UserAgentEntry | undefined)?.value &&
+          (before === undefined) === (after === undefined)
+        : before === after;
+    if (!same) changed[key] = after;
+  }
+  return changed as SettingsRecord;
+}
+
+export function isEmptyRecord(settings: SettingsRecord): boolean {
+  return Object.keys(settings).length === 0;
+}
+
+/** Raised when the running platform has no web view back-end. */
+export class UnsupportedOperationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedOperationError';
+  }
+}
+
+/**
+ * Returns the back-end held in the process-wide setting or, when it holds none, the running
+ * platform's default, which the caller stores. Throws for a platform with no default.
+ */
+export function chooseBackend<B>(
+  current: B | undefined,
+  platform: string,
+  defaults: Readonly<Partial<Record<string, () => B>>>,
+): B {
+  if (current !== undefined) return current;
+  const makeDefault = defaults[platform];
+  if (makeDefault === undefined) {
+    throw new UnsupportedOperationError(
+      `Trying to use the default webview implementation for ${platform} but there isn't a default one`,
+    );
+  }
+  return makeDefault();
+}
+
+/**
+ * The site view: a native web view embedded in the NativeScript view tree. Each platform file
+ * supplies the back-end; this class keeps the description, delivers the controller once per
+ * native view and applies only changed settings when a new description arrives.
+ */
+export abstract class SiteViewBase extends View {
+  private current: SiteViewDescription;
+  private platformView: PlatformSiteView | undefined;
+  private applied: SettingsRecord | undefined;
+  private controllerValue: SiteViewController | undefined;
+
+  constructor(description: SiteViewDescription) {
+    super();
+    this.current = description;
+  }
+
+  /** The controller of the live native view, once it exists. */
+  get controller(): SiteViewController | undefined {
+    return this.controllerValue;
+  }
+
+  get description(): SiteViewDescription {
+    return this.current;
+  }
+
+  /** Takes a rebuilt description: only changed settings reach the platform, and nothing reloads. */
+  set description(next: SiteViewDescription) {
+    this.current = next;
+    if (this.platformView === undefined || this.applied === undefined) {
+      // No platform web view: choosing the back-end fails again on this build, or it is not yet in the tree.
+      if (this.nativeViewProtected === undefined && this.isLoaded) this.tryCreatePlatformView();
+      return;
+    }
+    const next_ = deriveSettings(next);
+    const changes = changedSettings(this.applied, next_);
+    this.applied = next_;
+    if (!isEmptyRecord(changes)) this.platformView.updateSettings(changes);
+  }
+
+  /** Chooses the back-end and creates the platform web view for the current description. */
+  protected abstract createPlatformView(params: CreationParams): PlatformSiteView;
+
+  private tryCreatePlatformView(): PlatformSiteView | undefined {
+    try {
+      const params = deriveCreationParams(this.current);
+      this.platformView = this.createPlatformView(params);
+      this.applied = params.settings;
+      return this.platformView;
+    } catch (error) {
+      reportError(error);
+      return undefined;
+    }
+  }
+
+  createNativeView(): object {
+    // A null native view shows nothing: the failure has gone to error reporting.
+    return this.tryCreatePlatformView()?.nativeView ?? (null as unknown as object);
+  }
+
+  initNativeView(): void {
+    super.initNativeView();
+    const platformView = this.platformView;
+    if (platformView === undefined) return;
+    this.controllerValue = platformView.controller;
+    this.current.onSiteViewCreated?.(platformView.controller);
+  }
+
+  disposeNativeView(): void {
+    this.platformView?.release();
+    this.platformView = undefined;
+    this.applied = undefined;
+    this.controllerValue = undefined;
+    super.disposeNativeView();
+  }
+}

@@ -1,0 +1,102 @@
+// @ts-check
+'use strict';
+// Reads and checks the operator's site settings. Plain CommonJS so that webpack.config.js,
+// nativescript.config.ts and the tests share one set of rules.
+const fs = require('fs');
+const path = require('path');
+
+const SETTINGS_FILE = path.join(__dirname, 'site-settings.json');
+
+// Java keywords and literals cannot be package segments: the app id becomes the Java package.
+const JAVA_RESERVED = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int interface ' +
+    'long native new package private protected public return short static strictfp super switch ' +
+    'synchronized this throw throws transient try void volatile while true false null'
+  ).split(' '),
+);
+
+class SiteSettingsError extends Error {
+  /**
+   * @param {string} setting
+   * @param {unknown} value
+   * @param {string} problem
+   */
+  constructor(setting, value, problem) {
+    super(`Site setting "${setting}" is ${JSON.stringify(value)}: ${problem}`);
+    this.name = 'SiteSettingsError';
+    this.setting = setting;
+  }
+}
+
+/** @param {unknown} value */
+function checkStartAddress(value) {
+  const fail = (/** @type {string} */ problem) =>
+    new SiteSettingsError('startAddress', value, problem);
+  if (typeof value !== 'string' || value.trim() !== value || value === '') {
+    throw fail('it must be an absolute https: URL such as "https://example.com/"');
+  }
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw fail('it is not an absolute URL; write it like "https://example.com/"');
+  }
+  if (url.protocol !== 'https:') throw fail('it must use https:');
+  if (url.username !== '' || url.password !== '') throw fail('it must not hold user credentials');
+  if (value.includes('?')) throw fail('it must not have a query');
+  if (value.includes('#')) throw fail('it must not have a fragment');
+  if (url.pathname !== '/') throw fail('it must be the root page, with the path "/"');
+}
+
+/** @param {unknown} value */
+function checkTitle(value) {
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new SiteSettingsError('title', value, 'it must be a non-empty text');
+  }
+}
+
+/** @param {unknown} value */
+function checkAppId(value) {
+  const fail = (/** @type {string} */ problem) => new SiteSettingsError('appId', value, problem);
+  if (typeof value !== 'string') throw fail('it must be a text such as "com.example.app"');
+  const segments = value.split('.');
+  if (segments.length < 2)
+    throw fail('it needs at least two parts separated by dots, such as "com.example.app"');
+  for (const segment of segments) {
+    // Android forbids "-", iOS forbids "_": only letters and digits suit both.
+    if (!/^[A-Za-z][A-Za-z0-9]*$/.test(segment)) {
+      throw fail(`the part "${segment}" must start with a letter and hold only letters and digits`);
+    }
+    if (JAVA_RESERVED.has(segment))
+      throw fail(`the part "${segment}" is a reserved word on Android`);
+  }
+}
+
+/**
+ * Checks raw settings and returns them typed; throws SiteSettingsError naming the first bad one.
+ * @param {unknown} raw
+ * @returns {{ startAddress: string, title: string, appId: string }}
+ */
+function validateSiteSettings(raw) {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new SiteSettingsError('(file)', raw, 'the settings must be a JSON object');
+  }
+  const settings = /** @type {Record<string, unknown>} */ (raw);
+  checkStartAddress(settings.startAddress);
+  checkTitle(settings.title);
+  checkAppId(settings.appId);
+  return {
+    startAddress: /** @type {string} */ (settings.startAddress),
+    title: /** @type {string} */ (settings.title),
+    appId: /** @type {string} */ (settings.appId),
+  };
+}
+
+/** Reads site-settings.json (or another file) and validates it. */
+function loadSiteSettings(file = SETTINGS_FILE) {
+  return validateSiteSettings(JSON.parse(fs.readFileSync(file, 'utf8')));
+}
+
+module.exports = { SETTINGS_FILE, SiteSettingsError, validateSiteSettings, loadSiteSettings };

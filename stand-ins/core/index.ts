@@ -1,0 +1,262 @@
+// Stand-in for the parts of @nativescript/core that the app touches, for Node. It mirrors core's
+// view lifecycle (createNativeView, initNativeView, disposeNativeView; loaded and unloaded), its
+// Android back event and the application start, closely enough that the app's own code runs unchanged.
+import { nativeLog } from '../native-log';
+import { Observable } from './observable';
+import type { EventData } from './observable';
+
+export { Observable } from './observable';
+export type { EventData } from './observable';
+
+declare const __ANDROID__: boolean;
+
+export const platformNames = { android: 'Android', ios: 'iOS', visionos: 'visionOS' } as const;
+
+/** Mirrors core's Device: `os` is the running platform's name; tests may pretend to run elsewhere. */
+export const Device = { os: __ANDROID__ ? platformNames.android : (platformNames.ios as string) };
+
+/** Mirrors core's Color for the hex form the app uses. */
+export class Color {
+  readonly hex: string;
+  constructor(hex: string) {
+    this.hex = hex.toUpperCase();
+  }
+  get android(): number {
+    return parseInt(this.hex.slice(1), 16) | 0xff000000;
+  }
+}
+
+type Padding = { unit: 'px' | 'dip'; value: number } | number;
+
+/** Mirrors core's View and ViewBase: a native view is made on set-up and disposed on tear-down. */
+export class View extends Observable {
+  static readonly loadedEvent = 'loaded';
+  static readonly unloadedEvent = 'unloaded';
+  static readonly androidOverflowInsetEvent = 'androidOverflowInset';
+
+  parent: View | undefined;
+  _context: unknown;
+  nativeViewProtected: object | undefined;
+  isLoaded = false;
+  androidOverflowEdge: string | undefined;
+  iosOverflowSafeArea = true;
+  backgroundColor: Color | undefined;
+  paddingBottom: Padding | undefined;
+  readonly style: {
+    paddingTop?: Padding;
+    paddingRight?: Padding;
+    paddingBottom?: Padding;
+    paddingLeft?: Padding;
+  } = {};
+
+  get nativeView(): object | undefined {
+    return this.nativeViewProtected;
+  }
+
+  get children(): View[] {
+    return [];
+  }
+
+  createNativeView(): object {
+    return { stands: `${this.constructor.name} native view` };
+  }
+
+  initNativeView(): void {}
+
+  disposeNativeView(): void {}
+
+  /** Like core's _setupUI: a null native view is kept as none, and initNativeView is then skipped. */
+  _setupUI(context: unknown): void {
+    this._context = context;
+    const nativeView = this.createNativeView() as object | null;
+    if (nativeView !== null && nativeView !== undefined) {
+      this.nativeViewProtected = nativeView;
+      this.initNativeView();
+    }
+    for (const child of this.children) child._setupUI(context);
+  }
+
+  _tearDownUI(): void {
+    for (const child of this.children) child._tearDownUI();
+    if (this.nativeViewProtected !== undefined) this.disposeNativeView();
+    this.nativeViewProtected = undefined;
+    this._context = undefined;
+  }
+
+  callLoaded(): void {
+    this.isLoaded = true;
+    this.notify({ eventName: View.loadedEvent, object: this });
+    for (const child of this.children) child.callLoaded();
+  }
+
+  callUnloaded(): void {
+    for (const child of this.children) child.callUnloaded();
+    this.isLoaded = false;
+    this.notify({ eventName: View.unloadedEvent, object: this });
+  }
+
+  protected adopt(child: View): void {
+    child.parent = this;
+    if (this._context !== undefined) child._setupUI(this._context);
+    if (this.isLoaded) child.callLoaded();
+  }
+}
+
+export type ViewBase = View;
+
+/** Mirrors core's GridLayout, as a container whose children fill it. */
+export class GridLayout extends View {
+  private readonly items: View[] = [];
+  override get children(): View[] {
+    return this.items;
+  }
+  /** Takes the app's views too, which are typed against the real core. */
+  addChild(child: object): void {
+    this.items.push(child as View);
+    this.adopt(child as View);
+  }
+}
+
+/** Mirrors core's Page: one content view. */
+export class Page extends View {
+  actionBarHidden = false;
+  frame: Frame | undefined;
+  private body: View | undefined;
+  override get children(): View[] {
+    return this.body ? [this.body] : [];
+  }
+  get content(): View | undefined {
+    return this.body;
+  }
+  set content(view: View | undefined) {
+    this.body = view;
+    if (view) this.adopt(view);
+  }
+}
+
+export interface NavigationEntry {
+  create?: () => Page;
+  animated?: boolean;
+}
+
+/** Mirrors core's Frame with a single page: navigation resolves once the frame is loaded. */
+export class Frame extends View {
+  currentPage: Page | undefined;
+  private pending: NavigationEntry | undefined;
+
+  override get children(): View[] {
+    return this.currentPage ? [this.currentPage] : [];
+  }
+
+  navigate(entry: NavigationEntry): void {
+    this.pending = entry;
+    if (this.isLoaded) this.resolvePending();
+  }
+
+  override callLoaded(): void {
+    super.callLoaded();
+    this.resolvePending();
+  }
+
+  /** One page and no back stack: there is never a page to go back to. */
+  canGoBack(): boolean {
+    return false;
+  }
+
+  private resolvePending(): void {
+    const entry = this.pending;
+    this.pending = undefined;
+    if (!entry?.create) return;
+    const page = entry.create();
+    page.frame = this;
+    this.currentPage = page;
+    this.adopt(page);
+  }
+}
+
+export interface AndroidActivityBackPressedEventData extends EventData {
+  activity: { getOnBackPressedDispatcher(): { onBackPressed(): void } };
+  cancel: boolean;
+}
+
+export interface Inset {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+  imeBottom: number;
+  cutoutLeft: number;
+  cutoutTop: number;
+  cutoutRight: number;
+  cutoutBottom: number;
+  topConsumed: boolean;
+  rightConsumed: boolean;
+  bottomConsumed: boolean;
+  leftConsumed: boolean;
+  imeBottomConsumed: boolean;
+  cutoutLeftConsumed: boolean;
+  cutoutTopConsumed: boolean;
+  cutoutRightConsumed: boolean;
+  cutoutBottomConsumed: boolean;
+}
+
+export interface AndroidOverflowInsetData extends EventData {
+  inset?: Inset;
+}
+
+export const AndroidApplication = { activityBackPressedEvent: 'activityBackPressed' } as const;
+
+export interface RunEntry {
+  create: () => View;
+}
+
+class AndroidApplicationStandIn extends Observable {
+  readonly activityBackPressedEvent = AndroidApplication.activityBackPressedEvent;
+  startActivity: unknown;
+  foregroundActivity: unknown;
+}
+
+class IosApplicationStandIn {
+  private readonly observers: {
+    name: string;
+    callback: (notification: unknown) => void;
+    token: object;
+  }[] = [];
+  addNotificationObserver(name: string, callback: (notification: unknown) => void): object {
+    const token = { name };
+    this.observers.push({ name, callback, token });
+    nativeLog.record('NSNotificationCenter', 'addObserver', [name]);
+    return token;
+  }
+  removeNotificationObserver(token: object, name: string): void {
+    const at = this.observers.findIndex((observer) => observer.token === token);
+    if (at >= 0) this.observers.splice(at, 1);
+    nativeLog.record('NSNotificationCenter', 'removeObserver', [name]);
+  }
+  /** Posts a notification to the observers of `name`, as NSNotificationCenter would. */
+  post(name: string, notification: unknown): void {
+    for (const observer of this.observers.filter((o) => o.name === name))
+      observer.callback(notification);
+  }
+}
+
+/** Mirrors core's Application: `run` keeps the entry, the platform (the harness) starts it. */
+export const Application = {
+  android: new AndroidApplicationStandIn(),
+  ios: new IosApplicationStandIn(),
+  runs: [] as RunEntry[],
+  run(entry: RunEntry): void {
+    this.runs.push(entry);
+  },
+};
+
+type DarkModeHandler = (bar: 'status' | 'navigation', resources: unknown) => boolean;
+
+/** Mirrors core's Utils.android helpers that the app calls, recording them as native calls. */
+export const Utils = {
+  android: {
+    setDarkModeHandler(options: { activity?: unknown; handler: DarkModeHandler }): void {
+      nativeLog.record('Utils.android', 'setDarkModeHandler', [options]);
+    },
+  },
+};

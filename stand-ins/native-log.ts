@@ -1,0 +1,37 @@
+/** One call that the app made on a native API stand-in. */
+export interface NativeCall {
+  /** The receiver, as `Class` for a static call or `Class#n` for the n-th instance made. */
+  readonly target: string;
+  readonly method: string;
+  readonly args: readonly unknown[];
+}
+
+const calls: NativeCall[] = [];
+const counters = new Map<string, number>();
+
+/** The ordered record of every native call, shared by all stand-ins. */
+export const nativeLog = {
+  record(target: string, method: string, args: readonly unknown[] = []): void {
+    calls.push({ target, method, args });
+  },
+  /** A name for a new instance of `className`: `WebView#1`, `WebView#2`, … */
+  nameInstance(className: string): string {
+    const n = (counters.get(className) ?? 0) + 1;
+    counters.set(className, n);
+    return `${className}#${n}`;
+  },
+  get calls(): readonly NativeCall[] {
+    return calls;
+  },
+  /** The calls as `target.method` strings, for compact tables. */
+  names(): string[] {
+    return calls.map((call) => `${call.target}.${call.method}`);
+  },
+  clear(): void {
+    calls.length = 0;
+  },
+  reset(): void {
+    calls.length = 0;
+    counters.clear();
+  },
+};

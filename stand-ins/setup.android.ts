@@ -1,0 +1,5 @@
+import { installAndroidGlobals } from './android/globals';
+import { installReportCapture } from './reports';
+
+installAndroidGlobals();
+installReportCapture();

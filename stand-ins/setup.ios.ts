@@ -1,0 +1,5 @@
+import { installIosGlobals } from './ios/globals';
+import { installReportCapture } from './reports';
+
+installIosGlobals();
+installReportCapture();

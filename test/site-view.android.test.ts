@@ -1,0 +1,147 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nativeLog } from '../stand-ins/native-log';
+import { takeReports } from '../stand-ins/reports';
+
+// Each test starts a fresh process: the back-end setting and the stand-ins' state are per module graph.
+async function freshProcess() {
+  vi.resetModules();
+  nativeLog.reset();
+  const core = await import('../stand-ins/core');
+  const { launchApp } = await import('../stand-ins/launch');
+  const { SiteView } = await import('../app/site-view');
+  return { core, launchApp, SiteView };
+}
+
+function siteViewOf(root: unknown) {
+  const frame = root as {
+    currentPage: { content: { children: { controller: unknown; nativeView: unknown }[] } };
+  };
+  return frame.currentPage.content.children[0];
+}
+
+describe('site view on Android', () => {
+  beforeEach(() => nativeLog.reset());
+
+  describe('rendering path', () => {
+    it('is the texture path from the first build, whatever the setting held before', async () => {
+      const { launchApp, SiteView } = await freshProcess();
+      const { AndroidWebViewBackend } = await import('../app/site-view/android-web-view.android');
+      const surface = new AndroidWebViewBackend({ compositionFlag: true });
+      SiteView.backend = surface;
+
+      await launchApp();
+
+      expect(SiteView.backend).not.toBe(surface);
+      expect(SiteView.backend?.isTexturePath).toBe(true);
+      const layers = nativeLog.calls.filter((c) => c.method === 'setLayerType');
+      expect(layers).toEqual([{ target: 'WebView#1', method: 'setLayerType', args: [2, null] }]);
+    });
+
+    it('draws the surface path, with no texture layer, only when nothing selected a back-end', async () => {
+      const { core, SiteView } = await freshProcess();
+      const view = new SiteView({
+        startAddress: 'https://example.com/',
+        javascriptMode: 'unrestricted',
+        javascriptChannels: [],
+        initialCookies: [],
+        gestureClaims: [],
+        debuggingEnabled: false,
+        gestureNavigationEnabled: false,
+        zoomEnabled: true,
+        initialMediaPlaybackPolicy: 'requireUserActionForAllMediaTypes',
+        allowsInlineMediaPlayback: false,
+      });
+      const layout = new core.GridLayout();
+      layout.addChild(view);
+      layout._setupUI({});
+
+      expect(SiteView.backend?.isTexturePath).toBe(false);
+      expect(nativeLog.names()).not.toContain('WebView#1.setLayerType');
+    });
+  });
+
+  describe('start', () => {
+    it('loads the start address with an empty header map and hands the controller over once', async () => {
+      const { launchApp } = await freshProcess();
+      const { root } = await launchApp();
+
+      const loads = nativeLog.calls.filter((c) => c.method === 'loadUrl');
+      expect(loads).toEqual([
+        { target: 'WebView#1', method: 'loadUrl', args: ['https://example.com/', {}] },
+      ]);
+      expect(siteViewOf(root).controller).toBeDefined();
+    });
+  });
+
+  describe('unsupported platform', () => {
+    it('reports the exact error on each build and shows no site', async () => {
+      const { core, launchApp } = await freshProcess();
+      const { mountHomeScreen } = await import('../app/screen-host');
+      const { HomePage } = await import('../app/home-page');
+      core.Device.os = 'Linux';
+      const message =
+        "Trying to use the default webview implementation for Linux but there isn't a default one";
+
+      const { root } = await launchApp();
+      expect(((await takeReports()) as Error[]).map((e) => [e.name, e.message])).toEqual([
+        ['UnsupportedOperationError', message],
+      ]);
+      expect(siteViewOf(root).nativeView).toBeUndefined();
+
+      const screen = mountHomeScreen(new HomePage());
+      const layout = new core.GridLayout();
+      layout.addChild(screen.page);
+      layout._setupUI({});
+      layout.callLoaded();
+      await takeReports();
+      screen.rebuild();
+      expect(((await takeReports()) as Error[]).map((e) => e.message)).toEqual([message]);
+      expect(nativeLog.names().filter((n) => n.startsWith('WebView'))).toEqual([]);
+    });
+  });
+
+  describe('rebuild', () => {
+    it('sends no native call, does not reload and does not call the creation callback again', async () => {
+      const { core } = await freshProcess();
+      const { mountHomeScreen } = await import('../app/screen-host');
+      const { HomePage } = await import('../app/home-page');
+      const screen = mountHomeScreen(new HomePage());
+      const host = new core.GridLayout();
+      host.addChild(screen.page);
+      host._setupUI({});
+      host.callLoaded();
+      const controller = screen.siteView.controller;
+      const callsAfterCreation = nativeLog.calls.length;
+
+      for (let i = 0; i < 3; i++) screen.rebuild();
+
+      expect(nativeLog.calls.length).toBe(callsAfterCreation);
+      expect(screen.siteView.controller).toBe(controller);
+    });
+
+    it('delivers the controller once per native view, to the description current at that moment', async () => {
+      const { core, SiteView } = await freshProcess();
+      const { SITE_VIEW_CREATION_VALUES } = await import('../app/home-page');
+      const delivered: string[] = [];
+      const describe = (tag: string) => ({
+        startAddress: 'https://example.com/',
+        onSiteViewCreated: () => delivered.push(tag),
+        ...SITE_VIEW_CREATION_VALUES,
+      });
+      const view = new SiteView(describe('first'));
+      const host = new core.GridLayout();
+      host.addChild(view);
+
+      host._setupUI({});
+      view.description = describe('second');
+      host._tearDownUI();
+      host._setupUI({});
+
+      expect(delivered).toEqual(['first', 'second']);
+      expect(nativeLog.names().filter((n) => n.endsWith('.new'))).toEqual([
+        'WebView#1.new',
+        'WebView#2.new',
+      ]);
+    });
+  });
+});

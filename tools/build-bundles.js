@@ -1,0 +1,84 @@
+// Builds the production bundle for each platform and checks that each holds only its own
+// platform's files. Usage: node tools/build-bundles.js [android|ios ...] [--out DIR]
+'use strict';
+const path = require('path');
+const os = require('os');
+const fs = require('fs');
+
+const OTHER_PLATFORM_FILE = {
+  android: /\.(ios|visionos)\.[cm]?[jt]s$/,
+  ios: /\.android\.[cm]?[jt]s$/,
+};
+
+/** Names every module in the stats, concatenated ones included. */
+function moduleNames(stats) {
+  const names = [];
+  const visit = (modules) => {
+    for (const m of modules ?? []) {
+      if (m.name) names.push(m.name);
+      visit(m.modules);
+    }
+  };
+  visit(
+    stats.toJson({ all: false, modules: true, nestedModules: true, orphanModules: true }).modules,
+  );
+  return names;
+}
+
+function build(platform, buildPath) {
+  // Each build gets a fresh module registry: @nativescript/webpack keeps its env in module state.
+  for (const key of Object.keys(require.cache)) {
+    if (
+      key.includes(`${path.sep}@nativescript${path.sep}webpack${path.sep}`) ||
+      key.endsWith('webpack.config.js')
+    ) {
+      delete require.cache[key];
+    }
+  }
+  const webpack = require('webpack');
+  const configure = require(path.resolve(__dirname, '..', 'webpack.config.js'));
+  const config = configure({ [platform]: true, production: true, buildPath });
+  return new Promise((resolve, reject) => {
+    webpack(config).run((error, stats) => {
+      if (error) return reject(error);
+      if (stats.hasErrors()) return reject(new Error(stats.toString({ all: false, errors: true })));
+      resolve(stats);
+    });
+  });
+}
+
+/** Builds one platform's bundle; returns its module names and those of the other platform. */
+async function buildPlatform(platform, buildPath) {
+  const stats = await build(platform, buildPath);
+  const names = moduleNames(stats);
+  return { names, strays: names.filter((name) => OTHER_PLATFORM_FILE[platform].test(name)) };
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const outAt = args.indexOf('--out');
+  const out =
+    outAt >= 0 ? args.splice(outAt, 2)[1] : fs.mkdtempSync(path.join(os.tmpdir(), 'bundles-'));
+  const platforms = args.length > 0 ? args : ['android', 'ios'];
+  let failed = false;
+  for (const platform of platforms) {
+    const { names, strays } = await buildPlatform(platform, path.resolve(out));
+    if (strays.length > 0) {
+      failed = true;
+      console.error(
+        `The ${platform} bundle holds another platform's files:\n  ${strays.join('\n  ')}`,
+      );
+    } else {
+      console.log(`${platform}: ${names.length} modules, none of another platform's (${out})`);
+    }
+  }
+  if (failed) process.exitCode = 1;
+}
+
+module.exports = { buildPlatform, OTHER_PLATFORM_FILE };
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error.message ?? error);
+    process.exitCode = 1;
+  });
+}
