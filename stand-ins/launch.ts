@@ -9,6 +9,13 @@ export interface LaunchedApp {
   readonly activity: AppCompatActivity | undefined;
   /** The system back action, delivered through the activity's back dispatcher. */
   pressBack(): void;
+  /** With `deferNativeViews`: creates the native views, as the first frame does. */
+  showFirstFrame(): void;
+}
+
+export interface LaunchOptions {
+  /** Build the screen but leave its native views uncreated until `showFirstFrame()`. */
+  readonly deferNativeViews?: boolean;
 }
 
 /** Mirrors core's OnBackPressedCallback: the back event first, then the frame, then the system. */
@@ -36,7 +43,7 @@ function registerCoreBackCallback(activity: AppCompatActivity, root: () => View)
   activity.getOnBackPressedDispatcher().addCallback(callback);
 }
 
-export async function launchApp(): Promise<LaunchedApp> {
+export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
   await import('../app/app');
   const entry = Application.runs.at(-1);
   if (!entry) throw new Error('The app did not call Application.run');
@@ -48,11 +55,17 @@ export async function launchApp(): Promise<LaunchedApp> {
   }
   const root = entry.create();
   if (activity) registerCoreBackCallback(activity, () => root);
-  root._setupUI(activity);
-  root.callLoaded();
+  const showFirstFrame = (): void => root._setupUI(activity);
+  if (options.deferNativeViews) {
+    root.callLoaded();
+  } else {
+    showFirstFrame();
+    root.callLoaded();
+  }
   return {
     root,
     activity,
+    showFirstFrame,
     pressBack() {
       if (!activity) throw new Error('iOS has no system back action');
       activity.getOnBackPressedDispatcher().onBackPressed();

@@ -1,7 +1,7 @@
 import { Device, platformNames } from '@nativescript/core';
 import { AndroidWebViewBackend } from './android-web-view.android';
 import { chooseBackend, SiteViewBase } from './site-view-common';
-import type { CreationParams, PlatformSiteView } from './site-view-common';
+import type { SiteViewBackend } from './site-view-common';
 
 export * from './site-view-common';
 
@@ -23,12 +23,11 @@ export class SiteView extends SiteViewBase {
     return new AndroidWebViewBackend({ compositionFlag: false });
   }
 
-  protected createPlatformView(params: CreationParams): PlatformSiteView {
-    const backend = chooseBackend(backendSetting, Device.os, {
+  protected chooseBackend(): SiteViewBackend<android.content.Context> {
+    backendSetting = chooseBackend(backendSetting, Device.os, {
       // The component's own default on Android: the surface path.
       [platformNames.android]: () => new AndroidWebViewBackend({ compositionFlag: true }),
     });
-    backendSetting = backend;
-    return backend.create(this._context as android.content.Context, params);
+    return backendSetting;
   }
 }

@@ -1,7 +1,7 @@
 import { Device, platformNames } from '@nativescript/core';
 import { WKWebViewBackend } from './wk-web-view.ios';
 import { chooseBackend, SiteViewBase, UnsupportedOperationError } from './site-view-common';
-import type { CreationParams, PlatformSiteView } from './site-view-common';
+import type { SiteViewBackend } from './site-view-common';
 
 export * from './site-view-common';
 
@@ -23,11 +23,10 @@ export class SiteView extends SiteViewBase {
     throw new UnsupportedOperationError('The texture path is an Android rendering path');
   }
 
-  protected createPlatformView(params: CreationParams): PlatformSiteView {
-    const backend = chooseBackend(backendSetting, Device.os, {
+  protected chooseBackend(): SiteViewBackend<unknown> {
+    backendSetting = chooseBackend(backendSetting, Device.os, {
       [platformNames.ios]: () => new WKWebViewBackend(),
     });
-    backendSetting = backend;
-    return backend.create(undefined, params);
+    return backendSetting;
   }
 }

@@ -208,25 +208,22 @@ export abstract class SiteViewBase extends View {
   set description(next: SiteViewDescription) {
     this.current = next;
     if (this.platformView === undefined || this.applied === undefined) {
-      // No platform web view: choosing the back-end fails again on this build, or it is not yet in the tree.
-      if (this.nativeViewProtected === undefined && this.isLoaded) this.tryCreatePlatformView();
+      // In the tree without a web view: this build chooses the back-end again, and fails again.
+      if (this._context !== undefined) this.report(() => this.chooseBackend());
       return;
     }
-    const next_ = deriveSettings(next);
-    const changes = changedSettings(this.applied, next_);
-    this.applied = next_;
+    const settings = deriveSettings(next);
+    const changes = changedSettings(this.applied, settings);
+    this.applied = settings;
     if (!isEmptyRecord(changes)) this.platformView.updateSettings(changes);
   }
 
-  /** Chooses the back-end and creates the platform web view for the current description. */
-  protected abstract createPlatformView(params: CreationParams): PlatformSiteView;
+  /** The back-end from the process-wide setting, or the platform's default stored there. */
+  protected abstract chooseBackend(): SiteViewBackend<unknown>;
 
-  private tryCreatePlatformView(): PlatformSiteView | undefined {
+  private report<T>(attempt: () => T): T | undefined {
     try {
-      const params = deriveCreationParams(this.current);
-      this.platformView = this.createPlatformView(params);
-      this.applied = params.settings;
-      return this.platformView;
+      return attempt();
     } catch (error) {
       reportError(error);
       return undefined;
@@ -234,8 +231,11 @@ export abstract class SiteViewBase extends View {
   }
 
   createNativeView(): object {
+    const params = deriveCreationParams(this.current);
+    this.platformView = this.report(() => this.chooseBackend().create(this._context, params));
+    this.applied = this.platformView && params.settings;
     // A null native view shows nothing: the failure has gone to error reporting.
-    return this.tryCreatePlatformView()?.nativeView ?? (null as unknown as object);
+    return this.platformView?.nativeView ?? (null as unknown as object);
   }
 
   initNativeView(): void {
