@@ -6,8 +6,15 @@ export interface NativeCall {
   readonly args: readonly unknown[];
 }
 
-const calls: NativeCall[] = [];
-const counters = new Map<string, number>();
+interface SharedLog {
+  calls: NativeCall[];
+  counters: Map<string, number>;
+}
+
+// One record per process, even when a test resets its modules to start the app afresh.
+const holder = globalThis as { __nativeLog?: SharedLog };
+holder.__nativeLog ??= { calls: [], counters: new Map() };
+const { calls, counters } = holder.__nativeLog;
 
 /** The ordered record of every native call, shared by all stand-ins. */
 export const nativeLog = {
