@@ -1,33 +1,204 @@
+import { reportError } from '../error-reporting';
+import { UnsupportedOperationError } from './site-view-common';
 import type {
+  AutoMediaPlaybackPolicy,
   CreationParams,
   PlatformSiteView,
+  SettingsRecord,
   SiteViewBackend,
+  SiteViewCallbacks,
   SiteViewController,
 } from './site-view-common';
+import { ProgressObserver, SiteNavigationDelegate, SiteUIDelegate } from './wk-delegates.ios';
+import type { NavigationDecider, NewWindowOpener, ProgressListener } from './wk-delegates.ios';
 
-/** Creates and configures the WKWebView for a site view. */
-export class WKWebViewBackend implements SiteViewBackend<undefined> {
-  create(_context: undefined, params: CreationParams): PlatformSiteView {
-    const configuration = WKWebViewConfiguration.new();
-    const webView = WKWebView.alloc().initWithFrameConfiguration(CGRectZero, configuration);
-    webView.loadRequest(NSURLRequest.requestWithURL(NSURL.URLWithString(params.startAddress)));
-    return new IosSiteView(webView);
+/** Issues one WebKit request; a failure goes to error reporting and the caller goes on. */
+function issue(request: () => void): boolean {
+  try {
+    request();
+    return true;
+  } catch (error) {
+    reportError(error);
+    return false;
   }
 }
 
-class IosSiteView implements PlatformSiteView {
-  readonly controller: SiteViewController;
+const MEDIA_TYPES_REQUIRING_USER_ACTION: Readonly<
+  Record<AutoMediaPlaybackPolicy, WKAudiovisualMediaTypes>
+> = {
+  requireUserActionForAllMediaTypes: WKAudiovisualMediaTypes.All,
+  alwaysAllow: WKAudiovisualMediaTypes.None,
+};
 
-  constructor(readonly nativeView: WKWebView) {
+/** The iOS site view has no script channels; asking for one is a programmer error. */
+function installScriptChannels(names: readonly string[]): void {
+  if (names.length > 0)
+    throw new UnsupportedOperationError(`No script channels on iOS: ${names.join(', ')}`);
+}
+
+/** Creates and configures the WKWebView for a site view. */
+export class WKWebViewBackend implements SiteViewBackend<unknown> {
+  /**
+   * Runs the creation sequence. WebKit calls are synchronous here, so each waits for itself: a
+   * failure at the script channels or the load ends the sequence; any other is reported and passed.
+   * Without a configuration or a web view there is nothing to show: that failure is thrown, for
+   * the component to report once.
+   */
+  create(_context: unknown, params: CreationParams): PlatformSiteView {
+    const configuration = WKWebViewConfiguration.new();
+    const inline = params.settings.allowsInlineMediaPlayback;
+    if (inline !== undefined)
+      issue(() => {
+        configuration.allowsInlineMediaPlayback = inline;
+      });
+    issue(() => {
+      configuration.mediaTypesRequiringUserActionForPlayback =
+        MEDIA_TYPES_REQUIRING_USER_ACTION[params.autoMediaPlaybackPolicy];
+    });
+    const webView = WKWebView.alloc().initWithFrameConfiguration(CGRectZero, configuration);
+    const siteView = new WKSiteView(webView, params.callbacks);
+    issue(() => siteView.installUIDelegate());
+    if (!issue(() => installScriptChannels(params.javascriptChannelNames))) return siteView;
+    issue(() => siteView.installNavigationDelegate());
+    siteView.updateSettings(params.settings);
+    issue(() => siteView.load(params.startAddress));
+    return siteView;
+  }
+}
+
+class WKSiteView implements PlatformSiteView, NavigationDecider, NewWindowOpener, ProgressListener {
+  readonly controller: SiteViewController;
+  private webView: WKWebView | undefined;
+  // WebKit holds its delegates weakly: these fields keep them alive as long as the web view.
+  private uiDelegate: SiteUIDelegate | undefined;
+  private navigationDelegate: SiteNavigationDelegate | undefined;
+  private progressObserver: ProgressObserver | undefined;
+  private ownConfiguration: WKWebViewConfiguration | undefined;
+  private ownPreferences: WKPreferences | undefined;
+  private navigationDecisionFlag = false;
+
+  constructor(
+    webView: WKWebView,
+    private readonly callbacks: SiteViewCallbacks,
+  ) {
+    this.webView = webView;
     this.controller = {
-      canGoBack: async () => nativeView.canGoBack,
+      canGoBack: async () => {
+        const answer: unknown = this.live().canGoBack;
+        if (typeof answer !== 'boolean')
+          throw new TypeError(`WKWebView canGoBack gave ${String(answer)}, not a boolean`);
+        return answer;
+      },
       goBack: async () => {
-        nativeView.goBack();
+        this.live().goBack();
       },
     };
   }
 
-  updateSettings(): void {}
+  get nativeView(): object {
+    return this.live();
+  }
 
-  release(): void {}
+  private live(): WKWebView {
+    if (this.webView === undefined) throw new Error("The site view's WKWebView has been released");
+    return this.webView;
+  }
+
+  installUIDelegate(): void {
+    this.uiDelegate ??= SiteUIDelegate.forSiteView(this);
+    this.live().UIDelegate = this.uiDelegate;
+  }
+
+  installNavigationDelegate(): void {
+    this.navigationDelegate ??= SiteNavigationDelegate.forSiteView(this);
+    this.live().navigationDelegate = this.navigationDelegate;
+  }
+
+  /** A URL request for the address alone: no method, body or header fields of the app's own. */
+  load(address: string): void {
+    this.live().loadRequest(NSURLRequest.requestWithURL(NSURL.URLWithString(address)));
+  }
+
+  /** Applies the settings present in the record, in order; a failing call does not stop the rest. */
+  updateSettings(settings: SettingsRecord): void {
+    const hasNavigationDelegate = settings.hasNavigationDelegate;
+    if (hasNavigationDelegate !== undefined) this.navigationDecisionFlag = hasNavigationDelegate;
+    const userAgent = settings.userAgent;
+    // No value leaves WebKit's own user agent in force.
+    if (userAgent !== undefined)
+      issue(() => {
+        this.live().customUserAgent = userAgent.value ?? null;
+      });
+    const tracking = settings.hasProgressTracking;
+    if (tracking !== undefined) issue(() => this.trackProgress(tracking));
+    const mode = settings.javascriptMode;
+    // The web view's own configuration: the one given at creation was copied, not kept.
+    if (mode !== undefined)
+      issue(() => {
+        this.preferences().javaScriptEnabled = mode === 'unrestricted';
+      });
+    // Zoom keeps WebKit's own behaviour: no call.
+    const swipe = settings.gestureNavigationEnabled;
+    if (swipe !== undefined)
+      issue(() => {
+        this.live().allowsBackForwardNavigationGestures = swipe;
+      });
+  }
+
+  private preferences(): WKPreferences {
+    this.ownConfiguration ??= this.live().configuration;
+    this.ownPreferences ??= this.ownConfiguration.preferences;
+    return this.ownPreferences;
+  }
+
+  private trackProgress(on: boolean): void {
+    const webView = this.live();
+    if (on && this.progressObserver === undefined) {
+      const observer = ProgressObserver.forSiteView(this);
+      webView.addObserverForKeyPathOptionsContext(
+        observer,
+        'estimatedProgress',
+        NSKeyValueObservingOptions.New,
+        null,
+      );
+      this.progressObserver = observer;
+    } else if (!on && this.progressObserver !== undefined) {
+      webView.removeObserverForKeyPath(this.progressObserver, 'estimatedProgress');
+      this.progressObserver = undefined;
+    }
+  }
+
+  progressChanged(): void {
+    this.callbacks.onProgress?.(Math.round(this.live().estimatedProgress * 100));
+  }
+
+  /** Allows every navigation unless a navigation decision callback is present to be asked. */
+  decideNavigation(action: WKNavigationAction): WKNavigationActionPolicy {
+    const ask = this.navigationDecisionFlag ? this.callbacks.navigationDelegate : undefined;
+    if (ask === undefined) return WKNavigationActionPolicy.Allow;
+    const decision = ask({
+      url: action.request.URL?.absoluteString ?? '',
+      isForMainFrame: action.targetFrame?.mainFrame ?? false,
+    });
+    return decision === 'navigate'
+      ? WKNavigationActionPolicy.Allow
+      : WKNavigationActionPolicy.Cancel;
+  }
+
+  openInSiteView(request: NSURLRequest): void {
+    this.live().loadRequest(request);
+  }
+
+  release(): void {
+    const webView = this.webView;
+    const observer = this.progressObserver;
+    if (webView !== undefined && observer !== undefined)
+      issue(() => webView.removeObserverForKeyPath(observer, 'estimatedProgress'));
+    this.webView = undefined;
+    this.uiDelegate = undefined;
+    this.navigationDelegate = undefined;
+    this.progressObserver = undefined;
+    this.ownConfiguration = undefined;
+    this.ownPreferences = undefined;
+  }
 }

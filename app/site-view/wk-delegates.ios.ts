@@ -1,0 +1,124 @@
+import { reportError } from '../error-reporting';
+
+/** What the navigation delegate asks of its site view. */
+export interface NavigationDecider {
+  decideNavigation(action: WKNavigationAction): WKNavigationActionPolicy;
+}
+
+/** What the UI delegate asks of its site view: to load a new window's request in place. */
+export interface NewWindowOpener {
+  openInSiteView(request: NSURLRequest): void;
+}
+
+/** What the progress observer tells its site view. */
+export interface ProgressListener {
+  progressChanged(): void;
+}
+
+/** Runs a callback's work so that a failure goes to error reporting instead of into WebKit. */
+function guarded(work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    reportError(error);
+  }
+}
+
+/**
+ * The navigation delegate of one site view: its site view answers every navigation decision, once;
+ * page events are ignored, load failures dropped, and the end of the content process reloads nothing.
+ * It refers to its site view weakly: the site view keeps it.
+ */
+@NativeClass()
+export class SiteNavigationDelegate extends NSObject implements WKNavigationDelegate {
+  static ObjCProtocols = [WKNavigationDelegate];
+  private decider: WeakRef<NavigationDecider> | undefined;
+
+  static forSiteView(decider: NavigationDecider): SiteNavigationDelegate {
+    const delegate = SiteNavigationDelegate.new() as SiteNavigationDelegate;
+    delegate.decider = new WeakRef(decider);
+    return delegate;
+  }
+
+  webViewDecidePolicyForNavigationActionDecisionHandler(
+    _webView: WKWebView,
+    action: WKNavigationAction,
+    decisionHandler: (policy: WKNavigationActionPolicy) => void,
+  ): void {
+    // A failing decision still answers, and with the site view's default: WebKit waits for one answer.
+    let policy = WKNavigationActionPolicy.Allow;
+    guarded(() => {
+      policy = this.decider?.deref()?.decideNavigation(action) ?? WKNavigationActionPolicy.Allow;
+    });
+    guarded(() => decisionHandler(policy));
+  }
+
+  webViewDidStartProvisionalNavigation(_webView: WKWebView, _navigation: WKNavigation): void {}
+
+  webViewDidFinishNavigation(_webView: WKWebView, _navigation: WKNavigation): void {}
+
+  webViewDidFailNavigationWithError(
+    _webView: WKWebView,
+    _navigation: WKNavigation,
+    _error: NSError,
+  ): void {}
+
+  webViewDidFailProvisionalNavigationWithError(
+    _webView: WKWebView,
+    _navigation: WKNavigation,
+    _error: NSError,
+  ): void {}
+
+  webViewWebContentProcessDidTerminate(_webView: WKWebView): void {}
+}
+
+/**
+ * The UI delegate of one site view: a new-window request whose target frame is not the main frame
+ * (or that has no target frame) loads in the site view itself; it never returns a second web view.
+ */
+@NativeClass()
+export class SiteUIDelegate extends NSObject implements WKUIDelegate {
+  static ObjCProtocols = [WKUIDelegate];
+  private opener: WeakRef<NewWindowOpener> | undefined;
+
+  static forSiteView(opener: NewWindowOpener): SiteUIDelegate {
+    const delegate = SiteUIDelegate.new() as SiteUIDelegate;
+    delegate.opener = new WeakRef(opener);
+    return delegate;
+  }
+
+  webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures(
+    _webView: WKWebView,
+    _configuration: WKWebViewConfiguration,
+    action: WKNavigationAction,
+    _windowFeatures: WKWindowFeatures,
+  ): WKWebView | null {
+    guarded(() => {
+      // No target frame is how WebKit reports target="_blank" and window.open: a new window.
+      if (action.targetFrame?.mainFrame !== true)
+        this.opener?.deref()?.openInSiteView(action.request);
+    });
+    return null;
+  }
+}
+
+/** Observes one web view's `estimatedProgress` for its site view. */
+@NativeClass()
+export class ProgressObserver extends NSObject {
+  private listener: WeakRef<ProgressListener> | undefined;
+
+  static forSiteView(listener: ProgressListener): ProgressObserver {
+    const observer = ProgressObserver.new() as ProgressObserver;
+    observer.listener = new WeakRef(listener);
+    return observer;
+  }
+
+  observeValueForKeyPathOfObjectChangeContext(
+    _keyPath: string | null,
+    _object: unknown,
+    _change: NSDictionary<string, unknown> | null,
+    _context: interop.Pointer | null,
+  ): void {
+    guarded(() => this.listener?.deref()?.progressChanged());
+  }
+}
