@@ -8,6 +8,9 @@ export default {
   id: site.appId,
   appPath: 'app',
   appResourcesPath: 'App_Resources',
+  // An uncaught error is logged and the app keeps running; no error screen in any build.
+  uncaughtErrorPolicy: 'report',
+  showErrorDisplay: false,
   android: {
     v8Flags: '--expose_gc',
     markingMode: 'none',

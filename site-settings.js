@@ -74,10 +74,101 @@ function checkAppId(value) {
   }
 }
 
+/** @param {unknown} value */
+function checkVersion(value) {
+  // iOS takes at most three period-separated integers for CFBundleShortVersionString.
+  if (typeof value !== 'string' || !/^(0|[1-9][0-9]*)(\.(0|[1-9][0-9]*)){0,2}$/.test(value)) {
+    throw new SiteSettingsError(
+      'version',
+      value,
+      'it must be one to three numbers separated by dots, such as "1.0.0"',
+    );
+  }
+}
+
+// Google Play's ceiling for versionCode.
+const MAX_BUILD_NUMBER = 2100000000;
+
+/** @param {unknown} value */
+function checkBuildNumber(value) {
+  if (
+    typeof value !== 'number' ||
+    !Number.isInteger(value) ||
+    value < 1 ||
+    value > MAX_BUILD_NUMBER
+  ) {
+    throw new SiteSettingsError(
+      'buildNumber',
+      value,
+      `it must be a whole number from 1 to ${MAX_BUILD_NUMBER}, raised for every store upload`,
+    );
+  }
+}
+
+const COLOR_NAMES = /** @type {const} */ ([
+  'primary',
+  'primaryDark',
+  'accent',
+  'background',
+  'iconBackground',
+]);
+
+/** @param {unknown} value */
+function checkColors(value) {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new SiteSettingsError(
+      'colors',
+      value,
+      `it must be an object with ${COLOR_NAMES.join(', ')}`,
+    );
+  }
+  const colors = /** @type {Record<string, unknown>} */ (value);
+  for (const name of COLOR_NAMES) {
+    // Opaque only: Android refuses a recent-tasks colour with transparency.
+    if (
+      typeof colors[name] !== 'string' ||
+      !/^#[0-9A-Fa-f]{6}$/.test(/** @type {string} */ (colors[name]))
+    ) {
+      throw new SiteSettingsError(
+        `colors.${name}`,
+        colors[name],
+        'it must be an opaque colour written "#RRGGBB", such as "#2196F3"',
+      );
+    }
+  }
+  for (const name of Object.keys(colors)) {
+    if (!(/** @type {readonly string[]} */ (COLOR_NAMES).includes(name))) {
+      throw new SiteSettingsError(
+        `colors.${name}`,
+        colors[name],
+        'it is not a colour the app uses',
+      );
+    }
+  }
+}
+
+/** @param {unknown} value */
+function checkIcon(value) {
+  const fail = (/** @type {string} */ problem) => new SiteSettingsError('icon', value, problem);
+  if (typeof value !== 'string' || !value.toLowerCase().endsWith('.png')) {
+    throw fail('it must be the path of a PNG image, such as "assets/icon.png"');
+  }
+  if (path.isAbsolute(value) || value.split(/[\\/]/).includes('..')) {
+    throw fail('it must be a path inside the project, relative to site-settings.json');
+  }
+}
+
+/**
+ * @typedef {{ primary: string, primaryDark: string, accent: string, background: string,
+ *   iconBackground: string }} SiteColors
+ * @typedef {{ startAddress: string, title: string, appId: string, version: string,
+ *   buildNumber: number, colors: SiteColors, icon: string }} SiteSettings
+ */
+
 /**
  * Checks raw settings and returns them typed; throws SiteSettingsError naming the first bad one.
  * @param {unknown} raw
- * @returns {{ startAddress: string, title: string, appId: string }}
+ * @returns {SiteSettings}
  */
 function validateSiteSettings(raw) {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -87,10 +178,25 @@ function validateSiteSettings(raw) {
   checkStartAddress(settings.startAddress);
   checkTitle(settings.title);
   checkAppId(settings.appId);
+  checkVersion(settings.version);
+  checkBuildNumber(settings.buildNumber);
+  checkColors(settings.colors);
+  checkIcon(settings.icon);
+  const colors = /** @type {SiteColors} */ (settings.colors);
   return {
     startAddress: /** @type {string} */ (settings.startAddress),
     title: /** @type {string} */ (settings.title),
     appId: /** @type {string} */ (settings.appId),
+    version: /** @type {string} */ (settings.version),
+    buildNumber: /** @type {number} */ (settings.buildNumber),
+    colors: {
+      primary: colors.primary,
+      primaryDark: colors.primaryDark,
+      accent: colors.accent,
+      background: colors.background,
+      iconBackground: colors.iconBackground,
+    },
+    icon: /** @type {string} */ (settings.icon),
   };
 }
 

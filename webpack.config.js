@@ -9,6 +9,7 @@ module.exports = (env) => {
   webpack.init(env);
   // A bad site setting fails the build with its message instead of shipping a broken app.
   loadSiteSettings();
+  require('./tools/native-resources.js').syncNativeResources();
 
   webpack.chainWebpack((config) => {
     // @nativescript/webpack 5.0.38 builds this pattern from a template literal that drops its

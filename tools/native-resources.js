@@ -1,0 +1,378 @@
+// @ts-check
+// Keeps the native resources in line with site-settings.json, so that they cannot drift apart.
+// Usage: node tools/native-resources.js [check|sync|images]
+//   check   lists every native value that differs from the settings (exit code 1 if any)
+//   sync    writes the settings' values into the native files (webpack.config.js runs this)
+//   images  regenerates icons and splash screens from the settings' icon, then syncs
+'use strict';
+const crypto = require('crypto');
+const fs = require('fs');
+const path = require('path');
+const { spawnSync } = require('child_process');
+const { loadSiteSettings, SiteSettingsError } = require('../site-settings.js');
+
+const ROOT = path.join(__dirname, '..');
+const RES = 'App_Resources/Android/src/main/res';
+const INFO_PLIST = 'App_Resources/iOS/Info.plist';
+const APP_GRADLE = 'App_Resources/Android/app.gradle';
+/** Records what the committed icons and splash screens were generated from. */
+const IMAGES_SOURCE = 'App_Resources/images-source.json';
+const STORE_ICON = 'App_Resources/iOS/Assets.xcassets/AppIcon.appiconset/icon-1024.png';
+const MIN_ICON_SIZE = 1024;
+
+/** @typedef {import('../site-settings.js').SiteSettings} SiteSettings */
+
+/**
+ * One native value that comes from one setting: where it sits (`pattern`'s second group) and
+ * how the setting's value is written there.
+ * @typedef {{ file: string, label: string, setting: string, value: (s: SiteSettings) => string,
+ *   pattern: RegExp, encode: (value: string) => string }} Binding
+ */
+
+/** @param {string} text */
+function xmlText(text) {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** aapt2 reads quotes, apostrophes, backslashes and a leading @ or ? as markup. */
+function androidString(/** @type {string} */ text) {
+  return xmlText(text)
+    .replace(/\\/g, '\\\\')
+    .replace(/'/g, "\\'")
+    .replace(/"/g, '\\"')
+    .replace(/\n/g, '\\n')
+    .replace(/^([@?])/, '\\$1');
+}
+
+const verbatim = (/** @type {string} */ text) => text;
+
+/** @param {string} tag @param {string} name */
+const resource = (tag, name) => new RegExp(`(<${tag} name="${name}">)([^<]*)(</${tag}>)`);
+/** @param {string} key */
+const plistString = (key) => new RegExp(`(<key>${key}</key>\\s*<string>)([^<]*)(</string>)`);
+
+/** @type {Binding[]} */
+const BINDINGS = [
+  ...['app_name', 'title_activity'].map((name) => ({
+    file: `${RES}/values/strings.xml`,
+    label: `string "${name}"`,
+    setting: 'title',
+    value: (/** @type {SiteSettings} */ s) => s.title,
+    pattern: resource('string', name),
+    encode: androidString,
+  })),
+  .../** @type {const} */ ([
+    ['ns_primary', 'primary'],
+    ['ns_primaryDark', 'primaryDark'],
+    ['ns_accent', 'accent'],
+    ['ns_background', 'background'],
+  ]).map(([name, key]) => ({
+    file: `${RES}/values/colors.xml`,
+    label: `color "${name}"`,
+    setting: `colors.${key}`,
+    value: (/** @type {SiteSettings} */ s) => s.colors[key].toUpperCase(),
+    pattern: resource('color', name),
+    encode: verbatim,
+  })),
+  {
+    file: `${RES}/values/ic_launcher_background.xml`,
+    label: 'color "ic_launcher_background"',
+    setting: 'colors.iconBackground',
+    value: (s) => s.colors.iconBackground.toUpperCase(),
+    pattern: resource('color', 'ic_launcher_background'),
+    encode: verbatim,
+  },
+  {
+    file: APP_GRADLE,
+    label: 'versionCode',
+    setting: 'buildNumber',
+    value: (s) => String(s.buildNumber),
+    pattern: /^(\s*versionCode )(\S*)()$/m,
+    encode: verbatim,
+  },
+  {
+    file: APP_GRADLE,
+    label: 'versionName',
+    setting: 'version',
+    value: (s) => s.version,
+    pattern: /^(\s*versionName ")([^"]*)(")$/m,
+    encode: verbatim,
+  },
+  {
+    file: INFO_PLIST,
+    label: 'CFBundleDisplayName',
+    setting: 'title',
+    value: (s) => s.title,
+    pattern: plistString('CFBundleDisplayName'),
+    encode: xmlText,
+  },
+  {
+    file: INFO_PLIST,
+    label: 'CFBundleShortVersionString',
+    setting: 'version',
+    value: (s) => s.version,
+    pattern: plistString('CFBundleShortVersionString'),
+    encode: verbatim,
+  },
+  {
+    file: INFO_PLIST,
+    label: 'CFBundleVersion',
+    setting: 'buildNumber',
+    value: (s) => String(s.buildNumber),
+    pattern: plistString('CFBundleVersion'),
+    encode: verbatim,
+  },
+];
+
+/** A native file that no longer holds a value the settings must reach. */
+class NativeResourceError extends Error {
+  /** @param {string} message */
+  constructor(message) {
+    super(message);
+    this.name = 'NativeResourceError';
+  }
+}
+
+/**
+ * @typedef {{ file: string, label: string, setting: string, found: string, wanted: string }} Drift
+ */
+
+/**
+ * Compares every bound native value with the settings; returns the ones that differ.
+ * @param {SiteSettings} settings
+ * @param {string} [root]
+ * @returns {Drift[]}
+ */
+function findTextDrift(settings, root = ROOT) {
+  /** @type {Drift[]} */
+  const drift = [];
+  for (const binding of BINDINGS) {
+    const text = fs.readFileSync(path.join(root, binding.file), 'utf8');
+    const match = binding.pattern.exec(text);
+    if (!match) {
+      throw new NativeResourceError(
+        `${binding.file} has no ${binding.label}, which must hold the setting "${binding.setting}"`,
+      );
+    }
+    const wanted = binding.encode(binding.value(settings));
+    if (match[2] !== wanted) {
+      drift.push({ ...pick(binding), found: match[2], wanted });
+    }
+  }
+  return drift;
+}
+
+/** @param {Binding} binding */
+function pick({ file, label, setting }) {
+  return { file, label, setting };
+}
+
+/**
+ * Writes the settings' values into the native files; returns what it changed.
+ * @param {SiteSettings} settings
+ * @param {string} [root]
+ */
+function syncTextResources(settings, root = ROOT) {
+  const drift = findTextDrift(settings, root);
+  for (const item of drift) {
+    const binding = /** @type {Binding} */ (
+      BINDINGS.find((b) => b.file === item.file && b.label === item.label)
+    );
+    const file = path.join(root, item.file);
+    const text = fs.readFileSync(file, 'utf8');
+    fs.writeFileSync(
+      file,
+      text.replace(binding.pattern, `$1${item.wanted.replace(/\$/g, '$$$$')}$3`),
+    );
+  }
+  return drift;
+}
+
+/**
+ * Reads a PNG's size from its header.
+ * @param {Buffer} bytes
+ * @returns {{ width: number, height: number } | undefined}
+ */
+function pngSize(bytes) {
+  const signature = '89504e470d0a1a0a';
+  if (bytes.length < 24 || bytes.subarray(0, 8).toString('hex') !== signature) return undefined;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/**
+ * Checks the settings' icon file; returns its bytes.
+ * @param {SiteSettings} settings
+ * @param {string} root
+ */
+function readIcon(settings, root) {
+  const file = path.join(root, settings.icon);
+  if (!fs.existsSync(file)) throw new SiteSettingsError('icon', settings.icon, 'no such file');
+  const bytes = fs.readFileSync(file);
+  const size = pngSize(bytes);
+  if (!size) throw new SiteSettingsError('icon', settings.icon, 'the file is not a PNG image');
+  if (size.width !== size.height || size.width < MIN_ICON_SIZE) {
+    throw new SiteSettingsError(
+      'icon',
+      settings.icon,
+      `it must be a square of at least ${MIN_ICON_SIZE} × ${MIN_ICON_SIZE} pixels, ` +
+        `not ${size.width} × ${size.height}`,
+    );
+  }
+  return bytes;
+}
+
+/**
+ * What the icons and splash screens are generated from.
+ * @param {SiteSettings} settings
+ * @param {string} root
+ */
+function imagesSource(settings, root) {
+  return {
+    icon: crypto.createHash('sha256').update(readIcon(settings, root)).digest('hex'),
+    iconBackground: settings.colors.iconBackground.toUpperCase(),
+    splashBackground: settings.colors.background.toUpperCase(),
+  };
+}
+
+/**
+ * Says which inputs of the committed images differ from the settings.
+ * @param {SiteSettings} settings
+ * @param {string} [root]
+ * @returns {string[]}
+ */
+function findImageDrift(settings, root = ROOT) {
+  const wanted = imagesSource(settings, root);
+  const file = path.join(root, IMAGES_SOURCE);
+  /** @type {Record<string, unknown>} */
+  const found = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {};
+  const names = {
+    icon: `the image "icon" (${settings.icon})`,
+    iconBackground: 'the setting "colors.iconBackground"',
+    splashBackground: 'the setting "colors.background"',
+  };
+  return /** @type {(keyof typeof names)[]} */ (Object.keys(names))
+    .filter((key) => found[key] !== wanted[key])
+    .map((key) => `the icons and splash screens were not generated from ${names[key]}`);
+}
+
+/**
+ * Every difference between the settings and the native resources, as messages.
+ * @param {SiteSettings} settings
+ * @param {string} [root]
+ */
+function checkNativeResources(settings, root = ROOT) {
+  return [
+    ...findTextDrift(settings, root).map(
+      (d) =>
+        `${d.file}: ${d.label} is "${d.found}" but the setting "${d.setting}" gives "${d.wanted}"`,
+    ),
+    ...findImageDrift(settings, root),
+  ];
+}
+
+/**
+ * The build's step: writes the settings into the native files and refuses stale images.
+ * @param {{ root?: string, log?: (line: string) => void }} [options]
+ */
+function syncNativeResources({ root = ROOT, log = console.log } = {}) {
+  const settings = loadSiteSettings(path.join(root, 'site-settings.json'));
+  for (const d of syncTextResources(settings, root)) {
+    log(`${d.file}: ${d.label} set to "${d.wanted}" from the setting "${d.setting}"`);
+  }
+  const stale = findImageDrift(settings, root);
+  if (stale.length > 0) {
+    throw new NativeResourceError(`${stale.join('; ')}. Run \`npm run resources\`.`);
+  }
+}
+
+/**
+ * Removes the alpha channel of the store icon, flattening it onto the icon background:
+ * App Store Connect refuses a 1024-pixel icon that has one.
+ * @param {string} file
+ * @param {string} background "#RRGGBB"
+ */
+function flattenStoreIcon(file, background) {
+  const { PNG } = require('pngjs');
+  const image = PNG.sync.read(fs.readFileSync(file));
+  const under = [1, 3, 5].map((i) => parseInt(background.slice(i, i + 2), 16));
+  for (let i = 0; i < image.data.length; i += 4) {
+    const alpha = image.data[i + 3] / 255;
+    for (let c = 0; c < 3; c++) {
+      image.data[i + c] = Math.round(image.data[i + c] * alpha + under[c] * (1 - alpha));
+    }
+    image.data[i + 3] = 255;
+  }
+  fs.writeFileSync(file, PNG.sync.write(image, { colorType: 2, inputHasAlpha: true }));
+}
+
+/**
+ * Regenerates icons and splash screens with the NativeScript CLI from the settings' icon.
+ * @param {{ root?: string, run?: (args: string[]) => void }} [options]
+ */
+function generateImages({ root = ROOT, run = runCli(root) } = {}) {
+  const settings = loadSiteSettings(path.join(root, 'site-settings.json'));
+  const source = imagesSource(settings, root);
+  run(['resources', 'generate', 'icons', settings.icon, '--background', source.iconBackground]);
+  run([
+    'resources',
+    'generate',
+    'splashes',
+    settings.icon,
+    '--background',
+    source.splashBackground,
+  ]);
+  flattenStoreIcon(path.join(root, STORE_ICON), source.iconBackground);
+  fs.writeFileSync(path.join(root, IMAGES_SOURCE), `${JSON.stringify(source, null, 2)}\n`);
+}
+
+/** @param {string} root */
+function runCli(root) {
+  return (/** @type {string[]} */ args) => {
+    const cli = require.resolve('nativescript/bin/ns');
+    const result = spawnSync(process.execPath, [cli, ...args], { cwd: root, stdio: 'inherit' });
+    if (result.status !== 0) {
+      throw new NativeResourceError(`\`ns ${args.join(' ')}\` failed (exit code ${result.status})`);
+    }
+  };
+}
+
+function main() {
+  const command = process.argv[2] ?? 'check';
+  if (command === 'images') {
+    generateImages();
+    syncNativeResources();
+  } else if (command === 'sync') {
+    syncNativeResources();
+  } else if (command === 'check') {
+    const problems = checkNativeResources(loadSiteSettings());
+    for (const problem of problems) console.error(problem);
+    if (problems.length > 0) {
+      console.error('Run `npm run resources` to bring the native files in line with the settings.');
+      process.exitCode = 1;
+    }
+  } else {
+    throw new Error(`Unknown command "${command}": use check, sync or images`);
+  }
+}
+
+module.exports = {
+  BINDINGS,
+  NativeResourceError,
+  androidString,
+  checkNativeResources,
+  findTextDrift,
+  findImageDrift,
+  syncTextResources,
+  syncNativeResources,
+  generateImages,
+  pngSize,
+  imagesSource,
+};
+if (require.main === module) {
+  try {
+    main();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  }
+}
