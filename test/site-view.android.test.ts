@@ -138,7 +138,7 @@ describe('site view on Android', () => {
       host._setupUI({});
 
       expect(delivered).toEqual(['first', 'second']);
-      expect(nativeLog.names().filter((n) => n.endsWith('.new'))).toEqual([
+      expect(nativeLog.names().filter((n) => /^WebView#\d+\.new$/.test(n))).toEqual([
         'WebView#1.new',
         'WebView#2.new',
       ]);

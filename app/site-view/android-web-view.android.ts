@@ -1,6 +1,15 @@
+import { reportError } from '../error-reporting';
+import {
+  makeDownloadListener,
+  SiteWebChromeClient,
+  SiteWebViewClient,
+} from './android-clients.android';
+import type { ClientOwner } from './android-clients.android';
+import { LongPressLayer, NoLongPressAccessibility } from './long-press-layer.android';
 import type {
   CreationParams,
   PlatformSiteView,
+  SettingsRecord,
   SiteViewBackend,
   SiteViewController,
 } from './site-view-common';
@@ -8,6 +17,18 @@ import type {
 export interface AndroidBackendOptions {
   /** On: the surface path. Off: the texture path, drawn through a hardware layer into a texture. */
   readonly compositionFlag: boolean;
+}
+
+/** Process-wide: `WebStorage` is obtained for the first site view only. */
+let webStorageObtained = false;
+
+/** Issues one Android operation; a failure goes to error reporting and the caller carries on. */
+function issue(step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    reportError(error);
+  }
 }
 
 /** Creates and configures the system WebView for a site view. */
@@ -19,43 +40,196 @@ export class AndroidWebViewBackend implements SiteViewBackend<android.content.Co
   }
 
   create(context: android.content.Context, params: CreationParams): PlatformSiteView {
-    const webView = new android.webkit.WebView(context);
-    // The typings mark the paint non-null; Android takes null for "no paint".
-    if (this.isTexturePath)
-      webView.setLayerType(
-        android.view.View.LAYER_TYPE_HARDWARE,
-        null as unknown as android.graphics.Paint,
-      );
-    webView.loadUrl(params.startAddress, new java.util.HashMap<string, string>());
-    return new AndroidSiteView(webView);
+    return new AndroidSiteView(context, params, this.isTexturePath);
   }
 }
 
+/**
+ * One site view's WebView, its settings and clients. Every creation step is issued in order
+ * whatever happened to the one before; a step that needs an object whose creation failed is not
+ * issued, since there is nothing to call it on.
+ */
 class AndroidSiteView implements PlatformSiteView {
   readonly controller: SiteViewController;
+  readonly nativeView: android.view.View;
   private webView: android.webkit.WebView | undefined;
+  private settings: android.webkit.WebSettings | undefined;
+  private webViewClient: SiteWebViewClient | undefined;
+  private chromeClient: SiteWebChromeClient | undefined;
+  private progressTracking = false;
+  private readonly popups = new Set<android.webkit.WebView>();
+  private readonly owner: ClientOwner;
+  private released = false;
 
-  constructor(webView: android.webkit.WebView) {
-    this.webView = webView;
+  constructor(context: android.content.Context, params: CreationParams, texturePath: boolean) {
+    this.owner = {
+      callbacks: params.callbacks,
+      context,
+      loadInSiteView: (url) => this.webView?.loadUrl(url),
+      track: (popup) => this.popups.add(popup),
+      untrack: (popup) => this.popups.delete(popup),
+    };
     this.controller = {
-      canGoBack: async () => this.live().canGoBack(),
+      canGoBack: async () => {
+        const answer: unknown = this.live().canGoBack();
+        if (typeof answer !== 'boolean') {
+          throw new TypeError(`WebView.canGoBack answered ${String(answer)}, not a boolean`);
+        }
+        return answer;
+      },
       goBack: async () => this.live().goBack(),
     };
+
+    this.create(context, params, texturePath);
+    this.nativeView = this.embed(context, params, texturePath);
   }
 
-  get nativeView(): object {
-    return this.live();
+  private create(context: android.content.Context, params: CreationParams, texture: boolean) {
+    if (!webStorageObtained) {
+      issue(() => {
+        android.webkit.WebStorage.getInstance();
+        webStorageObtained = true;
+      });
+    }
+    issue(() => {
+      this.webView = new android.webkit.WebView(context);
+    });
+    if (texture) {
+      // The typings mark the paint non-null; Android takes null for "no paint".
+      const noPaint = null as unknown as android.graphics.Paint;
+      this.withWebView((webView) =>
+        webView.setLayerType(android.view.View.LAYER_TYPE_HARDWARE, noPaint),
+      );
+    }
+    this.withWebView((webView) => {
+      this.settings = webView.getSettings();
+    });
+    this.withSettings((s) => s.setDomStorageEnabled(true));
+    this.withSettings((s) => s.setJavaScriptCanOpenWindowsAutomatically(true));
+    this.withSettings((s) => s.setSupportMultipleWindows(true));
+    this.withSettings((s) => s.setLoadWithOverviewMode(true));
+    this.withSettings((s) => s.setUseWideViewPort(true));
+    this.withSettings((s) => s.setDisplayZoomControls(false));
+    this.withSettings((s) => s.setBuiltInZoomControls(true));
+    this.applySettings(params.settings, true);
+    const requiresGesture = params.autoMediaPlaybackPolicy === 'requireUserActionForAllMediaTypes';
+    this.withSettings((s) => s.setMediaPlaybackRequiresUserGesture(requiresGesture));
+    // Script channels and initial cookies: this app gives none, so there is nothing to issue.
+    this.withWebView((webView) => webView.setDownloadListener(makeDownloadListener()));
+    this.withWebView((webView) => {
+      this.chromeClient = new SiteWebChromeClient(
+        this.owner,
+        this.webViewClient,
+        this.progressTracking,
+      );
+      webView.setWebChromeClient(this.chromeClient);
+    });
+    this.withWebView((webView) =>
+      webView.loadUrl(params.startAddress, new java.util.HashMap<string, string>()),
+    );
+  }
+
+  /** The native view: the texture path wraps the WebView in the long-press layer. */
+  private embed(
+    context: android.content.Context,
+    params: CreationParams,
+    texture: boolean,
+  ): android.view.View {
+    const webView = this.webView;
+    // No WebView: an empty view that shows nothing stands in its place.
+    let nativeView: android.view.View = webView ?? new android.widget.FrameLayout(context);
+    if (texture && webView !== undefined) {
+      issue(() => {
+        const layer = new LongPressLayer(context, webView);
+        nativeView = layer;
+        layer.addView(webView);
+      });
+      issue(() => {
+        const accessibility = new NoLongPressAccessibility();
+        nativeView.setAccessibilityDelegate(accessibility);
+        webView.setAccessibilityDelegate(accessibility);
+      });
+    }
+    const { LAYOUT_DIRECTION_LTR, LAYOUT_DIRECTION_RTL } = android.view.View;
+    issue(() =>
+      nativeView.setLayoutDirection(
+        params.textDirection === 'ltr' ? LAYOUT_DIRECTION_LTR : LAYOUT_DIRECTION_RTL,
+      ),
+    );
+    return nativeView;
+  }
+
+  /**
+   * Applies the settings present in the record, in the order user agent, progress callback,
+   * navigation decision callback, script execution, debugging, zoom. Swipe navigation and inline
+   * media playback do not exist on Android.
+   */
+  private applySettings(settings: SettingsRecord, creating: boolean): void {
+    const { userAgent, hasProgressTracking, hasNavigationDelegate } = settings;
+    if (userAgent !== undefined) {
+      // The empty string asks Android for its default user agent.
+      this.withSettings((s) => s.setUserAgentString(userAgent.value ?? ''));
+    }
+    if (hasProgressTracking !== undefined) {
+      this.progressTracking = hasProgressTracking;
+      if (this.chromeClient) this.chromeClient.progressTracking = hasProgressTracking;
+    }
+    if (creating) {
+      this.withWebView((webView) => {
+        this.webViewClient = new SiteWebViewClient(this.owner, hasNavigationDelegate ?? false);
+        webView.setWebViewClient(this.webViewClient);
+      });
+    } else if (hasNavigationDelegate !== undefined && this.webViewClient) {
+      // The attached client, to which the WebChromeClient is bound, takes the new flag.
+      this.webViewClient.overrideUrlLoading = hasNavigationDelegate;
+    }
+    const { javascriptMode, debuggingEnabled, zoomEnabled } = settings;
+    if (javascriptMode !== undefined) {
+      this.withSettings((s) => s.setJavaScriptEnabled(javascriptMode === 'unrestricted'));
+    }
+    if (debuggingEnabled !== undefined) {
+      issue(() => android.webkit.WebView.setWebContentsDebuggingEnabled(debuggingEnabled));
+    }
+    if (zoomEnabled !== undefined) this.withSettings((s) => s.setSupportZoom(zoomEnabled));
+  }
+
+  private withWebView(step: (webView: android.webkit.WebView) => void): void {
+    const webView = this.webView;
+    if (webView !== undefined) issue(() => step(webView));
+  }
+
+  private withSettings(step: (settings: android.webkit.WebSettings) => void): void {
+    const settings = this.settings;
+    if (settings !== undefined) issue(() => step(settings));
   }
 
   private live(): android.webkit.WebView {
-    if (this.webView === undefined) throw new Error("The site view's WebView has been released");
+    if (this.webView === undefined) {
+      throw new Error(
+        this.released
+          ? "The site view's WebView has been released"
+          : 'The site view has no WebView: creating it failed',
+      );
+    }
     return this.webView;
   }
 
-  updateSettings(): void {}
+  updateSettings(settings: SettingsRecord): void {
+    if (!this.released) this.applySettings(settings, false);
+  }
 
   release(): void {
-    this.webView?.destroy();
+    if (this.released) return;
+    this.released = true;
+    this.webViewClient?.detach();
+    this.webViewClient = undefined;
+    this.chromeClient?.detach();
+    this.chromeClient = undefined;
+    this.settings = undefined;
+    const webView = this.webView;
     this.webView = undefined;
+    if (webView !== undefined) issue(() => webView.destroy());
+    for (const popup of this.popups) issue(() => popup.destroy());
+    this.popups.clear();
   }
 }

@@ -69,6 +69,9 @@ export interface SettingsRecord {
   readonly zoomEnabled?: boolean;
 }
 
+/** A text direction: left-to-right or right-to-left. */
+export type TextDirection = 'ltr' | 'rtl';
+
 /** What a back-end receives to create its platform web view. */
 export interface CreationParams {
   readonly startAddress: string;
@@ -79,6 +82,8 @@ export interface CreationParams {
   readonly backgroundColor?: string;
   readonly cookies: readonly string[];
   readonly callbacks: SiteViewCallbacks;
+  /** The ambient text direction at the site view's place in the tree; absent where there is none. */
+  readonly textDirection?: TextDirection;
 }
 
 /** One platform web view, as a back-end made it for one site view. */
@@ -231,7 +236,10 @@ export abstract class SiteViewBase extends View {
   }
 
   createNativeView(): object {
-    const params = deriveCreationParams(this.current);
+    const params = {
+      ...deriveCreationParams(this.current),
+      textDirection: this.direction ?? undefined,
+    };
     this.platformView = this.report(() => this.chooseBackend().create(this._context, params));
     this.applied = this.platformView && params.settings;
     // A null native view shows nothing: the failure has gone to error reporting.

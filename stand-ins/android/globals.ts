@@ -1,8 +1,20 @@
 // Installs the android, androidx and java globals that NativeScript's Android runtime provides.
 import { AppCompatActivity } from './activity';
 import {
+  AccessibilityNodeInfo,
+  FrameLayout,
+  MotionEvent,
+  Runnable,
+  View,
+  ViewConfiguration,
+  ViewGroup,
+} from './view';
+import {
   DownloadListener,
+  Message,
   WebChromeClient,
+  WebResourceError,
+  WebResourceRequest,
   WebSettings,
   WebStorage,
   WebView,
@@ -23,22 +35,32 @@ class HashMap<K, V> extends Map<K, V> {}
 export function installAndroidGlobals(): void {
   const g = globalThis as Record<string, unknown>;
   g.android = {
-    webkit: { WebView, WebSettings, WebStorage, WebViewClient, WebChromeClient, DownloadListener },
-    view: {
-      View: {
-        LAYER_TYPE_NONE: 0,
-        LAYER_TYPE_SOFTWARE: 1,
-        LAYER_TYPE_HARDWARE: 2,
-        LAYOUT_DIRECTION_LTR: 0,
-        LAYOUT_DIRECTION_RTL: 1,
-      },
+    webkit: {
+      WebView,
+      WebSettings,
+      WebStorage,
+      WebViewClient,
+      WebChromeClient,
+      DownloadListener,
+      WebResourceRequest,
+      WebResourceError,
     },
+    view: {
+      View,
+      ViewGroup,
+      MotionEvent,
+      ViewConfiguration,
+      accessibility: { AccessibilityNodeInfo },
+    },
+    widget: { FrameLayout },
     app: { ActivityManager: { TaskDescription } },
     graphics: { Color: { parseColor: (hex: string) => parseInt(hex.slice(1), 16) | 0xff000000 } },
-    os: { Build: { VERSION: { SDK_INT: 34 } } },
+    os: { Build: { VERSION: { SDK_INT: 34 } }, Message },
   };
   g.androidx = { appcompat: { app: { AppCompatActivity } } };
-  g.java = { util: { HashMap } };
+  g.java = { util: { HashMap }, lang: { Runnable } };
   // @NativeClass marks a class for the runtime's generator; in Node the class is used as it is.
   g.NativeClass = () => (target: unknown) => target;
+  // The runtime's hand-over of a JS-extended native object; in Node the object is already it.
+  g.__native = (object: unknown) => object;
 }

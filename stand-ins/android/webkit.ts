@@ -1,14 +1,9 @@
-// Stand-ins for android.webkit: every call is recorded in order with its values.
+// Stand-ins for android.webkit and android.os.Message: every call is recorded in order with its values.
 import { nativeLog } from '../native-log';
+import { MotionEvent, record, ViewGroup } from './view';
 
 /** A switch that makes the next calls of a method throw, as a failing platform call would. */
-export const failures = new Map<string, Error>();
-
-function record(target: string, method: string, args: readonly unknown[]): void {
-  nativeLog.record(target, method, args);
-  const failure = failures.get(`${target.split('#')[0]}.${method}`);
-  if (failure) throw failure;
-}
+export { failures } from './view';
 
 /** Mirrors WebSettings: each setter stores its value, so tests can read what is in force. */
 export class WebSettings {
@@ -64,14 +59,14 @@ export class WebStorage {
 }
 
 /** Mirrors WebView, with a real history: a load pushes and drops forward entries, back moves the index. */
-export class WebView {
+export class WebView extends ViewGroup {
+  static readonly WebViewTransport: typeof WebViewTransport;
   static debuggingEnabled: boolean | undefined;
   static setWebContentsDebuggingEnabled(enabled: boolean): void {
     record('WebView', 'setWebContentsDebuggingEnabled', [enabled]);
     WebView.debuggingEnabled = enabled;
   }
 
-  readonly name = nativeLog.nameInstance('WebView');
   readonly history: string[] = [];
   index = -1;
   destroyed = false;
@@ -80,8 +75,10 @@ export class WebView {
   webChromeClient: unknown;
   downloadListener: unknown;
 
-  constructor(readonly context: unknown) {
-    record(this.name, 'new', [context]);
+  protected override longClickable = true;
+
+  constructor(context: unknown) {
+    super(context, 'WebView');
   }
 
   getSettings(): WebSettings {
@@ -136,25 +133,131 @@ export class WebView {
     record(this.name, 'setDownloadListener', [listener]);
     this.downloadListener = listener;
   }
-  setLayoutDirection(direction: number): void {
-    record(this.name, 'setLayoutDirection', [direction]);
-  }
   destroy(): void {
     record(this.name, 'destroy', []);
     this.destroyed = true;
+  }
+  /** The page takes every touch it is given. */
+  override dispatchTouchEvent(event: MotionEvent): boolean {
+    record(this.name, 'dispatchTouchEvent', [event.actionName]);
+    return true;
+  }
+}
+
+/** Mirrors WebView.WebViewTransport: carries the WebView that is to show a new window. */
+export class WebViewTransport {
+  readonly name = nativeLog.nameInstance('WebViewTransport');
+  webView: WebView | null = null;
+  setWebView(webView: WebView | null): void {
+    record(this.name, 'setWebView', [webView]);
+    this.webView = webView;
+  }
+  getWebView(): WebView | null {
+    record(this.name, 'getWebView', []);
+    return this.webView;
+  }
+}
+(WebView as { WebViewTransport: typeof WebViewTransport }).WebViewTransport = WebViewTransport;
+
+/** Mirrors android.os.Message as onCreateWindow receives it: `obj` holds a WebViewTransport. */
+export class Message {
+  readonly name = nativeLog.nameInstance('Message');
+  sent = false;
+  constructor(readonly obj: unknown) {}
+  sendToTarget(): void {
+    record(this.name, 'sendToTarget', []);
+    this.sent = true;
   }
 }
 
 /** Mirrors WebViewClient: a class the app extends; its callbacks default to doing nothing. */
 export class WebViewClient {
   static readonly ERROR_UNKNOWN = -1;
+  static readonly ERROR_HOST_LOOKUP = -2;
+  static readonly ERROR_UNSUPPORTED_AUTH_SCHEME = -3;
+  static readonly ERROR_AUTHENTICATION = -4;
+  static readonly ERROR_PROXY_AUTHENTICATION = -5;
+  static readonly ERROR_CONNECT = -6;
+  static readonly ERROR_IO = -7;
+  static readonly ERROR_TIMEOUT = -8;
+  static readonly ERROR_REDIRECT_LOOP = -9;
+  static readonly ERROR_UNSUPPORTED_SCHEME = -10;
+  static readonly ERROR_FAILED_SSL_HANDSHAKE = -11;
+  static readonly ERROR_BAD_URL = -12;
+  static readonly ERROR_FILE = -13;
+  static readonly ERROR_FILE_NOT_FOUND = -14;
+  static readonly ERROR_TOO_MANY_REQUESTS = -15;
+  static readonly ERROR_UNSAFE_RESOURCE = -16;
+
+  readonly name = nativeLog.nameInstance('WebViewClient');
+  constructor() {
+    record(this.name, 'new', []);
+  }
+  onPageStarted(): void {}
+  onPageFinished(): void {}
+  onReceivedError(): void {}
+  shouldOverrideUrlLoading(): boolean {
+    return false;
+  }
 }
 
-export class WebChromeClient {}
+/** Mirrors WebChromeClient: a class the app extends; by default it refuses new windows. */
+export class WebChromeClient {
+  readonly name = nativeLog.nameInstance('WebChromeClient');
+  constructor() {
+    record(this.name, 'new', []);
+  }
+  onProgressChanged(): void {}
+  onCreateWindow(): boolean {
+    return false;
+  }
+}
 
 /** Mirrors an interface implemented from an object literal, as NativeScript does it. */
 export class DownloadListener {
   constructor(implementation: object) {
     Object.assign(this, implementation);
+  }
+}
+
+/** Mirrors Uri as far as the app reads it: its text. */
+export class Uri {
+  constructor(private readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+/** Mirrors WebResourceRequest: the URL and whether it is for the main frame. */
+export class WebResourceRequest {
+  readonly name = nativeLog.nameInstance('WebResourceRequest');
+  constructor(
+    private readonly url: string,
+    private readonly mainFrame: boolean,
+  ) {}
+  getUrl(): Uri {
+    record(this.name, 'getUrl', []);
+    return new Uri(this.url);
+  }
+  isForMainFrame(): boolean {
+    record(this.name, 'isForMainFrame', []);
+    return this.mainFrame;
+  }
+}
+
+/** Mirrors WebResourceError: a code and a description. */
+export class WebResourceError {
+  readonly name = nativeLog.nameInstance('WebResourceError');
+  constructor(
+    private readonly code: number,
+    private readonly description: string,
+  ) {}
+  getErrorCode(): number {
+    record(this.name, 'getErrorCode', []);
+    return this.code;
+  }
+  getDescription(): string {
+    record(this.name, 'getDescription', []);
+    return this.description;
   }
 }
