@@ -10,6 +10,8 @@ function platformProject(platform: 'android' | 'ios', other: 'android' | 'ios') 
       alias: { '@nativescript/core': coreStandIn },
       extensions: [`.${platform}.ts`, '.ts', '.js', '.json'],
     },
+    // @NativeClass() is a legacy decorator; *.ios.ts files fall outside tsconfig.json, which enables it.
+    oxc: { decorator: { legacy: true } },
     define: { __ANDROID__: String(platform === 'android'), __IOS__: String(platform === 'ios') },
     test: {
       name: platform,

@@ -56,8 +56,9 @@ export class NSObject {
     throw new Error(`An observeValueForKeyPath message was received but not handled: ${keyPath}`);
   }
 
-  /** How the log names an object: the protocols it adopts, as in `<WKUIDelegate>`. */
+  /** How the log names an object: the protocols it adopts, as in `<WKUIDelegate>`, or its class. */
   get logName(): string {
-    return `<${this.protocols.map((p) => p.name).join(', ')}>`;
+    const names = this.protocols.map((p) => p.name);
+    return names.length > 0 ? `<${names.join(', ')}>` : this.constructor.name;
   }
 }
