@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HomePage, SITE_VIEW_CREATION_VALUES } from '../app/home-page';
 import { mountHomeScreen } from '../app/screen-host';
@@ -343,6 +345,11 @@ describe('wk-web-view', () => {
   });
 
   describe('navigation decisions', () => {
+    const WHERE: Record<TargetFrame, string> = {
+      'main frame': 'in the main frame',
+      subframe: 'in a subframe',
+      'no frame': 'with no target frame',
+    };
     const actions: { address: string; target: TargetFrame }[] = [
       { address: START, target: 'main frame' },
       { address: 'https://example.com/account?next=%2F', target: 'main frame' },
@@ -354,7 +361,7 @@ describe('wk-web-view', () => {
     ];
 
     actions.forEach(({ address, target }) =>
-      it(`allows ${address} in the ${target}, answering the handler once`, () => {
+      it(`allows ${address} ${WHERE[target]}, answering the handler once`, () => {
         const { webView } = mount();
         nativeLog.clear();
 
@@ -479,6 +486,28 @@ describe('wk-web-view', () => {
         expect(webView!.history).toEqual([START]);
       }),
     );
+  });
+
+  describe('delegate lifetime', () => {
+    // WebKit holds its delegates weakly, and so does the stand-in: only the site view keeps them.
+    setFlagsFromString('--expose-gc');
+    const collectGarbage = runInNewContext('gc') as () => void;
+
+    it('keeps both delegates alive for as long as the web view', async () => {
+      // The test holds the site view as its place in the tree would, and the web view as UIKit would.
+      const { siteView, webView } = mount();
+      await new Promise((resolve) => setImmediate(resolve));
+      collectGarbage();
+      nativeLog.clear();
+
+      const decision = webView!.decidePolicyFor(navigationAction(START, 'main frame'));
+      const delivered = webView!.notifyNavigationDelegate('webViewDidFinishNavigation', {});
+      webView!.requestNewWindow(navigationAction('https://example.com/help', 'no frame'));
+
+      expect([decision, delivered]).toEqual([[WKNavigationActionPolicy.Allow], true]);
+      expect(nativeLog.names()).toEqual(['WKWebView#1.loadRequest']);
+      expect(siteView.nativeView).toBe(webView);
+    });
   });
 
   describe('history query and go-back', () => {
