@@ -1,0 +1,241 @@
+// One Chromium page behind one Android WebView: navigation with per-request headers, the real
+// navigation history, page and network events, downloads, new-window requests and touch input,
+// all over Playwright and a DevTools session of the page's own.
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+
+export interface HistoryEntry {
+  readonly id: number;
+  readonly url: string;
+}
+
+export interface NavigationRequest {
+  readonly url: string;
+  readonly method: string;
+  readonly isForMainFrame: boolean;
+  readonly headers: Record<string, string>;
+}
+
+export interface DownloadInfo {
+  readonly url: string;
+  readonly contentDisposition: string;
+  readonly mimeType: string;
+  readonly contentLength: number;
+}
+
+/** What the page tells its WebView, in the order Chromium reports it. */
+export interface PageEvents {
+  /** A new document committed in the main frame; `failingUrl` is set for an error page. */
+  committed(url: string, failingUrl: string | undefined): void;
+  loaded(url: string): void;
+  /** A navigation the page started itself; true cancels it. */
+  navigationRequested(request: NavigationRequest): boolean;
+  loadFailed(request: NavigationRequest, errorText: string): void;
+  download(info: DownloadInfo): void;
+  windowOpenRequested(url: string, userGesture: boolean): void;
+}
+
+export type TouchType = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string; headers: Record<string, string> };
+  frameId: string;
+}
+
+/** The ways into a navigation that are not the page's own: loadUrl and a history step. */
+type OwnNavigation = { kind: 'load'; headers: Record<string, string> } | { kind: 'history' };
+
+export class ChromiumPage {
+  entries: HistoryEntry[] = [];
+  currentIndex = -1;
+  /** Bumped on every history refresh, so a WebView can tell a commit has been seen. */
+  historyVersion = 0;
+  private own: OwnNavigation | undefined;
+  private committedOnce = false;
+  private lastUrl = 'about:blank';
+  private readonly responses = new Map<string, DownloadInfo>();
+  private handling: Promise<void> = Promise.resolve();
+
+  private constructor(
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    private readonly mainFrameId: string,
+    private readonly events: PageEvents,
+    private readonly fail: (error: unknown) => void,
+  ) {}
+
+  static async open(
+    context: BrowserContext,
+    events: PageEvents,
+    fail: (error: unknown) => void,
+  ): Promise<ChromiumPage> {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const site = new ChromiumPage(page, cdp, tree.frameTree.frame.id, events, fail);
+    site.listen();
+    await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      }),
+    ]);
+    return site;
+  }
+
+  /** Handles Chromium's events one at a time, in the order they arrived. */
+  private guard(body: () => Promise<void> | void): void {
+    this.handling = this.handling.then(body).catch(this.fail);
+  }
+
+  private listen(): void {
+    const { cdp, page } = this;
+    cdp.on('Fetch.requestPaused', (event: PausedRequest) =>
+      this.guard(() => this.onRequestPaused(event)),
+    );
+    cdp.on(
+      'Page.frameNavigated',
+      (event: { frame: { id: string; parentId?: string; url: string; unreachableUrl?: string } }) =>
+        this.guard(async () => {
+          if (event.frame.parentId !== undefined) return;
+          this.own = undefined;
+          if (!this.committedOnce) {
+            // A WebView starts with no history: drop the blank entry the new page began with.
+            this.committedOnce = true;
+            await cdp.send('Page.resetNavigationHistory');
+          }
+          await this.refreshHistory();
+          this.lastUrl = event.frame.unreachableUrl ?? event.frame.url;
+          this.events.committed(event.frame.url, event.frame.unreachableUrl);
+        }),
+    );
+    cdp.on('Page.navigatedWithinDocument', (event: { frameId: string }) =>
+      this.guard(async () => {
+        if (event.frameId === this.mainFrameId) await this.refreshHistory();
+      }),
+    );
+    cdp.on('Page.loadEventFired', () => this.guard(() => this.events.loaded(this.lastUrl)));
+    cdp.on('Page.windowOpen', (event: { url: string; userGesture: boolean }) =>
+      this.guard(() => this.events.windowOpenRequested(event.url, event.userGesture)),
+    );
+    // The new window itself is never shown: the WebView reports the request instead.
+    page.on('popup', (popup) => this.guard(() => popup.close()));
+    page.on('response', (response) =>
+      this.guard(() => {
+        if (!response.request().isNavigationRequest()) return;
+        const headers = response.headers();
+        this.responses.set(response.url(), {
+          url: response.url(),
+          contentDisposition: headers['content-disposition'] ?? '',
+          mimeType: (headers['content-type'] ?? '').split(';')[0].trim(),
+          contentLength: Number(headers['content-length'] ?? -1),
+        });
+      }),
+    );
+    page.on('download', (download) =>
+      this.guard(() => {
+        const url = download.url();
+        const info = this.responses.get(url) ?? {
+          url,
+          contentDisposition: '',
+          mimeType: '',
+          contentLength: -1,
+        };
+        this.responses.delete(url);
+        this.events.download(info);
+      }),
+    );
+    page.on('requestfailed', (request) =>
+      this.guard(() => {
+        const errorText = request.failure()?.errorText;
+        if (errorText !== undefined) this.events.loadFailed(this.describe(request), errorText);
+      }),
+    );
+  }
+
+  private describe(request: Request): NavigationRequest {
+    let isForMainFrame = false;
+    try {
+      isForMainFrame = request.isNavigationRequest() && request.frame() === this.page.mainFrame();
+    } catch {
+      // A service worker's request has no frame.
+    }
+    return {
+      url: request.url(),
+      method: request.method(),
+      isForMainFrame,
+      headers: request.headers(),
+    };
+  }
+
+  private async onRequestPaused(event: PausedRequest): Promise<void> {
+    const { cdp } = this;
+    const isForMainFrame = event.frameId === this.mainFrameId;
+    const own = isForMainFrame ? this.own : undefined;
+    if (own) {
+      this.own = undefined;
+      if (own.kind === 'load' && Object.keys(own.headers).length > 0) {
+        const headers = { ...event.request.headers, ...own.headers };
+        await cdp.send('Fetch.continueRequest', {
+          requestId: event.requestId,
+          headers: Object.entries(headers).map(([name, value]) => ({ name, value })),
+        });
+      } else {
+        await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+      }
+      return;
+    }
+    const request = { ...event.request, isForMainFrame };
+    // Android asks its client about the page's own navigations, but never about a POST.
+    const cancel = request.method !== 'POST' && this.events.navigationRequested(request);
+    if (cancel)
+      await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+    else await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+  }
+
+  async refreshHistory(): Promise<void> {
+    const history = (await this.cdp.send('Page.getNavigationHistory')) as {
+      currentIndex: number;
+      entries: HistoryEntry[];
+    };
+    this.entries = history.entries.map(({ id, url }) => ({ id, url }));
+    this.currentIndex = history.currentIndex;
+    this.historyVersion += 1;
+  }
+
+  async navigate(url: string, headers: Record<string, string>): Promise<void> {
+    this.own = { kind: 'load', headers };
+    // A refused load still shows up as a failed request, which reports it.
+    await this.cdp.send('Page.navigate', { url });
+  }
+
+  async goToEntry(entry: HistoryEntry): Promise<void> {
+    this.own = { kind: 'history' };
+    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  async reload(): Promise<void> {
+    this.own = { kind: 'history' };
+    await this.cdp.send('Page.reload');
+  }
+
+  async stopLoading(): Promise<void> {
+    await this.cdp.send('Page.stopLoading');
+  }
+
+  async setScriptEnabled(enabled: boolean): Promise<void> {
+    await this.cdp.send('Emulation.setScriptExecutionDisabled', { value: !enabled });
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    await this.cdp.send('Emulation.setUserAgentOverride', { userAgent });
+  }
+
+  async touch(type: TouchType, points: { x: number; y: number; id: number }[]): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  }
+
+  async close(): Promise<void> {
+    if (!this.page.isClosed()) await this.page.close();
+  }
+}

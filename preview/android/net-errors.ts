@@ -1,0 +1,100 @@
+// Chromium's network errors as the Android WebView reports them to its WebViewClient, after the
+// WebView's own conversion table: one ERROR_* code per error, ERROR_UNKNOWN for the rest.
+
+export const WEB_VIEW_CLIENT_ERRORS = {
+  ERROR_UNKNOWN: -1,
+  ERROR_HOST_LOOKUP: -2,
+  ERROR_UNSUPPORTED_AUTH_SCHEME: -3,
+  ERROR_AUTHENTICATION: -4,
+  ERROR_PROXY_AUTHENTICATION: -5,
+  ERROR_CONNECT: -6,
+  ERROR_IO: -7,
+  ERROR_TIMEOUT: -8,
+  ERROR_REDIRECT_LOOP: -9,
+  ERROR_UNSUPPORTED_SCHEME: -10,
+  ERROR_FAILED_SSL_HANDSHAKE: -11,
+  ERROR_BAD_URL: -12,
+  ERROR_FILE: -13,
+  ERROR_FILE_NOT_FOUND: -14,
+  ERROR_TOO_MANY_REQUESTS: -15,
+  ERROR_UNSAFE_RESOURCE: -16,
+} as const;
+
+type ClientError = keyof typeof WEB_VIEW_CLIENT_ERRORS;
+
+const BY_NET_ERROR: Record<ClientError, readonly string[]> = {
+  ERROR_UNKNOWN: [],
+  ERROR_UNSUPPORTED_AUTH_SCHEME: ['UNSUPPORTED_AUTH_SCHEME'],
+  ERROR_AUTHENTICATION: [
+    'INVALID_AUTH_CREDENTIALS',
+    'MISSING_AUTH_CREDENTIALS',
+    'MISCONFIGURED_AUTH_ENVIRONMENT',
+  ],
+  ERROR_REDIRECT_LOOP: ['TOO_MANY_REDIRECTS'],
+  ERROR_FILE_NOT_FOUND: ['UPLOAD_FILE_CHANGED', 'FILE_NOT_FOUND'],
+  ERROR_BAD_URL: ['INVALID_URL'],
+  ERROR_UNSUPPORTED_SCHEME: ['DISALLOWED_URL_SCHEME', 'UNKNOWN_URL_SCHEME'],
+  ERROR_IO: ['IO_PENDING', 'NETWORK_IO_SUSPENDED'],
+  ERROR_TIMEOUT: ['CONNECTION_TIMED_OUT', 'TIMED_OUT'],
+  ERROR_FILE: ['FILE_TOO_BIG'],
+  ERROR_TOO_MANY_REQUESTS: [
+    'HOST_RESOLVER_QUEUE_TOO_LARGE',
+    'INSUFFICIENT_RESOURCES',
+    'OUT_OF_MEMORY',
+  ],
+  ERROR_CONNECT: [
+    'BLOCKED_BY_ADMINISTRATOR',
+    'CONNECTION_CLOSED',
+    'CONNECTION_RESET',
+    'CONNECTION_REFUSED',
+    'CONNECTION_ABORTED',
+    'CONNECTION_FAILED',
+    'SOCKET_NOT_CONNECTED',
+  ],
+  ERROR_HOST_LOOKUP: [
+    'INTERNET_DISCONNECTED',
+    'ADDRESS_INVALID',
+    'ADDRESS_UNREACHABLE',
+    'NAME_NOT_RESOLVED',
+    'NAME_RESOLUTION_FAILED',
+    'ICANN_NAME_COLLISION',
+  ],
+  ERROR_FAILED_SSL_HANDSHAKE: [
+    'SSL_PROTOCOL_ERROR',
+    'SSL_CLIENT_AUTH_CERT_NEEDED',
+    'TUNNEL_CONNECTION_FAILED',
+    'NO_SSL_VERSIONS_ENABLED',
+    'SSL_VERSION_OR_CIPHER_MISMATCH',
+    'SSL_RENEGOTIATION_REQUESTED',
+    'BAD_SSL_CLIENT_AUTH_CERT',
+    'SSL_NO_RENEGOTIATION',
+    'SSL_DECOMPRESSION_FAILURE_ALERT',
+    'SSL_BAD_RECORD_MAC_ALERT',
+    'SSL_CLIENT_AUTH_PRIVATE_KEY_ACCESS_DENIED',
+    'SSL_CLIENT_AUTH_CERT_NO_PRIVATE_KEY',
+  ],
+  ERROR_PROXY_AUTHENTICATION: [
+    'PROXY_AUTH_UNSUPPORTED',
+    'PROXY_AUTH_REQUESTED',
+    'PROXY_CONNECTION_FAILED',
+    'UNEXPECTED_PROXY_AUTH',
+  ],
+  ERROR_UNSAFE_RESOURCE: [],
+};
+
+const CODE_OF = new Map<string, number>(
+  Object.entries(BY_NET_ERROR).flatMap(([name, errors]) =>
+    errors.map((error) => [error, WEB_VIEW_CLIENT_ERRORS[name as ClientError]] as const),
+  ),
+);
+
+/**
+ * The WebViewClient code for a Chromium error text such as "net::ERR_CONNECTION_REFUSED"; none
+ * for an aborted load (a download, a cancelled navigation) and for certificate errors, which
+ * Android reports through onReceivedSslError instead.
+ */
+export function webViewClientErrorOf(errorText: string): number | undefined {
+  const name = errorText.replace(/^net::ERR_/, '');
+  if (name === 'ABORTED' || name.startsWith('CERT_')) return undefined;
+  return CODE_OF.get(name) ?? WEB_VIEW_CLIENT_ERRORS.ERROR_UNKNOWN;
+}

@@ -1,0 +1,565 @@
+// android.webkit for the preview, over a real Chromium page: the WebView keeps Android's
+// synchronous surface (settings, canGoBack, touch dispatch) and hands the work to Chromium in
+// call order; Chromium's events come back to the app's clients as Android would deliver them.
+import type { BrowserContext } from 'playwright-core';
+import { ChromiumPage } from './chromium-page';
+import type { DownloadInfo, NavigationRequest, TouchType } from './chromium-page';
+import { HashMap, Message, Uri } from './java';
+import { webViewClientErrorOf, WEB_VIEW_CLIENT_ERRORS } from './net-errors';
+import { MotionEvent, View } from './view';
+
+/** One thing a WebView told the app's clients, or was asked by the app: the preview's record. */
+export interface WebViewEvent {
+  readonly view: string;
+  readonly event: string;
+  readonly args: readonly unknown[];
+}
+
+/** What the WebViews share: the Chromium profile that stands in for the app's WebView data. */
+export interface ChromiumHost {
+  readonly context: BrowserContext;
+  readonly density: number;
+  /** Chromium's own user agent, which the empty user-agent string keeps. */
+  readonly userAgent: string;
+  /** The development-only address override: a URL the app loads, as the preview requests it. */
+  mapUrl(url: string): string;
+  readonly events: WebViewEvent[];
+  /** Says once that a setting's value is one Chromium cannot take on. */
+  warn(message: string): void;
+  /** A fault of the preview's own (a DevTools call that failed). */
+  fail(error: unknown): void;
+}
+
+let current: ChromiumHost | undefined;
+
+export function useChromiumHost(host: ChromiumHost): void {
+  current = host;
+}
+
+function host(): ChromiumHost {
+  if (!current) throw new Error('The preview has not set up Chromium for the WebView');
+  return current;
+}
+
+/** A callback of the app's that threw: an uncaught error for the runtime's reporting. */
+function deliver<T>(fallback: T, call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    void Promise.reject(error);
+    return fallback;
+  }
+}
+
+/** Mirrors WebResourceRequest's getters. */
+export class WebResourceRequest {
+  constructor(
+    private readonly url: string,
+    private readonly mainFrame: boolean,
+    private readonly method = 'GET',
+    private readonly headers: Record<string, string> = {},
+    private readonly gesture = false,
+  ) {}
+  getUrl(): Uri {
+    return Uri.parse(this.url);
+  }
+  isForMainFrame(): boolean {
+    return this.mainFrame;
+  }
+  isRedirect(): boolean {
+    return false;
+  }
+  hasGesture(): boolean {
+    return this.gesture;
+  }
+  getMethod(): string {
+    return this.method;
+  }
+  getRequestHeaders(): Record<string, string> {
+    return this.headers;
+  }
+}
+
+/** Mirrors WebResourceError's getters. */
+export class WebResourceError {
+  constructor(
+    private readonly code: number,
+    private readonly description: string,
+  ) {}
+  getErrorCode(): number {
+    return this.code;
+  }
+  getDescription(): string {
+    return this.description;
+  }
+}
+
+/** Mirrors WebViewClient's defaults: the request forms fall back to the older forms. */
+export class WebViewClient {
+  static readonly ERROR_UNKNOWN = WEB_VIEW_CLIENT_ERRORS.ERROR_UNKNOWN;
+  static readonly ERROR_HOST_LOOKUP = WEB_VIEW_CLIENT_ERRORS.ERROR_HOST_LOOKUP;
+  static readonly ERROR_UNSUPPORTED_AUTH_SCHEME =
+    WEB_VIEW_CLIENT_ERRORS.ERROR_UNSUPPORTED_AUTH_SCHEME;
+  static readonly ERROR_AUTHENTICATION = WEB_VIEW_CLIENT_ERRORS.ERROR_AUTHENTICATION;
+  static readonly ERROR_PROXY_AUTHENTICATION = WEB_VIEW_CLIENT_ERRORS.ERROR_PROXY_AUTHENTICATION;
+  static readonly ERROR_CONNECT = WEB_VIEW_CLIENT_ERRORS.ERROR_CONNECT;
+  static readonly ERROR_IO = WEB_VIEW_CLIENT_ERRORS.ERROR_IO;
+  static readonly ERROR_TIMEOUT = WEB_VIEW_CLIENT_ERRORS.ERROR_TIMEOUT;
+  static readonly ERROR_REDIRECT_LOOP = WEB_VIEW_CLIENT_ERRORS.ERROR_REDIRECT_LOOP;
+  static readonly ERROR_UNSUPPORTED_SCHEME = WEB_VIEW_CLIENT_ERRORS.ERROR_UNSUPPORTED_SCHEME;
+  static readonly ERROR_FAILED_SSL_HANDSHAKE = WEB_VIEW_CLIENT_ERRORS.ERROR_FAILED_SSL_HANDSHAKE;
+  static readonly ERROR_BAD_URL = WEB_VIEW_CLIENT_ERRORS.ERROR_BAD_URL;
+  static readonly ERROR_FILE = WEB_VIEW_CLIENT_ERRORS.ERROR_FILE;
+  static readonly ERROR_FILE_NOT_FOUND = WEB_VIEW_CLIENT_ERRORS.ERROR_FILE_NOT_FOUND;
+  static readonly ERROR_TOO_MANY_REQUESTS = WEB_VIEW_CLIENT_ERRORS.ERROR_TOO_MANY_REQUESTS;
+  static readonly ERROR_UNSAFE_RESOURCE = WEB_VIEW_CLIENT_ERRORS.ERROR_UNSAFE_RESOURCE;
+
+  onPageStarted(_view: WebView, _url: string, _favicon: unknown): void {}
+  onPageFinished(_view: WebView, _url: string): void {}
+  shouldOverrideUrlLoading(view: WebView, target: WebResourceRequest | string): boolean {
+    if (typeof target === 'string') return false;
+    return this.shouldOverrideUrlLoading(view, target.getUrl().toString());
+  }
+  onReceivedError(
+    view: WebView,
+    requestOrCode: WebResourceRequest | number,
+    errorOrDescription: WebResourceError | string,
+    _failingUrl?: string,
+  ): void {
+    if (typeof requestOrCode === 'number' || !requestOrCode.isForMainFrame()) return;
+    const error = errorOrDescription as WebResourceError;
+    this.onReceivedError(
+      view,
+      error.getErrorCode(),
+      String(error.getDescription()),
+      requestOrCode.getUrl().toString(),
+    );
+  }
+}
+
+/** Mirrors WebChromeClient's defaults: no progress handling, new windows refused. */
+export class WebChromeClient {
+  onProgressChanged(_view: WebView, _progress: number): void {}
+  onCreateWindow(
+    _view: WebView,
+    _isDialog: boolean,
+    _isUserGesture: boolean,
+    _resultMsg: Message,
+  ): boolean {
+    return false;
+  }
+}
+
+interface DownloadCallbacks {
+  onDownloadStart(
+    url: string,
+    userAgent: string,
+    contentDisposition: string,
+    mimetype: string,
+    contentLength: number,
+  ): void;
+}
+
+/** Mirrors an interface implemented from an object literal, as NativeScript does it. */
+export class DownloadListener {
+  constructor(implementation: DownloadCallbacks) {
+    Object.assign(this, implementation);
+  }
+}
+
+/** Mirrors WebStorage's process-wide instance (the Chromium profile holds the data). */
+export class WebStorage {
+  private static instance: WebStorage | undefined;
+  static getInstance(): WebStorage {
+    WebStorage.instance ??= new WebStorage();
+    return WebStorage.instance;
+  }
+}
+
+/** Mirrors WebSettings with Android's defaults; a change reaches Chromium where it can. */
+export class WebSettings {
+  javaScriptEnabled = false;
+  domStorageEnabled = false;
+  javaScriptCanOpenWindowsAutomatically = false;
+  supportMultipleWindows = false;
+  loadWithOverviewMode = false;
+  useWideViewPort = false;
+  displayZoomControls = true;
+  builtInZoomControls = false;
+  supportZoom = true;
+  mediaPlaybackRequiresUserGesture = true;
+  userAgentString = '';
+
+  constructor(private readonly changed: () => void) {}
+
+  setJavaScriptEnabled(v: boolean): void {
+    this.javaScriptEnabled = v;
+    this.changed();
+  }
+  getJavaScriptEnabled(): boolean {
+    return this.javaScriptEnabled;
+  }
+  setUserAgentString(v: string | null): void {
+    this.userAgentString = v ?? '';
+    this.changed();
+  }
+  getUserAgentString(): string {
+    return this.userAgentString === '' ? host().userAgent : this.userAgentString;
+  }
+  setDomStorageEnabled(v: boolean): void {
+    this.domStorageEnabled = v;
+  }
+  getDomStorageEnabled(): boolean {
+    return this.domStorageEnabled;
+  }
+  setJavaScriptCanOpenWindowsAutomatically(v: boolean): void {
+    this.javaScriptCanOpenWindowsAutomatically = v;
+  }
+  setSupportMultipleWindows(v: boolean): void {
+    this.supportMultipleWindows = v;
+  }
+  supportMultipleWindowsEnabled(): boolean {
+    return this.supportMultipleWindows;
+  }
+  setLoadWithOverviewMode(v: boolean): void {
+    this.loadWithOverviewMode = v;
+  }
+  setUseWideViewPort(v: boolean): void {
+    this.useWideViewPort = v;
+  }
+  setDisplayZoomControls(v: boolean): void {
+    this.displayZoomControls = v;
+  }
+  setBuiltInZoomControls(v: boolean): void {
+    this.builtInZoomControls = v;
+  }
+  setSupportZoom(v: boolean): void {
+    this.supportZoom = v;
+  }
+  setMediaPlaybackRequiresUserGesture(v: boolean): void {
+    this.mediaPlaybackRequiresUserGesture = v;
+  }
+
+  /** The values in force that the preview's Chromium cannot take on, each with what it does instead. */
+  unemulated(): string[] {
+    const notes: string[] = [];
+    if (!this.domStorageEnabled)
+      notes.push('setDomStorageEnabled(false): Chromium keeps DOM storage on');
+    if (!this.useWideViewPort || !this.loadWithOverviewMode)
+      notes.push(
+        'setUseWideViewPort/setLoadWithOverviewMode(false): pages are laid out as with both on (mobile emulation)',
+      );
+    if (!this.supportZoom || !this.builtInZoomControls)
+      notes.push('zoom switched off: Chromium still pinch-zooms where the page allows it');
+    if (this.displayZoomControls && this.builtInZoomControls)
+      notes.push('setDisplayZoomControls(true): Chromium shows no on-screen zoom buttons');
+    if (!this.mediaPlaybackRequiresUserGesture)
+      notes.push(
+        'setMediaPlaybackRequiresUserGesture(false): media still needs a gesture (the policy is set at launch)',
+      );
+    return notes;
+  }
+}
+
+/** Mirrors WebView.WebViewTransport, the slot a new-window request's WebView is put into. */
+class WebViewTransport {
+  private webView: WebView | null = null;
+  setWebView(webView: WebView | null): void {
+    this.webView = webView;
+  }
+  getWebView(): WebView | null {
+    return this.webView;
+  }
+}
+
+let instances = 0;
+
+/** Mirrors android.webkit.WebView, drawn by a Chromium page that it opens on its first load. */
+export class WebView extends View {
+  static readonly WebViewTransport = WebViewTransport;
+  static debuggingEnabled = false;
+
+  /** Recorded only: the preview itself drives Chromium over its remote-debugging protocol. */
+  static setWebContentsDebuggingEnabled(enabled: boolean): void {
+    WebView.debuggingEnabled = enabled;
+  }
+
+  readonly name = `WebView#${++instances}`;
+  destroyed = false;
+  private readonly host = host();
+  private readonly settings = new WebSettings(() => this.applySettings());
+  private client: WebViewClient = new WebViewClient();
+  private chromeClient: WebChromeClient = new WebChromeClient();
+  private downloadListener: DownloadCallbacks | undefined;
+  private site: Promise<ChromiumPage> | undefined;
+  private opened: ChromiumPage | undefined;
+  private ops: Promise<void> = Promise.resolve();
+  private input: Promise<void> = Promise.resolve();
+  /** The entry a go-back has asked for before Chromium has committed it, as Android's pending entry. */
+  private pendingIndex: number | undefined;
+
+  constructor(context: unknown) {
+    super(context);
+  }
+
+  private record(event: string, ...args: unknown[]): void {
+    this.host.events.push({ view: this.name, event, args });
+  }
+
+  /** The Chromium page, once a load has opened it. */
+  get chromiumPage(): ChromiumPage | undefined {
+    return this.opened;
+  }
+
+  /** Resolves with the Chromium page, opening it on first use. */
+  whenOpened(): Promise<ChromiumPage> {
+    this.site ??= ChromiumPage.open(
+      this.host.context,
+      {
+        committed: (url, failingUrl) => this.onCommitted(url, failingUrl),
+        loaded: (url) => this.onLoaded(url),
+        navigationRequested: (request) => this.onNavigationRequested(request),
+        loadFailed: (request, errorText) => this.onLoadFailed(request, errorText),
+        download: (info) => this.onDownload(info),
+        windowOpenRequested: (url, userGesture) => this.onWindowOpen(url, userGesture),
+      },
+      (error) => this.host.fail(error),
+    ).then(async (site) => {
+      this.opened = site;
+      await site.setScriptEnabled(this.settings.javaScriptEnabled);
+      if (this.settings.userAgentString !== '')
+        await site.setUserAgent(this.settings.userAgentString);
+      return site;
+    });
+    return this.site;
+  }
+
+  /** Runs `op` on the page after every earlier request, as Android runs them in call order. */
+  private enqueue(op: (site: ChromiumPage) => Promise<void>, openIfNeeded = true): void {
+    if (this.destroyed) return;
+    this.ops = this.ops
+      .then(async () => {
+        if (!openIfNeeded && !this.site) return;
+        const site = await this.whenOpened();
+        if (!this.destroyed) await op(site);
+      })
+      .catch((error: unknown) => this.host.fail(error));
+  }
+
+  private applySettings(): void {
+    const { javaScriptEnabled, userAgentString } = this.settings;
+    this.enqueue(async (site) => {
+      await site.setScriptEnabled(javaScriptEnabled);
+      await site.setUserAgent(userAgentString);
+    }, false);
+  }
+
+  getSettings(): WebSettings {
+    return this.settings;
+  }
+  setWebViewClient(client: WebViewClient): void {
+    this.client = client;
+  }
+  setWebChromeClient(client: WebChromeClient | null): void {
+    this.chromeClient = client ?? new WebChromeClient();
+  }
+  setDownloadListener(listener: DownloadListener | null): void {
+    this.downloadListener = (listener as DownloadCallbacks | null) ?? undefined;
+  }
+
+  loadUrl(url: string, headers?: HashMap<string, string>): void {
+    const extra = headers instanceof HashMap ? headers.toRecord() : {};
+    const target = this.host.mapUrl(url);
+    this.record('loadUrl', url, extra);
+    for (const note of this.settings.unemulated()) this.host.warn(note);
+    this.enqueue((site) => site.navigate(target, extra));
+  }
+
+  getUrl(): string | null {
+    const site = this.opened;
+    return site && site.currentIndex >= 0 ? site.entries[site.currentIndex].url : null;
+  }
+
+  private effectiveIndex(): number {
+    return this.pendingIndex ?? this.opened?.currentIndex ?? -1;
+  }
+
+  canGoBack(): boolean {
+    return this.effectiveIndex() > 0;
+  }
+
+  /** Steps back from the pending entry if there is one, so two quick calls go back twice. */
+  goBack(): void {
+    const site = this.opened;
+    const index = this.effectiveIndex();
+    if (!site || index <= 0) return;
+    const entry = site.entries[index - 1];
+    this.pendingIndex = index - 1;
+    this.record('goBack', entry.url);
+    this.enqueue((page) => page.goToEntry(entry));
+  }
+
+  canGoForward(): boolean {
+    const site = this.opened;
+    return site !== undefined && this.effectiveIndex() < site.entries.length - 1;
+  }
+
+  reload(): void {
+    this.enqueue((site) => site.reload(), false);
+  }
+
+  stopLoading(): void {
+    this.enqueue((site) => site.stopLoading(), false);
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.record('destroy');
+    const closing = this.ops.then(async () => (this.site ? (await this.site).close() : undefined));
+    this.destroyed = true;
+    closing.catch((error: unknown) => this.host.fail(error));
+  }
+
+  /** Touches reach the page as Chromium touch events, in CSS pixels. */
+  override dispatchTouchEvent(ev: MotionEvent): boolean {
+    const site = this.opened;
+    if (this.destroyed || !site) return false;
+    const density = this.host.density;
+    const points = ev.allPointers().map((p) => ({ id: p.id, x: p.x / density, y: p.y / density }));
+    let type: TouchType;
+    switch (ev.getActionMasked()) {
+      case MotionEvent.ACTION_DOWN:
+      case MotionEvent.ACTION_POINTER_DOWN:
+        type = 'touchStart';
+        break;
+      case MotionEvent.ACTION_MOVE:
+        type = 'touchMove';
+        break;
+      case MotionEvent.ACTION_POINTER_UP:
+        type = 'touchEnd';
+        points.splice(ev.getActionIndex(), 1);
+        break;
+      case MotionEvent.ACTION_UP:
+        type = 'touchEnd';
+        points.length = 0;
+        break;
+      case MotionEvent.ACTION_CANCEL:
+        type = 'touchCancel';
+        points.length = 0;
+        break;
+      default:
+        return false;
+    }
+    this.input = this.input
+      .then(() => site.touch(type, points))
+      .catch((error: unknown) => this.host.fail(error));
+    return true;
+  }
+
+  /** Resolves once every touch handed to Chromium so far has been delivered. */
+  touchesDelivered(): Promise<void> {
+    return this.input;
+  }
+
+  private onCommitted(url: string, failingUrl: string | undefined): void {
+    const site = this.opened;
+    if (site && (this.pendingIndex === undefined || site.currentIndex <= this.pendingIndex))
+      this.pendingIndex = undefined;
+    if (this.destroyed || failingUrl !== undefined) return;
+    this.record('onPageStarted', url);
+    deliver(undefined, () => this.client.onPageStarted(this, url, null));
+  }
+
+  private onLoaded(url: string): void {
+    if (this.destroyed) return;
+    this.record('onProgressChanged', 100);
+    deliver(undefined, () => this.chromeClient.onProgressChanged(this, 100));
+    this.record('onPageFinished', url);
+    deliver(undefined, () => this.client.onPageFinished(this, url));
+  }
+
+  private onNavigationRequested(request: NavigationRequest): boolean {
+    if (this.destroyed) return true;
+    const override = deliver(false, () =>
+      this.client.shouldOverrideUrlLoading(
+        this,
+        new WebResourceRequest(
+          request.url,
+          request.isForMainFrame,
+          request.method,
+          request.headers,
+        ),
+      ),
+    );
+    this.record('shouldOverrideUrlLoading', request.url, override);
+    return override === true;
+  }
+
+  private onLoadFailed(request: NavigationRequest, errorText: string): void {
+    const code = webViewClientErrorOf(errorText);
+    if (this.destroyed || code === undefined) return;
+    this.record('onReceivedError', request.url, request.isForMainFrame, code, errorText);
+    deliver(undefined, () =>
+      this.client.onReceivedError(
+        this,
+        new WebResourceRequest(
+          request.url,
+          request.isForMainFrame,
+          request.method,
+          request.headers,
+        ),
+        new WebResourceError(code, errorText),
+      ),
+    );
+  }
+
+  private onDownload(info: DownloadInfo): void {
+    if (this.destroyed) return;
+    const userAgent = this.settings.getUserAgentString();
+    this.record('onDownloadStart', info.url, info.mimeType);
+    const listener = this.downloadListener;
+    if (listener)
+      deliver(undefined, () =>
+        listener.onDownloadStart(
+          info.url,
+          userAgent,
+          info.contentDisposition,
+          info.mimeType,
+          info.contentLength,
+        ),
+      );
+  }
+
+  /** A page asked for a new window: handed to the WebChromeClient as Android does. */
+  private onWindowOpen(url: string, userGesture: boolean): void {
+    if (this.destroyed) return;
+    if (!userGesture && !this.settings.javaScriptCanOpenWindowsAutomatically) return;
+    if (!this.settings.supportMultipleWindows) {
+      // Without multiple windows Android opens the page in this WebView, as any navigation.
+      const request = { url, method: 'GET', isForMainFrame: true, headers: {} };
+      if (!this.onNavigationRequested(request)) this.enqueue((site) => site.navigate(url, {}));
+      return;
+    }
+    const message = new Message((sent) => {
+      const transport = sent.obj;
+      const popup = transport instanceof WebViewTransport ? transport.getWebView() : null;
+      if (popup) popup.receiveNewWindow(url, userGesture);
+    });
+    message.obj = new WebViewTransport();
+    const taken = deliver(false, () =>
+      this.chromeClient.onCreateWindow(this, false, userGesture, message),
+    );
+    this.record('onCreateWindow', url, userGesture, taken);
+  }
+
+  /** The new window's first navigation, which this (never shown) WebView is asked about. */
+  private receiveNewWindow(url: string, userGesture: boolean): void {
+    const request = new WebResourceRequest(url, true, 'GET', {}, userGesture);
+    const override = deliver(false, () => this.client.shouldOverrideUrlLoading(this, request));
+    this.record('shouldOverrideUrlLoading', url, override);
+    if (override === true || this.destroyed) return;
+    this.record('onPageStarted', url);
+    deliver(undefined, () => this.client.onPageStarted(this, url, null));
+    if (!this.destroyed) this.enqueue((site) => site.navigate(url, {}));
+  }
+}

@@ -1,0 +1,60 @@
+// A throwaway self-signed certificate for localhost, made fresh at run time and never stored.
+import { execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface ThrowawayCertificate {
+  readonly key: string;
+  readonly cert: string;
+  /** base64 SHA-256 of the public key, the form Chromium's --ignore-certificate-errors-spki-list takes. */
+  readonly spkiHash: string;
+}
+
+/** Makes a one-day certificate for localhost and 127.0.0.1 with openssl; throws if openssl is missing. */
+export function makeThrowawayCertificate(): ThrowawayCertificate {
+  const dir = mkdtempSync(join(tmpdir(), 'preview-cert-'));
+  try {
+    const keyPath = join(dir, 'key.pem');
+    const certPath = join(dir, 'cert.pem');
+    try {
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'ec',
+          '-pkeyopt',
+          'ec_paramgen_curve:prime256v1',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=localhost',
+          '-addext',
+          'subjectAltName=DNS:localhost,IP:127.0.0.1',
+          '-keyout',
+          keyPath,
+          '-out',
+          certPath,
+        ],
+        { stdio: ['ignore', 'ignore', 'pipe'] },
+      );
+    } catch (error) {
+      throw new Error(
+        `Could not make a certificate for the local HTTPS server with openssl (${(error as Error).message.split('\n')[0]}). Install it, e.g. "sudo apt-get install openssl".`,
+      );
+    }
+    const cert = readFileSync(certPath, 'utf8');
+    const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
+    return {
+      key: readFileSync(keyPath, 'utf8'),
+      cert,
+      spkiHash: createHash('sha256').update(spki).digest('base64'),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

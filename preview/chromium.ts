@@ -1,0 +1,92 @@
+// Finds and launches the machine's Chromium for the preview; nothing is ever downloaded.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
+
+/** A phone-sized Android screen: 412 x 915 dp at density 2.625, with touch. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+export const CONTEXT_OPTIONS: BrowserContextOptions = {
+  ...PHONE,
+  locale: 'en-US',
+  // Downloads are reported to the app's DownloadListener and never saved.
+  acceptDownloads: false,
+};
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export class ChromiumNotFoundError extends Error {
+  constructor(detail: string) {
+    super(
+      `${detail}\nThe preview runs the app against the machine's Chromium and downloads none. ` +
+        'Install it (on Debian or Ubuntu: "sudo apt-get install chromium"), or set PREVIEW_CHROMIUM ' +
+        'to the path of a Chromium or Chrome executable.',
+    );
+    this.name = 'ChromiumNotFoundError';
+  }
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** PREVIEW_CHROMIUM when set, else the first Chromium or Chrome on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const setting = env.PREVIEW_CHROMIUM;
+  if (setting) {
+    if (!isExecutable(setting))
+      throw new ChromiumNotFoundError(
+        `PREVIEW_CHROMIUM is ${setting}, which is not an executable.`,
+      );
+    return setting;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean))
+    for (const name of NAMES) if (isExecutable(join(dir, name))) return join(dir, name);
+  throw new ChromiumNotFoundError(`No Chromium found on PATH (looked for ${NAMES.join(', ')}).`);
+}
+
+export interface LaunchOptions {
+  readonly headless: boolean;
+  /** SPKI hashes of throwaway certificates to accept (the local sample server's), and no others. */
+  readonly trustedCertificates?: readonly string[];
+  readonly executablePath?: string;
+}
+
+/** The launch flags, shared by the preview and by the benchmark's direct Chromium. */
+export function chromiumArgs(options: LaunchOptions): string[] {
+  const args = [
+    // No network but the package registries here: keep Chromium from calling home.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    // The app's setMediaPlaybackRequiresUserGesture(true), which Chromium takes only at launch.
+    '--autoplay-policy=user-gesture-required',
+  ];
+  if (options.trustedCertificates?.length)
+    args.push(`--ignore-certificate-errors-spki-list=${options.trustedCertificates.join(',')}`);
+  if (!options.headless)
+    args.push(`--window-size=${PHONE.viewport.width + 16},${PHONE.viewport.height + 120}`);
+  return args;
+}
+
+export async function launchChromium(options: LaunchOptions): Promise<Browser> {
+  return chromium.launch({
+    executablePath: options.executablePath ?? findChromium(),
+    headless: options.headless,
+    args: chromiumArgs(options),
+    timeout: 30_000,
+  });
+}

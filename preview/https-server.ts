@@ -1,0 +1,106 @@
+// The sample site's HTTPS server on localhost: static files, downloads under /downloads/, a
+// generated tone for media, and a record of the requests it was sent.
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:https';
+import type { IncomingHttpHeaders } from 'node:http';
+import type { Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { makeThrowawayCertificate } from './certificate';
+
+export const SAMPLE_SITE_DIR = fileURLToPath(new URL('./sample-site', import.meta.url));
+
+export interface ReceivedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+}
+
+export interface SiteServer {
+  /** The site's root, `https://localhost:PORT/`. */
+  readonly origin: string;
+  readonly spkiHash: string;
+  readonly requests: ReceivedRequest[];
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/** One second of a 440 Hz tone as 8 kHz 16-bit mono PCM, so media pages need no binary file. */
+function toneWav(): Buffer {
+  const rate = 8000;
+  const samples = rate;
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++)
+    data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+/** Serves `root` over HTTPS on localhost with a fresh throwaway certificate; port 0 picks one. */
+export async function startSiteServer(root = SAMPLE_SITE_DIR, port = 0): Promise<SiteServer> {
+  const { key, cert, spkiHash } = makeThrowawayCertificate();
+  const requests: ReceivedRequest[] = [];
+  const tone = toneWav();
+  const server: Server = createServer({ key, cert }, (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'https://localhost').pathname);
+    requests.push({ method: req.method ?? 'GET', path, headers: req.headers });
+    if (path === '/media/tone.wav') {
+      res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': tone.length });
+      res.end(tone);
+      return;
+    }
+    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
+    if (!file.startsWith(root + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    readFile(file).then(
+      (body) => {
+        const headers: Record<string, string | number> = {
+          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'content-length': body.length,
+          'cache-control': 'no-store',
+        };
+        if (path.startsWith('/downloads/'))
+          headers['content-disposition'] = `attachment; filename="${path.split('/').pop()}"`;
+        res.writeHead(200, headers).end(body);
+      },
+      () => res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found'),
+    );
+  });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done());
+  });
+  return {
+    origin: `https://localhost:${(server.address() as AddressInfo).port}/`,
+    spkiHash,
+    requests,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}

@@ -1,0 +1,166 @@
+// `npm start`: the app on this machine as on Android, Chromium standing in for the system WebView.
+import { mkdirSync } from 'node:fs';
+import { connect } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { SITE } from '../app/site';
+import { ChromiumNotFoundError, launchChromium } from './chromium';
+import { startSiteServer } from './https-server';
+import type { SiteServer } from './https-server';
+import { startPreview } from './preview';
+import type { Preview } from './preview';
+import { listenToWindow } from './window-input';
+
+const USAGE = `Usage: npm start -- [options]
+
+Runs the app with Chromium standing in for Android's WebView.
+
+  --sample           preview the bundled sample site, served over HTTPS on localhost
+  --url <address>    development only: request <address> in place of the compiled-in
+                     start address (${SITE.startAddress}); the app itself is unchanged
+  --headless         no window (the default when DISPLAY is not set)
+  --headed           a Chromium window (needs a display)
+  --screenshot <png> where headless runs keep a screenshot (default .artifacts/preview.png)
+  --help             this text
+
+Without --sample or --url the start address is previewed when it can be reached, and the
+sample site otherwise. Back: Escape or Alt+Left in the window, "b" in the terminal.
+Quit: "q" or Ctrl-C.`;
+
+/** Whether a TCP connection to the address's host can be made within the time limit. */
+function reachable(address: string, timeoutMs = 3000): Promise<boolean> {
+  const url = new URL(address);
+  const port = Number(url.port || (url.protocol === 'http:' ? 80 : 443));
+  return new Promise((done) => {
+    const socket = connect({ host: url.hostname, port, timeout: timeoutMs });
+    const finish = (ok: boolean) => {
+      socket.destroy();
+      done(ok);
+    };
+    socket.once('connect', () => finish(true));
+    socket.once('timeout', () => finish(false));
+    socket.once('error', () => finish(false));
+  });
+}
+
+async function describePage(page: Page): Promise<string> {
+  const title = await page.title().catch(() => '');
+  const heading = await page
+    .locator('h1')
+    .first()
+    .textContent({ timeout: 500 })
+    .catch(() => null);
+  return `${title || '(no title)'}${heading ? ` | ${heading.trim()}` : ''} | ${page.url()}`;
+}
+
+export async function run(argv: string[]): Promise<number> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      sample: { type: 'boolean', default: false },
+      url: { type: 'string' },
+      headless: { type: 'boolean' },
+      headed: { type: 'boolean' },
+      screenshot: { type: 'string', default: '.artifacts/preview.png' },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  const headless = values.headed ? false : (values.headless ?? !process.env.DISPLAY);
+
+  // NativeScript reports an uncaught error and keeps the app running; so does the preview.
+  process.on('unhandledRejection', (reason) => {
+    console.error('Uncaught error (reported, the app keeps running):', reason);
+  });
+
+  let server: SiteServer | undefined;
+  let url = values.url;
+  if (!url && !values.sample && !(await reachable(SITE.startAddress))) {
+    console.log(
+      `${SITE.startAddress} cannot be reached from this machine: previewing the sample site.`,
+    );
+    values.sample = true;
+  }
+  if (values.sample) {
+    server = await startSiteServer();
+    url = server.origin;
+    console.log(
+      `Sample site on ${server.origin} (throwaway certificate, trusted by this Chromium only)`,
+    );
+  }
+
+  let browser: Browser;
+  try {
+    browser = await launchChromium({
+      headless,
+      trustedCertificates: server ? [server.spkiHash] : [],
+    });
+  } catch (error) {
+    await server?.close();
+    if (error instanceof ChromiumNotFoundError) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  }
+
+  const preview: Preview = await startPreview({ browser, url, log: (line) => console.log(line) });
+  const page = await preview.page();
+  const screenshot = resolve(values.screenshot);
+  page.on('load', () => {
+    void (async () => {
+      console.log(`Showing: ${await describePage(page)}`);
+      if (!headless) return;
+      mkdirSync(dirname(screenshot), { recursive: true });
+      await page.screenshot({ path: screenshot }).catch(() => undefined);
+      console.log(`Screenshot: ${screenshot}`);
+    })();
+  });
+  const back = () => {
+    console.log('Back');
+    preview.pressBack();
+  };
+  if (!headless)
+    await listenToWindow(page, {
+      back,
+      pointer: (type, x, y) => preview.touch(type, x, y),
+    });
+
+  let quit = (): void => {};
+  const quitting = new Promise<void>((done) => (quit = done));
+  process.once('SIGINT', quit);
+  process.once('SIGTERM', quit);
+  const onKey = (key: string) => {
+    if (key === 'b') back();
+    else if (key === 'q' || key === '\u0003') quit();
+  };
+  if (process.stdin.isTTY) {
+    process.stdin.setRawMode(true);
+    process.stdin.setEncoding('utf8');
+    process.stdin.on('data', (data: string) => [...data].forEach(onKey));
+  } else {
+    process.stdin.setEncoding('utf8');
+    process.stdin.on('data', (data: string) =>
+      data.split(/\s+/).forEach((word) => onKey(word[0] ?? '')),
+    );
+  }
+  browser.on('disconnected', quit);
+  console.log(
+    'Back: "b" here' +
+      (headless ? '' : ', or Escape / Alt+Left in the window') +
+      '. Quit: "q" or Ctrl-C.',
+  );
+
+  await Promise.race([preview.closed, quitting]);
+  console.log(preview.isClosed() ? 'The app closed (back at the first page).' : 'Quit.');
+  if (process.stdin.isTTY) process.stdin.setRawMode(false);
+  process.stdin.pause();
+  await preview.close().catch(() => undefined);
+  await browser.close().catch(() => undefined);
+  await server?.close();
+  return 0;
+}

@@ -1,0 +1,253 @@
+// Starts the app's own code as on Android, with Chromium standing in for the system WebView, and
+// offers what a person does to a phone: touches on the site view and the system back action.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { SITE } from '../app/site';
+import type { LaunchedApp } from '../stand-ins/launch';
+import { CONTEXT_OPTIONS, PHONE } from './chromium';
+import { installChromiumAndroidGlobals } from './android/globals';
+import { MotionEvent, SystemClock, View as NativeView, ViewGroup } from './android/view';
+import type { Pointer } from './android/view';
+import { WebView } from './android/webkit';
+import type { ChromiumHost, WebViewEvent } from './android/webkit';
+
+export interface PreviewOptions {
+  readonly browser: Browser;
+  /**
+   * Development only: the address to request instead of the compiled-in start address. A load of
+   * the start address goes here, and any other URL on its origin goes to this origin instead.
+   */
+  readonly url?: string;
+  /** Start with the native views uncreated, as before the first frame (see `showFirstFrame`). */
+  readonly deferNativeViews?: boolean;
+  readonly log?: (line: string) => void;
+}
+
+export interface Preview {
+  readonly app: LaunchedApp;
+  readonly context: BrowserContext;
+  /** What the WebViews told the app's clients and what the app asked of them, in order. */
+  readonly events: WebViewEvent[];
+  /** Faults of the preview's own (a failed DevTools call); empty when all went well. */
+  readonly faults: unknown[];
+  /** Settles when the app has closed: the back action was let through at the first page. */
+  readonly closed: Promise<void>;
+  isClosed(): boolean;
+  showFirstFrame(): void;
+  /** The system back action, through NativeScript's Android back event. */
+  pressBack(): void;
+  /** The site view's WebView, once the native views exist. */
+  webView(): WebView;
+  /** The Chromium page that draws the site view, once it has been opened. */
+  page(): Promise<Page>;
+  /** One touch event at CSS pixel (x, y), as a finger goes down, moves or lifts. */
+  touch(action: 'down' | 'move' | 'up', x: number, y: number): void;
+  /** A tap at CSS pixel (x, y) of the screen, into the site view's native view. */
+  tap(x: number, y: number): Promise<void>;
+  /** A touch held still for `ms` milliseconds, then lifted. */
+  longPress(x: number, y: number, ms: number): Promise<void>;
+  /** One finger from one point to another in `steps` moves. */
+  drag(from: [number, number], to: [number, number], steps?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+const ZERO_INSET = {
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+  imeBottom: 0,
+  cutoutLeft: 0,
+  cutoutTop: 0,
+  cutoutRight: 0,
+  cutoutBottom: 0,
+  topConsumed: false,
+  rightConsumed: false,
+  bottomConsumed: false,
+  leftConsumed: false,
+  imeBottomConsumed: false,
+  cutoutLeftConsumed: false,
+  cutoutTopConsumed: false,
+  cutoutRightConsumed: false,
+  cutoutBottomConsumed: false,
+};
+
+/** The address mapping of the development-only override; identity without one. */
+export function addressMapping(startAddress: string, override?: string): (url: string) => string {
+  if (!override) return (url) => url;
+  const from = new URL(startAddress).origin;
+  const to = new URL(override);
+  return (url) => {
+    if (url === startAddress) return to.href;
+    const parsed = new URL(url);
+    return parsed.origin === from
+      ? `${to.origin}${parsed.pathname}${parsed.search}${parsed.hash}`
+      : url;
+  };
+}
+
+interface TreeView {
+  readonly children: TreeView[];
+  readonly nativeView: object | undefined;
+}
+
+/** The first view in the tree whose native view is an Android view: the site view's. */
+function siteNativeView(root: TreeView): NativeView | undefined {
+  if (root.nativeView instanceof NativeView) return root.nativeView;
+  for (const child of root.children) {
+    const found = siteNativeView(child);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function findWebView(view: NativeView): WebView | undefined {
+  if (view instanceof WebView) return view;
+  if (view instanceof ViewGroup)
+    for (const child of view.childViews) {
+      const found = findWebView(child);
+      if (found) return found;
+    }
+  return undefined;
+}
+
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+export async function startPreview(options: PreviewOptions): Promise<Preview> {
+  const log = options.log ?? (() => {});
+  const context = await options.browser.newContext(CONTEXT_OPTIONS);
+  const session = await options.browser.newBrowserCDPSession();
+  const { userAgent } = (await session.send('Browser.getVersion')) as { userAgent: string };
+  await session.detach();
+
+  const events: WebViewEvent[] = [];
+  const faults: unknown[] = [];
+  const warned = new Set<string>();
+  const host: ChromiumHost = {
+    context,
+    density: PHONE.deviceScaleFactor,
+    userAgent,
+    mapUrl: addressMapping(SITE.startAddress, options.url),
+    events,
+    warn(message) {
+      if (warned.has(message)) return;
+      warned.add(message);
+      log(`preview: not emulated: ${message}`);
+    },
+    fail(error) {
+      if (context.pages().length === 0 && closedFlag) return;
+      faults.push(error);
+      log(`preview: ${error instanceof Error ? error.message : String(error)}`);
+    },
+  };
+  // The globals must be in place before any of the app's modules is evaluated.
+  installChromiumAndroidGlobals(host);
+  const { launchApp } = await import('../stand-ins/launch');
+  const { View: CoreView } = await import('../stand-ins/core');
+
+  let closedFlag = false;
+  let markClosed = (): void => {};
+  const closed = new Promise<void>((done) => (markClosed = done));
+  const app = await launchApp({ deferNativeViews: true });
+  const activity = app.activity;
+  if (activity) {
+    // The activity stand-in closes by setting `closed`; the preview closes with it.
+    let value = activity.closed;
+    Object.defineProperty(activity, 'closed', {
+      get: () => value,
+      set(next: boolean) {
+        value = next;
+        if (next && !closedFlag) {
+          closedFlag = true;
+          markClosed();
+        }
+      },
+    });
+  }
+
+  const showFirstFrame = (): void => {
+    app.showFirstFrame();
+    app.root.notify({
+      eventName: CoreView.androidOverflowInsetEvent,
+      object: app.root,
+      inset: { ...ZERO_INSET },
+    } as Parameters<typeof app.root.notify>[0]);
+  };
+  if (!options.deferNativeViews) showFirstFrame();
+
+  const nativeView = (): NativeView => {
+    const view = siteNativeView(app.root as unknown as TreeView);
+    if (!view) throw new Error('The site view has no native view yet');
+    return view;
+  };
+  const webView = (): WebView => {
+    const view = findWebView(nativeView());
+    if (!view) throw new Error("The site view's native view holds no WebView");
+    return view;
+  };
+
+  const density = PHONE.deviceScaleFactor;
+  let downTime = 0;
+  const send = (action: number, pointers: Pointer[]): void => {
+    const now = SystemClock.uptimeMillis();
+    if (action === MotionEvent.ACTION_DOWN) downTime = now;
+    const ev = MotionEvent.ofPointers(downTime, now, action, pointers);
+    nativeView().dispatchTouchEvent(ev);
+  };
+  const at = (x: number, y: number): Pointer[] => [{ id: 0, x: x * density, y: y * density }];
+  const delivered = () => webView().touchesDelivered();
+
+  return {
+    app,
+    context,
+    events,
+    faults,
+    closed,
+    isClosed: () => closedFlag,
+    showFirstFrame,
+    pressBack: () => app.pressBack(),
+    webView,
+    page: async () => (await webView().whenOpened()).page,
+    touch(action, x, y) {
+      const code = {
+        down: MotionEvent.ACTION_DOWN,
+        move: MotionEvent.ACTION_MOVE,
+        up: MotionEvent.ACTION_UP,
+      };
+      send(code[action], at(x, y));
+    },
+    async tap(x, y) {
+      send(MotionEvent.ACTION_DOWN, at(x, y));
+      await wait(60);
+      send(MotionEvent.ACTION_UP, at(x, y));
+      await delivered();
+    },
+    async longPress(x, y, ms) {
+      send(MotionEvent.ACTION_DOWN, at(x, y));
+      await wait(ms);
+      send(MotionEvent.ACTION_UP, at(x, y));
+      await delivered();
+    },
+    async drag(from, to, steps = 10) {
+      send(MotionEvent.ACTION_DOWN, at(...from));
+      for (let i = 1; i <= steps; i++) {
+        await wait(16);
+        const f = i / steps;
+        send(
+          MotionEvent.ACTION_MOVE,
+          at(from[0] + (to[0] - from[0]) * f, from[1] + (to[1] - from[1]) * f),
+        );
+      }
+      send(MotionEvent.ACTION_UP, at(...to));
+      await delivered();
+    },
+    async close() {
+      closedFlag = true;
+      try {
+        app.root.callUnloaded();
+        app.root._tearDownUI();
+      } finally {
+        await context.close();
+      }
+    },
+  };
+}
