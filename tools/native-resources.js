@@ -292,7 +292,9 @@ function syncNativeResources({ root = ROOT, log = console.log } = {}) {
  * @param {string} background "#RRGGBB"
  */
 function flattenStoreIcon(file, background) {
-  const { PNG } = require('pngjs');
+  // pngjs comes with the NativeScript CLI (through jimp) and has no type declarations.
+  const pngjs = 'pngjs';
+  const { PNG } = require(pngjs);
   const image = PNG.sync.read(fs.readFileSync(file));
   const under = [1, 3, 5].map((i) => parseInt(background.slice(i, i + 2), 16));
   for (let i = 0; i < image.data.length; i += 4) {
@@ -328,7 +330,7 @@ function generateImages({ root = ROOT, run = runCli(root) } = {}) {
 /** @param {string} root */
 function runCli(root) {
   return (/** @type {string[]} */ args) => {
-    const cli = require.resolve('nativescript/bin/ns');
+    const cli = path.join(ROOT, 'node_modules', 'nativescript', 'bin', 'ns');
     const result = spawnSync(process.execPath, [cli, ...args], { cwd: root, stdio: 'inherit' });
     if (result.status !== 0) {
       throw new NativeResourceError(`\`ns ${args.join(' ')}\` failed (exit code ${result.status})`);
@@ -368,7 +370,7 @@ module.exports = {
   pngSize,
   imagesSource,
 };
-if (require.main === module) {
+if (path.resolve(process.argv[1] ?? '') === module.filename) {
   try {
     main();
   } catch (error) {

@@ -72,13 +72,13 @@ function releaseArgs(target, env, exists = fs.existsSync) {
 
 function main() {
   const args = releaseArgs(process.argv[2] ?? '', process.env);
-  const cli = require.resolve('nativescript/bin/ns');
+  const cli = path.join(ROOT, 'node_modules', 'nativescript', 'bin', 'ns');
   const result = spawnSync(process.execPath, [cli, ...args], { cwd: ROOT, stdio: 'inherit' });
   process.exitCode = result.status ?? 1;
 }
 
 module.exports = { releaseArgs, ReleaseError, OUT_DIR };
-if (require.main === module) {
+if (path.resolve(process.argv[1] ?? '') === module.filename) {
   try {
     main();
   } catch (error) {

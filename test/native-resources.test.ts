@@ -1,0 +1,420 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { THEME } from '../app/theme';
+import config from '../nativescript.config';
+import { loadSiteSettings } from '../site-settings.js';
+import {
+  BINDINGS,
+  androidString,
+  checkNativeResources,
+  findImageDrift,
+  generateImages,
+  pngSize,
+  syncNativeResources,
+  syncTextResources,
+} from '../tools/native-resources.js';
+
+const ROOT = path.resolve(__dirname, '..');
+const RES = 'App_Resources/Android/src/main/res';
+const MANIFEST = 'App_Resources/Android/src/main/AndroidManifest.xml';
+const INFO_PLIST = 'App_Resources/iOS/Info.plist';
+const STORE_ICON = 'App_Resources/iOS/Assets.xcassets/AppIcon.appiconset/icon-1024.png';
+
+const read = (file: string, root = ROOT) => fs.readFileSync(path.join(root, file), 'utf8');
+
+/** The attributes of every `<tag …>` element in an XML text, in document order. */
+function elements(xml: string, tag: string): Record<string, string>[] {
+  const found: Record<string, string>[] = [];
+  for (const [, attrs] of xml.matchAll(new RegExp(`<${tag}(\\s[^>]*?)?/?>`, 'g'))) {
+    found.push(
+      Object.fromEntries(
+        [...(attrs ?? '').matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+      ),
+    );
+  }
+  return found;
+}
+
+/** The inner XML of the first `<tag>…</tag>`. */
+function section(xml: string, tag: string): string {
+  return new RegExp(`<${tag}[^>]*>([\\s\\S]*?)</${tag}>`).exec(xml)?.[1] ?? '';
+}
+
+/** The value after `<key>name</key>` in Info.plist: a string, a boolean or an array of strings. */
+function plistValue(plist: string, key: string): string | boolean | string[] | undefined {
+  const match = new RegExp(
+    `<key>${key}</key>\\s*(?:<string>([^<]*)</string>|<(true|false)/>|<array>([\\s\\S]*?)</array>)`,
+  ).exec(plist);
+  if (!match) return undefined;
+  if (match[1] !== undefined) return match[1];
+  if (match[2] !== undefined) return match[2] === 'true';
+  return [...match[3].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+}
+
+/** The items of one named style, as name and value. */
+function styleItems(xml: string, name: string): Record<string, string> {
+  const body = new RegExp(`<style name="${name}"[^>]*>([\\s\\S]*?)</style>`).exec(xml)?.[1] ?? '';
+  return Object.fromEntries(
+    [...body.matchAll(/<item name="([^"]+)">([^<]*)<\/item>/g)].map((m) => [m[1], m[2]]),
+  );
+}
+
+const colorValue = (name: string) =>
+  new RegExp(`<color name="${name}">([^<]*)</color>`).exec(read(`${RES}/values/colors.xml`))?.[1];
+
+/** A copy of the files the settings reach, in a temporary project. */
+function makeProject(settings: (s: Record<string, unknown>) => Record<string, unknown> = (s) => s) {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'native-resources-'));
+  const files = [
+    ...new Set(BINDINGS.map((b) => b.file)),
+    'App_Resources/images-source.json',
+    STORE_ICON,
+    'assets/icon.png',
+  ];
+  for (const file of files) {
+    fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    fs.copyFileSync(path.join(ROOT, file), path.join(root, file));
+  }
+  const raw = JSON.parse(read('site-settings.json'));
+  fs.writeFileSync(path.join(root, 'site-settings.json'), JSON.stringify(settings(raw)));
+  made.push(root);
+  return root;
+}
+const made: string[] = [];
+afterEach(() => {
+  for (const root of made.splice(0)) fs.rmSync(root, { recursive: true, force: true });
+});
+
+const manifest = read(MANIFEST);
+const plist = read(INFO_PLIST);
+
+describe('native-resources', () => {
+  describe('network policy', () => {
+    const policy = read(`${RES}/xml/network_security.xml`);
+
+    it('is the Android application network security configuration', () => {
+      expect(elements(manifest, 'application')[0]['android:networkSecurityConfig']).toBe(
+        '@xml/network_security',
+      );
+    });
+
+    it('refuses cleartext traffic and trusts only the system CAs in release builds', () => {
+      expect(elements(policy, 'base-config')).toEqual([{ cleartextTrafficPermitted: 'false' }]);
+      expect(elements(section(policy, 'base-config'), 'certificates')).toEqual([{ src: 'system' }]);
+      expect(elements(policy, 'domain-config')).toEqual([]);
+    });
+
+    it('adds user CAs in debug builds only, and no cleartext', () => {
+      const debug = section(policy, 'debug-overrides');
+
+      expect(elements(debug, 'certificates')).toEqual([{ src: 'user' }]);
+      expect(debug).not.toContain('cleartext');
+    });
+
+    it('leaves App Transport Security at its defaults on iOS', () => {
+      expect(plistValue(plist, 'NSAppTransportSecurity')).toBeUndefined();
+      expect(plist).not.toContain('NSAllowsArbitraryLoads');
+    });
+  });
+
+  describe('permissions and privacy', () => {
+    it('asks Android only for INTERNET and ACCESS_NETWORK_STATE', () => {
+      expect(elements(manifest, 'uses-permission').map((p) => p['android:name'])).toEqual([
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+      ]);
+    });
+
+    it('keeps the web view data out of backups and device transfers', () => {
+      const application = elements(manifest, 'application')[0];
+      const rules = read(`${RES}/xml/data_extraction_rules.xml`);
+
+      expect(application['android:allowBackup']).toBe('false');
+      expect(application['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+      for (const kind of ['cloud-backup', 'device-transfer']) {
+        expect(elements(section(rules, kind), 'exclude')).toEqual([
+          { domain: 'root', path: '.' },
+          { domain: 'device_root', path: '.' },
+          { domain: 'external', path: '.' },
+        ]);
+      }
+    });
+
+    it.each([
+      'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+    ])('gives iOS a %s, so that a site asking for it does not crash the app', (key) => {
+      expect(plistValue(plist, key)).toMatch(/^The web site shown in this app|^You can save/);
+    });
+  });
+
+  describe('frame settings', () => {
+    it('labels the Android application and activity with the strings the title fills', () => {
+      expect(elements(manifest, 'application')[0]['android:label']).toBe('@string/app_name');
+      expect(elements(manifest, 'activity')[0]['android:label']).toBe('@string/title_activity');
+    });
+
+    it('declares no debug error screen and turns the runtime error display off', () => {
+      expect(elements(manifest, 'activity').map((a) => a['android:name'])).toEqual([
+        'com.tns.NativeScriptActivity',
+      ]);
+      expect(config).toMatchObject({ uncaughtErrorPolicy: 'report', showErrorDisplay: false });
+    });
+
+    it('resizes the activity for the keyboard', () => {
+      expect(elements(manifest, 'activity')[0]['android:windowSoftInputMode']).toBe('adjustResize');
+    });
+
+    it('supports exactly en-US on both platforms', () => {
+      expect(elements(read(`${RES}/xml/locales_config.xml`), 'locale')).toEqual([
+        { 'android:name': 'en-US' },
+      ]);
+      expect(elements(manifest, 'application')[0]['android:localeConfig']).toBe(
+        '@xml/locales_config',
+      );
+      expect(
+        [...read('App_Resources/Android/app.gradle').matchAll(/resourceConfigurations.*/g)].map(
+          (m) => m[0],
+        ),
+      ).toEqual(['resourceConfigurations += ["en-rUS"]']);
+      expect(plistValue(plist, 'CFBundleLocalizations')).toEqual(['en-US']);
+      expect(plistValue(plist, 'CFBundleDevelopmentRegion')).toBe('en-US');
+    });
+
+    it('builds both Android themes on a light parent and never darkens them', () => {
+      const styles = read(`${RES}/values/styles.xml`);
+      const v29 = read(`${RES}/values-v29/styles.xml`);
+      const parents = elements(styles, 'style').map((s) => s.parent);
+
+      expect(parents).toEqual([
+        'Theme.AppCompat.Light.NoActionBar',
+        'LaunchScreenThemeBase',
+        'Theme.AppCompat.Light.NoActionBar',
+        'AppThemeBase',
+      ]);
+      expect(elements(v29, 'style').map((s) => s.name)).toEqual(['LaunchScreenTheme', 'AppTheme']);
+      for (const theme of ['LaunchScreenTheme', 'AppTheme']) {
+        expect(styleItems(v29, theme)).toEqual({ 'android:forceDarkAllowed': 'false' });
+      }
+      expect(styleItems(styles, 'AppThemeBase')).toEqual({
+        colorPrimary: '@color/ns_primary',
+        colorPrimaryDark: '@color/ns_primaryDark',
+        colorAccent: '@color/ns_accent',
+        'android:windowBackground': '@color/ns_background',
+      });
+      expect(styleItems(styles, 'LaunchScreenThemeBase')).toMatchObject({
+        colorPrimary: '@color/ns_primary',
+        'android:windowBackground': '@drawable/splash_screen',
+      });
+      expect(plistValue(plist, 'UIUserInterfaceStyle')).toBe('Light');
+    });
+
+    it('has no dark resources and empties the runtime files that would override the theme', () => {
+      const dirs = fs.readdirSync(path.join(ROOT, RES));
+
+      expect(dirs.filter((d) => d.includes('night'))).toEqual([]);
+      for (const file of ['styles.xml', 'colors.xml']) {
+        expect(section(read(`${RES}/values-v21/${file}`), 'resources').trim()).toBe('');
+      }
+      expect(fs.readdirSync(path.join(ROOT, RES, 'values-v29'))).toEqual(['styles.xml']);
+    });
+
+    it('gives Android the same colours as the app theme', () => {
+      expect({
+        primary: colorValue('ns_primary'),
+        primaryDark: colorValue('ns_primaryDark'),
+        accent: colorValue('ns_accent'),
+        pageBackground: colorValue('ns_background'),
+      }).toEqual({
+        primary: THEME.primary,
+        primaryDark: THEME.primaryDark,
+        accent: THEME.accent,
+        pageBackground: THEME.pageBackground,
+      });
+    });
+  });
+
+  describe('drift check', () => {
+    it('finds the committed native resources in line with site-settings.json', () => {
+      expect(checkNativeResources(loadSiteSettings(), ROOT)).toEqual([]);
+    });
+
+    it('names each native value that differs from a changed setting', () => {
+      const root = makeProject((s) => ({ ...s, title: 'Shop', buildNumber: 7 }));
+
+      expect(
+        checkNativeResources(loadSiteSettings(path.join(root, 'site-settings.json')), root),
+      ).toEqual([
+        `${RES}/values/strings.xml: string "app_name" is "Example" but the setting "title" gives "Shop"`,
+        `${RES}/values/strings.xml: string "title_activity" is "Example" but the setting "title" gives "Shop"`,
+        'App_Resources/Android/app.gradle: versionCode is "1" but the setting "buildNumber" gives "7"',
+        `${INFO_PLIST}: CFBundleDisplayName is "Example" but the setting "title" gives "Shop"`,
+        `${INFO_PLIST}: CFBundleVersion is "1" but the setting "buildNumber" gives "7"`,
+      ]);
+    });
+
+    it('fails when a native file lost the entry a setting must reach', () => {
+      const root = makeProject();
+      const strings = path.join(root, RES, 'values/strings.xml');
+      fs.writeFileSync(
+        strings,
+        fs.readFileSync(strings, 'utf8').replace(/title_activity/, 'other'),
+      );
+
+      expect(() => checkNativeResources(loadSiteSettings(), root)).toThrow(
+        `${RES}/values/strings.xml has no string "title_activity", which must hold the setting "title"`,
+      );
+    });
+  });
+
+  describe('settings flowing into the native resources', () => {
+    const changed = (s: Record<string, unknown>) => ({
+      ...s,
+      title: `Tom's "Shop" & <Café>`,
+      version: '2.3',
+      buildNumber: 42,
+      colors: {
+        primary: '#ff5722',
+        primaryDark: '#E64A19',
+        accent: '#FF9800',
+        background: '#FFFFFF',
+        iconBackground: '#FF5722',
+      },
+    });
+
+    it('writes the title, version, build number and colours into both platforms', () => {
+      const root = makeProject(changed);
+      const settings = loadSiteSettings(path.join(root, 'site-settings.json'));
+
+      syncTextResources(settings, root);
+
+      const strings = read(`${RES}/values/strings.xml`, root);
+      const rootPlist = read(INFO_PLIST, root);
+      const gradle = read('App_Resources/Android/app.gradle', root);
+      expect(elements(strings, 'string').map((s) => s.name)).toEqual([
+        'app_name',
+        'title_activity',
+      ]);
+      expect(strings).toContain(
+        `<string name="app_name">Tom\\'s \\"Shop\\" &amp; &lt;Café&gt;</string>`,
+      );
+      expect(plistValue(rootPlist, 'CFBundleDisplayName')).toBe(`Tom's "Shop" &amp; &lt;Café&gt;`);
+      expect(plistValue(rootPlist, 'CFBundleShortVersionString')).toBe('2.3');
+      expect(plistValue(rootPlist, 'CFBundleVersion')).toBe('42');
+      expect(gradle).toMatch(/^ {4}versionCode 42$/m);
+      expect(gradle).toMatch(/^ {4}versionName "2\.3"$/m);
+      expect(read(`${RES}/values/colors.xml`, root)).toContain(
+        '<color name="ns_primary">#FF5722</color>',
+      );
+      expect(read(`${RES}/values/ic_launcher_background.xml`, root)).toContain('#FF5722');
+      expect(checkNativeResources(settings, root)).toEqual([
+        'the icons and splash screens were not generated from the setting "colors.iconBackground"',
+        'the icons and splash screens were not generated from the setting "colors.background"',
+      ]);
+    });
+
+    it('changes nothing when the files already match', () => {
+      const root = makeProject();
+      const before = BINDINGS.map((b) => read(b.file, root));
+
+      expect(syncTextResources(loadSiteSettings(), root)).toEqual([]);
+      expect(BINDINGS.map((b) => read(b.file, root))).toEqual(before);
+    });
+
+    it.each([
+      ['a plain title', 'Example', 'Example'],
+      ['an apostrophe and quotes', `It's "it"`, `It\\'s \\"it\\"`],
+      ['a leading @, read as a reference', '@home', '\\@home'],
+      ['a leading ?, read as a theme attribute', '?why', '\\?why'],
+      ['a backslash', 'a\\b', 'a\\\\b'],
+      ['markup', 'A & <b>', 'A &amp; &lt;b&gt;'],
+    ])('writes %s as an Android string resource aapt2 reads back as given', (_case, text, xml) => {
+      expect(androidString(text)).toBe(xml);
+    });
+
+    it('syncs at build time but refuses images generated from another icon', () => {
+      const root = makeProject((s) => ({ ...s, title: 'Shop' }));
+      fs.appendFileSync(path.join(root, 'assets/icon.png'), 'changed');
+      const lines: string[] = [];
+
+      expect(() => syncNativeResources({ root, log: (line) => lines.push(line) })).toThrow(
+        'the icons and splash screens were not generated from the image "icon" (assets/icon.png). Run `npm run resources`.',
+      );
+      expect(lines[0]).toBe(
+        `${RES}/values/strings.xml: string "app_name" set to "Shop" from the setting "title"`,
+      );
+      expect(
+        checkNativeResources(loadSiteSettings(path.join(root, 'site-settings.json')), root),
+      ).toHaveLength(1);
+    });
+  });
+
+  describe('icons and splash screens', () => {
+    it('generates them through the CLI from the settings icon and colours, then records that', () => {
+      const root = makeProject(withImageColours);
+      const calls: string[][] = [];
+
+      generateImages({ root, run: (args) => calls.push(args) });
+
+      expect(calls).toEqual([
+        ['resources', 'generate', 'icons', 'assets/icon.png', '--background', '#FF5722'],
+        ['resources', 'generate', 'splashes', 'assets/icon.png', '--background', '#FFFFFF'],
+      ]);
+      expect(findImageDrift(loadSiteSettings(path.join(root, 'site-settings.json')), root)).toEqual(
+        [],
+      );
+    });
+
+    it('ships a 1024-pixel store icon without an alpha channel', () => {
+      const bytes = fs.readFileSync(path.join(ROOT, STORE_ICON));
+      const colourType = bytes[25];
+
+      expect(pngSize(bytes)).toEqual({ width: 1024, height: 1024 });
+      expect(colourType).toBe(2);
+    });
+
+    it.each([
+      ['a file that is missing', (file: string) => fs.rmSync(file), 'no such file'],
+      [
+        'a file that is not a PNG',
+        (file: string) => fs.writeFileSync(file, 'GIF89a'),
+        'the file is not a PNG image',
+      ],
+      [
+        'an image that is not square',
+        (file: string) => writePngHeader(file, 1024, 2048),
+        'it must be a square of at least 1024 × 1024 pixels, not 1024 × 2048',
+      ],
+      [
+        'an image that is too small',
+        (file: string) => writePngHeader(file, 512, 512),
+        'it must be a square of at least 1024 × 1024 pixels, not 512 × 512',
+      ],
+    ])('refuses an icon setting naming %s', (_case, spoil, problem) => {
+      const root = makeProject();
+      spoil(path.join(root, 'assets/icon.png'));
+
+      expect(() => findImageDrift(loadSiteSettings(), root)).toThrow(
+        `Site setting "icon" is "assets/icon.png": ${problem}`,
+      );
+    });
+  });
+});
+
+const withImageColours = (s: Record<string, unknown>) => ({
+  ...s,
+  colors: { ...(s.colors as object), iconBackground: '#FF5722', background: '#FFFFFF' },
+});
+
+/** A PNG signature and IHDR size, which is all the icon check reads. */
+function writePngHeader(file: string, width: number, height: number) {
+  const bytes = Buffer.alloc(33);
+  Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').copy(bytes);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  fs.writeFileSync(file, bytes);
+}

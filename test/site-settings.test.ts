@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import {
+  SETTINGS_FILE,
+  SiteSettingsError,
+  loadSiteSettings,
+  validateSiteSettings,
+} from '../site-settings.js';
+
+const GOOD = {
+  startAddress: 'https://example.com/',
+  title: 'Example',
+  appId: 'org.example.siteapp',
+  version: '1.0.0',
+  buildNumber: 1,
+  colors: {
+    primary: '#2196F3',
+    primaryDark: '#1976D2',
+    accent: '#2196F3',
+    background: '#FAFAFA',
+    iconBackground: '#2196F3',
+  },
+  icon: 'assets/icon.png',
+};
+
+const withColors = (colors: Record<string, unknown>) => ({ colors: { ...GOOD.colors, ...colors } });
+
+/** Each bad value with the whole message it must be refused with. */
+const BAD: [string, Record<string, unknown>, string][] = [
+  [
+    'a start address over http',
+    { startAddress: 'http://example.com/' },
+    'Site setting "startAddress" is "http://example.com/": it must use https:',
+  ],
+  [
+    'a relative start address',
+    { startAddress: 'example.com/' },
+    'Site setting "startAddress" is "example.com/": it is not an absolute URL; write it like "https://example.com/"',
+  ],
+  [
+    'a start address with a path',
+    { startAddress: 'https://example.com/shop' },
+    'Site setting "startAddress" is "https://example.com/shop": it must be the root page, with the path "/"',
+  ],
+  [
+    'a start address with a query',
+    { startAddress: 'https://example.com/?a=1' },
+    'Site setting "startAddress" is "https://example.com/?a=1": it must not have a query',
+  ],
+  [
+    'a start address with a fragment',
+    { startAddress: 'https://example.com/#top' },
+    'Site setting "startAddress" is "https://example.com/#top": it must not have a fragment',
+  ],
+  [
+    'a start address with user credentials',
+    { startAddress: 'https://user:secret@example.com/' },
+    'Site setting "startAddress" is "https://user:secret@example.com/": it must not hold user credentials',
+  ],
+  ['an empty title', { title: '' }, 'Site setting "title" is "": it must be a non-empty text'],
+  ['a blank title', { title: '   ' }, 'Site setting "title" is "   ": it must be a non-empty text'],
+  [
+    'an app id with one part',
+    { appId: 'siteapp' },
+    'Site setting "appId" is "siteapp": it needs at least two parts separated by dots, such as "com.example.app"',
+  ],
+  [
+    'an app id with a hyphen, which Android refuses',
+    { appId: 'org.my-site.app' },
+    'Site setting "appId" is "org.my-site.app": the part "my-site" must start with a letter and hold only letters and digits',
+  ],
+  [
+    'an app id with an underscore, which iOS refuses',
+    { appId: 'org.my_site.app' },
+    'Site setting "appId" is "org.my_site.app": the part "my_site" must start with a letter and hold only letters and digits',
+  ],
+  [
+    'an app id part starting with a digit',
+    { appId: 'org.1site.app' },
+    'Site setting "appId" is "org.1site.app": the part "1site" must start with a letter and hold only letters and digits',
+  ],
+  [
+    'an app id with a Java keyword',
+    { appId: 'org.example.new' },
+    'Site setting "appId" is "org.example.new": the part "new" is a reserved word on Android',
+  ],
+  [
+    'a version with four parts',
+    { version: '1.0.0.1' },
+    'Site setting "version" is "1.0.0.1": it must be one to three numbers separated by dots, such as "1.0.0"',
+  ],
+  [
+    'a version with a suffix',
+    { version: '1.0.0-beta' },
+    'Site setting "version" is "1.0.0-beta": it must be one to three numbers separated by dots, such as "1.0.0"',
+  ],
+  [
+    'a version given as a number',
+    { version: 1 },
+    'Site setting "version" is 1: it must be one to three numbers separated by dots, such as "1.0.0"',
+  ],
+  [
+    'a build number of zero',
+    { buildNumber: 0 },
+    'Site setting "buildNumber" is 0: it must be a whole number from 1 to 2100000000, raised for every store upload',
+  ],
+  [
+    'a fractional build number',
+    { buildNumber: 1.5 },
+    'Site setting "buildNumber" is 1.5: it must be a whole number from 1 to 2100000000, raised for every store upload',
+  ],
+  [
+    'a build number given as text',
+    { buildNumber: '7' },
+    'Site setting "buildNumber" is "7": it must be a whole number from 1 to 2100000000, raised for every store upload',
+  ],
+  [
+    "a build number above the stores' ceiling",
+    { buildNumber: 2100000001 },
+    'Site setting "buildNumber" is 2100000001: it must be a whole number from 1 to 2100000000, raised for every store upload',
+  ],
+  [
+    'a colour with transparency',
+    withColors({ primary: '#802196F3' }),
+    'Site setting "colors.primary" is "#802196F3": it must be an opaque colour written "#RRGGBB", such as "#2196F3"',
+  ],
+  [
+    'a colour by name',
+    withColors({ background: 'white' }),
+    'Site setting "colors.background" is "white": it must be an opaque colour written "#RRGGBB", such as "#2196F3"',
+  ],
+  [
+    'a missing colour',
+    withColors({ accent: undefined }),
+    'Site setting "colors.accent" is undefined: it must be an opaque colour written "#RRGGBB", such as "#2196F3"',
+  ],
+  [
+    'a colour the app does not use',
+    withColors({ secondary: '#FF0000' }),
+    'Site setting "colors.secondary" is "#FF0000": it is not a colour the app uses',
+  ],
+  [
+    'colours that are not an object',
+    { colors: '#2196F3' },
+    'Site setting "colors" is "#2196F3": it must be an object with primary, primaryDark, accent, background, iconBackground',
+  ],
+  [
+    'an icon that is not a PNG',
+    { icon: 'assets/icon.svg' },
+    'Site setting "icon" is "assets/icon.svg": it must be the path of a PNG image, such as "assets/icon.png"',
+  ],
+  [
+    'an icon outside the project',
+    { icon: '../icon.png' },
+    'Site setting "icon" is "../icon.png": it must be a path inside the project, relative to site-settings.json',
+  ],
+];
+
+describe('site-settings', () => {
+  describe('validateSiteSettings', () => {
+    it('returns good settings unchanged', () => {
+      expect(validateSiteSettings(GOOD)).toEqual(GOOD);
+    });
+
+    it.each(BAD)('refuses %s, naming the setting and the value', (_case, change, message) => {
+      const attempt = () => validateSiteSettings({ ...GOOD, ...change });
+
+      expect(attempt).toThrow(SiteSettingsError);
+      expect(attempt).toThrow(message);
+    });
+
+    it('refuses a file that is not a JSON object', () => {
+      expect(() => validateSiteSettings([])).toThrow(
+        'Site setting "(file)" is []: the settings must be a JSON object',
+      );
+    });
+  });
+
+  describe('loadSiteSettings', () => {
+    it('accepts the settings file in the repository', () => {
+      expect(loadSiteSettings(SETTINGS_FILE).appId).toBe('org.example.siteapp');
+    });
+  });
+});
