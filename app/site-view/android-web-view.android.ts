@@ -31,6 +31,16 @@ function issue(step: () => void): void {
   }
 }
 
+/** Makes one platform object; a failure goes to error reporting and yields nothing. */
+function attempt<T>(make: () => T): T | undefined {
+  try {
+    return make();
+  } catch (error) {
+    reportError(error);
+    return undefined;
+  }
+}
+
 /** Creates and configures the system WebView for a site view. */
 export class AndroidWebViewBackend implements SiteViewBackend<android.content.Context> {
   constructor(readonly options: AndroidBackendOptions) {}
@@ -91,9 +101,7 @@ class AndroidSiteView implements PlatformSiteView {
         webStorageObtained = true;
       });
     }
-    issue(() => {
-      this.webView = new android.webkit.WebView(context);
-    });
+    this.webView = attempt(() => new android.webkit.WebView(context));
     if (texture) {
       // The typings mark the paint non-null; Android takes null for "no paint".
       const noPaint = null as unknown as android.graphics.Paint;
@@ -139,16 +147,18 @@ class AndroidSiteView implements PlatformSiteView {
     // No WebView: an empty view that shows nothing stands in its place.
     let nativeView: android.view.View = webView ?? new android.widget.FrameLayout(context);
     if (texture && webView !== undefined) {
-      issue(() => {
-        const layer = new LongPressLayer(context, webView);
-        nativeView = layer;
-        layer.addView(webView);
+      const layer = attempt(() => {
+        const made = new LongPressLayer(context, webView);
+        made.addView(webView);
+        return made;
       });
-      issue(() => {
-        const accessibility = new NoLongPressAccessibility();
-        nativeView.setAccessibilityDelegate(accessibility);
-        webView.setAccessibilityDelegate(accessibility);
-      });
+      // Without the layer the WebView is shown on its own.
+      if (layer !== undefined) nativeView = layer;
+      const accessibility = attempt(() => new NoLongPressAccessibility());
+      if (accessibility !== undefined) {
+        if (layer !== undefined) issue(() => layer.setAccessibilityDelegate(accessibility));
+        issue(() => webView.setAccessibilityDelegate(accessibility));
+      }
     }
     const { LAYOUT_DIRECTION_LTR, LAYOUT_DIRECTION_RTL } = android.view.View;
     issue(() =>

@@ -212,7 +212,8 @@ export class View {
   /** What an accessibility service is shown: the delegate, when set, fills the node. */
   createAccessibilityNodeInfo(): AccessibilityNodeInfo {
     const info = new AccessibilityNodeInfo();
-    if (this.accessibilityDelegate) this.accessibilityDelegate.onInitializeAccessibilityNodeInfo(this, info);
+    if (this.accessibilityDelegate)
+      this.accessibilityDelegate.onInitializeAccessibilityNodeInfo(this, info);
     else this.onInitializeAccessibilityNodeInfo(info);
     return info;
   }
