@@ -370,7 +370,7 @@ module.exports = {
   pngSize,
   imagesSource,
 };
-if (path.resolve(process.argv[1] ?? '') === module.filename) {
+if (path.resolve(process.argv[1] ?? '') === path.join(__dirname, 'native-resources.js')) {
   try {
     main();
   } catch (error) {

@@ -78,7 +78,7 @@ function main() {
 }
 
 module.exports = { releaseArgs, ReleaseError, OUT_DIR };
-if (path.resolve(process.argv[1] ?? '') === module.filename) {
+if (path.resolve(process.argv[1] ?? '') === path.join(__dirname, 'release.js')) {
   try {
     main();
   } catch (error) {
