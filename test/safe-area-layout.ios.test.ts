@@ -12,7 +12,11 @@ const keyboardAt = (top: number) => ({
 
 describe('safe-area layout on iOS', () => {
   it.each([
-    { name: 'ends directly above a shown keyboard', top: 844 - 336, padding: 336 },
+    {
+      name: 'ends directly above a shown keyboard, the home indicator inset beneath it',
+      top: 844 - 336,
+      padding: 336 - 34,
+    },
     { name: 'drops the keyboard padding once it is hidden', top: 844, padding: 0 },
   ])('$name', async ({ top, padding }) => {
     vi.resetModules();

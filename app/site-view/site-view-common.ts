@@ -214,7 +214,7 @@ export abstract class SiteViewBase extends View {
     this.current = next;
     if (this.platformView === undefined || this.applied === undefined) {
       // In the tree without a web view: this build chooses the back-end again, and fails again.
-      if (this._context !== undefined) this.report(() => this.chooseBackend());
+      if (this.isLoaded) this.report(() => this.chooseBackend());
       return;
     }
     const settings = deriveSettings(next);

@@ -58,15 +58,23 @@ export class View extends Observable {
   }
 
   createNativeView(): object {
-    return { stands: `${this.constructor.name} native view` };
+    const stands = `${this.constructor.name} native view`;
+    // On iOS a view's native view reports the safe area of a phone with a home indicator.
+    return __ANDROID__
+      ? { stands }
+      : { stands, safeAreaInsets: { top: 47, right: 0, bottom: 34, left: 0 } };
   }
 
   initNativeView(): void {}
 
   disposeNativeView(): void {}
 
+  /** Whether _setupUI ran: the context alone cannot tell, iOS has none. */
+  private isSetUp = false;
+
   /** Like core's _setupUI: a null native view is kept as none, and initNativeView is then skipped. */
   _setupUI(context: unknown): void {
+    this.isSetUp = true;
     this._context = context;
     const nativeView = this.createNativeView() as object | null;
     if (nativeView !== null && nativeView !== undefined) {
@@ -81,6 +89,7 @@ export class View extends Observable {
     if (this.nativeViewProtected !== undefined) this.disposeNativeView();
     this.nativeViewProtected = undefined;
     this._context = undefined;
+    this.isSetUp = false;
   }
 
   callLoaded(): void {
@@ -97,7 +106,7 @@ export class View extends Observable {
 
   protected adopt(child: View): void {
     child.parent = this;
-    if (this._context !== undefined) child._setupUI(this._context);
+    if (this.isSetUp) child._setupUI(this._context);
     if (this.isLoaded) child.callLoaded();
   }
 }
