@@ -12,6 +12,8 @@ export class MyApp {
   /** Builds a new application frame on every call; reads nothing and stores nothing. */
   build(): Frame {
     const frame = new Frame();
+    // The ambient text direction of the frame's one locale, English (United States).
+    frame.direction = 'ltr';
     frame.navigate({ create: () => mountHomeScreen(MyApp.home).page, animated: false });
     frame.once(Frame.loadedEvent, () => {
       showInRecentTasks(frame, SITE.title, THEME.primary);
