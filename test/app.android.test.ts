@@ -53,6 +53,14 @@ describe('app', () => {
   });
 
   describe('frame settings on Android', () => {
+    it('lays the site view out left-to-right, the direction of the one en-US locale', async () => {
+      const { launchApp } = await freshProcess();
+      await launchApp();
+
+      const directions = nativeLog.calls.filter((c) => c.method === 'setLayoutDirection');
+      expect(directions.map((c) => c.args)).toEqual([[0]]);
+    });
+
     it('gives the recent-tasks entry the title and the primary colour', async () => {
       const { launchApp } = await freshProcess();
       const { SITE } = await import('../app/site');

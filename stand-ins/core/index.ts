@@ -49,6 +49,17 @@ export class View extends Observable {
     paddingLeft?: Padding;
   } = {};
 
+  private ownDirection: 'ltr' | 'rtl' | undefined;
+
+  /** Mirrors core's inherited `direction` style property: a view without its own takes its parent's. */
+  get direction(): 'ltr' | 'rtl' | undefined {
+    return this.ownDirection ?? this.parent?.direction;
+  }
+
+  set direction(value: 'ltr' | 'rtl' | undefined) {
+    this.ownDirection = value;
+  }
+
   get nativeView(): object | undefined {
     return this.nativeViewProtected;
   }
