@@ -83,6 +83,26 @@ export class ChromiumPage {
     return site;
   }
 
+  /**
+   * A DevTools call on the page. Chromium answers "Not attached to an active page" while a
+   * navigation swaps the page's renderer; the call is tried again once the swap is done.
+   */
+  private async send<T>(method: string, params?: object): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return (await this.cdp.send(method as 'Page.enable', params)) as T;
+      } catch (error) {
+        const message = String((error as Error).message);
+        // A paused request that a later navigation has cancelled is gone: nothing to continue.
+        if (method.startsWith('Fetch.') && message.includes('Invalid InterceptionId'))
+          return undefined as T;
+        const swapping = message.includes('Not attached to an active page');
+        if (!swapping || attempt >= 40 || this.page.isClosed()) throw error;
+        await new Promise((done) => setTimeout(done, 25));
+      }
+    }
+  }
+
   /** Handles Chromium's events one at a time, in the order they arrived. */
   private guard(body: () => Promise<void> | void): void {
     this.handling = this.handling.then(body).catch(this.fail);
@@ -102,7 +122,7 @@ export class ChromiumPage {
           if (!this.committedOnce) {
             // A WebView starts with no history: drop the blank entry the new page began with.
             this.committedOnce = true;
-            await cdp.send('Page.resetNavigationHistory');
+            await this.send('Page.resetNavigationHistory');
           }
           await this.refreshHistory();
           this.lastUrl = event.frame.unreachableUrl ?? event.frame.url;
@@ -169,19 +189,18 @@ export class ChromiumPage {
   }
 
   private async onRequestPaused(event: PausedRequest): Promise<void> {
-    const { cdp } = this;
     const isForMainFrame = event.frameId === this.mainFrameId;
     const own = isForMainFrame ? this.own : undefined;
     if (own) {
       this.own = undefined;
       if (own.kind === 'load' && Object.keys(own.headers).length > 0) {
         const headers = { ...event.request.headers, ...own.headers };
-        await cdp.send('Fetch.continueRequest', {
+        await this.send('Fetch.continueRequest', {
           requestId: event.requestId,
           headers: Object.entries(headers).map(([name, value]) => ({ name, value })),
         });
       } else {
-        await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+        await this.send('Fetch.continueRequest', { requestId: event.requestId });
       }
       return;
     }
@@ -189,15 +208,14 @@ export class ChromiumPage {
     // Android asks its client about the page's own navigations, but never about a POST.
     const cancel = request.method !== 'POST' && this.events.navigationRequested(request);
     if (cancel)
-      await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
-    else await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+      await this.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+    else await this.send('Fetch.continueRequest', { requestId: event.requestId });
   }
 
   async refreshHistory(): Promise<void> {
-    const history = (await this.cdp.send('Page.getNavigationHistory')) as {
-      currentIndex: number;
-      entries: HistoryEntry[];
-    };
+    const history = await this.send<{ currentIndex: number; entries: HistoryEntry[] }>(
+      'Page.getNavigationHistory',
+    );
     this.entries = history.entries.map(({ id, url }) => ({ id, url }));
     this.currentIndex = history.currentIndex;
     this.historyVersion += 1;
@@ -206,33 +224,33 @@ export class ChromiumPage {
   async navigate(url: string, headers: Record<string, string>): Promise<void> {
     this.own = { kind: 'load', headers };
     // A refused load still shows up as a failed request, which reports it.
-    await this.cdp.send('Page.navigate', { url });
+    await this.send('Page.navigate', { url });
   }
 
   async goToEntry(entry: HistoryEntry): Promise<void> {
     this.own = { kind: 'history' };
-    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    await this.send('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
 
   async reload(): Promise<void> {
     this.own = { kind: 'history' };
-    await this.cdp.send('Page.reload');
+    await this.send('Page.reload');
   }
 
   async stopLoading(): Promise<void> {
-    await this.cdp.send('Page.stopLoading');
+    await this.send('Page.stopLoading');
   }
 
   async setScriptEnabled(enabled: boolean): Promise<void> {
-    await this.cdp.send('Emulation.setScriptExecutionDisabled', { value: !enabled });
+    await this.send('Emulation.setScriptExecutionDisabled', { value: !enabled });
   }
 
   async setUserAgent(userAgent: string): Promise<void> {
-    await this.cdp.send('Emulation.setUserAgentOverride', { userAgent });
+    await this.send('Emulation.setUserAgentOverride', { userAgent });
   }
 
   async touch(type: TouchType, points: { x: number; y: number; id: number }[]): Promise<void> {
-    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    await this.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   }
 
   async close(): Promise<void> {

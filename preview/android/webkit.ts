@@ -480,18 +480,16 @@ export class WebView extends View {
 
   private onNavigationRequested(request: NavigationRequest): boolean {
     if (this.destroyed) return true;
-    const override = deliver(false, () =>
-      this.client.shouldOverrideUrlLoading(
-        this,
-        new WebResourceRequest(
-          request.url,
-          request.isForMainFrame,
-          request.method,
-          request.headers,
-        ),
-      ),
-    );
-    this.record('shouldOverrideUrlLoading', request.url, override);
+    const { url, isForMainFrame, method, headers } = request;
+    return this.askOverride(new WebResourceRequest(url, isForMainFrame, method, headers));
+  }
+
+  /** Asks the client; the record is made first, so whatever the client does comes after it. */
+  private askOverride(request: WebResourceRequest): boolean {
+    const args: unknown[] = [request.getUrl().toString()];
+    this.host.events.push({ view: this.name, event: 'shouldOverrideUrlLoading', args });
+    const override = deliver(false, () => this.client.shouldOverrideUrlLoading(this, request));
+    args.push(override);
     return override === true;
   }
 
@@ -554,10 +552,8 @@ export class WebView extends View {
 
   /** The new window's first navigation, which this (never shown) WebView is asked about. */
   private receiveNewWindow(url: string, userGesture: boolean): void {
-    const request = new WebResourceRequest(url, true, 'GET', {}, userGesture);
-    const override = deliver(false, () => this.client.shouldOverrideUrlLoading(this, request));
-    this.record('shouldOverrideUrlLoading', url, override);
-    if (override === true || this.destroyed) return;
+    const override = this.askOverride(new WebResourceRequest(url, true, 'GET', {}, userGesture));
+    if (override || this.destroyed) return;
     this.record('onPageStarted', url);
     deliver(undefined, () => this.client.onPageStarted(this, url, null));
     if (!this.destroyed) this.enqueue((site) => site.navigate(url, {}));

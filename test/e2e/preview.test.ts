@@ -1,0 +1,289 @@
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { launchChromium } from '../../preview/chromium';
+import { startSiteServer } from '../../preview/https-server';
+import type { SiteServer } from '../../preview/https-server';
+import type { Preview, PreviewOptions } from '../../preview/preview';
+import { takeReports } from '../../stand-ins/reports';
+
+const WAIT = 5_000;
+let server: SiteServer;
+let browser: Browser;
+let preview: Preview | undefined;
+
+beforeAll(async () => {
+  server = await startSiteServer();
+  browser = await launchChromium({ headless: true, trustedCertificates: [server.spkiHash] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  const faults = preview?.faults ?? [];
+  await preview?.close();
+  preview = undefined;
+  expect(faults, "the preview's own faults").toEqual([]);
+});
+
+/** A fresh app process against the sample site, as `npm start -- --sample` runs it. */
+async function startApp(options: Partial<PreviewOptions> = {}): Promise<Preview> {
+  vi.resetModules();
+  const { startPreview } = await import('../../preview/preview');
+  preview = await startPreview({ browser, url: server.origin, ...options });
+  return preview;
+}
+
+async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
+  const end = Date.now() + WAIT;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((done) => setTimeout(done, 25));
+  }
+}
+
+async function showing(page: Page, heading: string): Promise<void> {
+  await page.waitForFunction((h) => document.querySelector('h1')?.textContent === h, heading, {
+    timeout: WAIT,
+  });
+}
+
+async function centre(page: Page, selector: string): Promise<[number, number]> {
+  const box = await page.locator(selector).boundingBox({ timeout: WAIT });
+  if (!box) throw new Error(`${selector} is not shown`);
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
+async function tapOn(app: Preview, page: Page, selector: string): Promise<void> {
+  await app.tap(...(await centre(page, selector)));
+}
+
+async function startPage(options: Partial<PreviewOptions> = {}) {
+  const app = await startApp(options);
+  const page = await app.page();
+  await showing(page, 'Start page');
+  await until('the start page has finished', () =>
+    app.events.some((e) => e.event === 'onPageFinished'),
+  );
+  return { app, page };
+}
+
+const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const eventsOf = (app: Preview, name: string) => app.events.filter((e) => e.event === name);
+
+describe('preview', () => {
+  describe('start', () => {
+    it('loads the start page through the app, with no extra headers and Chromium’s user agent', async () => {
+      const { app, page } = await startPage();
+
+      expect(app.events.slice(0, 3).map((e) => [e.event, ...e.args])).toEqual([
+        ['loadUrl', 'https://example.com/', {}],
+        ['onPageStarted', server.origin],
+        ['onProgressChanged', 100],
+      ]);
+      const first = server.requests.findLast((r) => r.path === '/');
+      expect(first?.headers['user-agent']).toBe(await page.evaluate(() => navigator.userAgent));
+      expect(first?.headers).not.toHaveProperty('x-requested-with');
+      await page.screenshot({ path: '.artifacts/preview.png' });
+    });
+  });
+
+  describe('back action', () => {
+    it('returns from a followed link to the start page and the app stays open', async () => {
+      const { app, page } = await startPage();
+      await tapOn(app, page, '#to-second');
+      await showing(page, 'Second page');
+
+      app.pressBack();
+
+      await showing(page, 'Start page');
+      expect(app.isClosed()).toBe(false);
+      expect(app.webView().canGoBack()).toBe(false);
+    });
+
+    it('closes the app on the start page', async () => {
+      const { app } = await startPage();
+
+      app.pressBack();
+
+      await until('the app has closed', () => app.isClosed());
+      expect(eventsOf(app, 'goBack')).toEqual([]);
+    });
+
+    it('does nothing before the controller has arrived, and the app starts normally after', async () => {
+      const app = await startApp({ deferNativeViews: true });
+
+      app.pressBack();
+
+      const reports = await takeReports();
+      expect(reports).toHaveLength(1);
+      expect(String(reports[0])).toContain('mywebcontroller');
+      expect(app.isClosed()).toBe(false);
+      app.showFirstFrame();
+      await showing(await app.page(), 'Start page');
+    });
+
+    it('goes back twice for two quick back actions on the third page', async () => {
+      const { app, page } = await startPage();
+      await tapOn(app, page, '#to-second');
+      await showing(page, 'Second page');
+      await tapOn(app, page, '#to-third');
+      await showing(page, 'Third page');
+      await until('the third page is in the history', () => app.webView().canGoBack());
+
+      app.pressBack();
+      app.pressBack();
+
+      await showing(page, 'Start page');
+      await settle(300);
+      expect(await page.locator('h1').textContent()).toBe('Start page');
+      expect(eventsOf(app, 'goBack').map((e) => e.args[0])).toEqual([
+        `${server.origin}second.html`,
+        server.origin,
+      ]);
+      expect(app.isClosed()).toBe(false);
+    });
+  });
+
+  describe('touch', () => {
+    it('keeps a long press from the page: no touch events, no context menu, no selection', async () => {
+      const { app, page } = await startPage();
+
+      await app.longPress(...(await centre(page, '#press-target')), 900);
+      await settle(300);
+
+      expect(
+        await page.evaluate(() => (window as unknown as { pageSaw: string[] }).pageSaw),
+      ).toEqual([]);
+      expect(await page.evaluate(() => String(getSelection()))).toBe('');
+    });
+
+    it('passes a tap through to the page, which follows the link', async () => {
+      const { app, page } = await startPage();
+
+      await tapOn(app, page, '#to-second');
+
+      await showing(page, 'Second page');
+      expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args)).toEqual([
+        [`${server.origin}second.html`, false],
+      ]);
+    });
+
+    it('passes a drag through to the page', async () => {
+      const { app, page } = await startPage();
+      const [x, y] = await centre(page, '#press-target');
+
+      await app.drag([x, y], [x, y - 120]);
+      await settle(200);
+
+      const saw = await page.evaluate(() => (window as unknown as { pageSaw: string[] }).pageSaw);
+      expect(saw.slice(0, 2)).toEqual(['touchstart', 'touchend']);
+    });
+  });
+
+  describe('pages', () => {
+    it('keeps localStorage across pages', async () => {
+      const { app, page } = await startPage();
+      await page.evaluate(() => localStorage.setItem('kept', 'from the start page'));
+
+      await tapOn(app, page, '#to-second');
+      await showing(page, 'Second page');
+
+      expect(await page.evaluate(() => localStorage.getItem('kept'))).toBe('from the start page');
+      expect(await page.locator('#visits').textContent()).toBe('Pages visited in this site: 2');
+    });
+
+    it('lays out a page without a viewport tag wide and shows it zoomed out to the screen', async () => {
+      const { app, page } = await startPage();
+
+      await tapOn(app, page, '#to-wide');
+      await showing(page, 'A page without a viewport tag');
+
+      const layout = await page.evaluate(() => ({
+        width: document.documentElement.clientWidth,
+        scale: visualViewport?.scale ?? 1,
+      }));
+      expect(layout.width).toBe(980);
+      expect(layout.scale).toBeCloseTo(412 / 980, 2);
+    });
+
+    it.each([
+      ['a target="_blank" link', '#new-window-link', 'link'],
+      ['window.open', '#window-open', 'script'],
+    ])('opens %s in the site view, in its history', async (_what, selector, by) => {
+      const { app, page } = await startPage();
+
+      await tapOn(app, page, selector);
+
+      await showing(page, 'Opened page');
+      expect(page.url()).toBe(`${server.origin}opened.html?by=${by}`);
+      const popupEvents = app.events.filter((e) => e.view !== app.webView().name);
+      expect(popupEvents.map((e) => e.event)).toEqual(['shouldOverrideUrlLoading', 'destroy']);
+      expect(eventsOf(app, 'onCreateWindow').map((e) => e.args)).toEqual([
+        [`${server.origin}opened.html?by=${by}`, true, true],
+      ]);
+      await until('only the site view is open', () => app.context.pages().length === 1);
+
+      app.pressBack();
+      await showing(page, 'Start page');
+      expect(app.isClosed()).toBe(false);
+    });
+
+    it('reports a download link to the DownloadListener and shows no reaction', async () => {
+      const { app, page } = await startPage();
+
+      await tapOn(app, page, '#download');
+      await until('the download was reported', () => eventsOf(app, 'onDownloadStart').length > 0);
+      await settle(200);
+
+      expect(eventsOf(app, 'onDownloadStart').map((e) => e.args)).toEqual([
+        [`${server.origin}downloads/notes.txt`, 'text/plain'],
+      ]);
+      expect(page.url()).toBe(server.origin);
+      expect(await page.locator('h1').textContent()).toBe('Start page');
+      expect(app.context.pages()).toHaveLength(1);
+      expect(eventsOf(app, 'onReceivedError')).toEqual([]);
+    });
+
+    it('plays media only after a gesture', async () => {
+      const { app, page } = await startPage();
+      await tapOn(app, page, '#to-media');
+      await showing(page, 'Media');
+      const results = () =>
+        page.evaluate(() => (window as unknown as { mediaResults: string[] }).mediaResults);
+      await until('the page tried to play', async () => (await results()).length > 0);
+
+      expect(await results()).toEqual(['autoplay refused: NotAllowedError']);
+      await tapOn(app, page, '#play');
+      await until('the tap played it', async () => (await results()).length > 1);
+      expect(await results()).toEqual(['autoplay refused: NotAllowedError', 'gesture played']);
+    });
+  });
+
+  describe('load failure', () => {
+    it('shows Chromium’s own error page and nothing of the app, after telling the client', async () => {
+      const closedPort = await new Promise<number>((done) => {
+        const probe = createServer().listen(0, '127.0.0.1', () => {
+          const { port } = probe.address() as AddressInfo;
+          probe.close(() => done(port));
+        });
+      });
+      const app = await startApp({ url: `https://localhost:${closedPort}/` });
+      const page = await app.page();
+
+      await until('the error was reported', () => eventsOf(app, 'onReceivedError').length > 0);
+      await page.waitForURL('chrome-error://chromewebdata/', { timeout: WAIT });
+
+      expect(eventsOf(app, 'onReceivedError').map((e) => e.args)).toEqual([
+        [`https://localhost:${closedPort}/`, true, -6, 'net::ERR_CONNECTION_REFUSED'],
+      ]);
+      expect(await page.locator('body').textContent()).toContain('ERR_CONNECTION_REFUSED');
+      expect(app.context.pages()).toHaveLength(1);
+      expect(app.isClosed()).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,3 @@
+import { installReportCapture } from '../../stand-ins/reports';
+
+installReportCapture();
