@@ -41,12 +41,13 @@ describe('app', () => {
     it('lays out a page with no action bar on the light page background, holding the site view in the safe area', async () => {
       const { launchApp } = await freshProcess();
       const { SafeAreaLayout } = await import('../app/safe-area-layout');
+      const { SITE } = await import('../app/site');
       const { SiteView } = await import('../app/site-view');
       const { root } = await launchApp();
 
       const page = (root as Frame).currentPage;
       expect(page?.actionBarHidden).toBe(true);
-      expect(page?.backgroundColor?.hex).toBe('#FAFAFA');
+      expect(page?.backgroundColor?.hex).toBe(SITE.colors.background.toUpperCase());
       expect(page?.content).toBeInstanceOf(SafeAreaLayout);
       expect(page?.content?.children.map((child) => child.constructor)).toEqual([SiteView]);
     });
@@ -68,7 +69,7 @@ describe('app', () => {
 
       expect(activity?.taskDescription).toMatchObject({
         label: SITE.title,
-        colorPrimary: 0xff2196f3 | 0,
+        colorPrimary: parseInt(SITE.colors.primary.slice(1), 16) | 0xff000000,
       });
     });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HomePage, SITE_VIEW_CREATION_VALUES } from '../app/home-page';
 import { LateSlot, UninitializedVariableError } from '../app/late-slot';
+import { SITE } from '../app/site';
 import { takeReports } from '../stand-ins/reports';
 import type { SiteViewController } from '../app/site-view';
 
@@ -17,7 +18,7 @@ describe('home page', () => {
 
       expect(typeof onSiteViewCreated).toBe('function');
       expect(values).toEqual({
-        startAddress: 'https://example.com/',
+        startAddress: SITE.startAddress,
         javascriptMode: 'unrestricted',
         javascriptChannels: [],
         initialCookies: [],
@@ -40,7 +41,7 @@ describe('home page', () => {
         tree.child.body.kind,
         tree.child.body.child.kind,
       ]).toEqual(['backInterception', 'pageLayout', 'safeArea', 'siteView']);
-      expect(tree.child.background).toBe('#FAFAFA');
+      expect(tree.child.background).toBe(SITE.colors.background);
     });
 
     it("makes a fresh slot for each build, shared only by that build's two callbacks", async () => {

@@ -63,11 +63,12 @@ describe('site view on Android', () => {
   describe('start', () => {
     it('loads the start address with an empty header map and hands the controller over once', async () => {
       const { launchApp } = await freshProcess();
+      const { SITE } = await import('../app/site');
       const { root } = await launchApp();
 
       const loads = nativeLog.calls.filter((c) => c.method === 'loadUrl');
       expect(loads).toEqual([
-        { target: 'WebView#1', method: 'loadUrl', args: ['https://example.com/', {}] },
+        { target: 'WebView#1', method: 'loadUrl', args: [SITE.startAddress, {}] },
       ]);
       expect(siteViewOf(root).controller).toBeDefined();
     });
