@@ -5,30 +5,32 @@ import type { Page } from 'playwright-core';
 
 const WORLD = 'preview-input';
 
-/** Runs in the isolated world. Touches the preview injects come back as mouse events that fire
- * touch events (`sourceCapabilities.firesTouchEvents`); only a real mouse's are taken. */
+/**
+ * Runs in the isolated world. A real mouse's pointer events become touches; its mouse events are
+ * kept from the page, while those that follow the preview's own touches
+ * (`sourceCapabilities.firesTouchEvents`) pass.
+ */
 const SCRIPT = `(() => {
   if (globalThis.__previewInput) return;
   globalThis.__previewInput = true;
-  const fromMouse = (e) => !(e.sourceCapabilities && e.sourceCapabilities.firesTouchEvents);
   const swallow = (e) => { e.preventDefault(); e.stopImmediatePropagation(); };
   let down = false;
   addEventListener('keydown', (e) => {
     if (e.key === 'Escape' || (e.altKey && e.key === 'ArrowLeft')) { swallow(e); previewBack(''); }
   }, true);
-  for (const type of ['mousedown', 'mousemove', 'mouseup']) {
+  for (const type of ['pointerdown', 'pointermove', 'pointerup']) {
     addEventListener(type, (e) => {
-      if (!fromMouse(e) || e.button !== 0) return;
-      if (type === 'mousemove' && !down) return;
+      if (e.pointerType !== 'mouse') return;
       swallow(e);
-      if (type === 'mousedown') down = true;
-      if (type === 'mouseup') down = false;
-      previewPointer(JSON.stringify({ type, x: e.clientX, y: e.clientY }));
+      if (type === 'pointerdown' && e.button !== 0) return;
+      if (type === 'pointermove' && !down) return;
+      down = type !== 'pointerup' && (type === 'pointerdown' || down);
+      previewPointer(JSON.stringify({ type: type.slice(7), x: e.clientX, y: e.clientY }));
     }, true);
   }
-  for (const type of ['click', 'dblclick', 'auxclick', 'contextmenu', 'pointerdown', 'pointerup']) {
+  for (const type of ['mousedown', 'mousemove', 'mouseup', 'click', 'dblclick', 'auxclick', 'contextmenu']) {
     addEventListener(type, (e) => {
-      if (e.pointerType === 'mouse' || (e instanceof MouseEvent && !(e instanceof PointerEvent) && fromMouse(e))) swallow(e);
+      if (!(e.sourceCapabilities && e.sourceCapabilities.firesTouchEvents)) swallow(e);
     }, true);
   }
 })();`;
@@ -44,8 +46,9 @@ export async function listenToWindow(page: Page, input: WindowInput): Promise<vo
     if (event.name === 'previewBack') input.back();
     if (event.name !== 'previewPointer') return;
     const { type, x, y } = JSON.parse(event.payload) as { type: string; x: number; y: number };
-    input.pointer(type.slice('mouse'.length) as 'down' | 'move' | 'up', x, y);
+    input.pointer(type as 'down' | 'move' | 'up', x, y);
   });
+  await cdp.send('Page.enable');
   await cdp.send('Runtime.enable');
   for (const name of ['previewBack', 'previewPointer'])
     await cdp.send('Runtime.addBinding', { name, executionContextName: WORLD });

@@ -6,6 +6,7 @@ import { launchChromium } from '../../preview/chromium';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
 import type { Preview, PreviewOptions } from '../../preview/preview';
+import { listenToWindow } from '../../preview/window-input';
 import { takeReports } from '../../stand-ins/reports';
 
 const WAIT = 5_000;
@@ -261,6 +262,50 @@ describe('preview', () => {
       await tapOn(app, page, '#play');
       await until('the tap played it', async () => (await results()).length > 1);
       expect(await results()).toEqual(['autoplay refused: NotAllowedError', 'gesture played']);
+    });
+  });
+
+  describe('window input', () => {
+    async function withWindowInput() {
+      const { app, page } = await startPage();
+      await listenToWindow(page, {
+        back: () => app.pressBack(),
+        pointer: (type, x, y) => app.touch(type, x, y),
+      });
+      return { app, page };
+    }
+
+    it.each(['Escape', 'Alt+ArrowLeft'])(
+      'takes %s in the window as the back action',
+      async (key) => {
+        const { app, page } = await withWindowInput();
+        await tapOn(app, page, '#to-second');
+        await showing(page, 'Second page');
+
+        await page.keyboard.press(key);
+
+        await showing(page, 'Start page');
+        expect(eventsOf(app, 'goBack')).toHaveLength(1);
+      },
+    );
+
+    it('turns the mouse into touches on the native view: a click taps, a held press is kept', async () => {
+      const { app, page } = await withWindowInput();
+      const [x, y] = await centre(page, '#press-target');
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await settle(900);
+      await page.mouse.up();
+      await settle(300);
+      const saw = await page.evaluate(() => (window as unknown as { pageSaw: string[] }).pageSaw);
+      expect(saw).toEqual([]);
+
+      await page.mouse.click(...(await centre(page, '#to-second')));
+
+      await showing(page, 'Second page');
+      expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args)).toEqual([
+        [`${server.origin}second.html`, false],
+      ]);
     });
   });
 
