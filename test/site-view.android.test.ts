@@ -39,17 +39,10 @@ describe('site view on Android', () => {
 
     it('draws the surface path, with no texture layer, only when nothing selected a back-end', async () => {
       const { core, SiteView } = await freshProcess();
+      const { SITE_VIEW_CREATION_VALUES } = await import('../app/home-page');
       const view = new SiteView({
         startAddress: 'https://example.com/',
-        javascriptMode: 'unrestricted',
-        javascriptChannels: [],
-        initialCookies: [],
-        gestureClaims: [],
-        debuggingEnabled: false,
-        gestureNavigationEnabled: false,
-        zoomEnabled: true,
-        initialMediaPlaybackPolicy: 'requireUserActionForAllMediaTypes',
-        allowsInlineMediaPlayback: false,
+        ...SITE_VIEW_CREATION_VALUES,
       });
       const layout = new core.GridLayout();
       layout.addChild(view);
