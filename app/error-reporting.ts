@@ -5,3 +5,24 @@
 export function reportError(error: unknown): void {
   void Promise.reject(error);
 }
+
+/** Runs one step; a failure goes to error reporting and the caller carries on. Tells whether it succeeded. */
+export function issue(step: () => void): boolean {
+  try {
+    step();
+    return true;
+  } catch (error) {
+    reportError(error);
+    return false;
+  }
+}
+
+/** Makes one object; a failure goes to error reporting and yields nothing. */
+export function attempt<T>(make: () => T): T | undefined {
+  try {
+    return make();
+  } catch (error) {
+    reportError(error);
+    return undefined;
+  }
+}

@@ -1,4 +1,4 @@
-import { reportError } from '../error-reporting';
+import { attempt } from '../error-reporting';
 import { errorKindOf } from './android-errors.android';
 import type { NavigationDecision, SiteViewCallbacks } from './site-view-common';
 
@@ -15,12 +15,7 @@ export interface ClientOwner {
 
 /** Runs a native callback's body: a failure goes to error reporting, never into the platform. */
 function guarded<T>(fallback: T, body: () => T): T {
-  try {
-    return body();
-  } catch (error) {
-    reportError(error);
-    return fallback;
-  }
+  return attempt(body) ?? fallback;
 }
 
 /**

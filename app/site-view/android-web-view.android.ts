@@ -1,4 +1,4 @@
-import { reportError } from '../error-reporting';
+import { attempt, issue } from '../error-reporting';
 import {
   makeDownloadListener,
   SiteWebChromeClient,
@@ -21,25 +21,6 @@ export interface AndroidBackendOptions {
 
 /** Process-wide: `WebStorage` is obtained for the first site view only. */
 let webStorageObtained = false;
-
-/** Issues one Android operation; a failure goes to error reporting and the caller carries on. */
-function issue(step: () => void): void {
-  try {
-    step();
-  } catch (error) {
-    reportError(error);
-  }
-}
-
-/** Makes one platform object; a failure goes to error reporting and yields nothing. */
-function attempt<T>(make: () => T): T | undefined {
-  try {
-    return make();
-  } catch (error) {
-    reportError(error);
-    return undefined;
-  }
-}
 
 /** Creates and configures the system WebView for a site view. */
 export class AndroidWebViewBackend implements SiteViewBackend<android.content.Context> {

@@ -1,5 +1,5 @@
 import { View } from '@nativescript/core';
-import { reportError } from '../error-reporting';
+import { attempt } from '../error-reporting';
 
 /** The site view controller: the handle that the home screen keeps for back navigation. */
 export interface SiteViewController {
@@ -214,7 +214,7 @@ export abstract class SiteViewBase extends View {
     this.current = next;
     if (this.platformView === undefined || this.applied === undefined) {
       // In the tree without a web view: this build chooses the back-end again, and fails again.
-      if (this.isLoaded) this.report(() => this.chooseBackend());
+      if (this.isLoaded) attempt(() => this.chooseBackend());
       return;
     }
     const settings = deriveSettings(next);
@@ -226,21 +226,12 @@ export abstract class SiteViewBase extends View {
   /** The back-end from the process-wide setting, or the platform's default stored there. */
   protected abstract chooseBackend(): SiteViewBackend<unknown>;
 
-  private report<T>(attempt: () => T): T | undefined {
-    try {
-      return attempt();
-    } catch (error) {
-      reportError(error);
-      return undefined;
-    }
-  }
-
   createNativeView(): object {
     const params = {
       ...deriveCreationParams(this.current),
       textDirection: this.direction ?? undefined,
     };
-    this.platformView = this.report(() => this.chooseBackend().create(this._context, params));
+    this.platformView = attempt(() => this.chooseBackend().create(this._context, params));
     this.applied = this.platformView && params.settings;
     // A null native view shows nothing: the failure has gone to error reporting.
     return this.platformView?.nativeView ?? (null as unknown as object);

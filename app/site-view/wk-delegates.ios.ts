@@ -1,4 +1,5 @@
-import { reportError } from '../error-reporting';
+// A delegate's work goes through `issue`: a failure goes to error reporting, never into WebKit.
+import { issue } from '../error-reporting';
 
 /** What the navigation delegate asks of its site view. */
 export interface NavigationDecider {
@@ -13,15 +14,6 @@ export interface NewWindowOpener {
 /** What the progress observer tells its site view. */
 export interface ProgressListener {
   progressChanged(): void;
-}
-
-/** Runs a callback's work so that a failure goes to error reporting instead of into WebKit. */
-function guarded(work: () => void): void {
-  try {
-    work();
-  } catch (error) {
-    reportError(error);
-  }
 }
 
 /**
@@ -47,10 +39,10 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
   ): void {
     // A failing decision still answers, and with the site view's default: WebKit waits for one answer.
     let policy = WKNavigationActionPolicy.Allow;
-    guarded(() => {
+    issue(() => {
       policy = this.decider?.deref()?.decideNavigation(action) ?? WKNavigationActionPolicy.Allow;
     });
-    guarded(() => decisionHandler(policy));
+    issue(() => decisionHandler(policy));
   }
 
   webViewDidStartProvisionalNavigation(_webView: WKWebView, _navigation: WKNavigation): void {}
@@ -93,7 +85,7 @@ export class SiteUIDelegate extends NSObject implements WKUIDelegate {
     action: WKNavigationAction,
     _windowFeatures: WKWindowFeatures,
   ): WKWebView | null {
-    guarded(() => {
+    issue(() => {
       // No target frame is how WebKit reports target="_blank" and window.open: a new window.
       if (action.targetFrame?.mainFrame !== true)
         this.opener?.deref()?.openInSiteView(action.request);
@@ -119,6 +111,6 @@ export class ProgressObserver extends NSObject {
     _change: NSDictionary<string, unknown> | null,
     _context: interop.Pointer | null,
   ): void {
-    guarded(() => this.listener?.deref()?.progressChanged());
+    issue(() => this.listener?.deref()?.progressChanged());
   }
 }

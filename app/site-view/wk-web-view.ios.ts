@@ -1,4 +1,4 @@
-import { reportError } from '../error-reporting';
+import { issue } from '../error-reporting';
 import { UnsupportedOperationError } from './site-view-common';
 import type {
   AutoMediaPlaybackPolicy,
@@ -11,17 +11,6 @@ import type {
 } from './site-view-common';
 import { ProgressObserver, SiteNavigationDelegate, SiteUIDelegate } from './wk-delegates.ios';
 import type { NavigationDecider, NewWindowOpener, ProgressListener } from './wk-delegates.ios';
-
-/** Issues one WebKit request; a failure goes to error reporting and the caller goes on. */
-function issue(request: () => void): boolean {
-  try {
-    request();
-    return true;
-  } catch (error) {
-    reportError(error);
-    return false;
-  }
-}
 
 const MEDIA_TYPES_REQUIRING_USER_ACTION: Readonly<
   Record<AutoMediaPlaybackPolicy, WKAudiovisualMediaTypes>
