@@ -1,0 +1,308 @@
+// `npm run bench`: the app's start and back action on Chromium against Chromium on its own, and
+// the production bundle sizes of the app against NativeScript's blank TypeScript template.
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Page } from 'playwright-core';
+import { CONTEXT_OPTIONS, launchChromium } from './chromium';
+import { startSiteServer } from './https-server';
+import { startPreview } from './preview';
+
+const ROOT = resolve(import.meta.dirname ?? '.', '..');
+const TEMPLATE = '@nativescript/template-blank-ts@9.1.1';
+
+/** Epoch milliseconds of the page's first contentful paint, waiting up to 10 s for it. */
+async function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done, fail) => {
+        const read = () => performance.getEntriesByName('first-contentful-paint')[0];
+        const found = read();
+        if (found) return done(performance.timeOrigin + found.startTime);
+        new PerformanceObserver(() => {
+          const entry = read();
+          if (entry) done(performance.timeOrigin + entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+        setTimeout(() => fail(new Error('no first contentful paint within 10 s')), 10_000);
+      }),
+  );
+}
+
+async function waitForHeading(page: Page, heading: string): Promise<void> {
+  await page.waitForFunction((h) => document.querySelector('h1')?.textContent === h, heading, {
+    timeout: 10_000,
+  });
+}
+
+interface Served {
+  readonly origin: string;
+  readonly spkiHash: string;
+}
+
+interface Run {
+  start: number;
+  back: number;
+}
+
+/** The app: from launching Chromium to the start page's paint, then back from the second page. */
+async function throughApp(server: Served): Promise<Run> {
+  const t0 = Date.now();
+  const browser = await launchChromium({ headless: true, trustedCertificates: [server.spkiHash] });
+  try {
+    const preview = await startPreview({ browser, url: server.origin });
+    const page = await preview.page();
+    await page.waitForURL(server.origin, { timeout: 10_000, waitUntil: 'commit' });
+    const start = (await firstContentfulPaint(page)) - t0;
+    const link = await page.locator('#to-second').boundingBox();
+    if (!link) throw new Error('the start page has no link to the second page');
+    await preview.tap(link.x + link.width / 2, link.y + link.height / 2);
+    await waitForHeading(page, 'Second page');
+    await page.waitForLoadState('load');
+    const b0 = Date.now();
+    preview.pressBack();
+    await waitForHeading(page, 'Start page');
+    const back = (await firstContentfulPaint(page)) - b0;
+    await preview.close();
+    return { start, back };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Chromium launched the same way, going to the same page itself. */
+async function direct(server: Served): Promise<Run> {
+  const t0 = Date.now();
+  const browser = await launchChromium({ headless: true, trustedCertificates: [server.spkiHash] });
+  try {
+    const context = await browser.newContext(CONTEXT_OPTIONS);
+    const page = await context.newPage();
+    await page.goto(server.origin, { waitUntil: 'commit' });
+    const start = (await firstContentfulPaint(page)) - t0;
+    await page.click('#to-second');
+    await waitForHeading(page, 'Second page');
+    await page.waitForLoadState('load');
+    const b0 = Date.now();
+    await page.goBack({ waitUntil: 'commit' });
+    await waitForHeading(page, 'Start page');
+    const back = (await firstContentfulPaint(page)) - b0;
+    return { start, back };
+  } finally {
+    await browser.close();
+  }
+}
+
+function stats(values: number[]): { median: number; min: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+function jsBytes(dir: string): number {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) total += jsBytes(path);
+    else if (/\.m?js$/.test(entry.name)) total += statSync(path).size;
+  }
+  return total;
+}
+
+/** Builds a production Android bundle with this project's webpack setup, in `projectDir`. */
+function buildAndroid(projectDir: string, out: string): number {
+  const script = `require(${JSON.stringify(join(ROOT, 'tools/build-bundles.js'))})
+    .buildPlatform('android', ${JSON.stringify(out)})
+    .catch((e) => { console.error(e.message || e); process.exit(1); });`;
+  execFileSync(process.execPath, ['-e', script], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return jsBytes(out);
+}
+
+/** The blank template, packed from the npm registry and laid out as a project beside ours. */
+function templateProject(work: string): string {
+  execFileSync('npm', ['pack', TEMPLATE, '--silent', '--pack-destination', work], {
+    cwd: work,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    timeout: 60_000,
+  });
+  const tarball = readdirSync(work).find((name) => name.startsWith('nativescript-template-'));
+  if (!tarball) throw new Error(`npm pack ${TEMPLATE} made no tarball`);
+  execFileSync('tar', ['xzf', tarball], { cwd: work });
+  const project = join(work, 'package');
+  // This project's packages, plus the one the template has that this project lacks: its theme.
+  const modules = join(project, 'node_modules');
+  mkdirSync(join(modules, '@nativescript'), { recursive: true });
+  for (const name of readdirSync(join(ROOT, 'node_modules'))) {
+    if (name === '@nativescript') continue;
+    symlinkSync(join(ROOT, 'node_modules', name), join(modules, name));
+  }
+  for (const name of readdirSync(join(ROOT, 'node_modules/@nativescript')))
+    symlinkSync(
+      join(ROOT, 'node_modules/@nativescript', name),
+      join(modules, '@nativescript', name),
+    );
+  execFileSync(
+    'npm',
+    ['pack', '@nativescript/theme@^3.1.0', '--silent', '--pack-destination', work],
+    {
+      cwd: work,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      timeout: 60_000,
+    },
+  );
+  const theme = readdirSync(work).find((name) => name.startsWith('nativescript-theme-'));
+  if (!theme) throw new Error('npm pack @nativescript/theme made no tarball');
+  mkdirSync(join(modules, '@nativescript/theme'));
+  execFileSync('tar', [
+    'xzf',
+    join(work, theme),
+    '-C',
+    join(modules, '@nativescript/theme'),
+    '--strip-components=1',
+  ]);
+  writeFileSync(
+    join(project, 'nativescript.config.ts'),
+    "export default { id: 'org.nativescript.blank', appPath: 'app', appResourcesPath: 'App_Resources' };\n",
+  );
+  return project;
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+
+export async function run(argv: string[]): Promise<number> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      runs: { type: 'string', default: '7' },
+      'skip-bundles': { type: 'boolean' },
+      one: { type: 'string' },
+      origin: { type: 'string' },
+      spki: { type: 'string' },
+    },
+  });
+  if (values.one) {
+    // One measured start in this fresh process, as an app starts in a fresh process on a device.
+    process.on('unhandledRejection', (reason) => console.error('Uncaught error:', reason));
+    const served = { origin: values.origin ?? '', spkiHash: values.spki ?? '' };
+    const result = values.one === 'app' ? await throughApp(served) : await direct(served);
+    console.log(JSON.stringify(result));
+    return 0;
+  }
+  const runs = Number(values.runs);
+  const server = await startSiteServer();
+  // The server answers from this process, so the runs go on without blocking it.
+  const once = async (kind: 'app' | 'direct'): Promise<Run> => {
+    const args = ['--one', kind, '--origin', server.origin, '--spki', server.spkiHash];
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [join(ROOT, 'preview/run.mjs'), 'preview/bench.ts', ...args],
+      { cwd: ROOT, encoding: 'utf8', timeout: 60_000 },
+    );
+    return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as Run;
+  };
+  const app: Run[] = [];
+  const chromium: Run[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      // Alternate which goes first, so neither always meets a warmer machine.
+      if (i % 2 === 0) {
+        app.push(await once('app'));
+        chromium.push(await once('direct'));
+      } else {
+        chromium.push(await once('direct'));
+        app.push(await once('app'));
+      }
+      process.stderr.write('.');
+    }
+    process.stderr.write('\n');
+  } finally {
+    await server.close();
+  }
+
+  const rows: string[][] = [];
+  const add = (what: string, appValues: number[], chromiumValues: number[]) => {
+    const a = stats(appValues);
+    const c = stats(chromiumValues);
+    const r = stats(appValues.map((v, i) => v / chromiumValues[i]));
+    rows.push([
+      what,
+      `${ms(a.median)} (${ms(a.min)}–${ms(a.max)})`,
+      `${ms(c.median)} (${ms(c.min)}–${ms(c.max)})`,
+      `${r.median.toFixed(2)} (${r.min.toFixed(2)}–${r.max.toFixed(2)})`,
+    ]);
+  };
+  add(
+    'start → first contentful paint',
+    app.map((r) => r.start),
+    chromium.map((r) => r.start),
+  );
+  add(
+    'back action → earlier page painted',
+    app.map((r) => r.back),
+    chromium.map((r) => r.back),
+  );
+
+  const table = [
+    `| ${runs} runs, median (min–max) | through the app | Chromium directly | ratio app/direct |`,
+    '|---|---|---|---|',
+    ...rows.map((row) => `| ${row.join(' | ')} |`),
+  ];
+
+  if (!values['skip-bundles']) {
+    const work = mkdtempSync(join(tmpdir(), 'bench-bundles-'));
+    try {
+      const appOut = join(work, 'app-out');
+      mkdirSync(appOut);
+      const appBytes = buildAndroid(ROOT, appOut);
+      let templateCell = 'not measured';
+      let ratioCell = '';
+      try {
+        const templateOut = join(work, 'template-out');
+        mkdirSync(templateOut);
+        const templateBytes = buildAndroid(templateProject(work), templateOut);
+        templateCell = kb(templateBytes);
+        ratioCell = (appBytes / templateBytes).toFixed(2);
+      } catch (error) {
+        templateCell = `not measured (${String((error as Error).message).split('\n')[0]})`;
+      }
+      table.push(
+        '',
+        '| production Android bundle (JS) | the app | blank TypeScript template | ratio |',
+        '|---|---|---|---|',
+        `| webpack, this project's setup | ${kb(appBytes)} | ${templateCell} | ${ratioCell} |`,
+      );
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }
+
+  const model = /model name\s*:\s*(.*)/.exec(
+    (() => {
+      try {
+        return execFileSync('cat', ['/proc/cpuinfo'], { encoding: 'utf8' });
+      } catch {
+        return '';
+      }
+    })(),
+  )?.[1];
+  table.push(
+    '',
+    `Machine: ${cpus().length} CPUs (${model ?? cpus()[0]?.model ?? 'unknown'}), Node ${process.version}`,
+  );
+  console.log(table.join('\n'));
+  return 0;
+}
