@@ -244,16 +244,18 @@ describe('native-resources', () => {
     });
 
     it('names each native value that differs from a changed setting', () => {
-      const root = makeProject((s) => ({ ...s, title: 'Shop', buildNumber: 7 }));
+      const { title, buildNumber } = loadSiteSettings();
+      const [newTitle, newBuild] = [`${title} Shop`, buildNumber + 6];
+      const root = makeProject((s) => ({ ...s, title: newTitle, buildNumber: newBuild }));
 
       expect(
         checkNativeResources(loadSiteSettings(path.join(root, 'site-settings.json')), root),
       ).toEqual([
-        `${RES}/values/strings.xml: string "app_name" is "Example" but the setting "title" gives "Shop"`,
-        `${RES}/values/strings.xml: string "title_activity" is "Example" but the setting "title" gives "Shop"`,
-        'App_Resources/Android/app.gradle: versionCode is "1" but the setting "buildNumber" gives "7"',
-        `${INFO_PLIST}: CFBundleDisplayName is "Example" but the setting "title" gives "Shop"`,
-        `${INFO_PLIST}: CFBundleVersion is "1" but the setting "buildNumber" gives "7"`,
+        `${RES}/values/strings.xml: string "app_name" is "${title}" but the setting "title" gives "${newTitle}"`,
+        `${RES}/values/strings.xml: string "title_activity" is "${title}" but the setting "title" gives "${newTitle}"`,
+        `App_Resources/Android/app.gradle: versionCode is "${buildNumber}" but the setting "buildNumber" gives "${newBuild}"`,
+        `${INFO_PLIST}: CFBundleDisplayName is "${title}" but the setting "title" gives "${newTitle}"`,
+        `${INFO_PLIST}: CFBundleVersion is "${buildNumber}" but the setting "buildNumber" gives "${newBuild}"`,
       ]);
     });
 

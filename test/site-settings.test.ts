@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   SETTINGS_FILE,
@@ -177,7 +178,8 @@ describe('site-settings', () => {
 
   describe('loadSiteSettings', () => {
     it('accepts the settings file in the repository', () => {
-      expect(loadSiteSettings(SETTINGS_FILE).appId).toBe('org.example.siteapp');
+      const raw = JSON.parse(fs.readFileSync(SETTINGS_FILE, 'utf8'));
+      expect(loadSiteSettings(SETTINGS_FILE)).toEqual(raw);
     });
   });
 });
