@@ -9,12 +9,20 @@ export interface NativeCall {
 interface SharedLog {
   calls: NativeCall[];
   counters: Map<string, number>;
+  failures: Map<string, Error>;
 }
 
 // One record per process, even when a test resets its modules to start the app afresh.
 const holder = globalThis as { __nativeLog?: SharedLog };
-holder.__nativeLog ??= { calls: [], counters: new Map() };
+holder.__nativeLog ??= { calls: [], counters: new Map(), failures: new Map() };
 const { calls, counters } = holder.__nativeLog;
+
+/**
+ * `Class.method` to the error its calls throw after being recorded, as a failing platform call
+ * would (NativeScript turns a Java or Objective-C exception into a JavaScript one). Clear it after
+ * each test.
+ */
+export const failures: Map<string, Error> = holder.__nativeLog.failures;
 
 /** The ordered record of every native call, shared by all stand-ins. */
 export const nativeLog = {
@@ -42,3 +50,10 @@ export const nativeLog = {
     counters.clear();
   },
 };
+
+/** Records a native call, then throws the failure switched on for it, if any. */
+export function record(target: string, method: string, args: readonly unknown[] = []): void {
+  nativeLog.record(target, method, args);
+  const failure = failures.get(`${target.split('#')[0]}.${method}`);
+  if (failure) throw failure;
+}

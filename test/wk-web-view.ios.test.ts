@@ -13,7 +13,7 @@ import type {
 } from '../app/site-view';
 import { WKWebViewBackend } from '../app/site-view/wk-web-view.ios';
 import { GridLayout } from '../stand-ins/core';
-import { failures } from '../stand-ins/ios/failures';
+import { failures } from '../stand-ins/native-log';
 import { errorFor } from '../stand-ins/ios/foundation';
 import {
   navigationAction,

@@ -1,15 +1,7 @@
 // Stand-ins for android.view, android.widget and java.lang.Runnable: every call is recorded in order.
-import { nativeLog } from '../native-log';
+import { nativeLog, record } from '../native-log';
 
-/** A switch that makes the next calls of `Class.method` throw, as a failing platform call would. */
-export const failures = new Map<string, Error>();
-
-/** Records the call, then throws if the failure switch is on for it. */
-export function record(target: string, method: string, args: readonly unknown[]): void {
-  nativeLog.record(target, method, args);
-  const failure = failures.get(`${target.split('#')[0]}.${method}`);
-  if (failure) throw failure;
-}
+export { failures, record } from '../native-log';
 
 /** Mirrors java.lang.Runnable implemented from an object literal. */
 export class Runnable {

@@ -1,5 +1,5 @@
 // Stand-ins for the Foundation classes that the app and WebKit pass around.
-import { record } from './failures';
+import { record } from '../native-log';
 import { NSObject } from './objc';
 
 /** Mirrors NSURL: keeps its absolute string. */

@@ -1,7 +1,6 @@
 // Stand-ins for WebKit: every call the app makes is recorded in order with its values; the
 // methods without a record are WebKit's own side (events it sends, pages the user opens).
-import { nativeLog } from '../native-log';
-import { record } from './failures';
+import { nativeLog, record } from '../native-log';
 import { requestFor } from './foundation';
 import type { NSURLRequest } from './foundation';
 import { NSObject, objcProtocol } from './objc';
