@@ -1,5 +1,5 @@
 // Installs the android, androidx and java globals that NativeScript's Android runtime provides.
-import { AppCompatActivity } from './activity';
+import { installAndroidRuntime } from './runtime';
 import {
   AccessibilityNodeInfo,
   FrameLayout,
@@ -21,20 +21,11 @@ import {
   WebViewClient,
 } from './webkit';
 
-/** Mirrors ActivityManager.TaskDescription's (label, icon, colour) constructor. */
-class TaskDescription {
-  constructor(
-    readonly label: string,
-    readonly icon: unknown,
-    readonly colorPrimary: number,
-  ) {}
-}
-
 class HashMap<K, V> extends Map<K, V> {}
 
+/** The recording stand-ins, for unit tests. */
 export function installAndroidGlobals(): void {
-  const g = globalThis as Record<string, unknown>;
-  g.android = {
+  installAndroidRuntime({
     webkit: {
       WebView,
       WebSettings,
@@ -53,14 +44,7 @@ export function installAndroidGlobals(): void {
       accessibility: { AccessibilityNodeInfo },
     },
     widget: { FrameLayout },
-    app: { ActivityManager: { TaskDescription } },
-    graphics: { Color: { parseColor: (hex: string) => parseInt(hex.slice(1), 16) | 0xff000000 } },
-    os: { Build: { VERSION: { SDK_INT: 34 } }, Message },
-  };
-  g.androidx = { appcompat: { app: { AppCompatActivity } } };
-  g.java = { util: { HashMap }, lang: { Runnable } };
-  // @NativeClass marks a class for the runtime's generator; in Node the class is used as it is.
-  g.NativeClass = () => (target: unknown) => target;
-  // The runtime's hand-over of a JS-extended native object; in Node the object is already it.
-  g.__native = (object: unknown) => object;
+    os: { Message },
+    java: { util: { HashMap }, lang: { Runnable } },
+  });
 }
