@@ -1,4 +1,4 @@
-import { attempt } from '../error-reporting';
+import { attempt, issue } from '../error-reporting';
 import { errorKindOf } from './android-errors.android';
 import type { NavigationDecision, SiteViewCallbacks } from './site-view-common';
 
@@ -41,11 +41,11 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
   }
 
   onPageStarted(_view: android.webkit.WebView, url: string): void {
-    guarded(undefined, () => this.owner?.callbacks.onPageStarted?.(url));
+    issue(() => this.owner?.callbacks.onPageStarted?.(url));
   }
 
   onPageFinished(_view: android.webkit.WebView, url: string): void {
-    guarded(undefined, () => this.owner?.callbacks.onPageFinished?.(url));
+    issue(() => this.owner?.callbacks.onPageFinished?.(url));
   }
 
   onReceivedError(
@@ -65,7 +65,7 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
     errorOrDescription: android.webkit.WebResourceError | string,
     failingUrl?: string,
   ): void {
-    guarded(undefined, () => {
+    issue(() => {
       if (typeof requestOrCode === 'number') {
         this.resourceError(requestOrCode, () => [errorOrDescription as string, failingUrl]);
         return;
@@ -143,7 +143,7 @@ export class NewWindowClient extends android.webkit.WebViewClient {
   }
 
   onPageStarted(view: android.webkit.WebView, url: string): void {
-    guarded(undefined, () => this.openInSiteView(view, url));
+    issue(() => this.openInSiteView(view, url));
   }
 
   private openInSiteView(popup: android.webkit.WebView, url: string): void {
@@ -184,7 +184,7 @@ export class SiteWebChromeClient extends android.webkit.WebChromeClient {
   }
 
   onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
-    guarded(undefined, () => {
+    issue(() => {
       if (this.progressTracking) this.owner?.callbacks.onProgress?.(newProgress);
     });
   }

@@ -191,9 +191,8 @@ export function chooseBackend<B>(
  */
 export abstract class SiteViewBase extends View {
   private current: SiteViewDescription;
-  private platformView: PlatformSiteView | undefined;
-  private applied: SettingsRecord | undefined;
-  private controllerValue: SiteViewController | undefined;
+  /** The platform web view and the settings last applied to it, while it exists. */
+  private live: { readonly view: PlatformSiteView; applied: SettingsRecord } | undefined;
 
   constructor(description: SiteViewDescription) {
     super();
@@ -202,7 +201,7 @@ export abstract class SiteViewBase extends View {
 
   /** The controller of the live native view, once it exists. */
   get controller(): SiteViewController | undefined {
-    return this.controllerValue;
+    return this.live?.view.controller;
   }
 
   get description(): SiteViewDescription {
@@ -212,15 +211,16 @@ export abstract class SiteViewBase extends View {
   /** Takes a rebuilt description: only changed settings reach the platform, and nothing reloads. */
   set description(next: SiteViewDescription) {
     this.current = next;
-    if (this.platformView === undefined || this.applied === undefined) {
+    const live = this.live;
+    if (live === undefined) {
       // In the tree without a web view: this build chooses the back-end again, and fails again.
       if (this.isLoaded) attempt(() => this.chooseBackend());
       return;
     }
     const settings = deriveSettings(next);
-    const changes = changedSettings(this.applied, settings);
-    this.applied = settings;
-    if (!isEmptyRecord(changes)) this.platformView.updateSettings(changes);
+    const changes = changedSettings(live.applied, settings);
+    live.applied = settings;
+    if (!isEmptyRecord(changes)) live.view.updateSettings(changes);
   }
 
   /** The back-end from the process-wide setting, or the platform's default stored there. */
@@ -231,25 +231,21 @@ export abstract class SiteViewBase extends View {
       ...deriveCreationParams(this.current),
       textDirection: this.direction ?? undefined,
     };
-    this.platformView = attempt(() => this.chooseBackend().create(this._context, params));
-    this.applied = this.platformView && params.settings;
+    const view = attempt(() => this.chooseBackend().create(this._context, params));
+    this.live = view && { view, applied: params.settings };
     // A null native view shows nothing: the failure has gone to error reporting.
-    return this.platformView?.nativeView ?? (null as unknown as object);
+    return view?.nativeView ?? (null as unknown as object);
   }
 
   initNativeView(): void {
     super.initNativeView();
-    const platformView = this.platformView;
-    if (platformView === undefined) return;
-    this.controllerValue = platformView.controller;
-    this.current.onSiteViewCreated?.(platformView.controller);
+    const controller = this.controller;
+    if (controller !== undefined) this.current.onSiteViewCreated?.(controller);
   }
 
   disposeNativeView(): void {
-    this.platformView?.release();
-    this.platformView = undefined;
-    this.applied = undefined;
-    this.controllerValue = undefined;
+    this.live?.view.release();
+    this.live = undefined;
     super.disposeNativeView();
   }
 }
