@@ -3,13 +3,13 @@ const {
   getAvailablePlatforms,
   getPlatformName,
 } = require('@nativescript/webpack/dist/helpers/platform');
-const { loadSiteSettings } = require('./site-settings.js');
+const { syncNativeResources } = require('./tools/native-resources.js');
 
 module.exports = (env) => {
   webpack.init(env);
-  // A bad site setting fails the build with its message instead of shipping a broken app.
-  loadSiteSettings();
-  require('./tools/native-resources.js').syncNativeResources();
+  // Checks the site settings (a bad one fails the build with its message instead of shipping a
+  // broken app) and writes them into the native resources.
+  syncNativeResources();
 
   webpack.chainWebpack((config) => {
     // @nativescript/webpack 5.0.38 builds this pattern from a template literal that drops its
