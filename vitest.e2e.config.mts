@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import { androidResolution } from './preview/app-resolution.mjs';
+import { platformResolution } from './stand-ins/platform-resolution.mjs';
 
 /** The end-to-end tests: the app's Android code in Node against a real Chromium. */
 export default defineConfig({
-  ...androidResolution,
+  ...platformResolution('android'),
   test: {
     name: 'e2e',
     include: ['test/e2e/**/*.test.ts'],
