@@ -10,6 +10,8 @@ function platformProject(platform: 'android' | 'ios', other: 'android' | 'ios') 
       include: ['test/**/*.test.ts'],
       exclude: [`test/**/*.${other}.test.ts`, 'test/e2e/**'],
       setupFiles: [`stand-ins/setup.${platform}.ts`],
+      // Core ships ESM with extensionless imports: it is transformed like the app, not loaded by Node.
+      server: { deps: { inline: [/@nativescript\/core/] } },
     },
   };
 }

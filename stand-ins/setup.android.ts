@@ -1,5 +1,7 @@
 import { installAndroidGlobals } from './android/globals';
+import { recordProcessGlobals } from './android/lifecycle';
 import { installReportCapture } from './reports';
 
 installAndroidGlobals();
+recordProcessGlobals();
 installReportCapture();

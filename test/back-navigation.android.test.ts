@@ -18,9 +18,9 @@ async function start(history: string[], index = history.length - 1): Promise<Run
   failures.clear();
   const app = await launchApp();
   const frame = app.root as unknown as {
-    currentPage: { content: { children: { nativeView: unknown }[] } };
+    currentPage: { content: { getChildAt(i: number): { nativeView: unknown } } };
   };
-  const native = frame.currentPage.content.children[0].nativeView;
+  const native = frame.currentPage.content.getChildAt(0).nativeView;
   // The texture path wraps the WebView in its long-press layer.
   const webView = ((native as { webView?: WebView }).webView ?? native) as WebView;
   for (const url of history.slice(1)) webView.visit(url);

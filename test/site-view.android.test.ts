@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { View } from '@nativescript/core';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 
@@ -6,17 +7,24 @@ import { takeReports } from '../stand-ins/reports';
 async function freshProcess() {
   vi.resetModules();
   nativeLog.reset();
-  const core = await import('../stand-ins/core');
+  const core = await import('@nativescript/core');
   const { launchApp } = await import('../stand-ins/launch');
   const { SiteView } = await import('../app/site-view');
   return { core, launchApp, SiteView };
 }
 
-function siteViewOf(root: unknown) {
-  const frame = root as {
-    currentPage: { content: { children: { controller: unknown; nativeView: unknown }[] } };
+/** A context for views set up outside the app's own screen: an activity of a fresh process. */
+async function bareContext() {
+  const { startProcess, AppCompatActivity } = await import('../stand-ins/android/lifecycle');
+  startProcess(34);
+  return new AppCompatActivity();
+}
+
+function siteViewOf(root: View) {
+  const frame = root as unknown as {
+    currentPage: { content: { getChildAt(i: number): { controller: unknown; nativeView: unknown } } };
   };
-  return frame.currentPage.content.children[0];
+  return frame.currentPage.content.getChildAt(0);
 }
 
 describe('site view on Android', () => {
@@ -40,15 +48,17 @@ describe('site view on Android', () => {
     it('draws the surface path, with no texture layer, only when nothing selected a back-end', async () => {
       const { core, SiteView } = await freshProcess();
       const { SITE_VIEW_CREATION_VALUES } = await import('../app/home-page');
+      const context = await bareContext();
       const view = new SiteView({
         startAddress: 'https://example.com/',
         ...SITE_VIEW_CREATION_VALUES,
       });
       const layout = new core.GridLayout();
       layout.addChild(view);
-      layout._setupUI({});
+      layout._setupUI(context);
 
       expect(SiteView.backend?.isTexturePath).toBe(false);
+      expect(nativeLog.names()).toContain('WebView#1.new');
       expect(nativeLog.names()).not.toContain('WebView#1.setLayerType');
     });
   });
@@ -72,11 +82,11 @@ describe('site view on Android', () => {
       const { core, launchApp } = await freshProcess();
       const { mountHomeScreen } = await import('../app/screen-host');
       const { HomePage } = await import('../app/home-page');
-      core.Device.os = 'Linux';
+      vi.spyOn(Object.getPrototypeOf(core.Device), 'os', 'get').mockReturnValue('Linux');
       const message =
         "Trying to use the default webview implementation for Linux but there isn't a default one";
 
-      const { root } = await launchApp();
+      const { root, activity } = await launchApp();
       expect(((await takeReports()) as Error[]).map((e) => [e.name, e.message])).toEqual([
         ['UnsupportedOperationError', message],
       ]);
@@ -85,12 +95,13 @@ describe('site view on Android', () => {
       const screen = mountHomeScreen(new HomePage());
       const layout = new core.GridLayout();
       layout.addChild(screen.page);
-      layout._setupUI({});
+      layout._setupUI(activity);
       layout.callLoaded();
       await takeReports();
       screen.rebuild();
       expect(((await takeReports()) as Error[]).map((e) => e.message)).toEqual([message]);
       expect(nativeLog.names().filter((n) => n.startsWith('WebView'))).toEqual([]);
+      vi.restoreAllMocks();
     });
   });
 
@@ -99,10 +110,11 @@ describe('site view on Android', () => {
       const { core } = await freshProcess();
       const { mountHomeScreen } = await import('../app/screen-host');
       const { HomePage } = await import('../app/home-page');
+      const context = await bareContext();
       const screen = mountHomeScreen(new HomePage());
       const host = new core.GridLayout();
       host.addChild(screen.page);
-      host._setupUI({});
+      host._setupUI(context);
       host.callLoaded();
       const controller = screen.siteView.controller;
       const callsAfterCreation = nativeLog.calls.length;
@@ -116,6 +128,7 @@ describe('site view on Android', () => {
     it('delivers the controller once per native view, to the description current at that moment', async () => {
       const { core, SiteView } = await freshProcess();
       const { SITE_VIEW_CREATION_VALUES } = await import('../app/home-page');
+      const context = await bareContext();
       const delivered: string[] = [];
       const describe = (tag: string) => ({
         startAddress: 'https://example.com/',
@@ -126,10 +139,10 @@ describe('site view on Android', () => {
       const host = new core.GridLayout();
       host.addChild(view);
 
-      host._setupUI({});
+      host._setupUI(context);
       view.description = describe('second');
       host._tearDownUI();
-      host._setupUI({});
+      host._setupUI(context);
 
       expect(delivered).toEqual(['first', 'second']);
       expect(nativeLog.names().filter((n) => /^WebView#\d+\.new$/.test(n))).toEqual([

@@ -1,6 +1,24 @@
 // The parts of NativeScript's Android runtime that every implementation of the Android APIs shares:
-// the global namespaces, the few platform classes the app's start touches, and the class hooks.
-import { AppCompatActivity } from './activity';
+// the global namespaces (written stand-ins first, auto-stubs for the long tail), the platform classes
+// that core's start and lifecycle touch, and the runtime's own globals.
+import * as tslib from 'tslib';
+import { namespace } from './auto-stub';
+import { JavaObject, javaInterface } from './java-object';
+import {
+  AppCompatActivity,
+  Bundle,
+  Configuration,
+  device,
+  Fragment,
+  FragmentManager,
+  Intent,
+  LifecycleState,
+  NativeApplication,
+  NativeScriptApplication,
+  OnBackPressedCallback,
+} from './lifecycle';
+import { mainLooper, Runnable } from './view';
+import { CommonLayoutParams, ContentLayout, GridLayout, LayoutBase, WidgetUtils } from './widgets';
 
 /** Mirrors ActivityManager.TaskDescription's (label, icon, colour) constructor. */
 class TaskDescription {
@@ -10,6 +28,76 @@ class TaskDescription {
     readonly colorPrimary: number,
   ) {}
 }
+
+/** Mirrors android.os.Looper: one main thread, whose looper is the one the stand-ins pump. */
+const Looper = {
+  main: { isCurrentThread: () => true, getThread: () => Looper.main },
+  getMainLooper() {
+    return Looper.main;
+  },
+  myLooper() {
+    return Looper.main;
+  },
+};
+
+/** Mirrors android.os.Handler on the main looper: posted runnables run when the looper is pumped. */
+class Handler extends JavaObject {
+  post(runnable: Runnable): boolean {
+    mainLooper.queue.push({ at: mainLooper.now, runnable });
+    return true;
+  }
+  postDelayed(runnable: Runnable, delayMillis: number): boolean {
+    mainLooper.queue.push({ at: mainLooper.now + delayMillis, runnable });
+    return true;
+  }
+  removeCallbacks(runnable: Runnable): void {
+    mainLooper.queue = mainLooper.queue.filter((entry) => entry.runnable !== runnable);
+  }
+}
+
+/**
+ * Mirrors java.io.File over an empty app folder: the bundle is all the app ships, so core finds no
+ * app.css or other file on disk.
+ */
+class JavaFile extends JavaObject {
+  constructor(private readonly path: string, child?: string) {
+    super();
+    if (child !== undefined) this.path = `${path}/${child}`;
+  }
+  exists(): boolean {
+    return false;
+  }
+  isDirectory(): boolean {
+    return false;
+  }
+  isFile(): boolean {
+    return false;
+  }
+  getAbsolutePath(): string {
+    return this.path;
+  }
+  getCanonicalPath(): string {
+    return this.path;
+  }
+  getPath(): string {
+    return this.path;
+  }
+  getName(): string {
+    return this.path.split('/').pop() ?? '';
+  }
+  getParent(): string {
+    return this.path.split('/').slice(0, -1).join('/');
+  }
+  listFiles(): JavaFile[] {
+    return [];
+  }
+  mkdirs(): boolean {
+    return false;
+  }
+}
+
+/** org.nativescript.widgets.FragmentBase: core's fragments extend it. */
+class FragmentBase extends Fragment {}
 
 /** The classes one implementation of the Android APIs provides; the rest of the runtime is shared. */
 export interface AndroidImplementation {
@@ -24,19 +112,99 @@ export interface AndroidImplementation {
 /** Installs the runtime's globals around an implementation of the Android APIs. */
 export function installAndroidRuntime(implementation: AndroidImplementation): void {
   const g = globalThis as Record<string, unknown>;
-  g.android = {
-    webkit: implementation.webkit,
-    view: implementation.view,
-    widget: implementation.widget,
-    app: { ActivityManager: { TaskDescription } },
-    graphics: { Color: { parseColor: (hex: string) => parseInt(hex.slice(1), 16) | 0xff000000 } },
-    os: { Build: { VERSION: { SDK_INT: 34 } }, ...implementation.os },
-    net: implementation.net,
+  const { util: javaUtil, lang: javaLang, ...javaRest } = implementation.java as {
+    util?: object;
+    lang?: object;
   };
-  g.androidx = { appcompat: { app: { AppCompatActivity } } };
-  g.java = implementation.java;
-  // @NativeClass marks a class for the runtime's generator; in Node the class is used as it is.
-  g.NativeClass = () => (target: unknown) => target;
+  g.android = namespace('android', {
+    webkit: implementation.webkit,
+    view: {
+      ...implementation.view,
+      OnAttachStateChangeListener: javaInterface('OnAttachStateChangeListener'),
+      OnLayoutChangeListener: javaInterface('OnLayoutChangeListener'),
+    },
+    widget: implementation.widget,
+    app: { ActivityManager: { TaskDescription }, Application: NativeApplication },
+    graphics: { Color: { parseColor: (hex: string) => parseInt(hex.slice(1), 16) | 0xff000000 } },
+    os: {
+      Build: {
+        VERSION: {
+          get SDK_INT() {
+            return device.sdk;
+          },
+        },
+      },
+      Bundle,
+      Handler,
+      Looper,
+      ...implementation.os,
+    },
+    content: { Intent, res: { Configuration } },
+    net: implementation.net ?? {},
+  });
+  g.androidx = namespace('androidx', {
+    appcompat: { app: { AppCompatActivity } },
+    activity: { OnBackPressedCallback },
+    fragment: { app: { Fragment, FragmentManager } },
+    lifecycle: { Lifecycle: { State: LifecycleState } },
+  });
+  g.java = namespace('java', {
+    lang: { Object: JavaObject, Runnable, ...javaLang },
+    io: { File: JavaFile },
+    util: { ...javaUtil },
+    ...javaRest,
+  });
+  g.org = namespace('org', {
+    nativescript: {
+      // The runtime's flag for NativeScript embedded in another app: a NativeScript app is not.
+      Bootstrap: { isEmbeddedNativeScript: false },
+      widgets: {
+        LayoutBase,
+        ContentLayout,
+        GridLayout,
+        CommonLayoutParams,
+        FragmentBase,
+        Utils: WidgetUtils,
+        // ViewHelper.getPadding: a view's padding as a Rect; the other statics stay auto-stubbed.
+        ViewHelper: {
+          getPadding: (view: { padding: object }) => ({ ...view.padding }),
+        },
+      },
+    },
+  });
+  g.com = namespace('com', { tns: { NativeScriptApplication } });
+  installRuntimeGlobals(g);
+}
+
+/** The Android runtime's own globals, beside the Java namespaces. */
+function installRuntimeGlobals(g: Record<string, unknown>): void {
+  // The runtime injects TypeScript's helpers as globals (its ts_helpers), which core's compiled
+  // code calls without importing them.
+  for (const [name, helper] of Object.entries(tslib)) {
+    if (name.startsWith('__')) g[name] = helper;
+  }
+  // @NativeClass, @JavaProxy and @Interfaces mark a class for the static binding generator; at run
+  // time the class is used as it is.
+  g.NativeClass = (target?: unknown) =>
+    typeof target === 'function' ? target : (t: unknown) => t;
+  g.JavaProxy = () => (target: unknown) => target;
+  g.Interfaces = () => (target: unknown) => target;
   // The runtime's hand-over of a JS-extended native object; in Node the object is already it.
   g.__native = (object: unknown) => object;
+  // The runtime's WeakRef also answers the older get() and clear() that core still calls.
+  const weakRef = WeakRef.prototype as WeakRef<object> & { get?: () => unknown; clear?: () => void };
+  weakRef.get ??= function (this: WeakRef<object>) {
+    return this.deref();
+  };
+  weakRef.clear ??= () => undefined;
+  // The runtime's Array.create(elementType, length) makes a Java array: here a plain array.
+  (Array as unknown as { create: (type: unknown, length: number) => unknown[] }).create = (
+    _type,
+    length,
+  ) => new Array<unknown>(length).fill(null);
+  // The runtime's garbage-collection request: nothing to do in Node.
+  g.gc = () => undefined;
+  // The runtime's ArrayBuffer.from(java.nio.ByteBuffer) views the buffer's memory: writes through
+  // the view reach Java, so the stand-ins hand over the ArrayBuffer itself.
+  (ArrayBuffer as unknown as { from: (data: ArrayBuffer) => ArrayBuffer }).from = (data) => data;
 }

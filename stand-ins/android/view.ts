@@ -1,5 +1,6 @@
 // Stand-ins for android.view, android.widget and java.lang.Runnable: every call is recorded in order.
 import { nativeLog, record } from '../native-log';
+import { JavaObject } from './java-object';
 
 export { failures, record } from '../native-log';
 
@@ -12,13 +13,16 @@ export class Runnable {
 }
 
 /** Mirrors the main thread's Looper and SystemClock.uptimeMillis: delayed runnables run when a test advances time. */
-export const mainLooper = {
+const looperHolder = globalThis as { __mainLooper?: typeof looper };
+const looper = {
   now: 0,
   queue: [] as { at: number; runnable: Runnable }[],
   /** Runs, in order of their due time, the runnables due within `ms` from now. */
   advance(ms: number): void {
     const until = this.now + ms;
-    for (;;) {
+    for (let ran = 0; ; ran++) {
+      // A runnable that posts itself again at once would keep a real looper busy forever too.
+      if (ran > 10_000) throw new Error('The main looper never runs dry: a runnable keeps reposting itself');
       this.queue.sort((a, b) => a.at - b.at);
       const next = this.queue[0];
       if (next === undefined || next.at > until) break;
@@ -33,6 +37,8 @@ export const mainLooper = {
     this.queue.length = 0;
   },
 };
+// One looper per process, even when a test resets its modules to start the app afresh.
+export const mainLooper: typeof looper = (looperHolder.__mainLooper ??= looper);
 
 const ACTION_NAMES: Record<number, string> = {
   0: 'down',
@@ -147,8 +153,31 @@ export class AccessibilityDelegate {
   }
 }
 
+/** Insets on each side, in device pixels. */
+export interface Sides {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** The window insets that the window hands its views: system bars, keyboard, display cut-out. */
+export interface WindowInsetsState {
+  readonly systemBars: Sides;
+  readonly ime: Sides;
+  readonly cutout: Sides;
+}
+
+/** Mirrors View.OnAttachStateChangeListener. */
+export interface AttachStateListener {
+  onViewAttachedToWindow(view: View): void;
+  onViewDetachedFromWindow(view: View): void;
+}
+
+const viewIds = { next: 0 };
+
 /** Mirrors android.view.View: layout direction, delayed runnables on the main looper, accessibility. */
-export class View {
+export class View extends JavaObject {
   static readonly LAYER_TYPE_NONE = 0;
   static readonly LAYER_TYPE_SOFTWARE = 1;
   static readonly LAYER_TYPE_HARDWARE = 2;
@@ -158,6 +187,11 @@ export class View {
 
   readonly name: string;
   parent: ViewGroup | undefined;
+  private id = -1;
+  private attached = false;
+  private readonly attachListeners: AttachStateListener[] = [];
+  private layoutParams: unknown = null;
+  readonly padding = { left: 0, top: 0, right: 0, bottom: 0 };
   layoutDirection: number | undefined;
   accessibilityDelegate: AccessibilityDelegate | null = null;
   /** Whether the view handles long clicks itself (a WebView does: text selection). */
@@ -167,10 +201,138 @@ export class View {
     readonly context: unknown,
     className = 'View',
   ) {
+    super();
     this.name = nativeLog.nameInstance(className);
     record(this.name, 'new', [context]);
   }
 
+  /** View.generateViewId: ids unique within the process. */
+  static generateViewId(): number {
+    viewIds.next += 1;
+    return viewIds.next;
+  }
+  getContext(): unknown {
+    return this.context;
+  }
+  getResources(): unknown {
+    return (this.context as { getResources?: () => unknown } | undefined)?.getResources?.();
+  }
+  setId(id: number): void {
+    this.id = id;
+  }
+  getId(): number {
+    return this.id;
+  }
+  findViewById(id: number): View | null {
+    return this.id === id ? this : null;
+  }
+  getParent(): ViewGroup | null {
+    return this.parent ?? null;
+  }
+  setLayoutParams(params: unknown): void {
+    this.layoutParams = params;
+  }
+  getLayoutParams(): unknown {
+    return this.layoutParams;
+  }
+  setPadding(left: number, top: number, right: number, bottom: number): void {
+    Object.assign(this.padding, { left, top, right, bottom });
+  }
+  getPaddingLeft(): number {
+    return this.padding.left;
+  }
+  getPaddingTop(): number {
+    return this.padding.top;
+  }
+  getPaddingRight(): number {
+    return this.padding.right;
+  }
+  getPaddingBottom(): number {
+    return this.padding.bottom;
+  }
+  isPaddingRelative(): boolean {
+    return false;
+  }
+  setPaddingRelative(start: number, top: number, end: number, bottom: number): void {
+    this.setPadding(start, top, end, bottom);
+  }
+  background: unknown = null;
+  getBackground(): unknown {
+    return this.background;
+  }
+  setBackground(drawable: unknown): void {
+    this.background = drawable;
+  }
+  backgroundColor: number | undefined;
+  setBackgroundColor(color: number): void {
+    this.backgroundColor = color;
+  }
+  visibility = 0;
+  setVisibility(visibility: number): void {
+    this.visibility = visibility;
+  }
+  getVisibility(): number {
+    return this.visibility;
+  }
+  setClickable(): void {}
+  setFocusable(): void {}
+  setFocusableInTouchMode(): void {}
+  setImportantForAccessibility(): void {}
+  setContentDescription(): void {}
+  setOnTouchListener(): void {}
+  setTag(): void {}
+  setAlpha(): void {}
+  setElevation(): void {}
+  setTranslationZ(): void {}
+  addOnLayoutChangeListener(): void {}
+  removeOnLayoutChangeListener(): void {}
+  getWidth(): number {
+    return 0;
+  }
+  getHeight(): number {
+    return 0;
+  }
+  getMeasuredWidth(): number {
+    return 0;
+  }
+  getMeasuredHeight(): number {
+    return 0;
+  }
+  measure(): void {}
+  layout(): void {}
+  restoreHierarchyState(): void {}
+  saveHierarchyState(): void {}
+  requestLayout(): void {}
+  invalidate(): void {}
+  isLayoutRequested(): boolean {
+    return false;
+  }
+  isAttachedToWindow(): boolean {
+    return this.attached;
+  }
+  /** View.addOnAttachStateChangeListener: told of every attach to and detach from a window. */
+  addOnAttachStateChangeListener(listener: AttachStateListener): void {
+    this.attachListeners.push(listener);
+  }
+  removeOnAttachStateChangeListener(listener: AttachStateListener): void {
+    const at = this.attachListeners.indexOf(listener);
+    if (at >= 0) this.attachListeners.splice(at, 1);
+  }
+  /** View.dispatchAttachedToWindow: the view, then (for a group) its children, hear it. */
+  dispatchAttachedToWindow(): void {
+    if (this.attached) return;
+    this.attached = true;
+    for (const listener of [...this.attachListeners]) listener.onViewAttachedToWindow(this);
+  }
+  dispatchDetachedFromWindow(): void {
+    if (!this.attached) return;
+    this.attached = false;
+    for (const listener of [...this.attachListeners]) listener.onViewDetachedFromWindow(this);
+  }
+  /** View.dispatchApplyWindowInsets: a plain view takes nothing and passes the insets on. */
+  dispatchApplyWindowInsets(insets: WindowInsetsState): WindowInsetsState {
+    return insets;
+  }
   setLayoutDirection(direction: number): void {
     record(this.name, 'setLayoutDirection', [direction]);
     this.layoutDirection = direction;
@@ -214,10 +376,65 @@ export class View {
 /** Mirrors ViewGroup: children in order; a touch goes to the topmost child that takes it. */
 export class ViewGroup extends View {
   readonly children: View[] = [];
-  addView(child: View): void {
+  /** ViewGroup.addView: a child that has a parent is refused; an attached group attaches the child. */
+  addView(child: View, indexOrParams?: unknown): void {
     record(this.name, 'addView', [child]);
+    if (child.parent !== undefined) {
+      throw new Error(
+        "java.lang.IllegalStateException: The specified child already has a parent. You must call removeView() on the child's parent first.",
+      );
+    }
     child.parent = this;
-    this.children.push(child);
+    const index = typeof indexOrParams === 'number' && indexOrParams >= 0 ? indexOrParams : -1;
+    if (index >= 0) this.children.splice(index, 0, child);
+    else this.children.push(child);
+    if (this.isAttachedToWindow()) child.dispatchAttachedToWindow();
+  }
+  addViewInLayout(child: View, index: number): boolean {
+    this.addView(child, index);
+    return true;
+  }
+  /** ViewGroup.removeView: the child is detached from the window and loses its parent. */
+  removeView(child: View): void {
+    const at = this.children.indexOf(child);
+    if (at < 0) return;
+    record(this.name, 'removeView', [child]);
+    this.children.splice(at, 1);
+    child.parent = undefined;
+    child.dispatchDetachedFromWindow();
+  }
+  removeAllViews(): void {
+    for (const child of [...this.children]) this.removeView(child);
+  }
+  getChildCount(): number {
+    return this.children.length;
+  }
+  getChildAt(index: number): View | null {
+    return this.children[index] ?? null;
+  }
+  indexOfChild(child: View): number {
+    return this.children.indexOf(child);
+  }
+  override findViewById(id: number): View | null {
+    if (this.getId() === id) return this;
+    for (const child of this.children) {
+      const found = child.findViewById(id);
+      if (found) return found;
+    }
+    return null;
+  }
+  /** ViewGroup.dispatchApplyWindowInsets: every child gets what the group passes on. */
+  override dispatchApplyWindowInsets(insets: WindowInsetsState): WindowInsetsState {
+    for (const child of this.children) child.dispatchApplyWindowInsets(insets);
+    return insets;
+  }
+  override dispatchAttachedToWindow(): void {
+    super.dispatchAttachedToWindow();
+    for (const child of [...this.children]) child.dispatchAttachedToWindow();
+  }
+  override dispatchDetachedFromWindow(): void {
+    for (const child of [...this.children]) child.dispatchDetachedFromWindow();
+    super.dispatchDetachedFromWindow();
   }
   override dispatchTouchEvent(event: MotionEvent): boolean {
     record(this.name, 'dispatchTouchEvent', [event.actionName]);

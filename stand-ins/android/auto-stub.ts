@@ -1,0 +1,161 @@
+// The long tail of native names that core touches but the app never does: any path under a native
+// namespace reads, calls and constructs as an inert value. Each use is recorded, so a test can
+// check that the app's own code reached only written stand-ins.
+
+/** One use of an auto-stubbed native name. */
+export interface StubUse {
+  readonly path: string;
+  readonly kind: 'get' | 'call' | 'construct' | 'extend';
+  /** The first stack frame outside the stand-ins: who asked. */
+  readonly caller: string;
+}
+
+const holder = globalThis as { __autoStubUses?: StubUse[] };
+holder.__autoStubUses ??= [];
+/** Every use since the process started, oldest first; tests clear it as they need. */
+export const stubUses: StubUse[] = holder.__autoStubUses;
+
+function callerOf(): string {
+  const stack = new Error().stack?.split('\n').slice(2) ?? [];
+  return stack.find((line) => !line.includes('/stand-ins/'))?.trim() ?? '';
+}
+
+const STUB_PATH = Symbol('stubPath');
+
+/** Whether a value is an auto-stub, and so no written stand-in. */
+export function isAutoStub(value: unknown): boolean {
+  return (
+    (typeof value === 'function' || typeof value === 'object') &&
+    value !== null &&
+    (value as { [STUB_PATH]?: string })[STUB_PATH] !== undefined
+  );
+}
+
+/** An inert native value at `path`: every property is another stub, every call answers a stub. */
+export function autoStub(path: string): unknown {
+  const own = new Map<PropertyKey, unknown>();
+  const target = function stub() {} as unknown as Record<PropertyKey, unknown>;
+  return new Proxy(target, {
+    get(_t, key) {
+      if (key === STUB_PATH) return path;
+      if (own.has(key)) return own.get(key);
+      // Promise resolution and string conversion must not mistake a stub for a thenable or a number.
+      if (key === 'then' || typeof key === 'symbol') return undefined;
+      if (key === 'toString' || key === 'valueOf') return () => `[stub ${path}]`;
+      if (key === 'extend') {
+        return (...args: unknown[]) => {
+          stubUses.push({ path, kind: 'extend', caller: callerOf() });
+          const overrides = args.find((a) => typeof a === 'object' && a !== null) ?? {};
+          return extendStub(path, overrides as object);
+        };
+      }
+      const child = autoStub(`${path}.${String(key)}`);
+      own.set(key, child);
+      stubUses.push({ path: `${path}.${String(key)}`, kind: 'get', caller: callerOf() });
+      return child;
+    },
+    set(_t, key, value) {
+      own.set(key, value);
+      return true;
+    },
+    has(_t, key) {
+      return own.has(key) || typeof key === 'string';
+    },
+    apply() {
+      stubUses.push({ path, kind: 'call', caller: callerOf() });
+      return autoStub(`${path}()`);
+    },
+    construct() {
+      stubUses.push({ path, kind: 'construct', caller: callerOf() });
+      return autoStub(`new ${path}`) as object;
+    },
+  });
+}
+
+/** Mirrors the runtime's `Class.extend(name?, overrides)`: a subclass whose methods are the overrides. */
+function extendStub(path: string, overrides: object): unknown {
+  const Extended = function (this: Record<string, unknown>) {
+    Object.assign(this, overrides);
+  } as unknown as { prototype: object };
+  Object.assign(Extended.prototype, overrides);
+  (Extended as unknown as Record<PropertyKey, unknown>)[STUB_PATH] = `${path}.extend()`;
+  return Extended;
+}
+
+/**
+ * A native namespace: written members win, and any other name becomes an auto-stub. Nested plain
+ * objects are namespaces too, so `android.view.View` is written while `android.view.Gravity` is not.
+ */
+export function namespace(path: string, written: Record<string, unknown> = {}): unknown {
+  const members = new Map<string, unknown>(Object.entries(written));
+  const made = new Proxy(
+    {},
+    {
+      get(_t, key) {
+        if (typeof key === 'symbol') return undefined;
+        if (key === 'then') return undefined;
+        if (!members.has(key)) {
+          members.set(key, autoStub(`${path}.${key}`));
+          stubUses.push({ path: `${path}.${key}`, kind: 'get', caller: callerOf() });
+        }
+        const value = callableClass(members.get(key));
+        if (isPlainNamespace(value)) {
+          const nested = namespace(`${path}.${key}`, value as Record<string, unknown>);
+          members.set(key, nested);
+          return nested;
+        }
+        return value;
+      },
+      set(_t, key, value) {
+        members.set(String(key), value);
+        return true;
+      },
+      has() {
+        return true;
+      },
+    },
+  );
+  namespaces.add(made);
+  return made;
+}
+
+const namespaces = new WeakSet<object>();
+
+const callable = new WeakMap<object, unknown>();
+
+/**
+ * A written Java class as core's ES5 code can extend it: `__extends(Impl, Base)` then
+ * `Base.apply(this, arguments)`, which the runtime answers with a new instance of the subclass
+ * (the Android runtime's ts_helpers `__extends` for native bases). An ES class cannot be called,
+ * so the call constructs one with the caller's constructor as `new.target`.
+ */
+function callableClass(value: unknown): unknown {
+  if (typeof value !== 'function' || !/^class\b/.test(Function.prototype.toString.call(value))) {
+    return value;
+  }
+  let wrapped = callable.get(value);
+  if (wrapped === undefined) {
+    wrapped = new Proxy(value, {
+      // Nested classes (Application.ActivityLifecycleCallbacks) are extended the same way.
+      get(target, key, receiver) {
+        return callableClass(Reflect.get(target, key, receiver));
+      },
+      apply(target, thisArg: { constructor?: unknown } | undefined, args: unknown[]) {
+        const newTarget = typeof thisArg?.constructor === 'function' ? thisArg.constructor : target;
+        return Reflect.construct(target, args, newTarget as new (...a: unknown[]) => unknown);
+      },
+    });
+    callable.set(value, wrapped);
+  }
+  return wrapped;
+}
+
+function isPlainNamespace(value: unknown): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.getPrototypeOf(value) === Object.prototype &&
+    !namespaces.has(value) &&
+    !isAutoStub(value)
+  );
+}

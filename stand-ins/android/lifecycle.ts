@@ -1,0 +1,909 @@
+// Stand-ins for the Android process, its activity and task, the back dispatcher and fragments, as
+// NativeScript core drives them: each copies the documented platform behaviour named beside it.
+import { record } from '../native-log';
+import { autoStub } from './auto-stub';
+import { JavaObject, javaClasses } from './java-object';
+import { mainLooper, Runnable, View, ViewGroup } from './view';
+
+/** The API level of the device the stand-ins play; set before core is imported (core reads it once). */
+export const device: { sdk: number } = ((globalThis as { __device?: { sdk: number } }).__device ??=
+  { sdk: 34 });
+
+/** Mirrors android.os.Bundle: typed slots; a miss reads back as the default (0, -1 or null). */
+export class Bundle extends JavaObject {
+  private readonly slots = new Map<string, unknown>();
+  putInt(key: string, value: number): void {
+    this.slots.set(key, value);
+  }
+  getInt(key: string, fallback = 0): number {
+    const value = this.slots.get(key);
+    return typeof value === 'number' ? value : fallback;
+  }
+  putString(key: string, value: string | null): void {
+    this.slots.set(key, value);
+  }
+  getString(key: string): string | null {
+    const value = this.slots.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+  putBundle(key: string, value: Bundle | null): void {
+    this.slots.set(key, value);
+  }
+  getBundle(key: string): Bundle | null {
+    const value = this.slots.get(key);
+    return value instanceof Bundle ? value : null;
+  }
+  putParcelable(key: string, value: unknown): void {
+    this.slots.set(key, value);
+  }
+  getParcelable(key: string): unknown {
+    return this.slots.get(key) ?? null;
+  }
+  containsKey(key: string): boolean {
+    return this.slots.has(key);
+  }
+  remove(key: string): void {
+    this.slots.delete(key);
+  }
+  isEmpty(): boolean {
+    return this.slots.size === 0;
+  }
+  size(): number {
+    return this.slots.size;
+  }
+  keySet(): { toArray(): string[] } {
+    const keys = [...this.slots.keys()];
+    return { toArray: () => keys };
+  }
+}
+
+/** Mirrors android.content.Intent: an action, a component class, a Bundle of extras (null while empty). */
+export class Intent extends JavaObject {
+  static readonly ACTION_MAIN = 'android.intent.action.MAIN';
+  static readonly ACTION_DEFAULT = 'android.intent.action.VIEW';
+  static readonly ACTION_VIEW = 'android.intent.action.VIEW';
+  static readonly CATEGORY_LAUNCHER = 'android.intent.category.LAUNCHER';
+  private action: string | null = null;
+  private extras: Bundle | null = null;
+  readonly categories = new Set<string>();
+  constructor(actionOrContext?: unknown, readonly component?: unknown) {
+    super();
+    if (typeof actionOrContext === 'string') this.action = actionOrContext;
+  }
+  getAction(): string | null {
+    return this.action;
+  }
+  setAction(action: string | null): this {
+    this.action = action;
+    return this;
+  }
+  addCategory(category: string): this {
+    this.categories.add(category);
+    return this;
+  }
+  hasCategory(category: string): boolean {
+    return this.categories.has(category);
+  }
+  putExtra(key: string, value: unknown): this {
+    this.extras ??= new Bundle();
+    if (typeof value === 'number') this.extras.putInt(key, value);
+    else this.extras.putString(key, String(value));
+    return this;
+  }
+  getExtras(): Bundle | null {
+    return this.extras;
+  }
+}
+
+/** The launcher's intent: the one the system starts the root activity with. */
+export function launcherIntent(): Intent {
+  return new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER);
+}
+
+/** Mirrors android.content.res.Configuration's fields that core reads. */
+export class Configuration extends JavaObject {
+  static readonly ORIENTATION_PORTRAIT = 1;
+  static readonly ORIENTATION_LANDSCAPE = 2;
+  static readonly UI_MODE_NIGHT_MASK = 0x30;
+  static readonly UI_MODE_NIGHT_NO = 0x10;
+  static readonly UI_MODE_NIGHT_YES = 0x20;
+  orientation = Configuration.ORIENTATION_PORTRAIT;
+  uiMode = Configuration.UI_MODE_NIGHT_NO;
+  fontScale = 1;
+  densityDpi = 420;
+  getLayoutDirection(): number {
+    return View.LAYOUT_DIRECTION_LTR;
+  }
+}
+
+/** Mirrors DisplayMetrics for a 412 x 915 dp screen at density 2.625. */
+export class DisplayMetrics extends JavaObject {
+  density = 2.625;
+  densityDpi = 420;
+  scaledDensity = 2.625;
+  widthPixels = 1080;
+  heightPixels = 2400;
+  xdpi = 420;
+  ydpi = 420;
+}
+
+/** Mirrors Resources: one configuration and one set of display metrics for the process. */
+export class Resources extends JavaObject {
+  readonly configuration = new Configuration();
+  readonly metrics = new DisplayMetrics();
+  getConfiguration(): Configuration {
+    return this.configuration;
+  }
+  getDisplayMetrics(): DisplayMetrics {
+    return this.metrics;
+  }
+  getIdentifier(): number {
+    return 0;
+  }
+}
+
+interface LifecycleCallbacks {
+  onActivityCreated(activity: AppCompatActivity, saved: Bundle | null): void;
+  onActivityStarted(activity: AppCompatActivity): void;
+  onActivityResumed(activity: AppCompatActivity): void;
+  onActivityPaused(activity: AppCompatActivity): void;
+  onActivityStopped(activity: AppCompatActivity): void;
+  onActivitySaveInstanceState(activity: AppCompatActivity, outState: Bundle): void;
+  onActivityDestroyed(activity: AppCompatActivity): void;
+}
+
+/** Mirrors AccessibilityManager with no accessibility service running. */
+const accessibilityManager = {
+  isEnabled: () => false,
+  isTouchExplorationEnabled: () => false,
+  addAccessibilityStateChangeListener: () => true,
+  removeAccessibilityStateChangeListener: () => true,
+  addTouchExplorationStateChangeListener: () => true,
+  removeTouchExplorationStateChangeListener: () => true,
+  getEnabledAccessibilityServiceList: () => javaList([]),
+};
+
+/** Context.getSystemService: the accessibility manager is written; other services stay auto-stubbed. */
+function systemService(name: string): unknown {
+  if (name === 'accessibility') return accessibilityManager;
+  return autoStub(`systemService(${name})`);
+}
+
+/** Mirrors android.app.Application.ActivityLifecycleCallbacks: an interface core implements. */
+class ActivityLifecycleCallbacks extends JavaObject {}
+
+/** Mirrors android.app.Application: one per process, it dispatches every activity's lifecycle to its callbacks. */
+export class NativeApplication extends JavaObject {
+  static readonly ActivityLifecycleCallbacks = ActivityLifecycleCallbacks;
+  readonly resources = new Resources();
+  readonly lifecycleCallbacks: LifecycleCallbacks[] = [];
+  readonly componentCallbacks: unknown[] = [];
+  getApplicationContext(): this {
+    return this;
+  }
+  getApplication(): this {
+    return this;
+  }
+  getSystemService(name: string): unknown {
+    return systemService(name);
+  }
+  /** Context.getFilesDir: the app's private files folder, as a java.io.File. */
+  getFilesDir(): { getAbsolutePath(): string; getCanonicalPath(): string } {
+    const path = `/data/user/0/${this.getPackageName()}/files`;
+    return { getAbsolutePath: () => path, getCanonicalPath: () => path };
+  }
+  getCacheDir(): { getAbsolutePath(): string; getCanonicalPath(): string } {
+    const path = `/data/user/0/${this.getPackageName()}/cache`;
+    return { getAbsolutePath: () => path, getCanonicalPath: () => path };
+  }
+  getPackageName(): string {
+    return 'org.example.siteapp';
+  }
+  getResources(): Resources {
+    return this.resources;
+  }
+  registerActivityLifecycleCallbacks(callbacks: LifecycleCallbacks): void {
+    this.lifecycleCallbacks.push(callbacks);
+  }
+  unregisterActivityLifecycleCallbacks(callbacks: LifecycleCallbacks): void {
+    const at = this.lifecycleCallbacks.indexOf(callbacks);
+    if (at >= 0) this.lifecycleCallbacks.splice(at, 1);
+  }
+  registerComponentCallbacks(callbacks: unknown): void {
+    this.componentCallbacks.push(callbacks);
+  }
+  /** Activity.dispatchActivity*: the callbacks hear of each step from inside the activity's super call. */
+  dispatch<K extends keyof LifecycleCallbacks>(
+    event: K,
+    ...args: Parameters<LifecycleCallbacks[K]>
+  ): void {
+    for (const callbacks of [...this.lifecycleCallbacks]) {
+      (callbacks[event] as (...a: Parameters<LifecycleCallbacks[K]>) => void).apply(callbacks, args);
+    }
+  }
+}
+
+/** Mirrors com.tns.NativeScriptApplication: the process's Application, made before any JavaScript runs. */
+export const NativeScriptApplication = {
+  get instance(): NativeApplication | undefined {
+    return (globalThis as { __nativeApp?: NativeApplication }).__nativeApp;
+  },
+  set instance(app: NativeApplication | undefined) {
+    (globalThis as { __nativeApp?: NativeApplication }).__nativeApp = app;
+  },
+  getInstance(): NativeApplication | undefined {
+    return NativeScriptApplication.instance;
+  },
+};
+
+/** Mirrors androidx.lifecycle.Lifecycle.State: ordered states with `isAtLeast`. */
+export class LifecycleState {
+  static readonly DESTROYED = new LifecycleState('DESTROYED', 0);
+  static readonly INITIALIZED = new LifecycleState('INITIALIZED', 1);
+  static readonly CREATED = new LifecycleState('CREATED', 2);
+  static readonly STARTED = new LifecycleState('STARTED', 3);
+  static readonly RESUMED = new LifecycleState('RESUMED', 4);
+  private constructor(
+    readonly name: string,
+    readonly rank: number,
+  ) {}
+  isAtLeast(other: LifecycleState): boolean {
+    return this.rank >= other.rank;
+  }
+  toString(): string {
+    return this.name;
+  }
+}
+
+/** Mirrors androidx.activity.OnBackPressedCallback: enabled or not, removable from its dispatcher. */
+export class OnBackPressedCallback extends JavaObject {
+  private enabled: boolean;
+  dispatcher: OnBackPressedDispatcher | undefined;
+  constructor(enabled: boolean) {
+    super();
+    this.enabled = enabled;
+  }
+  isEnabled(): boolean {
+    return this.enabled;
+  }
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
+  remove(): void {
+    this.dispatcher?.removeCallback(this);
+  }
+  handleOnBackPressed(): void {}
+}
+
+/**
+ * Mirrors androidx.activity.OnBackPressedDispatcher: the most recently added enabled callback takes
+ * the back action; with none enabled, the fallback (the framework's Activity.onBackPressed) runs.
+ */
+export class OnBackPressedDispatcher extends JavaObject {
+  private readonly callbacks: OnBackPressedCallback[] = [];
+  constructor(private readonly fallback: () => void) {
+    super();
+  }
+  addCallback(ownerOrCallback: unknown, maybeCallback?: OnBackPressedCallback): void {
+    const callback = (maybeCallback ?? ownerOrCallback) as OnBackPressedCallback;
+    callback.dispatcher = this;
+    this.callbacks.push(callback);
+  }
+  removeCallback(callback: OnBackPressedCallback): void {
+    const at = this.callbacks.indexOf(callback);
+    if (at >= 0) this.callbacks.splice(at, 1);
+  }
+  hasEnabledCallbacks(): boolean {
+    return this.callbacks.some((callback) => callback.isEnabled());
+  }
+  onBackPressed(): void {
+    const callback = [...this.callbacks].reverse().find((c) => c.isEnabled());
+    if (callback) callback.handleOnBackPressed();
+    else this.fallback();
+  }
+  /** How many callbacks are registered, for tests of what keeps the activity alive. */
+  get size(): number {
+    return this.callbacks.length;
+  }
+}
+
+/** Mirrors java.util.List as the runtime hands it over: `size()` and `get(i)`. */
+export function javaList<T>(items: readonly T[]): { size(): number; get(i: number): T } {
+  return { size: () => items.length, get: (i) => items[i] as T };
+}
+
+type FragmentStep = 'created' | 'viewCreated' | 'started' | 'resumed';
+const STEP_RANK: Record<FragmentStep | 'none', number> = {
+  none: 0,
+  created: 1,
+  viewCreated: 2,
+  started: 3,
+  resumed: 4,
+};
+
+/** Mirrors androidx.fragment.app.Fragment: arguments, tag, container, and the state its manager drives. */
+export class Fragment extends JavaObject {
+  manager: FragmentManager | undefined;
+  tag: string | null = null;
+  containerId = 0;
+  private args: Bundle | null = null;
+  private view: View | null = null;
+  step: FragmentStep | 'none' = 'none';
+  removing = false;
+  private childManager: FragmentManager | undefined;
+  setArguments(args: Bundle): void {
+    this.args = args;
+  }
+  getArguments(): Bundle | null {
+    return this.args;
+  }
+  getTag(): string | null {
+    return this.tag;
+  }
+  getId(): number {
+    return this.containerId;
+  }
+  isAdded(): boolean {
+    return this.manager !== undefined && !this.removing;
+  }
+  isRemoving(): boolean {
+    return this.removing;
+  }
+  getFragmentManager(): FragmentManager | null {
+    return this.manager ?? null;
+  }
+  getParentFragmentManager(): FragmentManager {
+    if (!this.manager) throw new Error(`Fragment ${this.tag} not associated with a fragment manager.`);
+    return this.manager;
+  }
+  getChildFragmentManager(): FragmentManager {
+    if (!this.manager) throw new Error(`Fragment ${this.tag} has not been attached yet.`);
+    this.childManager ??= new FragmentManager(this.manager.activity);
+    return this.childManager;
+  }
+  getActivity(): AppCompatActivity | null {
+    return this.manager?.activity ?? null;
+  }
+  getContext(): AppCompatActivity | null {
+    return this.getActivity();
+  }
+  getView(): View | null {
+    return this.view;
+  }
+  getRemovingParentFragment(): Fragment | null {
+    return null;
+  }
+  setHasOptionsMenu(): void {}
+  getEnterTransition(): null {
+    return null;
+  }
+  getExitTransition(): null {
+    return null;
+  }
+  getReenterTransition(): null {
+    return null;
+  }
+  getReturnTransition(): null {
+    return null;
+  }
+  setEnterTransition(): void {}
+  setExitTransition(): void {}
+  setReenterTransition(): void {}
+  setReturnTransition(): void {}
+  setAllowEnterTransitionOverlap(): void {}
+  setAllowReturnTransitionOverlap(): void {}
+  onCreate(_saved: Bundle | null): void {}
+  onCreateView(_inflater: unknown, _container: ViewGroup | null, _saved: Bundle | null): View | null {
+    return null;
+  }
+  onStart(): void {}
+  onResume(): void {}
+  onPause(): void {}
+  onStop(): void {}
+  onDestroyView(): void {}
+  onDestroy(): void {}
+  onSaveInstanceState(_out: Bundle): void {}
+  onHiddenChanged(_hidden: boolean): void {}
+  onCreateAnimator(): null {
+    return null;
+  }
+  toString(): string {
+    return `Fragment{${this.tag}}`;
+  }
+
+  /** FragmentStateManager.moveToExpectedState: the steps between where the fragment is and `target`. */
+  moveTo(target: FragmentStep | 'none', saved: Bundle | null = null): void {
+    while (STEP_RANK[this.step] < STEP_RANK[target]) {
+      if (this.step === 'none') {
+        this.step = 'created';
+        this.onCreate(saved);
+      } else if (this.step === 'created') {
+        const container = this.manager?.activity.findViewById(this.containerId) ?? null;
+        this.step = 'viewCreated';
+        const view = this.onCreateView(null, container instanceof ViewGroup ? container : null, saved);
+        this.view = view;
+        if (view && container instanceof ViewGroup) container.addView(view);
+      } else if (this.step === 'viewCreated') {
+        this.step = 'started';
+        this.onStart();
+      } else if (this.step === 'started') {
+        this.step = 'resumed';
+        this.onResume();
+      }
+    }
+    while (STEP_RANK[this.step] > STEP_RANK[target]) {
+      if (this.step === 'resumed') {
+        this.step = 'started';
+        this.onPause();
+      } else if (this.step === 'started') {
+        this.step = 'viewCreated';
+        this.onStop();
+      } else if (this.step === 'viewCreated') {
+        this.step = 'created';
+        const view = this.view;
+        this.onDestroyView();
+        // The manager removes the fragment's view from its container after onDestroyView.
+        (view?.parent as ViewGroup | undefined)?.removeView(view as View);
+        this.view = null;
+      } else if (this.step === 'created') {
+        this.step = 'none';
+        this.onDestroy();
+      }
+    }
+  }
+}
+
+interface TransactionOp {
+  readonly kind: 'replace' | 'add' | 'remove';
+  readonly fragment: Fragment;
+  readonly containerId?: number;
+  readonly tag?: string;
+}
+
+/** Mirrors FragmentTransaction: operations kept until the commit runs. */
+export class FragmentTransaction extends JavaObject {
+  private readonly ops: TransactionOp[] = [];
+  constructor(private readonly manager: FragmentManager) {
+    super();
+  }
+  replace(containerId: number, fragment: Fragment, tag?: string): this {
+    this.ops.push({ kind: 'replace', fragment, containerId, tag });
+    return this;
+  }
+  add(containerId: number, fragment: Fragment, tag?: string): this {
+    this.ops.push({ kind: 'add', fragment, containerId, tag });
+    return this;
+  }
+  remove(fragment: Fragment): this {
+    this.ops.push({ kind: 'remove', fragment });
+    return this;
+  }
+  setReorderingAllowed(): this {
+    return this;
+  }
+  setCustomAnimations(): this {
+    return this;
+  }
+  setTransition(): this {
+    return this;
+  }
+  addSharedElement(): this {
+    return this;
+  }
+  /** FragmentTransaction.commit: the transaction runs later, on the main looper. */
+  commit(): number {
+    this.manager.enqueue(this);
+    return 0;
+  }
+  commitAllowingStateLoss(): number {
+    return this.commit();
+  }
+  /** commitNow: runs at once. */
+  commitNow(): void {
+    this.run();
+  }
+  commitNowAllowingStateLoss(): void {
+    this.run();
+  }
+  run(): void {
+    for (const op of this.ops) this.manager.apply(op);
+  }
+}
+
+/** Mirrors androidx.fragment.app.FragmentManager as core's Frame uses it. */
+export class FragmentManager extends JavaObject {
+  readonly fragments: Fragment[] = [];
+  private readonly pending: FragmentTransaction[] = [];
+  destroyed = false;
+  constructor(readonly activity: AppCompatActivity) {
+    super();
+  }
+  beginTransaction(): FragmentTransaction {
+    return new FragmentTransaction(this);
+  }
+  enqueue(transaction: FragmentTransaction): void {
+    if (this.destroyed) throw new Error('FragmentManager has been destroyed');
+    this.pending.push(transaction);
+    mainLooper.queue.push({
+      at: mainLooper.now,
+      runnable: new Runnable({ run: () => this.executePendingTransactions() }),
+    });
+  }
+  executePendingTransactions(): boolean {
+    const ran = this.pending.length > 0;
+    while (this.pending.length > 0) this.pending.shift()?.run();
+    return ran;
+  }
+  findFragmentByTag(tag: string): Fragment | null {
+    return this.fragments.find((f) => f.tag === tag) ?? null;
+  }
+  getFragments(): ReturnType<typeof javaList<Fragment>> {
+    return javaList([...this.fragments]);
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  apply(op: TransactionOp): void {
+    if (op.kind === 'remove') {
+      this.detach(op.fragment);
+      return;
+    }
+    if (op.kind === 'replace') {
+      for (const other of this.fragments.filter((f) => f.containerId === op.containerId)) {
+        if (other !== op.fragment) this.detach(other);
+      }
+    }
+    const fragment = op.fragment;
+    fragment.manager = this;
+    fragment.tag = op.tag ?? null;
+    fragment.containerId = op.containerId ?? 0;
+    fragment.removing = false;
+    if (!this.fragments.includes(fragment)) this.fragments.push(fragment);
+    fragment.moveTo(this.activity.fragmentTarget());
+  }
+  private detach(fragment: Fragment): void {
+    fragment.removing = true;
+    fragment.moveTo('none');
+    const at = this.fragments.indexOf(fragment);
+    if (at >= 0) this.fragments.splice(at, 1);
+    fragment.manager = undefined;
+  }
+  /** Moves every fragment to the activity's state, as FragmentActivity's dispatch* calls do. */
+  dispatch(target: FragmentStep | 'none'): void {
+    for (const fragment of [...this.fragments]) fragment.moveTo(target);
+    if (target === 'none') this.destroyed = true;
+  }
+  /** FragmentManager.saveAllState: each fragment's class, tag, container and arguments. */
+  saveState(out: Bundle): void {
+    const saved = this.fragments.map((f) => ({
+      className: f.constructor.name,
+      tag: f.tag,
+      containerId: f.containerId,
+      args: f.getArguments(),
+    }));
+    out.putParcelable('android:support:fragments', saved);
+  }
+  /** Restores the saved fragments as new instances of their classes, created with the activity. */
+  restoreState(saved: Bundle): void {
+    const entries = saved.getParcelable('android:support:fragments') as
+      | { className: string; tag: string | null; containerId: number; args: Bundle | null }[]
+      | null;
+    for (const entry of entries ?? []) {
+      const Class = javaClasses.get(entry.className) as (new () => Fragment) | undefined;
+      if (!Class) throw new Error(`Unable to instantiate fragment ${entry.className}`);
+      const fragment = new Class();
+      if (entry.args) fragment.setArguments(entry.args);
+      fragment.manager = this;
+      fragment.tag = entry.tag;
+      fragment.containerId = entry.containerId;
+      this.fragments.push(fragment);
+    }
+  }
+}
+
+/** Mirrors the activity's Window: the decor view that holds the content view, attached once shown. */
+export class Window extends JavaObject {
+  readonly decorView: ViewGroup;
+  readonly content: ViewGroup;
+  constructor(readonly activity: AppCompatActivity) {
+    super();
+    this.decorView = new ViewGroup(activity, 'DecorView');
+    this.content = new ViewGroup(activity, 'ContentFrame');
+    this.content.setId(android_R_id_content);
+    this.decorView.addView(this.content);
+  }
+  getDecorView(): ViewGroup {
+    return this.decorView;
+  }
+  getAttributes(): object {
+    return {};
+  }
+  setSoftInputMode(): void {}
+  setStatusBarColor(): void {}
+  setNavigationBarColor(): void {}
+  addFlags(): void {}
+  clearFlags(): void {}
+}
+
+const android_R_id_content = 0x01020002;
+/** R.style.AppTheme: the id the app's manifest names for SET_THEME_ON_LAUNCH. */
+const APP_THEME = 0x7f0f0001;
+
+export type ActivityState =
+  | 'initialized'
+  | 'created'
+  | 'started'
+  | 'resumed'
+  | 'paused'
+  | 'stopped'
+  | 'destroyed';
+
+/**
+ * Mirrors androidx.appcompat.app.AppCompatActivity down to android.app.Activity: the lifecycle
+ * methods that core's activity calls as its super methods, each dispatching to the Application's
+ * callbacks and to the fragments as FragmentActivity does.
+ */
+export class AppCompatActivity extends JavaObject {
+  readonly name: string;
+  state: ActivityState = 'initialized';
+  private finishing = false;
+  changingConfigurations = false;
+  movedToBack = false;
+  taskDescription: unknown;
+  private intent: Intent = launcherIntent();
+  readonly window: Window;
+  private readonly fragmentManager: FragmentManager;
+  private readonly dispatcher: OnBackPressedDispatcher;
+  private created = false;
+
+  constructor() {
+    super();
+    this.name = activityNames.next();
+    this.window = new Window(this);
+    this.fragmentManager = new FragmentManager(this);
+    this.dispatcher = new OnBackPressedDispatcher(() => this.frameworkOnBackPressed());
+  }
+
+  getApplication(): NativeApplication {
+    const app = NativeScriptApplication.instance;
+    if (!app) throw new Error('No Application in this process');
+    return app;
+  }
+  getApplicationContext(): NativeApplication {
+    return this.getApplication();
+  }
+  getSystemService(name: string): unknown {
+    return systemService(name);
+  }
+  getResources(): Resources {
+    return this.getApplication().getResources();
+  }
+  getIntent(): Intent {
+    return this.intent;
+  }
+  setIntent(intent: Intent): void {
+    this.intent = intent;
+  }
+  getWindow(): Window {
+    return this.window;
+  }
+  getSupportFragmentManager(): FragmentManager {
+    return this.fragmentManager;
+  }
+  getOnBackPressedDispatcher(): OnBackPressedDispatcher {
+    return this.dispatcher;
+  }
+  getLifecycle(): { getCurrentState(): LifecycleState } {
+    return { getCurrentState: () => lifecycleStateOf(this.state) };
+  }
+  setContentView(view: View): void {
+    this.window.content.removeAllViews();
+    this.window.content.addView(view);
+  }
+  findViewById(id: number): View | null {
+    return this.window.decorView.findViewById(id);
+  }
+  /** The manifest's meta-data for this activity: the theme to set on launch, as the app declares it. */
+  getPackageManager(): { getActivityInfo(component: unknown, flags: number): { metaData: Bundle } } {
+    const metaData = new Bundle();
+    metaData.putInt('SET_THEME_ON_LAUNCH', APP_THEME);
+    return { getActivityInfo: () => ({ metaData }) };
+  }
+  getComponentName(): string {
+    return 'com.tns.NativeScriptActivity';
+  }
+  private readonly componentCallbacks: {
+    onConfigurationChanged(configuration: Configuration): void;
+  }[] = [];
+  /** Activity.registerComponentCallbacks: told of configuration changes the activity handles itself. */
+  registerComponentCallbacks(callbacks: (typeof this.componentCallbacks)[number]): void {
+    this.componentCallbacks.push(callbacks);
+  }
+  unregisterComponentCallbacks(callbacks: (typeof this.componentCallbacks)[number]): void {
+    const at = this.componentCallbacks.indexOf(callbacks);
+    if (at >= 0) this.componentCallbacks.splice(at, 1);
+  }
+  /** Activity.onConfigurationChanged, for a change listed in android:configChanges: no recreation. */
+  onConfigurationChanged(configuration: Configuration): void {
+    for (const callbacks of [...this.componentCallbacks]) callbacks.onConfigurationChanged(configuration);
+  }
+  /** Activity.runOnUiThread: on the UI thread the runnable runs at once. */
+  runOnUiThread(runnable: { run(): void }): void {
+    runnable.run();
+  }
+  startActivity(intent: Intent): void {
+    record(this.name, 'startActivity', [intent]);
+  }
+  getActionBar(): null {
+    return null;
+  }
+  theme = 0;
+  setTheme(theme: number): void {
+    this.theme = theme;
+  }
+  setTaskDescription(description: unknown): void {
+    record(this.name, 'setTaskDescription', [description]);
+    this.taskDescription = description;
+  }
+  /** Whether the back action left the app: the activity finished or its task went behind the launcher. */
+  get closed(): boolean {
+    return this.finishing || this.movedToBack;
+  }
+  isFinishing(): boolean {
+    return this.finishing;
+  }
+  isDestroyed(): boolean {
+    return this.state === 'destroyed';
+  }
+  isChangingConfigurations(): boolean {
+    return this.changingConfigurations;
+  }
+  isTaskRoot(): boolean {
+    return true;
+  }
+  /** Activity.finish: the system then pauses, stops and destroys the activity. */
+  finish(): void {
+    record(this.name, 'finish', []);
+    this.finishing = true;
+  }
+  /** Activity.moveTaskToBack: the task goes behind the launcher; the activity is stopped, not destroyed. */
+  moveTaskToBack(_nonRoot: boolean): boolean {
+    record(this.name, 'moveTaskToBack', [_nonRoot]);
+    this.movedToBack = true;
+    return true;
+  }
+  /**
+   * Activity.onBackPressed (the framework's): from API 31 the root activity of a launcher task is
+   * moved to the back instead of being finished; below 31 it is finished.
+   */
+  frameworkOnBackPressed(): void {
+    record(this.name, 'systemBack', []);
+    const intent = this.intent;
+    const launcherRoot =
+      this.isTaskRoot() &&
+      intent.getAction() === Intent.ACTION_MAIN &&
+      intent.hasCategory(Intent.CATEGORY_LAUNCHER);
+    if (device.sdk >= 31 && launcherRoot) this.moveTaskToBack(false);
+    else this.finish();
+  }
+  /** ComponentActivity.onBackPressed: the back dispatcher decides. */
+  onBackPressed(): void {
+    this.dispatcher.onBackPressed();
+  }
+
+  /** The state the fragments follow, as FragmentActivity moves them. */
+  fragmentTarget(): FragmentStep | 'none' {
+    switch (this.state) {
+      case 'initialized':
+        return 'none';
+      case 'created':
+        return this.created ? 'viewCreated' : 'created';
+      case 'started':
+      case 'paused':
+        return 'started';
+      case 'resumed':
+        return 'resumed';
+      case 'stopped':
+        return 'viewCreated';
+      case 'destroyed':
+        return 'none';
+    }
+  }
+
+  /** ComponentActivity + FragmentActivity + Activity.onCreate. */
+  onCreate(saved: Bundle | null): void {
+    if (saved) this.fragmentManager.restoreState(saved);
+    this.state = 'created';
+    this.getApplication().dispatch('onActivityCreated', this, saved);
+    this.fragmentManager.dispatch('created');
+  }
+  /** FragmentActivity.onStart: fragment views are made the first time, then fragments start. */
+  onStart(): void {
+    this.getApplication().dispatch('onActivityStarted', this);
+    this.created = true;
+    this.state = 'started';
+    this.fragmentManager.executePendingTransactions();
+    this.fragmentManager.dispatch('started');
+  }
+  onResume(): void {
+    this.state = 'resumed';
+    this.getApplication().dispatch('onActivityResumed', this);
+  }
+  /** FragmentActivity.onPostResume: the fragments resume. */
+  onPostResume(): void {
+    this.fragmentManager.dispatch('resumed');
+  }
+  onPause(): void {
+    this.state = 'paused';
+    this.fragmentManager.dispatch('started');
+    this.getApplication().dispatch('onActivityPaused', this);
+  }
+  onStop(): void {
+    this.state = 'stopped';
+    this.fragmentManager.dispatch('viewCreated');
+    this.getApplication().dispatch('onActivityStopped', this);
+  }
+  onSaveInstanceState(out: Bundle): void {
+    this.fragmentManager.saveState(out);
+    this.getApplication().dispatch('onActivitySaveInstanceState', this, out);
+  }
+  onDestroy(): void {
+    this.state = 'destroyed';
+    this.fragmentManager.dispatch('none');
+    this.getApplication().dispatch('onActivityDestroyed', this);
+  }
+  onNewIntent(_intent: Intent): void {}
+  onActivityResult(): void {}
+}
+
+function lifecycleStateOf(state: ActivityState): LifecycleState {
+  switch (state) {
+    case 'initialized':
+      return LifecycleState.INITIALIZED;
+    case 'created':
+    case 'stopped':
+      return LifecycleState.CREATED;
+    case 'started':
+    case 'paused':
+      return LifecycleState.STARTED;
+    case 'resumed':
+      return LifecycleState.RESUMED;
+    case 'destroyed':
+      return LifecycleState.DESTROYED;
+  }
+}
+
+const activityNames = {
+  count: 0,
+  next(): string {
+    activityNames.count += 1;
+    return `Activity#${activityNames.count}`;
+  },
+};
+
+/** Names on the global object before any app or core code ran: what a new process starts with. */
+export function recordProcessGlobals(): void {
+  (globalThis as { __processGlobals?: string[] }).__processGlobals ??= Object.getOwnPropertyNames(
+    globalThis,
+  );
+}
+
+/**
+ * Starts a fresh process: a new Application, an empty main looper, and none of the globals that an
+ * earlier process's core left (its NativeScriptGlobals, polyfills and registered modules).
+ */
+export function startProcess(sdk: number): NativeApplication {
+  const fresh = (globalThis as { __processGlobals?: string[] }).__processGlobals;
+  if (fresh) {
+    const keep = new Set(fresh);
+    for (const name of Object.getOwnPropertyNames(globalThis)) {
+      if (!keep.has(name) && !name.startsWith('__')) delete (globalThis as Record<string, unknown>)[name];
+    }
+  }
+  mainLooper.reset();
+  device.sdk = sdk;
+  activityNames.count = 0;
+  const app = new NativeApplication();
+  NativeScriptApplication.instance = app;
+  return app;
+}
