@@ -120,8 +120,10 @@ describe('native-resources', () => {
   });
 
   describe('permissions and privacy', () => {
-    it('asks Android only for INTERNET and ACCESS_NETWORK_STATE', () => {
-      expect(elements(manifest, 'uses-permission').map((p) => p['android:name'])).toEqual([
+    it('asks Android itself only for INTERNET and ACCESS_NETWORK_STATE', () => {
+      const asked = elements(manifest, 'uses-permission').filter((p) => !p['tools:node']);
+
+      expect(asked.map((p) => p['android:name'])).toEqual([
         'android.permission.INTERNET',
         'android.permission.ACCESS_NETWORK_STATE',
       ]);
