@@ -15,6 +15,7 @@ import {
   syncNativeResources,
   syncTextResources,
 } from '../tools/native-resources.js';
+import { parsePlist } from '../tools/privacy-manifest.js';
 
 const ROOT = path.resolve(__dirname, '..');
 const RES = 'App_Resources/Android/src/main/res';
@@ -42,15 +43,9 @@ function section(xml: string, tag: string): string {
   return new RegExp(`<${tag}[^>]*>([\\s\\S]*?)</${tag}>`).exec(xml)?.[1] ?? '';
 }
 
-/** The value after `<key>name</key>` in Info.plist: a string, a boolean or an array of strings. */
-function plistValue(plist: string, key: string): string | boolean | string[] | undefined {
-  const match = new RegExp(
-    `<key>${key}</key>\\s*(?:<string>([^<]*)</string>|<(true|false)/>|<array>([\\s\\S]*?)</array>)`,
-  ).exec(plist);
-  if (!match) return undefined;
-  if (match[1] !== undefined) return match[1];
-  if (match[2] !== undefined) return match[2] === 'true';
-  return [...match[3].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+/** The value of one top-level key of Info.plist, read by a property-list parser. */
+function plistValue(plist: string, key: string): unknown {
+  return (parsePlist(plist, INFO_PLIST) as Record<string, unknown>)[key];
 }
 
 /** The items of one named style, as name and value. */
@@ -306,7 +301,7 @@ describe('native-resources', () => {
       expect(strings).toContain(
         `<string name="app_name">Tom\\'s \\"Shop\\" &amp; &lt;Café&gt;</string>`,
       );
-      expect(plistValue(rootPlist, 'CFBundleDisplayName')).toBe(`Tom's "Shop" &amp; &lt;Café&gt;`);
+      expect(plistValue(rootPlist, 'CFBundleDisplayName')).toBe(`Tom's "Shop" & <Café>`);
       expect(plistValue(rootPlist, 'CFBundleShortVersionString')).toBe('2.3');
       expect(plistValue(rootPlist, 'CFBundleVersion')).toBe('42');
       expect(gradle).toMatch(/^ {4}versionCode 42$/m);
