@@ -75,9 +75,8 @@ function checkBundle(platform, dir) {
     return problems;
   }
   const { problems, found } = checkPrivacyManifest(dir);
-  console.log(
-    `ios: required-reason APIs in the bundle: ${found.map((f) => f.category).join(', ')}`,
-  );
+  const categories = [...new Set(found.map((use) => use.category))];
+  console.log(`ios: required-reason APIs in the bundle: ${categories.join(', ') || 'none'}`);
   return problems;
 }
 
