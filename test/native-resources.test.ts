@@ -335,20 +335,47 @@ describe('native-resources', () => {
       expect(androidString(text)).toBe(xml);
     });
 
-    it('syncs at build time but refuses images generated from another icon', () => {
+    it('syncs the text values at build time', () => {
       const root = makeProject((s) => ({ ...s, title: 'Shop' }));
-      fs.appendFileSync(path.join(root, 'assets/icon.png'), 'changed');
       const lines: string[] = [];
 
-      expect(() => syncNativeResources({ root, log: (line) => lines.push(line) })).toThrow(
-        'the icons and splash screens were not generated from the image "icon" (assets/icon.png). Run `npm run resources`.',
-      );
-      expect(lines[0]).toBe(
+      syncNativeResources({ root, log: (line) => lines.push(line) });
+
+      expect(lines).toEqual([
         `${RES}/values/strings.xml: string "app_name" set to "Shop" from the setting "title"`,
-      );
+        `${RES}/values/strings.xml: string "title_activity" set to "Shop" from the setting "title"`,
+        `${INFO_PLIST}: CFBundleDisplayName set to "Shop" from the setting "title"`,
+      ]);
       expect(
         checkNativeResources(loadSiteSettings(path.join(root, 'site-settings.json')), root),
-      ).toHaveLength(1);
+      ).toEqual([]);
+    });
+
+    it.each([
+      [
+        'images generated from another icon',
+        (root: string) => fs.appendFileSync(path.join(root, 'assets/icon.png'), 'changed'),
+        (s: Record<string, unknown>) => ({ ...s, title: 'Shop' }),
+        'the icons and splash screens were not generated from the image "icon" (assets/icon.png). Run `npm run resources`.',
+      ],
+      [
+        'images generated on another icon background',
+        () => {},
+        (s: Record<string, unknown>) => ({
+          ...s,
+          colors: { ...(s.colors as object), iconBackground: '#FF5722' },
+        }),
+        'the icons and splash screens were not generated from the setting "colors.iconBackground". Run `npm run resources`.',
+      ],
+    ])('refuses %s and writes nothing', (_case, spoil, settings, message) => {
+      const root = makeProject(settings);
+      spoil(root);
+      const before = BINDINGS.map((b) => read(b.file, root));
+      const lines: string[] = [];
+
+      expect(() => syncNativeResources({ root, log: (line) => lines.push(line) })).toThrow(message);
+      expect(lines).toEqual([]);
+      expect(BINDINGS.map((b) => read(b.file, root))).toEqual(before);
     });
   });
 
