@@ -65,12 +65,13 @@ function appDir(platform, out) {
 /** What the stores' build tools would refuse in one platform's bundle, as messages. */
 function checkBundle(platform, dir) {
   if (platform === 'android') {
-    const { problems, classes, interfaceUses } = checkBindings(dir);
+    const { problems, classes, unbound, interfaceUses } = checkBindings(dir);
     const interfaces = new Set(interfaceUses.map((use) => use.type));
     console.log(
-      `android: ${classes.length} native classes extending Java classes, each with a binding ` +
-        `but the known ones; ${interfaces.size} interface types implemented with \`new X({...})\` ` +
-        'are not checked (the Android jars that list the interfaces are not here)',
+      `android: ${classes.length} native classes extending Java classes, ` +
+        `${unbound.length} without a binding (${unbound.map((c) => c.name).join(', ') || 'none'}); ` +
+        `${interfaces.size} interface types implemented with \`new X({...})\` are not checked ` +
+        '(the Android jars that list the interfaces are not here)',
     );
     return problems;
   }

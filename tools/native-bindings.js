@@ -239,7 +239,7 @@ function checkBindings(appDir) {
       (k) => `${k.file}: ${k.name} is listed as going without a binding, but has one or is gone`,
     ),
   ];
-  return { problems, classes, bindings, interfaceUses };
+  return { problems, classes, bindings, unbound, interfaceUses };
 }
 
 module.exports = {
