@@ -9,7 +9,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const { spawnSync } = require('child_process');
-const { parse } = require('@babel/parser');
+const { parseScript, scriptFiles } = require('./bundle-scripts.js');
 const traverse = require('@babel/traverse').default;
 
 const ROOT = path.join(__dirname, '..');
@@ -36,15 +36,6 @@ const KNOWN_UNBOUND = [
  * @typedef {{ base: string, file: string, name: string, alias: boolean }} NativeClass
  * @typedef {{ type: string, file: string }} InterfaceUse
  */
-
-/** @param {string} dir @returns {string[]} the .js and .mjs files under dir */
-function scriptFiles(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return scriptFiles(file);
-    return /\.m?js$/.test(entry.name) ? [file] : [];
-  });
-}
 
 /** @param {string} appDir @param {string} file the module name as the generator writes it */
 const moduleName = (appDir, file) =>
@@ -150,8 +141,7 @@ function findNativeClasses(appDir) {
   /** @type {InterfaceUse[]} */
   const interfaceUses = [];
   for (const file of scriptFiles(appDir)) {
-    const source = fs.readFileSync(file, 'utf8');
-    const ast = parse(source, { sourceType: file.endsWith('.mjs') ? 'module' : 'script' });
+    const ast = parseScript(file);
     const module = moduleName(appDir, file);
     traverse(ast, {
       CallExpression(p) {
@@ -231,7 +221,9 @@ function checkBindings(appDir) {
       .map(
         (c) =>
           `${c.file}: the native class ${c.name || '(anonymous)'} extends ${c.base}` +
-          `${c.alias ? ' through an alias' : ''} and gets no binding: extend ${c.base} by its full name`,
+          (c.alias
+            ? ` through an alias and gets no binding: extend ${c.base} by its full name`
+            : ' and gets no binding'),
       ),
     ...KNOWN_UNBOUND.filter(
       (k) => !unbound.some((c) => c.file === k.file && c.name === k.name),

@@ -9,7 +9,7 @@ const fs = require('fs');
 const path = require('path');
 const plist = require('plist');
 const { DOMParser } = require('@xmldom/xmldom');
-const { parse } = require('@babel/parser');
+const { parseScript, scriptFiles } = require('./bundle-scripts.js');
 const traverse = require('@babel/traverse').default;
 
 const ROOT = path.join(__dirname, '..');
@@ -90,15 +90,6 @@ const RUNTIME_USES = [
 
 /** @typedef {{ category: string, api: string, file: string }} ApiUse */
 
-/** @param {string} dir @returns {string[]} */
-function scriptFiles(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return scriptFiles(file);
-    return /\.m?js$/.test(entry.name) ? [file] : [];
-  });
-}
-
 /**
  * Every required-reason API that the bundle names: a global (not a local of the same name), a
  * property, or a string (a constant's value used as a key).
@@ -120,9 +111,7 @@ function scanBundle(appDir) {
   };
   for (const file of scriptFiles(appDir)) {
     const name = path.relative(appDir, file).replace(/\\/g, '/');
-    const ast = parse(fs.readFileSync(file, 'utf8'), {
-      sourceType: file.endsWith('.mjs') ? 'module' : 'script',
-    });
+    const ast = parseScript(file);
     traverse(ast, {
       Identifier(p) {
         if (!categoryOf.has(p.node.name)) return;
