@@ -15,7 +15,7 @@ import {
   syncNativeResources,
   syncTextResources,
 } from '../tools/native-resources.js';
-import { parsePlist } from '../tools/privacy-manifest.js';
+import { parsePlist } from '../tools/property-list.js';
 
 const ROOT = path.resolve(__dirname, '..');
 const RES = 'App_Resources/Android/src/main/res';

@@ -6,11 +6,10 @@ import {
   CATEGORIES,
   PRIVACY_MANIFEST,
   RUNTIME_USES,
-  parsePlist,
   privacyProblems,
-  readPlist,
   scanBundle,
 } from '../tools/privacy-manifest.js';
+import { parsePlist, readPlist } from '../tools/property-list.js';
 
 const TEMPLATE_ENTITLEMENTS =
   'node_modules/@nativescript/ios/framework/__PROJECT_NAME__/__PROJECT_NAME__.entitlements';

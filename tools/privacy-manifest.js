@@ -7,8 +7,7 @@
 'use strict';
 const fs = require('fs');
 const path = require('path');
-const plist = require('plist');
-const { DOMParser } = require('@xmldom/xmldom');
+const { readPlist } = require('./property-list.js');
 const { parseScript, scriptFiles } = require('./bundle-scripts.js');
 const traverse = require('@babel/traverse').default;
 
@@ -132,62 +131,10 @@ function scanBundle(appDir) {
   return [...found.values()];
 }
 
-const PLIST_TAGS = [
-  'plist',
-  'dict',
-  'key',
-  'array',
-  'string',
-  'integer',
-  'real',
-  'true',
-  'false',
-  'date',
-  'data',
-];
-
-/**
- * Parses a property list as Apple's parser reads one: well-formed XML of plist elements only,
- * each <dict> holding keys each followed by one value. The `plist` package (the NativeScript
- * CLI's parser) then reads the values; on its own it passes over a key without a value.
- * @param {string} text
- * @param {string} name
- * @returns {plist.PlistValue}
- */
-function parsePlist(text, name) {
-  const fail = (/** @type {string} */ message) => {
-    throw new Error(`${name} is not a property list: ${message}`);
-  };
-  const doc = new DOMParser({
-    errorHandler: { warning: fail, error: fail, fatalError: fail },
-  }).parseFromString(text, 'text/xml');
-  if (doc.documentElement?.tagName !== 'plist') fail('the root element is not <plist>');
-  for (const element of Array.from(doc.getElementsByTagName('*'))) {
-    if (!PLIST_TAGS.includes(element.tagName)) fail(`<${element.tagName}> is not a plist element`);
-    if (element.tagName !== 'dict') continue;
-    const items = Array.from(element.childNodes).filter((node) => node.nodeType === 1);
-    items.forEach((item, i) => {
-      const isKey = /** @type {Element} */ (item).tagName === 'key';
-      if (isKey !== (i % 2 === 0)) fail(`a <dict> has a ${isKey ? 'key' : 'value'} out of turn`);
-    });
-    if (items.length % 2 === 1) fail('a <dict> ends with a key without a value');
-  }
-  return plist.parse(text);
-}
-
-/**
- * Reads a property list of the project.
- * @param {string} file
- * @param {string} [root]
- */
-function readPlist(file, root = ROOT) {
-  return parsePlist(fs.readFileSync(path.join(root, file), 'utf8'), file);
-}
-
 /**
  * What is wrong with a privacy manifest for the APIs found: each category used needs its entry
  * with the approved reason; an entry for a category nothing uses is not derived from the scan.
- * @param {plist.PlistValue} manifest
+ * @param {import('plist').PlistValue} manifest
  * @param {ApiUse[]} found
  * @returns {string[]}
  */
@@ -195,7 +142,7 @@ function privacyProblems(manifest, found) {
   if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) {
     return [`${PRIVACY_MANIFEST} does not hold a dictionary`];
   }
-  const record = /** @type {Record<string, plist.PlistValue>} */ (manifest);
+  const record = /** @type {Record<string, import('plist').PlistValue>} */ (manifest);
   /** @type {string[]} */
   const problems = [];
   if (record.NSPrivacyTracking !== false) problems.push('NSPrivacyTracking must be false');
@@ -206,11 +153,11 @@ function privacyProblems(manifest, found) {
   const entries = Array.isArray(record.NSPrivacyAccessedAPITypes)
     ? record.NSPrivacyAccessedAPITypes
     : [];
-  /** @type {Map<string, plist.PlistValue>} */
+  /** @type {Map<string, import('plist').PlistValue>} */
   const declared = new Map();
   for (const entry of entries) {
     const { NSPrivacyAccessedAPIType: type, NSPrivacyAccessedAPITypeReasons: reasons } =
-      /** @type {Record<string, plist.PlistValue>} */ (entry);
+      /** @type {Record<string, import('plist').PlistValue>} */ (entry);
     declared.set(String(type), reasons);
   }
   /** @type {Map<string, string>} category → where it is used */
@@ -256,9 +203,7 @@ module.exports = {
   RUNTIME_USES,
   PRIVACY_MANIFEST,
   checkPrivacyManifest,
-  parsePlist,
   privacyProblems,
-  readPlist,
   scanBundle,
 };
 if (path.resolve(process.argv[1] ?? '') === path.join(__dirname, 'privacy-manifest.js')) {
