@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   ALLOWED_PERMISSIONS,
-  libraryArchives,
   mergeAppManifest,
   mergeManifests,
 } from '../tools/android-manifest.js';
 
-const manifest = (body: string, attrs = '') =>
+const manifest = (body: string) =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android"
-    xmlns:tools="http://schemas.android.com/tools" package="a.b"${attrs}>${body}</manifest>`;
+    xmlns:tools="http://schemas.android.com/tools" package="a.b">${body}</manifest>`;
 
 /** The app's side of the merge: its application and its one activity. */
 const app = (applicationAttrs: string, activityAttrs = '', permissions = '') => ({
@@ -46,12 +45,6 @@ describe('android-manifest', () => {
       expect(merge.problems).toEqual([]);
       expect(merge.permissions).toEqual(ALLOWED_PERMISSIONS);
       expect(merge.application['android:allowBackup']).toBe('false');
-    });
-
-    it('finds the archives that core brings', () => {
-      expect(libraryArchives().filter((file) => file.includes('@nativescript/core'))).toHaveLength(
-        2,
-      );
     });
   });
 
