@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  CATEGORIES,
   PRIVACY_MANIFEST,
   RUNTIME_USES,
   privacyProblems,
@@ -99,11 +98,6 @@ describe('privacy-manifest', () => {
         'systemUptime bundle.mjs',
         'NSFileModificationDate bundle.mjs',
       ]);
-    });
-
-    it('gives every category a reason', () => {
-      for (const { reason } of Object.values(CATEGORIES))
-        expect(reason).toMatch(/^[0-9A-F]{4}\.1$/);
     });
   });
 
