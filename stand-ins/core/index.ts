@@ -260,15 +260,36 @@ class IosApplicationStandIn {
   }
 }
 
-/** Mirrors core's Application: `run` keeps the entry, the platform (the harness) starts it. */
-export const Application = {
-  android: new AndroidApplicationStandIn(),
-  ios: new IosApplicationStandIn(),
-  runs: [] as RunEntry[],
+/**
+ * Mirrors core's Application: `run` keeps the entry, the platform (the harness) starts it. Its
+ * activation copies application-common.js (`suspended` starts false; setSuspended sets it and
+ * raises `suspend` or `resume`), driven on iOS by application.ios.js (with scenes, resume when the
+ * first window becomes active and suspend when the last active one resigns).
+ */
+class ApplicationStandIn extends Observable {
+  readonly suspendEvent = 'suspend';
+  readonly resumeEvent = 'resume';
+  readonly android = new AndroidApplicationStandIn();
+  readonly ios = new IosApplicationStandIn();
+  readonly runs: RunEntry[] = [];
+  private isSuspended = false;
+
+  get suspended(): boolean {
+    return this.isSuspended;
+  }
+
   run(entry: RunEntry): void {
     this.runs.push(entry);
-  },
-};
+  }
+
+  /** The app's window resigns or regains the active state, as UIKit reports it to core. */
+  setSuspended(value: boolean): void {
+    this.isSuspended = value;
+    this.notify({ eventName: value ? this.suspendEvent : this.resumeEvent, object: this });
+  }
+}
+
+export const Application = new ApplicationStandIn();
 
 type DarkModeHandler = (bar: 'status' | 'navigation', resources: unknown) => boolean;
 
