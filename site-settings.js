@@ -51,7 +51,7 @@ function checkStartAddress(value) {
   // iOS 16's NSURL gives no URL at all for a host with non-ASCII letters, and each platform may
   // normalise other forms differently: only the form the URL parser writes back is safe.
   const host = value.slice(value.indexOf('//') + 2).split('/')[0] ?? '';
-  if (/[^\x00-\x7F]/.test(host)) {
+  if ([...host].some((c) => c.charCodeAt(0) > 0x7f)) {
     throw fail(
       `its host must be written in ASCII, an internationalised name in its xn-- form: write ${JSON.stringify(url.href)}`,
     );
