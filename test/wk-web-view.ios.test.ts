@@ -556,11 +556,12 @@ describe('wk-web-view', () => {
       expect(webView!.history).toEqual([START]);
     });
 
-    it('waits while the app is in the background and reloads when it becomes active again', () => {
+    it('waits while the app is in the background and reloads once when it becomes active again', () => {
       const { webView } = mount();
       Application.setSuspended(true);
       nativeLog.clear();
 
+      webView!.endContentProcess();
       webView!.endContentProcess();
       const inBackground = calls();
       Application.setSuspended(false);
