@@ -248,7 +248,7 @@ describe('android web view back-end', () => {
       },
       { entry: { zoomEnabled: false }, calls: [['WebSettings#1.setSupportZoom', [false]]] },
       { entry: { hasProgressTracking: true }, calls: [] },
-      { entry: { hasNavigationDelegate: true }, calls: [] },
+      { entry: { hasNavigationDecider: true }, calls: [] },
       { entry: { gestureNavigationEnabled: true }, calls: [] },
       { entry: { allowsInlineMediaPlayback: true }, calls: [] },
       { entry: {}, calls: [] },

@@ -103,7 +103,7 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
 
   /** The decision on one navigation: the WebView's own unless the override flag is on. */
   decide(target: android.webkit.WebResourceRequest | string): NavigationDecision {
-    const delegate = this.owner?.callbacks.navigationDelegate;
+    const delegate = this.owner?.callbacks.decideNavigation;
     if (!this.overrideUrlLoading || delegate === undefined) return 'navigate';
     return typeof target === 'string'
       ? delegate({ url: target, isForMainFrame: true })

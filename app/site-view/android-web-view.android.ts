@@ -156,7 +156,7 @@ class AndroidSiteView implements PlatformSiteView {
    * media playback do not exist on Android.
    */
   private applySettings(settings: SettingsRecord, creating: boolean): void {
-    const { userAgent, hasProgressTracking, hasNavigationDelegate } = settings;
+    const { userAgent, hasProgressTracking, hasNavigationDecider } = settings;
     if (userAgent !== undefined) {
       // The empty string asks Android for its default user agent.
       this.withSettings((s) => s.setUserAgentString(userAgent.value ?? ''));
@@ -167,12 +167,12 @@ class AndroidSiteView implements PlatformSiteView {
     }
     if (creating) {
       this.withWebView((webView) => {
-        this.webViewClient = new SiteWebViewClient(this.owner, hasNavigationDelegate ?? false);
+        this.webViewClient = new SiteWebViewClient(this.owner, hasNavigationDecider ?? false);
         webView.setWebViewClient(this.webViewClient);
       });
-    } else if (hasNavigationDelegate !== undefined && this.webViewClient) {
+    } else if (hasNavigationDecider !== undefined && this.webViewClient) {
       // The attached client, to which the WebChromeClient is bound, takes the new flag.
-      this.webViewClient.overrideUrlLoading = hasNavigationDelegate;
+      this.webViewClient.overrideUrlLoading = hasNavigationDecider;
     }
     const { javascriptMode, debuggingEnabled, zoomEnabled } = settings;
     if (javascriptMode !== undefined) {

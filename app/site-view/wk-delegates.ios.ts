@@ -6,6 +6,11 @@ export interface NavigationDecider {
   decideNavigation(action: WKNavigationAction): WKNavigationActionPolicy;
 }
 
+/** What the navigation delegate tells its site view when the web content process has ended. */
+export interface ContentProcessListener {
+  contentProcessEnded(): void;
+}
+
 /** What the UI delegate asks of its site view: to load a new window's request in place. */
 export interface NewWindowOpener {
   openInSiteView(request: NSURLRequest): void;
@@ -17,16 +22,16 @@ export interface ProgressListener {
 }
 
 /**
- * The navigation delegate of one site view: its site view answers every navigation decision, once;
- * page events are ignored, load failures dropped, and the end of the content process reloads nothing.
- * It refers to its site view weakly: the site view keeps it.
+ * The navigation delegate of one site view: its site view answers every navigation decision, once,
+ * and brings the page back when the content process ends; page events are ignored, load failures
+ * dropped. It refers to its site view weakly: the site view keeps it.
  */
 @NativeClass()
 export class SiteNavigationDelegate extends NSObject implements WKNavigationDelegate {
   static ObjCProtocols = [WKNavigationDelegate];
-  private decider: WeakRef<NavigationDecider> | undefined;
+  private decider: WeakRef<NavigationDecider & ContentProcessListener> | undefined;
 
-  static forSiteView(decider: NavigationDecider): SiteNavigationDelegate {
+  static forSiteView(decider: NavigationDecider & ContentProcessListener): SiteNavigationDelegate {
     const delegate = SiteNavigationDelegate.new() as SiteNavigationDelegate;
     delegate.decider = new WeakRef(decider);
     return delegate;
@@ -61,7 +66,9 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
     _error: NSError,
   ): void {}
 
-  webViewWebContentProcessDidTerminate(_webView: WKWebView): void {}
+  webViewWebContentProcessDidTerminate(_webView: WKWebView): void {
+    issue(() => this.decider?.deref()?.contentProcessEnded());
+  }
 }
 
 /**
