@@ -43,12 +43,27 @@ export class FullscreenHost {
       callback.onCustomViewHidden();
       return;
     }
+    try {
+      this.enter(activity, view, callback);
+    } catch (error) {
+      // Half shown is not shown: the engine is told, and what was changed is put back.
+      if (this.shown) this.leave();
+      else callback.onCustomViewHidden();
+      throw error;
+    }
+  }
+
+  private enter(
+    activity: androidx.appcompat.app.AppCompatActivity,
+    view: android.view.View,
+    callback: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void {
     const window = activity.getWindow();
     const decor = window.getDecorView() as unknown as android.view.ViewGroup;
-    const { MATCH_PARENT } = android.view.ViewGroup.LayoutParams;
-    decor.addView(view, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
     const bars = androidx.core.view.WindowCompat.getInsetsController(window, decor);
     const back = new LeaveFullscreenOnBack(() => this.leave());
+    const { MATCH_PARENT } = android.view.ViewGroup.LayoutParams;
+    decor.addView(view, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
     this.shown = {
       view,
       callback,

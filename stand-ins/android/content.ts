@@ -26,9 +26,20 @@ export class Uri {
 class JavaException {
   constructor(readonly message = '') {}
 }
-export class ActivityNotFoundException extends JavaException {}
-export class SecurityException extends JavaException {}
-export class URISyntaxException extends JavaException {}
+
+// One set of exception classes per process, even when a test resets its modules: the app
+// checks them with instanceof against the runtime's globals.
+const holder = globalThis as {
+  __javaExceptions?: Record<'activityNotFound' | 'security' | 'uriSyntax', typeof JavaException>;
+};
+holder.__javaExceptions ??= {
+  activityNotFound: class ActivityNotFoundException extends JavaException {},
+  security: class SecurityException extends JavaException {},
+  uriSyntax: class URISyntaxException extends JavaException {},
+};
+export const ActivityNotFoundException = holder.__javaExceptions.activityNotFound;
+export const SecurityException = holder.__javaExceptions.security;
+export const URISyntaxException = holder.__javaExceptions.uriSyntax;
 
 /**
  * Mirrors the Android runtime's conversion of a Java exception thrown by a call from JavaScript:
@@ -218,7 +229,14 @@ export class Intent {
  * changes it. Mirrors startActivity's resolution: no matching activity is an
  * ActivityNotFoundException; a named component or package must be installed too.
  */
-export const installedApps = {
+const appsHolder = globalThis as { __installedApps?: InstalledApps };
+interface InstalledApps {
+  schemes: Set<string>;
+  protectedSchemes: Set<string>;
+  reset(): void;
+  resolve(intent: Intent): void;
+}
+export const installedApps: InstalledApps = (appsHolder.__installedApps ??= {
   schemes: new Set<string>(['tel', 'mailto', 'sms', 'geo']),
   /** Schemes whose app refuses to be started by others (not exported): a SecurityException. */
   protectedSchemes: new Set<string>(),
@@ -236,7 +254,7 @@ export const installedApps = {
         new ActivityNotFoundException(`No Activity found to handle ${String(intent.data)}`),
       );
   },
-};
+});
 
 /** Mirrors android.app.Activity's result codes. */
 export const Activity = { RESULT_OK: -1, RESULT_CANCELED: 0 } as const;

@@ -16,6 +16,19 @@ import { WindowCompat, WindowInsetsCompatType, WindowInsetsControllerCompat } fr
 
 type Namespace = Record<string, unknown>;
 
+/** Mirrors ViewGroup.LayoutParams: a width and a height, or MATCH_PARENT / WRAP_CONTENT. */
+class LayoutParams {
+  static readonly MATCH_PARENT = -1;
+  static readonly WRAP_CONTENT = -2;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+
+/** Mirrors FrameLayout.LayoutParams(width, height). */
+class FrameLayoutParams extends LayoutParams {}
+
 function namespace(parent: Namespace, name: string): Namespace {
   parent[name] ??= {};
   return parent[name] as Namespace;
@@ -38,20 +51,11 @@ export function installSiteFeatureGlobals(): void {
   view.WindowCompat = WindowCompat;
   view.WindowInsetsControllerCompat = WindowInsetsControllerCompat;
   view.WindowInsetsCompat = { Type: WindowInsetsCompatType };
-  const layoutParams = { MATCH_PARENT: -1, WRAP_CONTENT: -2 };
-  const viewNs = namespace(android, 'view');
-  const viewGroup = viewNs.ViewGroup as Namespace | undefined;
-  if (viewGroup) viewGroup.LayoutParams ??= layoutParams;
-  const widget = namespace(android, 'widget');
-  const frameLayout = widget.FrameLayout as Namespace | undefined;
-  // Mirrors FrameLayout.LayoutParams(width, height).
-  if (frameLayout)
-    frameLayout.LayoutParams ??= class {
-      constructor(
-        readonly width: number,
-        readonly height: number,
-      ) {}
-    };
+  const viewGroup = namespace(android, 'view').ViewGroup as Namespace | undefined;
+  if (viewGroup && !Object.hasOwn(viewGroup, 'LayoutParams')) viewGroup.LayoutParams = LayoutParams;
+  const frameLayout = namespace(android, 'widget').FrameLayout as Namespace | undefined;
+  if (frameLayout && !Object.hasOwn(frameLayout, 'LayoutParams'))
+    frameLayout.LayoutParams = FrameLayoutParams;
   // The runtime's Java array: a fixed length, every element null until set.
   (Array as unknown as Namespace).create ??= (_type: unknown, length: number) =>
     new Array<unknown>(length).fill(null);

@@ -248,13 +248,14 @@ export class FileChooserParams {
    */
   createIntent(): Intent {
     record(this.name, 'createIntent', []);
-    const intent = Intent.quiet().setAction(Intent.ACTION_GET_CONTENT);
-    intent.addCategory(Intent.CATEGORY_OPENABLE);
+    const intent = Intent.quiet();
+    intent.action = Intent.ACTION_GET_CONTENT;
+    intent.categories.push(Intent.CATEGORY_OPENABLE);
     const types = this.acceptTypes.filter((t) => t.includes('/'));
-    intent.setType(types.length === 1 ? types[0] : '*/*');
-    if (types.length > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, types);
+    intent.type = types.length === 1 ? types[0] : '*/*';
+    if (types.length > 1) intent.extras.set(Intent.EXTRA_MIME_TYPES, types);
     if (this.mode === FileChooserParams.MODE_OPEN_MULTIPLE)
-      intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, true);
+      intent.extras.set(Intent.EXTRA_ALLOW_MULTIPLE, true);
     return intent;
   }
 
