@@ -2,6 +2,7 @@
 // navigation history, page and network events, downloads, new-window requests and touch input,
 // all over Playwright and a DevTools session of the page's own.
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import { schemeOf } from '../../app/site-view/external-links';
 
 export interface HistoryEntry {
   readonly id: number;
@@ -63,8 +64,6 @@ const CHROMIUM_SCHEMES = new Set([
   'chrome-error',
   'devtools',
 ]);
-
-const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
 
 export type TouchType = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
 
