@@ -385,7 +385,6 @@ describe('wk-web-view', () => {
       { address: 'https://ads.example.net/frame.html', target: 'subframe' },
       { address: 'http://insecure.example.org/', target: 'main frame' },
       { address: 'about:blank', target: 'subframe' },
-      { address: 'tel:+15550100', target: 'main frame' },
       { address: 'https://elsewhere.example/', target: 'no frame' },
     ];
 

@@ -1,5 +1,6 @@
 // A delegate's work goes through `issue`: a failure goes to error reporting, never into WebKit.
 import { issue } from '../error-reporting';
+import { takeFromWebKit } from './wk-links.ios';
 
 /** What the navigation delegate asks of its site view. */
 export interface NavigationDecider {
@@ -45,7 +46,10 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
     // A failing decision still answers, and with the site view's default: WebKit waits for one answer.
     let policy = WKNavigationActionPolicy.Allow;
     issue(() => {
-      policy = this.decider?.deref()?.decideNavigation(action) ?? WKNavigationActionPolicy.Allow;
+      // Another app's address is cancelled here, whether it was handed over or dropped.
+      if (takeFromWebKit(action)) policy = WKNavigationActionPolicy.Cancel;
+      else
+        policy = this.decider?.deref()?.decideNavigation(action) ?? WKNavigationActionPolicy.Allow;
     });
     issue(() => decisionHandler(policy));
   }
@@ -93,6 +97,7 @@ export class SiteUIDelegate extends NSObject implements WKUIDelegate {
     _windowFeatures: WKWindowFeatures,
   ): WKWebView | null {
     issue(() => {
+      if (takeFromWebKit(action)) return;
       // No target frame is how WebKit reports target="_blank" and window.open: a new window.
       if (action.targetFrame?.mainFrame !== true)
         this.opener?.deref()?.openInSiteView(action.request);

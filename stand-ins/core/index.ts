@@ -285,7 +285,17 @@ export interface AndroidOverflowInsetData extends EventData {
   inset?: Inset;
 }
 
-export const AndroidApplication = { activityBackPressedEvent: 'activityBackPressed' } as const;
+export const AndroidApplication = {
+  activityBackPressedEvent: 'activityBackPressed',
+  activityResultEvent: 'activityResult',
+} as const;
+
+export interface AndroidActivityResultEventData extends EventData {
+  activity: unknown;
+  requestCode: number;
+  resultCode: number;
+  intent: unknown;
+}
 
 export interface RunEntry {
   create: () => View;
@@ -293,6 +303,7 @@ export interface RunEntry {
 
 class AndroidApplicationStandIn extends Observable {
   readonly activityBackPressedEvent = AndroidApplication.activityBackPressedEvent;
+  readonly activityResultEvent = AndroidApplication.activityResultEvent;
   startActivity: unknown;
   foregroundActivity: unknown;
 }
