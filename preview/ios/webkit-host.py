@@ -32,18 +32,42 @@ for item in json.loads(os.environ.get("PREVIEW_TRUSTED_CERTS", "[]")):
     for host in item["hosts"]:
         context.allow_tls_certificate_for_host(certificate, host)
 
-view = WebKit2.WebView(web_context=context)
-settings = view.get_settings()
 window = Gtk.Window(title=os.environ.get("PREVIEW_TITLE", "iOS preview"))
 window.set_default_size(WIDTH, HEIGHT)
 window.set_resizable(False)
-window.add(view)
 window.connect("delete-event", lambda *_: quit_host())
 
 decisions = {}
 next_decision = [0]
 # Whether the load in progress has failed: WebKitGTK reports it finished after a failure.
 load_failed = [False]
+
+
+view = None
+settings = None
+
+
+def create_view(request):
+    """The one web view, made when the app makes its WKWebView, with its configuration's media rule."""
+    global view, settings
+    if view is not None:
+        raise ValueError("the host has one web view")
+    gesture = request["mediaRequiresUserAction"]
+    policies = WebKit2.WebsitePolicies(
+        autoplay=WebKit2.AutoplayPolicy.DENY if gesture else WebKit2.AutoplayPolicy.ALLOW
+    )
+    view = WebKit2.WebView(web_context=context, website_policies=policies)
+    settings = view.get_settings()
+    settings.set_property("media-playback-requires-user-gesture", gesture)
+    settings.set_property("media-playback-allows-inline", request["allowsInlineMediaPlayback"])
+    view.connect("decide-policy", on_decide_policy)
+    view.connect("create", on_create)
+    view.connect("load-changed", on_load_changed)
+    view.connect("load-failed", on_load_failed)
+    view.connect("web-process-terminated", on_terminated)
+    view.get_back_forward_list().connect("changed", lambda *_: send("history", **history()))
+    window.add(view)
+    view.show()
 
 
 def history():
@@ -118,14 +142,6 @@ def on_terminated(_view, reason):
     send("web-process-terminated", reason=reason.value_nick, **history())
 
 
-view.connect("decide-policy", on_decide_policy)
-view.connect("create", on_create)
-view.connect("load-changed", on_load_changed)
-view.connect("load-failed", on_load_failed)
-view.connect("web-process-terminated", on_terminated)
-view.get_back_forward_list().connect("changed", lambda *_: send("history", **history()))
-
-
 def mouse(kind, x, y):
     """A real mouse event into the web view's window, as a finger's touch reaches WebKit."""
     gdk_window = view.get_window()
@@ -179,9 +195,10 @@ def evaluate(request):
     def done(source, result):
         try:
             value = source.evaluate_javascript_finish(result)
-            send("result", id=key, value=json.loads(value.to_json(0)) if value else None)
-        except GLib.Error as error:
-            send("result", id=key, error=error.message)
+            text = None if value is None or value.is_undefined() else value.to_json(0)
+            send("result", id=key, value=None if text is None else json.loads(text))
+        except Exception as error:  # the script's failure is the caller's to see
+            send("result", id=key, error=str(error))
 
     view.evaluate_javascript(request["script"], -1, None, None, None, done)
 
@@ -208,9 +225,11 @@ def quit_host():
 
 
 REQUESTS = {
+    "create": create_view,
     "set": set_setting,
     "load": lambda r: view.load_uri(r["url"]),
     "goBack": lambda r: view.go_back(),
+    "reload": lambda r: view.reload(),
     "decide": answer_decision,
     "tap": lambda r: tap(r["x"], r["y"]),
     "evaluate": evaluate,
@@ -243,5 +262,5 @@ def on_line(source, result):
 
 lines.read_line_async(GLib.PRIORITY_DEFAULT, None, on_line)
 window.show_all()
-send("ready", userAgent=settings.get_user_agent(), width=WIDTH, height=HEIGHT)
+send("ready", userAgent=WebKit2.Settings().get_user_agent(), width=WIDTH, height=HEIGHT)
 Gtk.main()

@@ -171,11 +171,11 @@ export class WKWebView extends NSObject {
       event: 'initWithFrameConfiguration',
       args: [this.ownConfiguration.allowsInlineMediaPlaybackValue, media],
     });
-    host.send('set', {
-      name: 'media-playback-allows-inline',
-      value: this.ownConfiguration.allowsInlineMediaPlaybackValue,
+    // The media rule is WebKitGTK's website policy, which a web view takes only at its creation.
+    host.send('create', {
+      allowsInlineMediaPlayback: this.ownConfiguration.allowsInlineMediaPlaybackValue,
+      mediaRequiresUserAction: media !== 0,
     });
-    host.send('set', { name: 'media-playback-requires-user-gesture', value: media !== 0 });
     this.ownConfiguration.preferences.bindTo(host);
     host.onEvent((event) => this.receive(event));
     return this;
@@ -265,6 +265,12 @@ export class WKWebView extends NSObject {
     engine().events.push({ event: 'goBack', args: [this.mirror.canGoBack] });
     if (!this.mirror.canGoBack) return null;
     engine().host.send('goBack');
+    return WKNavigation.new();
+  }
+
+  reload(): WKNavigation {
+    engine().events.push({ event: 'reload', args: [] });
+    engine().host.send('reload');
     return WKNavigation.new();
   }
 
