@@ -140,11 +140,11 @@ export async function startWebKitHost(options: HostOptions = {}): Promise<WebKit
     for (const listener of listeners) listener(event);
   });
 
-  const first = await Promise.race([
-    started,
-    ended.then(() => undefined),
-    new Promise<undefined>((done) => setTimeout(done, START_TIMEOUT_MS).unref()),
-  ]);
+  const timedOut = new Promise<undefined>((done) => {
+    const timer = setTimeout(done, START_TIMEOUT_MS);
+    void Promise.race([started, ended]).then(() => clearTimeout(timer));
+  });
+  const first = await Promise.race([started, ended.then(() => undefined), timedOut]);
   if (first === undefined) {
     child.kill();
     await ended;
