@@ -59,6 +59,10 @@ export async function run(argv: string[]): Promise<number> {
     return 0;
   }
   const headless = values.headed ? false : (values.headless ?? !process.env.DISPLAY);
+  if (!headless && !process.env.DISPLAY) {
+    console.error('--headed needs a display (DISPLAY is not set).');
+    return 2;
+  }
   if (values['trust-cert'] && !values.url) {
     console.error('--trust-cert trusts a certificate for the --url host: give --url too.');
     return 2;

@@ -71,6 +71,15 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
   const faults: unknown[] = [];
   const warned = new Set<string>();
   let closing = false;
+  const fail = (error: unknown): void => {
+    if (closing) return;
+    faults.push(error);
+    log(`preview: ${error instanceof Error ? error.message : String(error)}`);
+  };
+  host.onEvent((event) => {
+    if (event.event === 'fault')
+      fail(new Error(`WebKitGTK host: ${String(event.op)}: ${String(event.message)}`));
+  });
   installWebKitGtkIosGlobals({
     host,
     mapUrl: addressMapping(SITE.startAddress, options.url),
@@ -80,11 +89,7 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
       warned.add(message);
       log(`preview: not emulated: ${message}`);
     },
-    fail(error) {
-      if (closing) return;
-      faults.push(error);
-      log(`preview: ${error instanceof Error ? error.message : String(error)}`);
-    },
+    fail,
   });
   // The globals are in place: now the app's modules may be evaluated.
   const { launchApp } = await import('../../stand-ins/launch');

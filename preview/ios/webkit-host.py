@@ -25,6 +25,14 @@ def send(event, **fields):
     out.write(json.dumps({"event": event, **fields}) + "\n")
 
 
+def report(kind, error, _traceback):
+    # An exception in a signal handler would otherwise only be printed: the preview must see it.
+    send("fault", op="callback", message=f"{kind.__name__}: {error}")
+
+
+sys.excepthook = report
+
+
 context = WebKit2.WebContext.new_ephemeral()
 # A certificate trusted for this engine only: the preview's own throwaway one, or the operator's.
 for item in json.loads(os.environ.get("PREVIEW_TRUSTED_CERTS", "[]")):

@@ -300,9 +300,6 @@ export class WKWebView extends NSObject {
         this.record('webViewWebContentProcessDidTerminate', [event.reason]);
         this.tellNavigationDelegate('webViewWebContentProcessDidTerminate');
         return;
-      case 'fault':
-        engine().fail(new Error(`WebKitGTK host: ${String(event.op)}: ${String(event.message)}`));
-        return;
       default:
         return;
     }
@@ -452,6 +449,6 @@ const NETWORK_ERRORS: Readonly<Record<string, number>> = {
   'g-io-error-quark:24': -1001, // timed out: NSURLErrorTimedOut
   'g-resolver-error-quark:0': -1003, // host not found: NSURLErrorCannotFindHost
   'g-resolver-error-quark:1': -1003,
-  'g-tls-error-quark:3': -1202, // bad certificate: NSURLErrorServerCertificateUntrusted
+  'g-tls-error-quark:2': -1202, // bad certificate: NSURLErrorServerCertificateUntrusted
   'WebKitNetworkError:399': -1002, // unknown protocol: NSURLErrorUnsupportedURL
 };

@@ -1,10 +1,13 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
 import type { IosPreview, IosPreviewOptions } from '../../preview/ios/preview';
-import { presentedCertificate } from '../../preview/ios/trust';
+import { certificateFile, presentedCertificate } from '../../preview/ios/trust';
 import type { TrustedCertificate } from '../../preview/ios/host';
 
 // The app's iOS code in Node against WebKitGTK, WebKit itself, and the sample site on localhost.
@@ -212,6 +215,33 @@ describe('iOS preview on WebKitGTK', () => {
         '({ url: location.href, text: document.body ? document.body.innerText : "" })',
       );
       expect(shown).toEqual({ url: 'about:blank', text: '' });
+    });
+  });
+
+  describe('certificates', () => {
+    it('refuses a certificate it was not told to trust, with no page of its own', async () => {
+      const app = await startApp({ trustedCertificates: [] });
+
+      await until('the failure was reported', () =>
+        app.events.some((e) => e.event === 'didFailProvisionalNavigation'),
+      );
+
+      expect(eventsOf(app, 'didFailProvisionalNavigation')).toEqual([
+        [server.origin, 'NSURLErrorDomain', -1202],
+      ]);
+      expect(await app.evaluate('document.body ? document.body.innerText : ""')).toBe('');
+    });
+
+    it('trusts the certificate in a file given for the previewed host', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'ios-preview-cert-'));
+      try {
+        const file = join(dir, 'site.pem');
+        writeFileSync(file, trusted.pem);
+
+        await startPage({ trustedCertificates: [certificateFile(file, server.origin)] });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
     });
   });
 
