@@ -113,6 +113,9 @@ export async function run(argv: string[]): Promise<number> {
 
   const screenshot = resolve(values.screenshot);
   preview.host.onEvent((event) => {
+    // WKWebView shows nothing of a failed load: the terminal says what happened.
+    if (event.event === 'load-failed')
+      console.log(`Load failed: ${String(event.url)}: ${String(event.message)}`);
     if (event.event !== 'load' || event.phase !== 'finished') return;
     void (async () => {
       console.log(`Showing: ${await describePage(preview)}`);
