@@ -97,11 +97,9 @@ def action_fields(action):
 def on_decide_policy(_view, decision, kind):
     if kind == WebKit2.PolicyDecisionType.RESPONSE:
         # WKWebView without a response decider shows what it can show and downloads nothing.
-        response = decision.get_response()
         if decision.is_mime_type_supported():
             decision.use()
         else:
-            send("response-refused", url=response.get_uri(), mimeType=response.get_mime_type())
             decision.ignore()
         return True
     next_decision[0] += 1
@@ -109,7 +107,7 @@ def on_decide_policy(_view, decision, kind):
     decisions[key] = decision  # kept alive until answered
     send(
         "decide",
-        id=key,
+        decision=key,
         kind="new-window" if kind == WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION else "navigation",
         **action_fields(decision.get_navigation_action()),
     )
@@ -177,9 +175,9 @@ def tap(x, y):
 
 
 def answer_decision(request):
-    decision = decisions.pop(request["id"], None)
+    decision = decisions.pop(request["decision"], None)
     if decision is None:
-        raise ValueError(f"no decision {request['id']} is waiting")
+        raise ValueError(f"no decision {request['decision']} is waiting")
     policy = request["policy"]
     if policy == "use":
         decision.use()
@@ -263,8 +261,12 @@ def on_line(source, result):
         request = json.loads(line)
         try:
             REQUESTS[request["op"]](request)
-        except Exception as error:  # reported to the preview, which fails the call
-            send("fault", op=request.get("op"), message=f"{type(error).__name__}: {error}")
+        except Exception as error:  # reported to the preview: a fault, or the asker's failure
+            message = f"{type(error).__name__}: {error}"
+            if "id" in request:
+                send("result", id=request["id"], error=message)
+            else:
+                send("fault", op=request.get("op"), message=message)
     source.read_line_async(GLib.PRIORITY_DEFAULT, None, on_line)
 
 

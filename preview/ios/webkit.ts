@@ -2,8 +2,8 @@
 // host process. Values cross as NativeScript's iOS runtime converts them. The app reads some state
 // synchronously (canGoBack, configuration), so each web view keeps a mirror of the engine's
 // state, updated from the host's events; each policy decision waits in the host for the answer.
-import { errorFor, requestFor } from '../../stand-ins/ios/foundation';
-import type { NSError, NSURLRequest } from '../../stand-ins/ios/foundation';
+import { errorFor, requestFor, urlFor } from '../../stand-ins/ios/foundation';
+import type { NSError, NSURL, NSURLRequest } from '../../stand-ins/ios/foundation';
 import { NSObject } from '../../stand-ins/ios/objc';
 import { WKAudiovisualMediaTypes, WKNavigationActionPolicy } from '../../stand-ins/ios/webkit';
 import { toBool, toNullable, toUnsignedEnum } from './conversions';
@@ -238,8 +238,8 @@ export class WKWebView extends NSObject {
   }
 
   /** The address of the page shown, as the engine last reported it. */
-  get URL(): { absoluteString: string } | null {
-    return this.mirror.url === null ? null : { absoluteString: this.mirror.url };
+  get URL(): NSURL | null {
+    return this.mirror.url === null ? null : urlFor(this.mirror.url);
   }
 
   get estimatedProgress(): number {
@@ -252,10 +252,12 @@ export class WKWebView extends NSObject {
 
   removeObserverForKeyPath(): void {}
 
-  loadRequest(request: NSURLRequest): WKNavigation {
+  loadRequest(request: NSURLRequest): WKNavigation | null {
     const { host, mapUrl, events } = engine();
-    const url = request.URL?.absoluteString ?? '';
+    const url = request.URL?.absoluteString ?? null;
     events.push({ event: 'loadRequest', args: [url] });
+    // A request without a URL starts no navigation.
+    if (url === null) return null;
     host.send('load', { url: mapUrl(url) });
     return WKNavigation.new();
   }
@@ -353,7 +355,7 @@ export class WKWebView extends NSObject {
           : value === WKNavigationActionPolicy.Download
             ? 'download'
             : 'ignore';
-      engine().host.send('decide', { id: event.id, policy: policyName });
+      engine().host.send('decide', { decision: event.decision, policy: policyName });
     };
     this.record('decidePolicyForNavigationAction', [url, newWindow ? null : 'main frame']);
     const selector = 'webViewDecidePolicyForNavigationActionDecisionHandler';
