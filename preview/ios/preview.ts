@@ -64,6 +64,17 @@ function siteView(root: TreeView): TreeView | undefined {
   return undefined;
 }
 
+/** A tap on the centre of the element that `selector` finds, scrolled into view first. */
+export async function tapOn(host: WebKitHost, selector: string): Promise<void> {
+  const centre = await host.ask<[number, number] | null>('evaluate', {
+    script: `(() => { const e = document.querySelector(${JSON.stringify(selector)});
+      if (!e) return null; e.scrollIntoView({ block: 'center' });
+      const r = e.getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
+  });
+  if (!centre) throw new Error(`${selector} is not on the page`);
+  host.send('tap', { x: centre[0], y: centre[1] });
+}
+
 export async function startIosPreview(options: IosPreviewOptions = {}): Promise<IosPreview> {
   const log = options.log ?? (() => {});
   const host = await startWebKitHost(options);
@@ -115,15 +126,7 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
     },
     evaluate,
     heading: () => evaluate<string | null>('document.querySelector("h1")?.textContent ?? null'),
-    async tap(selector) {
-      const centre = await evaluate<[number, number] | null>(
-        `(() => { const e = document.querySelector(${JSON.stringify(selector)});
-          if (!e) return null; e.scrollIntoView({ block: 'center' });
-          const r = e.getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
-      );
-      if (!centre) throw new Error(`${selector} is not on the page`);
-      host.send('tap', { x: centre[0], y: centre[1] });
-    },
+    tap: (selector) => tapOn(host, selector),
     terminateWebProcess: () => host.send('terminateWebProcess'),
     screenshot: (path) => host.ask<string>('snapshot', { path }),
     async close() {

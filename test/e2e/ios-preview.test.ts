@@ -9,6 +9,7 @@ import type { SiteServer } from '../../preview/https-server';
 import type { IosPreview, IosPreviewOptions } from '../../preview/ios/preview';
 import { certificateFile, presentedCertificate } from '../../preview/ios/trust';
 import type { TrustedCertificate } from '../../preview/ios/host';
+import { requestFor } from '../../stand-ins/ios/foundation';
 
 // The app's iOS code in Node against WebKitGTK, WebKit itself, and the sample site on localhost.
 const WAIT = 8_000;
@@ -215,6 +216,45 @@ describe('iOS preview on WebKitGTK', () => {
         '({ url: location.href, text: document.body ? document.body.innerText : "" })',
       );
       expect(shown).toEqual({ url: 'about:blank', text: '' });
+    });
+  });
+
+  describe('values as the runtime converts them', () => {
+    // The WebKit bridge alone, without the app: what a configuration value does in the engine.
+    it.each([
+      ['All as the typings give it (-1): clamped to none', -1, 'autoplay played'],
+      ['none', 0, 'autoplay played'],
+      ['audio and video', 3, 'autoplay refused: NotAllowedError'],
+    ])('media needing a user action, %s', async (_what, types, autoplay) => {
+      vi.resetModules();
+      const { startWebKitHost } = await import('../../preview/ios/host');
+      const webkit = await import('../../preview/ios/webkit');
+      const { tapOn } = await import('../../preview/ios/preview');
+      const host = await startWebKitHost({ headless: true, trustedCertificates: [trusted] });
+      const faults: unknown[] = [];
+      try {
+        webkit.useIosEngine({
+          host,
+          mapUrl: (url) => url,
+          events: [],
+          warn: () => {},
+          fail: (error) => faults.push(error),
+        });
+        const configuration = webkit.WKWebViewConfiguration.new();
+        configuration.mediaTypesRequiringUserActionForPlayback = types;
+        const webView = webkit.WKWebView.alloc().initWithFrameConfiguration(null, configuration);
+        webView.loadRequest(requestFor(`${server.origin}media.html`));
+        const results = () =>
+          host.ask<string[] | null>('evaluate', { script: 'window.mediaResults ?? null' });
+        await until('the page tried to play', async () => ((await results()) ?? []).length > 0);
+        await tapOn(host, '#play');
+        await until('the tap was answered', async () => ((await results()) ?? []).length > 1);
+
+        expect(await results()).toEqual([autoplay, 'gesture played']);
+        expect(faults).toEqual([]);
+      } finally {
+        await host.close();
+      }
     });
   });
 
