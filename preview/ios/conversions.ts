@@ -2,7 +2,10 @@
 // few kinds that the preview's WebKit receives. Kept here until the iOS stand-ins' shared
 // conversions exist; then the bridge takes them from there.
 
-/** An unsigned enum or option set (NSUInteger): a number below 0 is clamped to 0. */
+/**
+ * An unsigned enum or option set (NSUInteger): a number below 0 is clamped to 0, as the runtime's
+ * `Interop::WriteValue` writes it through `SetNumericValue<unsigned long>`.
+ */
 export function toUnsignedEnum(value: number): number {
   const whole = Math.trunc(Number(value));
   return Number.isFinite(whole) && whole > 0 ? whole : 0;

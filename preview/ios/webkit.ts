@@ -39,7 +39,7 @@ function engine(): IosEngine {
   return current;
 }
 
-/** Mirrors WKNavigationType's raw values, from WebKitGTK's navigation types. */
+/** WebKitGTK's navigation types as WKNavigationType's raw values (Apple: `WKNavigationType`). */
 const NAVIGATION_TYPES: Readonly<Record<string, number>> = {
   'link-clicked': 0,
   'form-submitted': 1,
@@ -49,7 +49,10 @@ const NAVIGATION_TYPES: Readonly<Record<string, number>> = {
   other: -1,
 };
 
-/** Mirrors WKPreferences: JavaScript on until switched off; live once its web view exists. */
+/**
+ * Mirrors WKPreferences: JavaScript on until switched off (Apple: `javaScriptEnabled`, default
+ * YES); a change reaches the page of the web view that holds it, as in WebKit.
+ */
 export class WKPreferences extends NSObject {
   private enabled = true;
   private bound: WebKitHost | undefined;
@@ -71,8 +74,9 @@ export class WKPreferences extends NSObject {
 }
 
 /**
- * Mirrors WKWebViewConfiguration with the iPhone's defaults (no inline playback, user action
- * for all media). A copy shares its WKPreferences, as WebKit's copy does.
+ * Mirrors WKWebViewConfiguration with the iPhone's defaults (Apple: `allowsInlineMediaPlayback`
+ * NO on iPhone, `mediaTypesRequiringUserActionForPlayback` all). A copy shares its WKPreferences,
+ * as WebKit's `-copyWithZone:` does.
  */
 export class WKWebViewConfiguration extends NSObject {
   allowsInlineMediaPlaybackValue = false;
@@ -177,7 +181,15 @@ export class WKWebView extends NSObject {
       mediaRequiresUserAction: media !== 0,
     });
     this.ownConfiguration.preferences.bindTo(host);
-    host.onEvent((event) => this.receive(event));
+    host.onEvent((event) => {
+      // An exception out of a delegate goes to the runtime's uncaught-error reporting; the
+      // engine's events go on.
+      try {
+        this.receive(event);
+      } catch (error) {
+        void Promise.reject(error);
+      }
+    });
     return this;
   }
 
@@ -341,6 +353,7 @@ export class WKWebView extends NSObject {
     const action = this.actionOf(event, newWindow ? null : mainFrame());
     const url = String(event.url);
     let answered = false;
+    // WebKit raises when a decision handler is called a second time.
     const answer = (policy: number): void => {
       if (answered)
         throw new Error(
@@ -359,12 +372,8 @@ export class WKWebView extends NSObject {
     };
     this.record('decidePolicyForNavigationAction', [url, newWindow ? null : 'main frame']);
     const selector = 'webViewDecidePolicyForNavigationActionDecisionHandler';
-    try {
-      if (!this.tellNavigationDelegate(selector, action, answer))
-        answer(WKNavigationActionPolicy.Allow);
-    } catch (error) {
-      engine().fail(error);
-    }
+    if (!this.tellNavigationDelegate(selector, action, answer))
+      answer(WKNavigationActionPolicy.Allow);
   }
 
   /** The page asked for a new window: the UI delegate may make one; the engine is given none. */
