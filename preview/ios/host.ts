@@ -118,7 +118,7 @@ export async function startWebKitHost(options: HostOptions = {}): Promise<WebKit
   let stderr = '';
   child.stderr!.setEncoding('utf8');
   child.stderr!.on('data', (chunk: string) => {
-    // GTK's warnings about a display without a theme are noise; keep the rest for a failed start.
+    // GTK warns about a display without a desktop: kept quiet, and shown only if the start fails.
     stderr = (stderr + chunk).slice(-4000);
   });
 
