@@ -1,5 +1,6 @@
 // The iOS runtime's globals for the preview: those of the iOS stand-ins, with the WebKit classes
 // that the back-end uses taken over by the WebKitGTK bridge.
+import { NSDictionary, WKNavigationType } from '../../stand-ins/ios/application';
 import { installIosGlobals } from '../../stand-ins/ios/globals';
 import type { IosEngine } from './webkit';
 import {
@@ -34,6 +35,8 @@ export function installWebKitGtkIosGlobals(engine: IosEngine): void {
   };
   Object.assign(globalThis as Record<string, unknown>, {
     UIApplication: { sharedApplication },
+    NSDictionary,
+    WKNavigationType,
     WKFrameInfo,
     WKNavigation,
     WKNavigationAction,

@@ -6,7 +6,7 @@ import { errorFor, requestFor, urlFor } from '../../stand-ins/ios/foundation';
 import type { NSError, NSURL, NSURLRequest } from '../../stand-ins/ios/foundation';
 import { NSObject } from '../../stand-ins/ios/objc';
 import { WKAudiovisualMediaTypes, WKNavigationActionPolicy } from '../../stand-ins/ios/webkit';
-import { toBool, toNullable, toUnsignedEnum } from './conversions';
+import { toBOOL, toNSUInteger, toObjectOrNil } from '../../stand-ins/ios/runtime-conversions';
 import type { HostEvent, WebKitHost } from './host';
 
 /** What the web view told the app's delegates and what the app asked of it, in order. */
@@ -62,7 +62,7 @@ export class WKPreferences extends NSObject {
   }
 
   set javaScriptEnabled(value: boolean) {
-    this.enabled = toBool(value);
+    this.enabled = toBOOL(value);
     engine().events.push({ event: 'setJavaScriptEnabled', args: [this.enabled] });
     this.bound?.send('set', { name: 'enable-javascript', value: this.enabled });
   }
@@ -80,7 +80,7 @@ export class WKPreferences extends NSObject {
  */
 export class WKWebViewConfiguration extends NSObject {
   allowsInlineMediaPlaybackValue = false;
-  mediaTypesValue: number = toUnsignedEnum(
+  mediaTypesValue: number = toNSUInteger(
     WKAudiovisualMediaTypes.Audio | WKAudiovisualMediaTypes.Video,
   );
   private sharedPreferences: WKPreferences | undefined;
@@ -90,7 +90,7 @@ export class WKWebViewConfiguration extends NSObject {
   }
 
   set allowsInlineMediaPlayback(value: boolean) {
-    this.allowsInlineMediaPlaybackValue = toBool(value);
+    this.allowsInlineMediaPlaybackValue = toBOOL(value);
   }
 
   get mediaTypesRequiringUserActionForPlayback(): number {
@@ -98,7 +98,7 @@ export class WKWebViewConfiguration extends NSObject {
   }
 
   set mediaTypesRequiringUserActionForPlayback(value: number) {
-    this.mediaTypesValue = toUnsignedEnum(value);
+    this.mediaTypesValue = toNSUInteger(value);
   }
 
   get preferences(): WKPreferences {
@@ -203,7 +203,7 @@ export class WKWebView extends NSObject {
   }
 
   set UIDelegate(delegate: NSObject | null) {
-    this.uiDelegate = toNullable(delegate) && new WeakRef(delegate!);
+    this.uiDelegate = toObjectOrNil(delegate) && new WeakRef(delegate!);
   }
 
   get navigationDelegate(): NSObject | null {
@@ -211,7 +211,7 @@ export class WKWebView extends NSObject {
   }
 
   set navigationDelegate(delegate: NSObject | null) {
-    this.navDelegate = toNullable(delegate) && new WeakRef(delegate!);
+    this.navDelegate = toObjectOrNil(delegate) && new WeakRef(delegate!);
   }
 
   get customUserAgent(): string | null {
@@ -220,7 +220,7 @@ export class WKWebView extends NSObject {
 
   /** nil keeps the engine's own user agent. */
   set customUserAgent(value: string | null) {
-    this.userAgent = toNullable(value);
+    this.userAgent = toObjectOrNil(value);
     engine().events.push({ event: 'setCustomUserAgent', args: [this.userAgent] });
     engine().host.send('set', { name: 'user-agent', value: this.userAgent });
   }
@@ -230,7 +230,7 @@ export class WKWebView extends NSObject {
   }
 
   set allowsBackForwardNavigationGestures(value: boolean) {
-    this.gestures = toBool(value);
+    this.gestures = toBOOL(value);
     engine().events.push({
       event: 'setAllowsBackForwardNavigationGestures',
       args: [this.gestures],
@@ -389,7 +389,7 @@ export class WKWebView extends NSObject {
       this.actionOf(event, null),
       WKWindowFeatures.new(),
     );
-    if (toNullable(made) !== null)
+    if (toObjectOrNil(made) !== null)
       engine().warn('a second web view for a new window: the page gets no window');
   }
 

@@ -177,9 +177,9 @@ describe('iOS preview on WebKitGTK', () => {
   });
 
   describe('media', () => {
-    // Waits for the app to pass the media-type set as its audio and video bits: the runtime clamps
-    // WKAudiovisualMediaTypes.All (-1) to 0, "no media needs a user action", and the page autoplays.
-    it.skip('plays only after a user action', async () => {
+    // The runtime would clamp WKAudiovisualMediaTypes.All (-1) to 0, "no media needs a user
+    // action": the app passes the audio and video bits instead.
+    it('plays only after a user action', async () => {
       const app = await startPage();
       await follow(app, '#to-media', 'Media');
       const results = () => app.evaluate<string[]>('window.mediaResults');
@@ -286,8 +286,7 @@ describe('iOS preview on WebKitGTK', () => {
   });
 
   describe('web content process', () => {
-    // Waits for the app to reload its page when the content process ends (the lifecycle change).
-    it.skip('brings the page back when the content process ends', async () => {
+    it('brings the page back when the content process ends', async () => {
       const app = await startPage();
       await follow(app, '#to-second', 'Second page');
 
@@ -302,8 +301,7 @@ describe('iOS preview on WebKitGTK', () => {
   });
 
   describe('links to other apps', () => {
-    // Waits for the app to hand tel: links to the system (the links-to-other-apps change).
-    it.skip('hands a tapped tel: link to the system and stays on the page', async () => {
+    it('hands a tapped tel: link to the system and stays on the page', async () => {
       const app = await startPage();
       await app.evaluate(
         'document.body.insertAdjacentHTML("afterbegin", \'<a id="call" href="tel:+15550100" style="display:block;padding:20px">Call</a>\')',
