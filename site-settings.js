@@ -48,6 +48,16 @@ function checkStartAddress(value) {
   if (value.includes('?')) throw fail('it must not have a query');
   if (value.includes('#')) throw fail('it must not have a fragment');
   if (url.pathname !== '/') throw fail('it must be the root page, with the path "/"');
+  // iOS 16's NSURL gives no URL at all for a host with non-ASCII letters, and each platform may
+  // normalise other forms differently: only the form the URL parser writes back is safe.
+  const host = value.slice(value.indexOf('//') + 2).split('/')[0] ?? '';
+  if ([...host].some((c) => c.charCodeAt(0) > 0x7f)) {
+    throw fail(
+      `its host must be written in ASCII, an internationalised name in its xn-- form: write ${JSON.stringify(url.href)}`,
+    );
+  }
+  if (url.href !== value)
+    throw fail(`it must be written in its plain form: write ${JSON.stringify(url.href)}`);
 }
 
 /** @param {unknown} value */

@@ -1,11 +1,15 @@
 import { Application, GridLayout, View } from '@nativescript/core';
+import { keyboardOverlap } from './safe-area';
 
 /**
- * Holds its child inside the safe area, which core lays out on iOS, and above the on-screen
- * keyboard, which it does not: the bottom padding follows the keyboard's frame.
+ * Holds its child inside the safe area, which core's Page lays it out in on iOS, and above the
+ * on-screen keyboard, which core leaves alone: the bottom padding is the part of this layout that
+ * the docked keyboard covers, and it moves with the keyboard's own animation.
  */
 export class SafeAreaLayout extends GridLayout {
   private observer: unknown;
+  /** The keyboard's last end frame, in screen coordinates. */
+  private keyboard: CGRect | undefined;
 
   constructor() {
     super();
@@ -24,17 +28,45 @@ export class SafeAreaLayout extends GridLayout {
         );
       this.observer = undefined;
     });
+    // A new frame under a keyboard that stays (rotation, a resized window) changes the overlap.
+    this.on(View.layoutChangedEvent, () => {
+      const padding = this.overlap();
+      if (padding !== undefined && padding !== this.paddingBottom) this.paddingBottom = padding;
+    });
   }
 
   private followKeyboard(notification: NSNotification): void {
-    const frame = (
-      notification.userInfo?.objectForKey(UIKeyboardFrameEndUserInfoKey) as NSValue | undefined
-    )?.CGRectValue;
+    const info = notification.userInfo;
+    const frame = (info?.objectForKey(UIKeyboardFrameEndUserInfoKey) as NSValue | null)
+      ?.CGRectValue;
     if (!frame) return;
-    const screenHeight = UIScreen.mainScreen.bounds.size.height;
-    const keyboard = Math.max(0, screenHeight - frame.origin.y);
-    // The safe area's own bottom inset lies under the keyboard: pad only for the rest of it.
-    const safeBottom = (this.nativeViewProtected as UIView | undefined)?.safeAreaInsets.bottom ?? 0;
-    this.paddingBottom = Math.max(0, keyboard - safeBottom);
+    this.keyboard = frame;
+    const padding = this.overlap();
+    if (padding === undefined) return;
+    const duration = Number(info?.objectForKey(UIKeyboardAnimationDurationUserInfoKey) ?? 0);
+    const curve = Number(info?.objectForKey(UIKeyboardAnimationCurveUserInfoKey) ?? 0);
+    const view = this.nativeViewProtected as UIView;
+    // The curve as animation options is the curve shifted into UIViewAnimationOptionCurve's bits.
+    UIView.animateWithDurationDelayOptionsAnimationsCompletion(
+      duration,
+      0,
+      (curve << 16) | UIViewAnimationOptions.BeginFromCurrentState,
+      () => {
+        this.paddingBottom = padding;
+        // Core lays out in UIKit's layout pass: running it here puts the new frames in the animation.
+        view.window?.layoutIfNeeded();
+      },
+      () => undefined,
+    );
+  }
+
+  /** The keyboard's overlap with this layout; undefined while the layout is not in a window. */
+  private overlap(): number | undefined {
+    const view = this.nativeViewProtected as UIView | undefined;
+    const screen = view?.window?.screen;
+    const keyboard = this.keyboard;
+    if (!view || !screen || !keyboard) return undefined;
+    const inView = view.convertRectFromCoordinateSpace(keyboard, screen.coordinateSpace);
+    return keyboardOverlap(keyboard, screen.bounds, inView, view.bounds);
   }
 }

@@ -32,3 +32,33 @@ export function safeAreaPadding(insets: SystemInsets): Sides {
     left: side(insets.left, insets.cutoutLeft),
   };
 }
+
+/** A rectangle as UIKit gives it (`CGRect`). */
+export interface Frame {
+  readonly origin: { readonly x: number; readonly y: number };
+  readonly size: { readonly width: number; readonly height: number };
+}
+
+/**
+ * How far a docked keyboard reaches up into a view from the view's bottom edge, in points: 0
+ * when it does not overlap the view, and 0 for a floating or undocked keyboard, which does not
+ * reach the bottom of the screen and leaves the content where it is.
+ *
+ * @param onScreen the keyboard's end frame in screen coordinates
+ * @param screen the screen's bounds
+ * @param inView the same frame converted into the view's coordinates
+ * @param view the view's bounds
+ */
+export function keyboardOverlap(
+  onScreen: Frame,
+  screen: Frame,
+  inView: Frame,
+  view: Frame,
+): number {
+  const docked =
+    onScreen.size.height > 0 &&
+    onScreen.origin.y + onScreen.size.height >= screen.origin.y + screen.size.height;
+  const across = inView.origin.x < view.size.width && inView.origin.x + inView.size.width > 0;
+  if (!docked || !across) return 0;
+  return Math.min(view.size.height, Math.max(0, view.size.height - inView.origin.y));
+}

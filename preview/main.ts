@@ -22,6 +22,8 @@ Runs the app with Chromium standing in for Android's WebView.
   --headless         no window (the default when DISPLAY is not set)
   --headed           a Chromium window (needs a display)
   --screenshot <png> where headless runs keep a screenshot (default .artifacts/preview.png)
+  --ios              the app as on iOS, with WebKitGTK standing in for WKWebView
+                     (npm start -- --ios --help lists its options)
   --help             this text
 
 Without --sample or --url the start address is previewed when it can be reached, and the
@@ -29,7 +31,7 @@ sample site otherwise. Back: Escape or Alt+Left in the window, "b" in the termin
 Quit: "q" or Ctrl-C.`;
 
 /** Whether a TCP connection to the address's host can be made within the time limit. */
-function reachable(address: string, timeoutMs = 3000): Promise<boolean> {
+export function reachable(address: string, timeoutMs = 3000): Promise<boolean> {
   const url = new URL(address);
   const port = Number(url.port || (url.protocol === 'http:' ? 80 : 443));
   return new Promise((done) => {
@@ -55,6 +57,8 @@ async function describePage(page: Page): Promise<string> {
 }
 
 export async function run(argv: string[]): Promise<number> {
+  // The app as on iOS: its iOS modules, on WebKitGTK.
+  if (argv.includes('--ios')) return (await import('./ios/launch')).runIosPreview(argv);
   const { values } = parseArgs({
     args: argv,
     options: {

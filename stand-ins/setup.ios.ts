@@ -1,5 +1,7 @@
+import { installApplicationGlobals } from './ios/application';
 import { installIosGlobals } from './ios/globals';
 import { installReportCapture } from './reports';
 
 installIosGlobals();
+installApplicationGlobals();
 installReportCapture();

@@ -248,7 +248,7 @@ describe('android web view back-end', () => {
       },
       { entry: { zoomEnabled: false }, calls: [['WebSettings#1.setSupportZoom', [false]]] },
       { entry: { hasProgressTracking: true }, calls: [] },
-      { entry: { hasNavigationDelegate: true }, calls: [] },
+      { entry: { hasNavigationDecider: true }, calls: [] },
       { entry: { gestureNavigationEnabled: true }, calls: [] },
       { entry: { allowsInlineMediaPlayback: true }, calls: [] },
       { entry: {}, calls: [] },
@@ -312,7 +312,8 @@ describe('android web view back-end', () => {
       nativeLog.clear();
 
       expect(clients.webViewClient.shouldOverrideUrlLoading(webView, target)).toBe(false);
-      expect(nativeLog.calls).toEqual([]);
+      // Only the request's own getters are read: nothing reaches the WebView or the system.
+      expect(nativeLog.names().filter((n) => !n.startsWith('WebResourceRequest'))).toEqual([]);
     });
   });
 
@@ -501,6 +502,8 @@ describe('android web view back-end', () => {
           'WebView#2.new',
           'WebViewClient#2.new',
           'WebView#2.setWebViewClient',
+          'WebChromeClient#2.new',
+          'WebView#2.setWebChromeClient',
           'WebViewTransport#1.setWebView',
           'Message#1.sendToTarget',
           'WebView#1.loadUrl',

@@ -15,6 +15,7 @@ import {
   syncNativeResources,
   syncTextResources,
 } from '../tools/native-resources.js';
+import { parsePlist } from '../tools/property-list.js';
 
 const ROOT = path.resolve(__dirname, '..');
 const RES = 'App_Resources/Android/src/main/res';
@@ -42,15 +43,9 @@ function section(xml: string, tag: string): string {
   return new RegExp(`<${tag}[^>]*>([\\s\\S]*?)</${tag}>`).exec(xml)?.[1] ?? '';
 }
 
-/** The value after `<key>name</key>` in Info.plist: a string, a boolean or an array of strings. */
-function plistValue(plist: string, key: string): string | boolean | string[] | undefined {
-  const match = new RegExp(
-    `<key>${key}</key>\\s*(?:<string>([^<]*)</string>|<(true|false)/>|<array>([\\s\\S]*?)</array>)`,
-  ).exec(plist);
-  if (!match) return undefined;
-  if (match[1] !== undefined) return match[1];
-  if (match[2] !== undefined) return match[2] === 'true';
-  return [...match[3].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+/** The value of one top-level key of Info.plist, read by a property-list parser. */
+function plistValue(plist: string, key: string): unknown {
+  return (parsePlist(plist, INFO_PLIST) as Record<string, unknown>)[key];
 }
 
 /** The items of one named style, as name and value. */
@@ -120,8 +115,10 @@ describe('native-resources', () => {
   });
 
   describe('permissions and privacy', () => {
-    it('asks Android only for INTERNET and ACCESS_NETWORK_STATE', () => {
-      expect(elements(manifest, 'uses-permission').map((p) => p['android:name'])).toEqual([
+    it('asks Android itself only for INTERNET and ACCESS_NETWORK_STATE', () => {
+      const asked = elements(manifest, 'uses-permission').filter((p) => !p['tools:node']);
+
+      expect(asked.map((p) => p['android:name'])).toEqual([
         'android.permission.INTERNET',
         'android.permission.ACCESS_NETWORK_STATE',
       ]);
@@ -304,7 +301,7 @@ describe('native-resources', () => {
       expect(strings).toContain(
         `<string name="app_name">Tom\\'s \\"Shop\\" &amp; &lt;Café&gt;</string>`,
       );
-      expect(plistValue(rootPlist, 'CFBundleDisplayName')).toBe(`Tom's "Shop" &amp; &lt;Café&gt;`);
+      expect(plistValue(rootPlist, 'CFBundleDisplayName')).toBe(`Tom's "Shop" & <Café>`);
       expect(plistValue(rootPlist, 'CFBundleShortVersionString')).toBe('2.3');
       expect(plistValue(rootPlist, 'CFBundleVersion')).toBe('42');
       expect(gradle).toMatch(/^ {4}versionCode 42$/m);
@@ -338,20 +335,47 @@ describe('native-resources', () => {
       expect(androidString(text)).toBe(xml);
     });
 
-    it('syncs at build time but refuses images generated from another icon', () => {
+    it('syncs the text values at build time', () => {
       const root = makeProject((s) => ({ ...s, title: 'Shop' }));
-      fs.appendFileSync(path.join(root, 'assets/icon.png'), 'changed');
       const lines: string[] = [];
 
-      expect(() => syncNativeResources({ root, log: (line) => lines.push(line) })).toThrow(
-        'the icons and splash screens were not generated from the image "icon" (assets/icon.png). Run `npm run resources`.',
-      );
-      expect(lines[0]).toBe(
+      syncNativeResources({ root, log: (line) => lines.push(line) });
+
+      expect(lines).toEqual([
         `${RES}/values/strings.xml: string "app_name" set to "Shop" from the setting "title"`,
-      );
+        `${RES}/values/strings.xml: string "title_activity" set to "Shop" from the setting "title"`,
+        `${INFO_PLIST}: CFBundleDisplayName set to "Shop" from the setting "title"`,
+      ]);
       expect(
         checkNativeResources(loadSiteSettings(path.join(root, 'site-settings.json')), root),
-      ).toHaveLength(1);
+      ).toEqual([]);
+    });
+
+    it.each([
+      [
+        'images generated from another icon',
+        (root: string) => fs.appendFileSync(path.join(root, 'assets/icon.png'), 'changed'),
+        (s: Record<string, unknown>) => ({ ...s, title: 'Shop' }),
+        'the icons and splash screens were not generated from the image "icon" (assets/icon.png). Run `npm run resources`.',
+      ],
+      [
+        'images generated on another icon background',
+        () => {},
+        (s: Record<string, unknown>) => ({
+          ...s,
+          colors: { ...(s.colors as object), iconBackground: '#FF5722' },
+        }),
+        'the icons and splash screens were not generated from the setting "colors.iconBackground". Run `npm run resources`.',
+      ],
+    ])('refuses %s and writes nothing', (_case, spoil, settings, message) => {
+      const root = makeProject(settings);
+      spoil(root);
+      const before = BINDINGS.map((b) => read(b.file, root));
+      const lines: string[] = [];
+
+      expect(() => syncNativeResources({ root, log: (line) => lines.push(line) })).toThrow(message);
+      expect(lines).toEqual([]);
+      expect(BINDINGS.map((b) => read(b.file, root))).toEqual(before);
     });
   });
 

@@ -1,5 +1,13 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { OUT_DIR, ReleaseError, releaseArgs } from '../tools/release.js';
+import {
+  FROM_ENVIRONMENT,
+  OUT_DIR,
+  ReleaseError,
+  artifactPath,
+  releaseArgs,
+} from '../tools/release.js';
 
 const SIGNING = {
   ANDROID_KEYSTORE_PATH: '/keys/upload.jks',
@@ -9,14 +17,15 @@ const SIGNING = {
 };
 const ANDROID_FLAGS = [
   '--key-store-path',
-  '/keys/upload.jks',
+  FROM_ENVIRONMENT,
   '--key-store-password',
-  'store-secret',
+  FROM_ENVIRONMENT,
   '--key-store-alias',
-  'upload',
+  FROM_ENVIRONMENT,
   '--key-store-alias-password',
-  'key-secret',
+  FROM_ENVIRONMENT,
 ];
+const SETTINGS = { appId: 'com.example.shop', version: '2.1', buildNumber: 7 };
 const exists = (file: string) => file === '/keys/upload.jks';
 
 describe('release', () => {
@@ -35,7 +44,42 @@ describe('release', () => {
         ['build', 'ios', '--release', '--for-device', '--provision', 'Store profile'],
       ],
     ])('builds %s signed with the keys from the environment', (target, env, args) => {
-      expect(releaseArgs(target, env, exists)).toEqual([...args, '--copy-to', OUT_DIR]);
+      expect(releaseArgs(target, env, 'out/x', exists)).toEqual([...args, '--copy-to', 'out/x']);
+    });
+
+    it('puts no signing secret on the command line, where process listings and logs show it', () => {
+      const args = releaseArgs('android-bundle', SIGNING, 'out/x.aab', exists);
+
+      for (const value of Object.values(SIGNING)) expect(args).not.toContain(value);
+    });
+
+    it('has Gradle take all four signing values from the environment for a release build', () => {
+      const gradle = fs.readFileSync(
+        path.join(__dirname, '..', 'App_Resources/Android/app.gradle'),
+        'utf8',
+      );
+      const release =
+        /if \(project\.hasProperty\("release"\)\) \{[\s\S]*?signingConfigs \{\s*release \{([\s\S]*?)\}/.exec(
+          gradle,
+        )?.[1];
+
+      expect(release?.trim().split(/\s*\n\s*/)).toEqual([
+        'storeFile file(signingEnv("ANDROID_KEYSTORE_PATH"))',
+        'storePassword signingEnv("ANDROID_KEYSTORE_PASSWORD")',
+        'keyAlias signingEnv("ANDROID_KEY_ALIAS")',
+        'keyPassword signingEnv("ANDROID_KEY_PASSWORD")',
+      ]);
+      expect(gradle).toContain('def value = System.getenv(name)');
+    });
+  });
+
+  describe('packages', () => {
+    it.each([
+      ['android-bundle', 'android/com.example.shop-2.1-7.aab'],
+      ['android-apk', 'android/com.example.shop-2.1-7.apk'],
+      ['ios', 'ios/com.example.shop-2.1-7.ipa'],
+    ])('names the %s package with its extension, in its platform folder', (target, file) => {
+      expect(artifactPath(target, SETTINGS)).toBe(`${OUT_DIR}/${file}`);
     });
   });
 
@@ -58,10 +102,14 @@ describe('release', () => {
         'Unknown release target "windows": use android-bundle, android-apk or ios',
       ],
     ])('refuses %s with what is missing', (target, env, message) => {
-      const attempt = () => releaseArgs(target, env, exists);
+      const attempt = () => releaseArgs(target, env, 'out/x', exists);
 
       expect(attempt).toThrow(ReleaseError);
       expect(attempt).toThrow(message);
+    });
+
+    it('has no package for an unknown target', () => {
+      expect(() => artifactPath('windows', SETTINGS)).toThrow(ReleaseError);
     });
   });
 });

@@ -57,6 +57,31 @@ const BAD: [string, Record<string, unknown>, string][] = [
     { startAddress: 'https://user:secret@example.com/' },
     'Site setting "startAddress" is "https://user:secret@example.com/": it must not hold user credentials',
   ],
+  [
+    'a start address with an internationalised host, which NSURL on iOS 16 refuses',
+    { startAddress: 'https://b\u00fccher.example/' },
+    'Site setting "startAddress" is "https://b\u00fccher.example/": its host must be written in ASCII, an internationalised name in its xn-- form: write "https://xn--bcher-kva.example/"',
+  ],
+  [
+    'a start address with a full-width letter in its host',
+    { startAddress: 'https://\uff45xample.com/' },
+    'Site setting "startAddress" is "https://\uff45xample.com/": its host must be written in ASCII, an internationalised name in its xn-- form: write "https://example.com/"',
+  ],
+  [
+    'a start address with capitals in its host',
+    { startAddress: 'https://Example.com/' },
+    'Site setting "startAddress" is "https://Example.com/": it must be written in its plain form: write "https://example.com/"',
+  ],
+  [
+    'a start address without the root path',
+    { startAddress: 'https://example.com' },
+    'Site setting "startAddress" is "https://example.com": it must be written in its plain form: write "https://example.com/"',
+  ],
+  [
+    'a start address with the default port written out',
+    { startAddress: 'https://example.com:443/' },
+    'Site setting "startAddress" is "https://example.com:443/": it must be written in its plain form: write "https://example.com/"',
+  ],
   ['an empty title', { title: '' }, 'Site setting "title" is "": it must be a non-empty text'],
   ['a blank title', { title: '   ' }, 'Site setting "title" is "   ": it must be a non-empty text'],
   [
@@ -161,6 +186,13 @@ describe('site-settings', () => {
     it('returns good settings unchanged', () => {
       expect(validateSiteSettings(GOOD)).toEqual(GOOD);
     });
+
+    it.each(['https://xn--bcher-kva.example/', 'https://shop.example.co.uk:8443/'])(
+      'takes the start address %s, written as the URL parser writes it',
+      (startAddress) => {
+        expect(validateSiteSettings({ ...GOOD, startAddress }).startAddress).toBe(startAddress);
+      },
+    );
 
     it.each(BAD)('refuses %s, naming the setting and the value', (_case, change, message) => {
       const attempt = () => validateSiteSettings({ ...GOOD, ...change });

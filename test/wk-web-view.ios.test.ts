@@ -5,6 +5,7 @@ import { HomePage, SITE_VIEW_CREATION_VALUES } from '../app/home-page';
 import { mountHomeScreen } from '../app/screen-host';
 import { deriveCreationParams, SiteView } from '../app/site-view';
 import type {
+  AutoMediaPlaybackPolicy,
   NavigationDecision,
   NavigationRequest,
   SettingsRecord,
@@ -12,7 +13,7 @@ import type {
   SiteViewDescription,
 } from '../app/site-view';
 import { WKWebViewBackend } from '../app/site-view/wk-web-view.ios';
-import { GridLayout } from '../stand-ins/core';
+import { Application, GridLayout } from '../stand-ins/core';
 import { failures } from '../stand-ins/native-log';
 import { errorFor } from '../stand-ins/ios/foundation';
 import {
@@ -27,6 +28,7 @@ import { takeReports } from '../stand-ins/reports';
 
 const START = 'https://example.com/';
 const CG_RECT_ZERO = { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } };
+const AUDIO_AND_VIDEO = WKAudiovisualMediaTypes.Audio | WKAudiovisualMediaTypes.Video;
 
 function description(overrides: Partial<SiteViewDescription> = {}): SiteViewDescription {
   return { startAddress: START, ...SITE_VIEW_CREATION_VALUES, ...overrides };
@@ -49,10 +51,8 @@ function calls(): unknown[][] {
 const CREATION_SEQUENCE: unknown[][] = [
   ['WKWebViewConfiguration#1.new'],
   ['WKWebViewConfiguration#1.setAllowsInlineMediaPlayback', false],
-  [
-    'WKWebViewConfiguration#1.setMediaTypesRequiringUserActionForPlayback',
-    WKAudiovisualMediaTypes.All,
-  ],
+  // What WebKit receives: the audio and video bits, not the typings' All (-1), which arrives as 0.
+  ['WKWebViewConfiguration#1.setMediaTypesRequiringUserActionForPlayback', AUDIO_AND_VIDEO],
   ['WKWebView#1.initWithFrameConfiguration', CG_RECT_ZERO, 'WKWebViewConfiguration#1'],
   ['WKWebView#1.setUIDelegate', '<WKUIDelegate>'],
   ['WKWebView#1.setNavigationDelegate', '<WKNavigationDelegate>'],
@@ -93,13 +93,42 @@ describe('wk-web-view', () => {
       expect(nativeLog.names()).toContain('WKWebView#1.loadRequest');
     });
 
-    it('lets media play without a user action when the policy always allows it', () => {
-      mount(description({ initialMediaPlaybackPolicy: 'alwaysAllow' }));
+    const mediaPolicies: { policy: AutoMediaPlaybackPolicy; arrives: number; meaning: string }[] = [
+      {
+        policy: 'requireUserActionForAllMediaTypes',
+        arrives: AUDIO_AND_VIDEO,
+        meaning: 'audio and video wait for a user action',
+      },
+      {
+        policy: 'alwaysAllow',
+        arrives: WKAudiovisualMediaTypes.None,
+        meaning: 'media plays at once',
+      },
+    ];
+    mediaPolicies.forEach(({ policy, arrives, meaning }) =>
+      it(`passes the ${policy} policy so that WebKit receives ${arrives}: ${meaning}`, () => {
+        const { webView } = mount(description({ initialMediaPlaybackPolicy: policy }));
 
-      expect(calls()).toContainEqual([
-        'WKWebViewConfiguration#1.setMediaTypesRequiringUserActionForPlayback',
-        WKAudiovisualMediaTypes.None,
+        expect(calls()).toContainEqual([
+          'WKWebViewConfiguration#1.setMediaTypesRequiringUserActionForPlayback',
+          arrives,
+        ]);
+        expect(webView).toBeDefined();
+      }),
+    );
+
+    it('reports a start address that NSURL refuses, and requests no load', async () => {
+      const address = 'https://b\u00fccher.example/';
+
+      const { delivered } = mount(description({ startAddress: address }));
+
+      expect(calls().slice(-2)).toEqual([
+        ['WKWebView#1.setAllowsBackForwardNavigationGestures', false],
+        ['NSURL.URLWithString', address],
       ]);
+      const reports = (await takeReports()) as Error[];
+      expect(reports.map((e) => e.message)).toEqual([`NSURL refuses the address "${address}"`]);
+      expect(delivered).toHaveLength(1);
     });
   });
 
@@ -186,7 +215,7 @@ describe('wk-web-view', () => {
         settings: {
           debuggingEnabled: true,
           allowsInlineMediaPlayback: true,
-          hasNavigationDelegate: false,
+          hasNavigationDecider: false,
         },
         expected: [],
       },
@@ -356,7 +385,6 @@ describe('wk-web-view', () => {
       { address: 'https://ads.example.net/frame.html', target: 'subframe' },
       { address: 'http://insecure.example.org/', target: 'main frame' },
       { address: 'about:blank', target: 'subframe' },
-      { address: 'tel:+15550100', target: 'main frame' },
       { address: 'https://elsewhere.example/', target: 'no frame' },
     ];
 
@@ -374,11 +402,11 @@ describe('wk-web-view', () => {
 
     it('asks a navigation decision callback when one is given, and answers once', () => {
       const asked: NavigationRequest[] = [];
-      const navigationDelegate = (request: NavigationRequest): NavigationDecision => {
+      const decideNavigation = (request: NavigationRequest): NavigationDecision => {
         asked.push(request);
         return request.url.includes('/private/') ? 'prevent' : 'navigate';
       };
-      const { webView } = mount(description({ navigationDelegate }));
+      const { webView } = mount(description({ decideNavigation }));
 
       const answers = [
         webView!.decidePolicyFor(navigationAction('https://example.com/private/x', 'main frame')),
@@ -399,7 +427,7 @@ describe('wk-web-view', () => {
       const failure = new Error('decision failed');
       const { webView } = mount(
         description({
-          navigationDelegate: () => {
+          decideNavigation: () => {
             throw failure;
           },
         }),
@@ -473,7 +501,6 @@ describe('wk-web-view', () => {
           ),
         ],
       },
-      { selector: 'webViewWebContentProcessDidTerminate', args: [] },
     ];
 
     events.forEach(({ selector, args }) =>
@@ -486,6 +513,125 @@ describe('wk-web-view', () => {
         expect(webView!.history).toEqual([START]);
       }),
     );
+  });
+
+  describe('the end of the web content process', () => {
+    afterEach(() => {
+      Application.off(Application.resumeEvent);
+      Application.setSuspended(false);
+    });
+
+    const RELOAD = [['WKWebView#1.URL'], ['WKWebView#1.reload']];
+
+    it('reloads the page at once while the app is active, keeping its history', async () => {
+      const { webView, siteView } = mount();
+      webView!.visit('https://example.com/news');
+      nativeLog.clear();
+
+      webView!.endContentProcess();
+
+      expect(calls()).toEqual(RELOAD);
+      expect(webView!.contentProcessRunning).toBe(true);
+      expect(webView!.history).toEqual([START, 'https://example.com/news']);
+      expect(await siteView.controller!.canGoBack()).toBe(true);
+    });
+
+    it('loads the start address when the web view has no URL, its first load never having taken', async () => {
+      const failure = new Error('loadRequest failed');
+      failures.set('WKWebView.loadRequest', failure);
+      const { webView } = mount();
+      failures.clear();
+      expect(await takeReports()).toEqual([failure]);
+      nativeLog.clear();
+
+      webView!.endContentProcess();
+
+      expect(calls()).toEqual([
+        ['WKWebView#1.URL'],
+        ['NSURL.URLWithString', START],
+        ['NSURLRequest.requestWithURL', START],
+        ['WKWebView#1.loadRequest', START],
+      ]);
+      expect(webView!.history).toEqual([START]);
+    });
+
+    it('waits while the app is in the background and reloads once when it becomes active again', () => {
+      const { webView } = mount();
+      Application.setSuspended(true);
+      nativeLog.clear();
+
+      webView!.endContentProcess();
+      webView!.endContentProcess();
+      const inBackground = calls();
+      Application.setSuspended(false);
+
+      expect(inBackground).toEqual([]);
+      expect(calls()).toEqual(RELOAD);
+      expect(webView!.contentProcessRunning).toBe(true);
+    });
+
+    it('brings the page back at most once per activation, so a process that keeps ending is not restarted in a loop', () => {
+      const { webView } = mount();
+      nativeLog.clear();
+      const log: unknown[][][] = [];
+      const step = (action: () => void) => {
+        action();
+        log.push(calls());
+        nativeLog.clear();
+      };
+
+      step(() => webView!.endContentProcess());
+      step(() => webView!.endContentProcess());
+      step(() => webView!.endContentProcess());
+      step(() => Application.setSuspended(true));
+      step(() => Application.setSuspended(false));
+      step(() => webView!.endContentProcess());
+      step(() => Application.setSuspended(true));
+      step(() => Application.setSuspended(false));
+      step(() => Application.setSuspended(true));
+      step(() => Application.setSuspended(false));
+      step(() => webView!.endContentProcess());
+
+      expect(log).toEqual([
+        RELOAD, // active: at once
+        [], // again in the same activation: waits
+        [],
+        [],
+        RELOAD, // the next activation brings it back once
+        [], // and that activation has had its one
+        [],
+        RELOAD,
+        [],
+        [], // an activation with nothing to bring back
+        RELOAD, // a fresh activation may bring it back at once
+      ]);
+    });
+
+    it('reports a failing reload once and does not retry it', async () => {
+      const { webView } = mount();
+      const failure = new Error('reload failed');
+      failures.set('WKWebView.reload', failure);
+      nativeLog.clear();
+
+      webView!.endContentProcess();
+      webView!.endContentProcess();
+
+      expect(calls()).toEqual(RELOAD);
+      expect(await takeReports()).toEqual([failure]);
+    });
+
+    it('brings nothing back once the site view has been released', () => {
+      const { webView, siteView } = mount();
+      Application.setSuspended(true);
+      webView!.endContentProcess();
+      siteView.parent!._tearDownUI();
+      nativeLog.clear();
+
+      Application.setSuspended(false);
+
+      expect(calls()).toEqual([]);
+      expect(Application.hasListeners(Application.resumeEvent)).toBe(false);
+    });
   });
 
   describe('delegate lifetime', () => {

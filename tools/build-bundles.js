@@ -1,9 +1,13 @@
 // Builds the production bundle for each platform and checks that each holds only its own
-// platform's files. Usage: node tools/build-bundles.js [android|ios ...] [--out DIR]
+// platform's files; then checks the Android bundle's native classes against NativeScript's
+// binding generator and the iOS bundle's required-reason APIs against the privacy manifest.
+// Usage: node tools/build-bundles.js [android|ios ...] [--out DIR]
 'use strict';
 const path = require('path');
 const os = require('os');
 const fs = require('fs');
+const { checkBindings } = require('./native-bindings.js');
+const { checkPrivacyManifest } = require('./privacy-manifest.js');
 
 const OTHER_PLATFORM_FILE = {
   android: /\.(ios|visionos)\.[cm]?[jt]s$/,
@@ -47,6 +51,36 @@ function build(platform, buildPath) {
   });
 }
 
+/** The folder of the built app's scripts: the Android assets, or the iOS project's app folder. */
+function appDir(platform, out) {
+  if (platform === 'android')
+    return path.join(out, 'android', 'app', 'src', 'main', 'assets', 'app');
+  const project = fs
+    .readdirSync(path.join(out, 'ios'))
+    .find((name) => fs.existsSync(path.join(out, 'ios', name, 'app', 'bundle.mjs')));
+  if (!project) throw new Error(`No iOS bundle under ${path.join(out, 'ios')}`);
+  return path.join(out, 'ios', project, 'app');
+}
+
+/** What the stores' build tools would refuse in one platform's bundle, as messages. */
+function checkBundle(platform, dir) {
+  if (platform === 'android') {
+    const { problems, classes, unbound, interfaceUses } = checkBindings(dir);
+    const interfaces = new Set(interfaceUses.map((use) => use.type));
+    console.log(
+      `android: ${classes.length} native classes extending Java classes, ` +
+        `${unbound.length} without a binding (${unbound.map((c) => c.name).join(', ') || 'none'}); ` +
+        `${interfaces.size} interface types implemented with \`new X({...})\` are not checked ` +
+        '(the Android jars that list the interfaces are not here)',
+    );
+    return problems;
+  }
+  const { problems, found } = checkPrivacyManifest(dir);
+  const categories = [...new Set(found.map((use) => use.category))];
+  console.log(`ios: required-reason APIs in the bundle: ${categories.join(', ') || 'none'}`);
+  return problems;
+}
+
 /** Builds one platform's bundle; returns its module names and those of the other platform. */
 async function buildPlatform(platform, buildPath) {
   const stats = await build(platform, buildPath);
@@ -71,6 +105,9 @@ async function main() {
     } else {
       console.log(`${platform}: ${names.length} modules, none of another platform's (${out})`);
     }
+    const problems = checkBundle(platform, appDir(platform, path.resolve(out)));
+    for (const problem of problems) console.error(problem);
+    if (problems.length > 0) failed = true;
   }
   if (failed) process.exitCode = 1;
 }

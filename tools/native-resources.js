@@ -168,24 +168,35 @@ function pick({ file, label, setting }) {
 }
 
 /**
- * Writes the settings' values into the native files; returns what it changed.
+ * Writes the settings' values into the native files; returns what it changed. Every file is read
+ * and every value found before the first write.
  * @param {SiteSettings} settings
  * @param {string} [root]
  */
 function syncTextResources(settings, root = ROOT) {
   const drift = findTextDrift(settings, root);
+  writeTextDrift(drift, root);
+  return drift;
+}
+
+/**
+ * @param {Drift[]} drift
+ * @param {string} root
+ */
+function writeTextDrift(drift, root) {
+  /** @type {Map<string, string>} */
+  const texts = new Map();
   for (const item of drift) {
     const binding = /** @type {Binding} */ (
       BINDINGS.find((b) => b.file === item.file && b.label === item.label)
     );
-    const file = path.join(root, item.file);
-    const text = fs.readFileSync(file, 'utf8');
-    fs.writeFileSync(
-      file,
+    const text = texts.get(item.file) ?? fs.readFileSync(path.join(root, item.file), 'utf8');
+    texts.set(
+      item.file,
       text.replace(binding.pattern, `$1${item.wanted.replace(/\$/g, '$$$$')}$3`),
     );
   }
-  return drift;
+  for (const [file, text] of texts) fs.writeFileSync(path.join(root, file), text);
 }
 
 /**
@@ -271,17 +282,21 @@ function checkNativeResources(settings, root = ROOT) {
 }
 
 /**
- * The build's step: writes the settings into the native files and refuses stale images.
+ * The build's step: writes the settings into the native files, or, when the images are stale or a
+ * file lacks a value, writes nothing and says why.
  * @param {{ root?: string, log?: (line: string) => void }} [options]
  */
 function syncNativeResources({ root = ROOT, log = console.log } = {}) {
   const settings = loadSiteSettings(path.join(root, 'site-settings.json'));
-  for (const d of syncTextResources(settings, root)) {
-    log(`${d.file}: ${d.label} set to "${d.wanted}" from the setting "${d.setting}"`);
-  }
+  // All or nothing: a sync that fails leaves every native file as it was.
+  const drift = findTextDrift(settings, root);
   const stale = findImageDrift(settings, root);
   if (stale.length > 0) {
     throw new NativeResourceError(`${stale.join('; ')}. Run \`npm run resources\`.`);
+  }
+  writeTextDrift(drift, root);
+  for (const d of drift) {
+    log(`${d.file}: ${d.label} set to "${d.wanted}" from the setting "${d.setting}"`);
   }
 }
 

@@ -1,14 +1,21 @@
 // @ts-check
 // Signed release builds. Usage: node tools/release.js android-bundle|android-apk|ios
-// Signing secrets come from environment variables only, never from a file in the repository.
+// Signing secrets come from environment variables only, never from a file in the repository, and
+// never reach a command line: Gradle reads the Android ones itself (App_Resources/Android/app.gradle).
 'use strict';
 const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
+const { loadSiteSettings } = require('../site-settings.js');
 
 const ROOT = path.join(__dirname, '..');
-/** Where the signed packages land (ignored by git). */
+/** Where the signed packages land (ignored by git), one folder per platform. */
 const OUT_DIR = '.artifacts/release';
+/**
+ * What `ns` gets for each signing option, which it will not run without: the values themselves
+ * stay in the environment, where app.gradle reads them.
+ */
+const FROM_ENVIRONMENT = 'from-environment';
 
 const ANDROID_SIGNING = /** @type {const} */ ([
   ['ANDROID_KEYSTORE_PATH', '--key-store-path'],
@@ -16,6 +23,13 @@ const ANDROID_SIGNING = /** @type {const} */ ([
   ['ANDROID_KEY_ALIAS', '--key-store-alias'],
   ['ANDROID_KEY_PASSWORD', '--key-store-alias-password'],
 ]);
+
+/** The package each target makes. */
+const TARGETS = /** @type {const} */ ({
+  'android-bundle': { platform: 'android', extension: 'aab' },
+  'android-apk': { platform: 'android', extension: 'apk' },
+  ios: { platform: 'ios', extension: 'ipa' },
+});
 
 class ReleaseError extends Error {
   /** @param {string} message */
@@ -26,14 +40,36 @@ class ReleaseError extends Error {
 }
 
 /**
+ * Where one target's package lands: its platform's folder, named after the app, the version and
+ * the build number, with the package's extension. (`ns --copy-to` takes a path that is not an
+ * existing folder for the file name.)
+ * @param {string} target
+ * @param {{ appId: string, version: string, buildNumber: number }} settings
+ */
+function artifactPath(target, settings) {
+  const made = TARGETS[/** @type {keyof typeof TARGETS} */ (target)];
+  if (!made) throw unknownTarget(target);
+  const name = `${settings.appId}-${settings.version}-${settings.buildNumber}.${made.extension}`;
+  return path.posix.join(OUT_DIR, made.platform, name);
+}
+
+/** @param {string} target */
+function unknownTarget(target) {
+  return new ReleaseError(
+    `Unknown release target "${target}": use android-bundle, android-apk or ios`,
+  );
+}
+
+/**
  * The `ns` arguments for one release target, from the environment; throws ReleaseError naming
- * what is missing.
+ * what is missing. No signing secret is among them.
  * @param {string} target android-bundle, android-apk or ios
  * @param {Record<string, string | undefined>} env
+ * @param {string} copyTo the package's path, from artifactPath
  * @param {(file: string) => boolean} [exists]
  * @returns {string[]}
  */
-function releaseArgs(target, env, exists = fs.existsSync) {
+function releaseArgs(target, env, copyTo, exists = fs.existsSync) {
   if (target === 'android-bundle' || target === 'android-apk') {
     const missing = ANDROID_SIGNING.filter(([name]) => !env[name]).map(([name]) => name);
     if (missing.length > 0) {
@@ -48,9 +84,9 @@ function releaseArgs(target, env, exists = fs.existsSync) {
       'android',
       '--release',
       ...(target === 'android-bundle' ? ['--aab'] : []),
-      ...ANDROID_SIGNING.flatMap(([name, flag]) => [flag, /** @type {string} */ (env[name])]),
+      ...ANDROID_SIGNING.flatMap(([, flag]) => [flag, FROM_ENVIRONMENT]),
       '--copy-to',
-      OUT_DIR,
+      copyTo,
     ];
   }
   if (target === 'ios') {
@@ -63,21 +99,26 @@ function releaseArgs(target, env, exists = fs.existsSync) {
     if (!signing) {
       throw new ReleaseError('Set IOS_TEAM_ID (or IOS_PROVISION) to sign the iOS release');
     }
-    return ['build', 'ios', '--release', '--for-device', ...signing, '--copy-to', OUT_DIR];
+    return ['build', 'ios', '--release', '--for-device', ...signing, '--copy-to', copyTo];
   }
-  throw new ReleaseError(
-    `Unknown release target "${target}": use android-bundle, android-apk or ios`,
-  );
+  throw unknownTarget(target);
 }
 
 function main() {
-  const args = releaseArgs(process.argv[2] ?? '', process.env);
+  const target = process.argv[2] ?? '';
+  const copyTo = artifactPath(target, loadSiteSettings());
+  const args = releaseArgs(target, process.env, copyTo);
+  fs.mkdirSync(path.join(ROOT, path.dirname(copyTo)), { recursive: true });
   const cli = path.join(ROOT, 'node_modules', 'nativescript', 'bin', 'ns');
-  const result = spawnSync(process.execPath, [cli, ...args], { cwd: ROOT, stdio: 'inherit' });
+  // Gradle resolves a relative keystore path from its own project folder, not from here.
+  const env = process.env.ANDROID_KEYSTORE_PATH
+    ? { ...process.env, ANDROID_KEYSTORE_PATH: path.resolve(process.env.ANDROID_KEYSTORE_PATH) }
+    : process.env;
+  const result = spawnSync(process.execPath, [cli, ...args], { cwd: ROOT, stdio: 'inherit', env });
   process.exitCode = result.status ?? 1;
 }
 
-module.exports = { releaseArgs, ReleaseError, OUT_DIR };
+module.exports = { artifactPath, releaseArgs, ReleaseError, FROM_ENVIRONMENT, OUT_DIR };
 if (path.resolve(process.argv[1] ?? '') === path.join(__dirname, 'release.js')) {
   try {
     main();

@@ -1,5 +1,7 @@
 import { attempt, issue } from '../error-reporting';
 import { errorKindOf } from './android-errors.android';
+import { decideLink } from './external-links';
+import type { LinkNavigation } from './external-links';
 import type { NavigationDecision, SiteViewCallbacks } from './site-view-common';
 
 /** What the clients need of their site view; absent once the site view is released. */
@@ -11,6 +13,25 @@ export interface ClientOwner {
   /** Keeps a short-lived WebView until it is destroyed, so that a release destroys it too. */
   track(popup: android.webkit.WebView): void;
   untrack(popup: android.webkit.WebView): void;
+  /** Hands another app's address to the system; the site view stays on its page. */
+  openInOtherApp(url: string): void;
+  showFileChooser(
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean;
+  showFullscreen(
+    view: android.view.View,
+    callback: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void;
+  hideFullscreen(): void;
+}
+
+/** Whether a navigation is taken from the engine: another app's address, handed over or dropped. */
+function takeFromEngine(owner: ClientOwner | undefined, navigation: LinkNavigation): boolean {
+  const decision = decideLink(navigation);
+  // A failed hand-over is reported; the address still stays away from the engine.
+  if (decision === 'handOver') issue(() => owner?.openInOtherApp(navigation.url));
+  return decision !== 'engine';
 }
 
 /** Runs a native callback's body: a failure goes to error reporting, never into the platform. */
@@ -98,12 +119,24 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
     _view: android.webkit.WebView,
     target: android.webkit.WebResourceRequest | string,
   ): boolean {
-    return guarded(false, () => this.decide(target) === 'prevent');
+    // Dropped or handed over, another app's address never reaches the engine's error page.
+    return guarded(false, () => {
+      if (this.decide(target) === 'prevent') return true;
+      const navigation =
+        typeof target === 'string'
+          ? { url: target, isForMainFrame: true, userGesture: false }
+          : {
+              url: target.getUrl().toString(),
+              isForMainFrame: target.isForMainFrame(),
+              userGesture: target.hasGesture(),
+            };
+      return takeFromEngine(this.owner, navigation);
+    });
   }
 
   /** The decision on one navigation: the WebView's own unless the override flag is on. */
   decide(target: android.webkit.WebResourceRequest | string): NavigationDecision {
-    const delegate = this.owner?.callbacks.navigationDelegate;
+    const delegate = this.owner?.callbacks.decideNavigation;
     if (!this.overrideUrlLoading || delegate === undefined) return 'navigate';
     return typeof target === 'string'
       ? delegate({ url: target, isForMainFrame: true })
@@ -112,18 +145,55 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
 }
 
 /**
- * The client of a short-lived WebView made for a page's new-window request: its first navigation
- * is loaded into the site view instead, and the short-lived WebView is destroyed.
+ * A short-lived WebView made for a page's new-window request. It is never shown: its first
+ * navigation goes to the site view (or, for another app's address, to the system when the
+ * request followed a user's tap), and it is destroyed then, when the page closes the window, or
+ * when the site view goes away, whichever comes first.
  */
+class ShortLivedWindow {
+  private owner: ClientOwner | undefined;
+
+  constructor(
+    owner: ClientOwner,
+    readonly popup: android.webkit.WebView,
+    private readonly siteClient: SiteWebViewClient | undefined,
+    private readonly userGesture: boolean,
+  ) {
+    this.owner = owner;
+    owner.track(popup);
+  }
+
+  /** The first navigation: the page opens in the site view; later ones find the window gone. */
+  navigate(url: string): void {
+    const owner = this.owner;
+    if (owner === undefined) return;
+    try {
+      // The new window's page goes through the same decisions as any navigation of the site view.
+      if (this.siteClient?.decide(url) === 'prevent') return;
+      const navigation = { url, isForMainFrame: true, userGesture: this.userGesture };
+      if (!takeFromEngine(owner, navigation)) owner.loadInSiteView(url);
+    } finally {
+      this.close();
+    }
+  }
+
+  close(): void {
+    const owner = this.owner;
+    if (owner === undefined) return;
+    this.owner = undefined;
+    owner.untrack(this.popup);
+    this.popup.destroy();
+  }
+}
+
+/** The `WebViewClient` of a short-lived WebView: it hands the first navigation to its window. */
 @NativeClass()
 export class NewWindowClient extends android.webkit.WebViewClient {
-  private owner: ClientOwner | undefined;
-  private readonly siteClient: SiteWebViewClient | undefined;
+  private readonly window: ShortLivedWindow;
 
-  constructor(owner: ClientOwner, siteClient: SiteWebViewClient | undefined) {
+  constructor(window: ShortLivedWindow) {
     super();
-    this.owner = owner;
-    this.siteClient = siteClient;
+    this.window = window;
     return globalThis.__native(this);
   }
 
@@ -133,36 +203,43 @@ export class NewWindowClient extends android.webkit.WebViewClient {
   ): boolean;
   shouldOverrideUrlLoading(view: android.webkit.WebView, url: string): boolean;
   shouldOverrideUrlLoading(
-    view: android.webkit.WebView,
+    _view: android.webkit.WebView,
     target: android.webkit.WebResourceRequest | string,
   ): boolean {
     return guarded(true, () => {
-      this.openInSiteView(view, typeof target === 'string' ? target : target.getUrl().toString());
+      this.window.navigate(typeof target === 'string' ? target : target.getUrl().toString());
       return true;
     });
   }
 
-  onPageStarted(view: android.webkit.WebView, url: string): void {
-    issue(() => this.openInSiteView(view, url));
+  onPageStarted(_view: android.webkit.WebView, url: string): void {
+    issue(() => this.window.navigate(url));
+  }
+}
+
+/**
+ * The `WebChromeClient` of a short-lived WebView: Android tells the chrome client of the window
+ * being closed, so a `window.close()` before any navigation destroys it here.
+ */
+@NativeClass()
+export class NewWindowChromeClient extends android.webkit.WebChromeClient {
+  private readonly window: ShortLivedWindow;
+
+  constructor(window: ShortLivedWindow) {
+    super();
+    this.window = window;
+    return globalThis.__native(this);
   }
 
-  private openInSiteView(popup: android.webkit.WebView, url: string): void {
-    const owner = this.owner;
-    if (owner === undefined) return;
-    this.owner = undefined;
-    owner.untrack(popup);
-    try {
-      // The new window's page goes through the same decision as any navigation of the site view.
-      if (this.siteClient?.decide(url) !== 'prevent') owner.loadInSiteView(url);
-    } finally {
-      popup.destroy();
-    }
+  onCloseWindow(_window: android.webkit.WebView): void {
+    issue(() => this.window.close());
   }
 }
 
 /**
  * The site view's `WebChromeClient`, bound to its `WebViewClient`. Progress goes to the progress
- * callback when tracking is on; a new-window request opens the page in the site view itself.
+ * callback when tracking is on; a new-window request opens the page in the site view itself; a
+ * file input opens the system's picker; a fullscreen request shows the engine's view above all.
  */
 @NativeClass()
 export class SiteWebChromeClient extends android.webkit.WebChromeClient {
@@ -192,7 +269,7 @@ export class SiteWebChromeClient extends android.webkit.WebChromeClient {
   onCreateWindow(
     _view: android.webkit.WebView,
     _isDialog: boolean,
-    _isUserGesture: boolean,
+    isUserGesture: boolean,
     resultMsg: android.os.Message,
   ): boolean {
     return guarded(false, () => {
@@ -200,19 +277,62 @@ export class SiteWebChromeClient extends android.webkit.WebChromeClient {
       if (owner === undefined) return false;
       // Never attached to the screen: it only receives the new window's first navigation.
       const popup = new android.webkit.WebView(owner.context);
-      owner.track(popup);
+      const window = new ShortLivedWindow(owner, popup, this.siteClient, isUserGesture);
       try {
-        popup.setWebViewClient(new NewWindowClient(owner, this.siteClient));
+        popup.setWebViewClient(new NewWindowClient(window));
+        popup.setWebChromeClient(new NewWindowChromeClient(window));
         const transport = resultMsg.obj as android.webkit.WebView.WebViewTransport;
         transport.setWebView(popup);
         resultMsg.sendToTarget();
         return true;
       } catch (error) {
-        owner.untrack(popup);
-        popup.destroy();
+        window.close();
         throw error;
       }
     });
+  }
+
+  onShowFileChooser(
+    _webView: android.webkit.WebView,
+    filePathCallback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    fileChooserParams: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    return guarded(false, () => {
+      const owner = this.owner;
+      return owner !== undefined && owner.showFileChooser(filePathCallback, fileChooserParams);
+    });
+  }
+
+  onShowCustomView(
+    view: android.view.View,
+    callback: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void;
+  onShowCustomView(
+    view: android.view.View,
+    requestedOrientation: number,
+    callback: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void;
+  onShowCustomView(
+    view: android.view.View,
+    requestedOrientationOrCallback: number | android.webkit.WebChromeClient.CustomViewCallback,
+    maybeCallback?: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void {
+    // The older form also carries a requested orientation, which is left to the system.
+    const callback =
+      typeof requestedOrientationOrCallback === 'number'
+        ? maybeCallback
+        : requestedOrientationOrCallback;
+    if (callback === undefined) return;
+    const owner = this.owner;
+    if (owner === undefined) {
+      issue(() => callback.onCustomViewHidden());
+      return;
+    }
+    issue(() => owner.showFullscreen(view, callback));
+  }
+
+  onHideCustomView(): void {
+    issue(() => this.owner?.hideFullscreen());
   }
 }
 

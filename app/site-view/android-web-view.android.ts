@@ -5,6 +5,9 @@ import {
   SiteWebViewClient,
 } from './android-clients.android';
 import type { ClientOwner } from './android-clients.android';
+import { openInOtherApp } from './android-external.android';
+import { FileChooser } from './android-file-chooser.android';
+import { FullscreenHost } from './android-fullscreen.android';
 import { LongPressLayer, NoLongPressAccessibility } from './long-press-layer.android';
 import type {
   CreationParams,
@@ -49,6 +52,8 @@ class AndroidSiteView implements PlatformSiteView {
   private chromeClient: SiteWebChromeClient | undefined;
   private progressTracking = false;
   private readonly popups = new Set<android.webkit.WebView>();
+  private readonly fileChooser = new FileChooser();
+  private readonly fullscreen = new FullscreenHost();
   private readonly owner: ClientOwner;
   private released = false;
 
@@ -59,6 +64,13 @@ class AndroidSiteView implements PlatformSiteView {
       loadInSiteView: (url) => this.webView?.loadUrl(url),
       track: (popup) => this.popups.add(popup),
       untrack: (popup) => this.popups.delete(popup),
+      openInOtherApp: (url) => {
+        const fallback = openInOtherApp(context, url);
+        if (fallback !== undefined) this.webView?.loadUrl(fallback);
+      },
+      showFileChooser: (callback, params) => this.fileChooser.open(callback, params),
+      showFullscreen: (view, callback) => this.fullscreen.show(view, callback),
+      hideFullscreen: () => this.fullscreen.hide(),
     };
     this.controller = {
       canGoBack: async () => {
@@ -156,7 +168,7 @@ class AndroidSiteView implements PlatformSiteView {
    * media playback do not exist on Android.
    */
   private applySettings(settings: SettingsRecord, creating: boolean): void {
-    const { userAgent, hasProgressTracking, hasNavigationDelegate } = settings;
+    const { userAgent, hasProgressTracking, hasNavigationDecider } = settings;
     if (userAgent !== undefined) {
       // The empty string asks Android for its default user agent.
       this.withSettings((s) => s.setUserAgentString(userAgent.value ?? ''));
@@ -167,12 +179,12 @@ class AndroidSiteView implements PlatformSiteView {
     }
     if (creating) {
       this.withWebView((webView) => {
-        this.webViewClient = new SiteWebViewClient(this.owner, hasNavigationDelegate ?? false);
+        this.webViewClient = new SiteWebViewClient(this.owner, hasNavigationDecider ?? false);
         webView.setWebViewClient(this.webViewClient);
       });
-    } else if (hasNavigationDelegate !== undefined && this.webViewClient) {
+    } else if (hasNavigationDecider !== undefined && this.webViewClient) {
       // The attached client, to which the WebChromeClient is bound, takes the new flag.
-      this.webViewClient.overrideUrlLoading = hasNavigationDelegate;
+      this.webViewClient.overrideUrlLoading = hasNavigationDecider;
     }
     const { javascriptMode, debuggingEnabled, zoomEnabled } = settings;
     if (javascriptMode !== undefined) {
@@ -212,6 +224,9 @@ class AndroidSiteView implements PlatformSiteView {
   release(): void {
     if (this.released) return;
     this.released = true;
+    // The page's open chooser gets its answer, and fullscreen ends, while the WebView still exists.
+    issue(() => this.fileChooser.release());
+    issue(() => this.fullscreen.leave());
     this.webViewClient?.detach();
     this.webViewClient = undefined;
     this.chromeClient?.detach();

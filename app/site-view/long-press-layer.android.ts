@@ -137,16 +137,9 @@ export class LongPressLayer extends android.widget.FrameLayout {
   }
 }
 
-// The typings name the class `androidviewViewAccessibilityDelegate`; at runtime it is `View.AccessibilityDelegate`.
-const AccessibilityDelegate = (
-  android.view.View as unknown as {
-    AccessibilityDelegate: typeof android.view.View.androidviewViewAccessibilityDelegate;
-  }
-).AccessibilityDelegate;
-
 /** Offers accessibility services no long-press action for its host; the host stays visible to them. */
 @NativeClass()
-export class NoLongPressAccessibility extends AccessibilityDelegate {
+export class NoLongPressAccessibility extends android.view.View.AccessibilityDelegate {
   constructor() {
     super();
     return globalThis.__native(this);

@@ -27,7 +27,7 @@ export interface WebResourceError {
 
 /** The callbacks a site view may be given; none is given in this app. */
 export interface SiteViewCallbacks {
-  readonly navigationDelegate?: (request: NavigationRequest) => NavigationDecision;
+  readonly decideNavigation?: (request: NavigationRequest) => NavigationDecision;
   readonly onPageStarted?: (url: string) => void;
   readonly onPageFinished?: (url: string) => void;
   readonly onProgress?: (progress: number) => void;
@@ -60,7 +60,7 @@ export interface UserAgentEntry {
 /** Settings a back-end applies at creation and, changed ones only, on later updates. A missing key is absent. */
 export interface SettingsRecord {
   readonly javascriptMode?: JavascriptMode;
-  readonly hasNavigationDelegate?: boolean;
+  readonly hasNavigationDecider?: boolean;
   readonly hasProgressTracking?: boolean;
   readonly debuggingEnabled?: boolean;
   readonly gestureNavigationEnabled?: boolean;
@@ -106,7 +106,7 @@ export interface SiteViewBackend<Context> {
 export function deriveSettings(description: SiteViewDescription): SettingsRecord {
   return {
     javascriptMode: description.javascriptMode,
-    hasNavigationDelegate: description.navigationDelegate !== undefined,
+    hasNavigationDecider: description.decideNavigation !== undefined,
     hasProgressTracking: description.onProgress !== undefined,
     debuggingEnabled: description.debuggingEnabled,
     gestureNavigationEnabled: description.gestureNavigationEnabled,
@@ -127,7 +127,7 @@ export function deriveCreationParams(description: SiteViewDescription): Creation
     backgroundColor: description.backgroundColor,
     cookies: description.initialCookies,
     callbacks: {
-      navigationDelegate: description.navigationDelegate,
+      decideNavigation: description.decideNavigation,
       onPageStarted: description.onPageStarted,
       onPageFinished: description.onPageFinished,
       onProgress: description.onProgress,

@@ -1,9 +1,15 @@
 // A delegate's work goes through `issue`: a failure goes to error reporting, never into WebKit.
 import { issue } from '../error-reporting';
+import { takeFromWebKit } from './wk-links.ios';
 
 /** What the navigation delegate asks of its site view. */
 export interface NavigationDecider {
   decideNavigation(action: WKNavigationAction): WKNavigationActionPolicy;
+}
+
+/** What the navigation delegate tells its site view when the web content process has ended. */
+export interface ContentProcessListener {
+  contentProcessEnded(): void;
 }
 
 /** What the UI delegate asks of its site view: to load a new window's request in place. */
@@ -17,16 +23,16 @@ export interface ProgressListener {
 }
 
 /**
- * The navigation delegate of one site view: its site view answers every navigation decision, once;
- * page events are ignored, load failures dropped, and the end of the content process reloads nothing.
- * It refers to its site view weakly: the site view keeps it.
+ * The navigation delegate of one site view: its site view answers every navigation decision, once,
+ * and brings the page back when the content process ends; page events are ignored, load failures
+ * dropped. It refers to its site view weakly: the site view keeps it.
  */
 @NativeClass()
 export class SiteNavigationDelegate extends NSObject implements WKNavigationDelegate {
   static ObjCProtocols = [WKNavigationDelegate];
-  private decider: WeakRef<NavigationDecider> | undefined;
+  private decider: WeakRef<NavigationDecider & ContentProcessListener> | undefined;
 
-  static forSiteView(decider: NavigationDecider): SiteNavigationDelegate {
+  static forSiteView(decider: NavigationDecider & ContentProcessListener): SiteNavigationDelegate {
     const delegate = SiteNavigationDelegate.new() as SiteNavigationDelegate;
     delegate.decider = new WeakRef(decider);
     return delegate;
@@ -40,7 +46,10 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
     // A failing decision still answers, and with the site view's default: WebKit waits for one answer.
     let policy = WKNavigationActionPolicy.Allow;
     issue(() => {
-      policy = this.decider?.deref()?.decideNavigation(action) ?? WKNavigationActionPolicy.Allow;
+      // Another app's address is cancelled here, whether it was handed over or dropped.
+      if (takeFromWebKit(action)) policy = WKNavigationActionPolicy.Cancel;
+      else
+        policy = this.decider?.deref()?.decideNavigation(action) ?? WKNavigationActionPolicy.Allow;
     });
     issue(() => decisionHandler(policy));
   }
@@ -61,7 +70,9 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
     _error: NSError,
   ): void {}
 
-  webViewWebContentProcessDidTerminate(_webView: WKWebView): void {}
+  webViewWebContentProcessDidTerminate(_webView: WKWebView): void {
+    issue(() => this.decider?.deref()?.contentProcessEnded());
+  }
 }
 
 /**
@@ -86,6 +97,7 @@ export class SiteUIDelegate extends NSObject implements WKUIDelegate {
     _windowFeatures: WKWindowFeatures,
   ): WKWebView | null {
     issue(() => {
+      if (takeFromWebKit(action)) return;
       // No target frame is how WebKit reports target="_blank" and window.open: a new window.
       if (action.targetFrame?.mainFrame !== true)
         this.opener?.deref()?.openInSiteView(action.request);

@@ -1,4 +1,7 @@
 import { issue } from '../error-reporting';
+import { appActivation } from './app-activation';
+import { ContentProcessRecovery } from './content-process-recovery';
+import type { AppActivation } from './content-process-recovery';
 import { UnsupportedOperationError } from './site-view-common';
 import type {
   AutoMediaPlaybackPolicy,
@@ -10,12 +13,19 @@ import type {
   SiteViewController,
 } from './site-view-common';
 import { ProgressObserver, SiteNavigationDelegate, SiteUIDelegate } from './wk-delegates.ios';
-import type { NavigationDecider, NewWindowOpener, ProgressListener } from './wk-delegates.ios';
+import type {
+  ContentProcessListener,
+  NavigationDecider,
+  NewWindowOpener,
+  ProgressListener,
+} from './wk-delegates.ios';
 
 const MEDIA_TYPES_REQUIRING_USER_ACTION: Readonly<
   Record<AutoMediaPlaybackPolicy, WKAudiovisualMediaTypes>
 > = {
-  requireUserActionForAllMediaTypes: WKAudiovisualMediaTypes.All,
+  // `All` is -1 in the typings: the runtime writes this NSUInteger option set as unsigned and
+  // clamps -1 to 0, which is None. Its bits go through unchanged.
+  requireUserActionForAllMediaTypes: WKAudiovisualMediaTypes.Audio | WKAudiovisualMediaTypes.Video,
   alwaysAllow: WKAudiovisualMediaTypes.None,
 };
 
@@ -27,6 +37,8 @@ function installScriptChannels(names: readonly string[]): void {
 
 /** Creates and configures the WKWebView for a site view. */
 export class WKWebViewBackend implements SiteViewBackend<unknown> {
+  constructor(private readonly activation: AppActivation = appActivation) {}
+
   /**
    * Runs the creation sequence. WebKit calls are synchronous here, so each waits for itself: a
    * failure at the script channels or the load ends the sequence; any other is reported and passed.
@@ -45,7 +57,7 @@ export class WKWebViewBackend implements SiteViewBackend<unknown> {
         MEDIA_TYPES_REQUIRING_USER_ACTION[params.autoMediaPlaybackPolicy];
     });
     const webView = WKWebView.alloc().initWithFrameConfiguration(CGRectZero, configuration);
-    const siteView = new WKSiteView(webView, params.callbacks);
+    const siteView = new WKSiteView(webView, params, this.activation);
     issue(() => siteView.installUIDelegate());
     if (!issue(() => installScriptChannels(params.javascriptChannelNames))) return siteView;
     issue(() => siteView.installNavigationDelegate());
@@ -55,22 +67,34 @@ export class WKWebViewBackend implements SiteViewBackend<unknown> {
   }
 }
 
-class WKSiteView implements PlatformSiteView, NavigationDecider, NewWindowOpener, ProgressListener {
+class WKSiteView
+  implements
+    PlatformSiteView,
+    NavigationDecider,
+    NewWindowOpener,
+    ProgressListener,
+    ContentProcessListener
+{
   readonly controller: SiteViewController;
+  private readonly callbacks: SiteViewCallbacks;
+  private readonly startAddress: string;
+  private readonly recovery: ContentProcessRecovery;
   private webView: WKWebView | undefined;
   // WebKit holds its delegates weakly: these fields keep them alive as long as the web view.
   private uiDelegate: SiteUIDelegate | undefined;
   private navigationDelegate: SiteNavigationDelegate | undefined;
   private progressObserver: ProgressObserver | undefined;
-  private ownConfiguration: WKWebViewConfiguration | undefined;
+  // A copy of the web view's configuration (the property hands out copies); the copy shares the
+  // web view's own WKPreferences, through which settings reach the live web view.
+  private configurationCopy: WKWebViewConfiguration | undefined;
   private ownPreferences: WKPreferences | undefined;
   private navigationDecisionFlag = false;
 
-  constructor(
-    webView: WKWebView,
-    private readonly callbacks: SiteViewCallbacks,
-  ) {
+  constructor(webView: WKWebView, params: CreationParams, activation: AppActivation) {
     this.webView = webView;
+    this.callbacks = params.callbacks;
+    this.startAddress = params.startAddress;
+    this.recovery = new ContentProcessRecovery(activation, () => issue(() => this.restorePage()));
     this.controller = {
       canGoBack: async () => {
         const answer: unknown = this.live().canGoBack;
@@ -103,15 +127,20 @@ class WKSiteView implements PlatformSiteView, NavigationDecider, NewWindowOpener
     this.live().navigationDelegate = this.navigationDelegate;
   }
 
-  /** A URL request for the address alone: no method, body or header fields of the app's own. */
+  /**
+   * A URL request for the address alone: no method, body or header fields of the app's own. An
+   * address that NSURL refuses gives nil, not an error: that is thrown, and nothing is loaded.
+   */
   load(address: string): void {
-    this.live().loadRequest(NSURLRequest.requestWithURL(NSURL.URLWithString(address)));
+    const url: NSURL | null = NSURL.URLWithString(address);
+    if (url === null) throw new TypeError(`NSURL refuses the address "${address}"`);
+    this.live().loadRequest(NSURLRequest.requestWithURL(url));
   }
 
   /** Applies the settings present in the record, in order; a failing call does not stop the rest. */
   updateSettings(settings: SettingsRecord): void {
-    const hasNavigationDelegate = settings.hasNavigationDelegate;
-    if (hasNavigationDelegate !== undefined) this.navigationDecisionFlag = hasNavigationDelegate;
+    const hasNavigationDecider = settings.hasNavigationDecider;
+    if (hasNavigationDecider !== undefined) this.navigationDecisionFlag = hasNavigationDecider;
     const userAgent = settings.userAgent;
     // No value leaves WebKit's own user agent in force.
     if (userAgent !== undefined)
@@ -135,8 +164,8 @@ class WKSiteView implements PlatformSiteView, NavigationDecider, NewWindowOpener
   }
 
   private preferences(): WKPreferences {
-    this.ownConfiguration ??= this.live().configuration;
-    this.ownPreferences ??= this.ownConfiguration.preferences;
+    this.configurationCopy ??= this.live().configuration;
+    this.ownPreferences ??= this.configurationCopy.preferences;
     return this.ownPreferences;
   }
 
@@ -163,7 +192,7 @@ class WKSiteView implements PlatformSiteView, NavigationDecider, NewWindowOpener
 
   /** Allows every navigation unless a navigation decision callback is present to be asked. */
   decideNavigation(action: WKNavigationAction): WKNavigationActionPolicy {
-    const ask = this.navigationDecisionFlag ? this.callbacks.navigationDelegate : undefined;
+    const ask = this.navigationDecisionFlag ? this.callbacks.decideNavigation : undefined;
     if (ask === undefined) return WKNavigationActionPolicy.Allow;
     const decision = ask({
       url: action.request.URL?.absoluteString ?? '',
@@ -178,16 +207,28 @@ class WKSiteView implements PlatformSiteView, NavigationDecider, NewWindowOpener
     this.live().loadRequest(request);
   }
 
+  contentProcessEnded(): void {
+    this.recovery.contentProcessEnded();
+  }
+
+  /** Reload keeps the history; without a URL the first load never finished, so it starts again. */
+  private restorePage(): void {
+    const webView = this.live();
+    if (webView.URL === null) this.load(this.startAddress);
+    else webView.reload();
+  }
+
   release(): void {
     const webView = this.webView;
     const observer = this.progressObserver;
     if (webView !== undefined && observer !== undefined)
       issue(() => webView.removeObserverForKeyPath(observer, 'estimatedProgress'));
+    this.recovery.release();
     this.webView = undefined;
     this.uiDelegate = undefined;
     this.navigationDelegate = undefined;
     this.progressObserver = undefined;
-    this.ownConfiguration = undefined;
+    this.configurationCopy = undefined;
     this.ownPreferences = undefined;
   }
 }

@@ -2,6 +2,7 @@
 // navigation history, page and network events, downloads, new-window requests and touch input,
 // all over Playwright and a DevTools session of the page's own.
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import { schemeOf } from '../../app/site-view/external-links';
 
 export interface HistoryEntry {
   readonly id: number;
@@ -32,7 +33,37 @@ export interface PageEvents {
   loadFailed(request: NavigationRequest, errorText: string): void;
   download(info: DownloadInfo): void;
   windowOpenRequested(url: string, userGesture: boolean): void;
+  /** A navigation to an address Chromium hands to the system (tel:, intent:, …). */
+  externalNavigation(url: string, isForMainFrame: boolean, userGesture: boolean): void;
+  /** A file input asked for files; `backendNodeId` names the input for `setInputFiles`. */
+  fileChooserOpened(chooser: FileChooserRequest): void;
+  /** The page entered (true) or left (false) fullscreen. */
+  fullscreenChanged(on: boolean): void;
 }
+
+export interface FileChooserRequest {
+  readonly multiple: boolean;
+  readonly acceptTypes: string[];
+  readonly capture: boolean;
+  readonly backendNodeId: number;
+}
+
+/** Schemes Chromium loads itself; a navigation to any other goes to the system's handler. */
+const CHROMIUM_SCHEMES = new Set([
+  'http',
+  'https',
+  'about',
+  'data',
+  'blob',
+  'javascript',
+  'file',
+  'filesystem',
+  'ws',
+  'wss',
+  'chrome',
+  'chrome-error',
+  'devtools',
+]);
 
 export type TouchType = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
 
@@ -74,8 +105,19 @@ export class ChromiumPage {
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const site = new ChromiumPage(page, cdp, tree.frameTree.frame.id, events, fail);
     site.listen();
+    // Fullscreen has no DevTools event: the page's own fullscreenchange is reported instead.
+    await page.exposeBinding('__previewFullscreenChanged', (_source, on: boolean) =>
+      site.guard(() => events.fullscreenChanged(on)),
+    );
+    await page.addInitScript(() => {
+      const report = (window as unknown as { __previewFullscreenChanged(on: boolean): void })
+        .__previewFullscreenChanged;
+      document.addEventListener('fullscreenchange', () => report(!!document.fullscreenElement));
+    });
     await Promise.all([
       cdp.send('Page.enable'),
+      cdp.send('Network.enable'),
+      cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }),
       cdp.send('Fetch.enable', {
         patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
       }),
@@ -108,7 +150,62 @@ export class ChromiumPage {
     this.handling = this.handling.then(body).catch(this.fail);
   }
 
+  /** Navigations to other apps' addresses that a frame asked for, until Chromium starts them. */
+  private readonly external = new Map<string, string>();
+
+  private listenForSiteFeatures(): void {
+    const { cdp } = this;
+    cdp.on('Page.frameRequestedNavigation', (event: { frameId: string; url: string }) => {
+      const scheme = schemeOf(event.url);
+      if (scheme !== undefined && !CHROMIUM_SCHEMES.has(scheme))
+        this.external.set(event.frameId, event.url);
+    });
+    // Chromium says whether a user's gesture started the request only once it starts it.
+    cdp.on(
+      'Network.requestWillBeSent',
+      (event: { frameId?: string; type?: string; hasUserGesture?: boolean }) => {
+        const url = event.frameId === undefined ? undefined : this.external.get(event.frameId);
+        if (url === undefined || event.type !== 'Document') return;
+        this.external.delete(event.frameId!);
+        const isForMainFrame = event.frameId === this.mainFrameId;
+        this.guard(() =>
+          this.events.externalNavigation(url, isForMainFrame, event.hasUserGesture === true),
+        );
+      },
+    );
+    cdp.on('Page.fileChooserOpened', (event) =>
+      this.guard(async () => {
+        if (event.backendNodeId === undefined) return;
+        const backendNodeId = event.backendNodeId;
+        const { node } = await this.send<{ node: { attributes?: string[] } }>('DOM.describeNode', {
+          backendNodeId,
+        });
+        const attributes = node.attributes ?? [];
+        const attribute = (name: string) => {
+          const at = attributes.indexOf(name);
+          return at >= 0 && at % 2 === 0 ? attributes[at + 1] : undefined;
+        };
+        const accept = attribute('accept') ?? '';
+        this.events.fileChooserOpened({
+          multiple: event.mode === 'selectMultiple',
+          acceptTypes: accept === '' ? [] : accept.split(',').map((t) => t.trim()),
+          capture: attribute('capture') !== undefined,
+          backendNodeId,
+        });
+      }),
+    );
+  }
+
+  async setInputFiles(backendNodeId: number, files: string[]): Promise<void> {
+    await this.send('DOM.setFileInputFiles', { files, backendNodeId });
+  }
+
+  async exitFullscreen(): Promise<void> {
+    await this.page.evaluate(() => document.fullscreenElement && document.exitFullscreen());
+  }
+
   private listen(): void {
+    this.listenForSiteFeatures();
     const { cdp, page } = this;
     cdp.on('Fetch.requestPaused', (event: PausedRequest) =>
       this.guard(() => this.onRequestPaused(event)),

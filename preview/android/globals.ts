@@ -1,6 +1,7 @@
 // Installs the android, androidx and java globals that NativeScript's Android runtime provides,
 // with android.webkit backed by Chromium.
 import { installAndroidRuntime } from '../../stand-ins/android/runtime';
+import { installSiteFeatureGlobals } from '../../stand-ins/android/site-features';
 import { HashMap, Message, Uri } from './java';
 import {
   AccessibilityNodeInfo,
@@ -51,4 +52,5 @@ export function installChromiumAndroidGlobals(chromium: ChromiumHost): void {
     net: { Uri },
     java: { util: { HashMap }, lang: { Runnable } },
   });
+  installSiteFeatureGlobals();
 }

@@ -3,7 +3,13 @@
 // call order; Chromium's events come back to the app's clients as Android would deliver them.
 import type { BrowserContext } from 'playwright-core';
 import { ChromiumPage } from './chromium-page';
-import type { DownloadInfo, NavigationRequest, TouchType } from './chromium-page';
+import type {
+  DownloadInfo,
+  FileChooserRequest,
+  NavigationRequest,
+  TouchType,
+} from './chromium-page';
+import { FileChooserParams } from '../../stand-ins/android/web-chrome';
 import { HashMap, Message, Uri } from './java';
 import { webViewClientErrorOf, WEB_VIEW_CLIENT_ERRORS } from './net-errors';
 import { MotionEvent, View } from './view';
@@ -137,9 +143,26 @@ export class WebViewClient {
   }
 }
 
-/** Mirrors WebChromeClient's defaults: no progress handling, new windows refused. */
+/** Mirrors WebChromeClient.CustomViewCallback as the WebView hands it out. */
+interface CustomViewCallback {
+  onCustomViewHidden(): void;
+}
+
+/** Mirrors ValueCallback<Uri[]> as onShowFileChooser receives it. */
+interface FilesCallback {
+  onReceiveValue(value: readonly { toString(): string }[] | null): void;
+}
+
+/** Mirrors WebChromeClient's defaults: no progress handling, new windows, choosers and fullscreen refused. */
 export class WebChromeClient {
+  static readonly FileChooserParams = FileChooserParams;
   onProgressChanged(_view: WebView, _progress: number): void {}
+  onShowFileChooser(_view: WebView, _callback: FilesCallback, _params: unknown): boolean {
+    return false;
+  }
+  onShowCustomView(_view: View, _callback: CustomViewCallback): void {}
+  onHideCustomView(): void {}
+  onCloseWindow(_window: WebView): void {}
   onCreateWindow(
     _view: WebView,
     _isDialog: boolean,
@@ -322,6 +345,10 @@ export class WebView extends View {
         loadFailed: (request, errorText) => this.onLoadFailed(request, errorText),
         download: (info) => this.onDownload(info),
         windowOpenRequested: (url, userGesture) => this.onWindowOpen(url, userGesture),
+        externalNavigation: (url, isForMainFrame, userGesture) =>
+          this.onExternalNavigation(url, isForMainFrame, userGesture),
+        fileChooserOpened: (chooser) => this.onFileChooser(chooser),
+        fullscreenChanged: (on) => this.onFullscreenChanged(on),
       },
       (error) => this.host.fail(error),
     ).then(async (site) => {
@@ -557,5 +584,75 @@ export class WebView extends View {
     this.record('onPageStarted', url);
     deliver(undefined, () => this.client.onPageStarted(this, url, null));
     if (!this.destroyed) this.enqueue((site) => site.navigate(url, {}));
+  }
+
+  /**
+   * A navigation to another app's address: Android asks the client and, when it does not take
+   * it, shows its unknown-scheme error page. Chromium has already dropped it (headless, it has
+   * no app to hand it to), so the preview reports the error without showing a page.
+   */
+  private onExternalNavigation(url: string, isForMainFrame: boolean, userGesture: boolean): void {
+    if (this.destroyed) return;
+    const request = new WebResourceRequest(url, isForMainFrame, 'GET', {}, userGesture);
+    if (this.askOverride(request)) return;
+    const error = WEB_VIEW_CLIENT_ERRORS.ERROR_UNSUPPORTED_SCHEME;
+    this.host.warn("an unknown scheme's error page: Chromium stays on the page");
+    this.record('onReceivedError', url, isForMainFrame, error, 'net::ERR_UNKNOWN_URL_SCHEME');
+    deliver(undefined, () =>
+      this.client.onReceivedError(
+        this,
+        request,
+        new WebResourceError(error, 'net::ERR_UNKNOWN_URL_SCHEME'),
+      ),
+    );
+  }
+
+  /** A file input: the app's chooser answers with file URIs, which the page then receives. */
+  private onFileChooser(chooser: FileChooserRequest): void {
+    if (this.destroyed) return;
+    const { MODE_OPEN, MODE_OPEN_MULTIPLE } = FileChooserParams;
+    const params = new FileChooserParams(
+      chooser.multiple ? MODE_OPEN_MULTIPLE : MODE_OPEN,
+      chooser.acceptTypes,
+      chooser.capture,
+    );
+    let answered = false;
+    const callback: FilesCallback = {
+      onReceiveValue: (value) => {
+        if (answered) throw new Error('ValueCallback answered twice');
+        answered = true;
+        const uris = value === null ? null : value.map(String);
+        this.record('onReceiveValue', uris);
+        // No answer or null is a cancel: the page gets no files.
+        if (uris === null || uris.length === 0 || this.destroyed) return;
+        const paths = uris.map((uri) => new URL(uri).pathname);
+        this.enqueue((site) => site.setInputFiles(chooser.backendNodeId, paths), false);
+      },
+    };
+    const taken = deliver(false, () => this.chromeClient.onShowFileChooser(this, callback, params));
+    this.record('onShowFileChooser', params.getMode(), chooser.acceptTypes, taken);
+  }
+
+  private fullscreenView: View | undefined;
+
+  /** The page's fullscreen element, handed to the client as Android hands its custom view. */
+  private onFullscreenChanged(on: boolean): void {
+    if (this.destroyed) return;
+    if (on && this.fullscreenView === undefined) {
+      const view = new View(this.context);
+      this.fullscreenView = view;
+      const callback: CustomViewCallback = {
+        onCustomViewHidden: () => {
+          this.record('onCustomViewHidden');
+          this.enqueue((site) => site.exitFullscreen(), false);
+        },
+      };
+      this.record('onShowCustomView');
+      deliver(undefined, () => this.chromeClient.onShowCustomView(view, callback));
+    } else if (!on && this.fullscreenView !== undefined) {
+      this.fullscreenView = undefined;
+      this.record('onHideCustomView');
+      deliver(undefined, () => this.chromeClient.onHideCustomView());
+    }
   }
 }

@@ -1,9 +1,14 @@
 // Stand-ins for the activity and its back dispatcher, as androidx.activity behaves.
-import { nativeLog } from '../native-log';
+import { nativeLog, record } from '../native-log';
+import { installedApps } from './content';
+import type { Intent } from './content';
+import { Window } from './window';
 
 interface BackCallback {
   enabled: boolean;
   handle(): void;
+  /** androidx hands each added callback a cancellable, which its remove() runs. */
+  addCancellable?(cancel: () => void): void;
 }
 
 /** Mirrors OnBackPressedDispatcher: the last enabled callback takes the back action, else the fallback. */
@@ -12,6 +17,10 @@ export class OnBackPressedDispatcher {
   constructor(private readonly fallback: () => void) {}
   addCallback(callback: BackCallback): void {
     this.callbacks.push(callback);
+    callback.addCancellable?.(() => {
+      const at = this.callbacks.indexOf(callback);
+      if (at >= 0) this.callbacks.splice(at, 1);
+    });
   }
   onBackPressed(): void {
     const callback = [...this.callbacks].reverse().find((c) => c.enabled);
@@ -31,6 +40,20 @@ export class AppCompatActivity {
   });
   getOnBackPressedDispatcher(): OnBackPressedDispatcher {
     return this.dispatcher;
+  }
+  readonly window = new Window(this);
+  getWindow(): Window {
+    record(this.name, 'getWindow', []);
+    return this.window;
+  }
+  /** Starts another app's activity, or throws as Android does when none takes the intent. */
+  startActivity(intent: Intent): void {
+    record(this.name, 'startActivity', [intent]);
+    installedApps.resolve(intent);
+  }
+  /** The result comes back later through onActivityResult (see activity-results.ts). */
+  startActivityForResult(intent: Intent, requestCode: number): void {
+    record(this.name, 'startActivityForResult', [intent, requestCode]);
   }
   setTaskDescription(description: unknown): void {
     nativeLog.record(this.name, 'setTaskDescription', [description]);

@@ -1,5 +1,6 @@
 // Installs the android, androidx and java globals that NativeScript's Android runtime provides.
 import { installAndroidRuntime } from './runtime';
+import { installSiteFeatureGlobals } from './site-features';
 import {
   AccessibilityNodeInfo,
   FrameLayout,
@@ -47,4 +48,5 @@ export function installAndroidGlobals(): void {
     os: { Message },
     java: { util: { HashMap }, lang: { Runnable } },
   });
+  installSiteFeatureGlobals();
 }

@@ -1,6 +1,9 @@
 // Stand-ins for android.webkit and android.os.Message: every call is recorded in order with its values.
 import { nativeLog } from '../native-log';
+import { CustomViewCallback, FileChooserParams } from './web-chrome';
 import { MotionEvent, record, ViewGroup } from './view';
+
+export { CustomViewCallback, FileChooserParams, ValueCallback } from './web-chrome';
 
 /** A switch that makes the next calls of a method throw, as a failing platform call would. */
 export { failures } from './view';
@@ -203,6 +206,8 @@ export class WebViewClient {
 
 /** Mirrors WebChromeClient: a class the app extends; by default it refuses new windows. */
 export class WebChromeClient {
+  static readonly FileChooserParams = FileChooserParams;
+  static readonly CustomViewCallback = CustomViewCallback;
   readonly name = nativeLog.nameInstance('WebChromeClient');
   constructor() {
     record(this.name, 'new', []);
@@ -211,6 +216,13 @@ export class WebChromeClient {
   onCreateWindow(): boolean {
     return false;
   }
+  onCloseWindow(): void {}
+  /** Android's default: no chooser, and the engine treats the input as cancelled. */
+  onShowFileChooser(): boolean {
+    return false;
+  }
+  onShowCustomView(): void {}
+  onHideCustomView(): void {}
 }
 
 /** Mirrors an interface implemented from an object literal, as NativeScript does it. */
@@ -234,6 +246,7 @@ export class WebResourceRequest {
   constructor(
     private readonly url: string,
     private readonly mainFrame: boolean,
+    private readonly gesture = false,
   ) {}
   getUrl(): Uri {
     record(this.name, 'getUrl', []);
@@ -242,6 +255,11 @@ export class WebResourceRequest {
   isForMainFrame(): boolean {
     record(this.name, 'isForMainFrame', []);
     return this.mainFrame;
+  }
+  /** Whether a user's gesture started the request (Android may answer false even after one). */
+  hasGesture(): boolean {
+    record(this.name, 'hasGesture', []);
+    return this.gesture;
   }
 }
 

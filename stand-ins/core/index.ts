@@ -2,6 +2,7 @@
 // view lifecycle (createNativeView, initNativeView, disposeNativeView; loaded and unloaded), its
 // Android back event and the application start, closely enough that the app's own code runs unchanged.
 import { nativeLog } from '../native-log';
+import { rect, UIView } from '../ios/uikit';
 import { Observable } from './observable';
 import type { EventData } from './observable';
 
@@ -33,6 +34,7 @@ export class View extends Observable {
   static readonly loadedEvent = 'loaded';
   static readonly unloadedEvent = 'unloaded';
   static readonly androidOverflowInsetEvent = 'androidOverflowInset';
+  static readonly layoutChangedEvent = 'layoutChanged';
 
   parent: View | undefined;
   _context: unknown;
@@ -70,10 +72,8 @@ export class View extends Observable {
 
   createNativeView(): object {
     const stands = `${this.constructor.name} native view`;
-    // On iOS a view's native view reports the safe area of a phone with a home indicator.
-    return __ANDROID__
-      ? { stands }
-      : { stands, safeAreaInsets: { top: 47, right: 0, bottom: 34, left: 0 } };
+    // On iOS a view's native view is a UIView, whose safe area UIKit derives from its place.
+    return __ANDROID__ ? { stands } : new UIView(stands);
   }
 
   initNativeView(): void {}
@@ -91,6 +91,10 @@ export class View extends Observable {
     if (nativeView !== null && nativeView !== undefined) {
       this.nativeViewProtected = nativeView;
       this.initNativeView();
+      // Like core's _addViewToNativeVisualTree on iOS: the parent's UIView takes the child's.
+      const parentView = this.parent?.nativeViewProtected;
+      if (parentView instanceof UIView && nativeView instanceof UIView)
+        parentView.addSubview(nativeView);
     }
     for (const child of this.children) child._setupUI(context);
   }
@@ -113,6 +117,44 @@ export class View extends Observable {
     for (const child of this.children) child.callUnloaded();
     this.isLoaded = false;
     this.notify({ eventName: View.unloadedEvent, object: this });
+  }
+
+  /**
+   * Mirrors core's layout on iOS (ui/core/view/index.ios.js layoutNativeView and
+   * _setNativeViewFrame): the native view takes the frame, in its parent's coordinates, and a
+   * changed frame raises `layoutChanged`; then the view lays out its children. Points stand in for
+   * core's device pixels (a scale of 1).
+   */
+  layout(left: number, top: number, right: number, bottom: number): void {
+    const view = this.nativeViewProtected;
+    if (view instanceof UIView) {
+      const before = view.frame;
+      view.frame = rect(left, top, right - left, bottom - top);
+      const same =
+        before.origin.x === left &&
+        before.origin.y === top &&
+        before.size.width === right - left &&
+        before.size.height === bottom - top;
+      if (!same) this.notify({ eventName: View.layoutChangedEvent, object: this });
+    }
+    this.onLayout(left, top, right, bottom);
+  }
+
+  /** Children fill the view, in its own coordinates. */
+  onLayout(left: number, top: number, right: number, bottom: number): void {
+    for (const child of this.children) child.layout(0, 0, right - left, bottom - top);
+  }
+
+  /** Mirrors core's getSafeAreaInsets on iOS: the native view's own safeAreaInsets. */
+  getSafeAreaInsets(): { top: number; right: number; bottom: number; left: number } {
+    const view = this.nativeViewProtected;
+    const insets = view instanceof UIView ? view.safeAreaInsets : undefined;
+    return {
+      top: insets?.top ?? 0,
+      right: insets?.right ?? 0,
+      bottom: insets?.bottom ?? 0,
+      left: insets?.left ?? 0,
+    };
   }
 
   protected adopt(child: View): void {
@@ -152,6 +194,25 @@ export class Page extends View {
     this.body = view;
     if (view) this.adopt(view);
   }
+
+  /** Mirrors core's Page.onLayout on iOS (ui/page/index.ios.js): the content inside the safe area. */
+  override onLayout(_left: number, _top: number, right: number, bottom: number): void {
+    // As core writes it: the page sits at its parent's origin, so its right and bottom are its size.
+    const insets = this.getSafeAreaInsets();
+    this.body?.layout(insets.left, insets.top, right - insets.right, bottom - insets.bottom);
+  }
+}
+
+/**
+ * Shows a root view in a window, as core's iOS window does with its root (application.ios.js):
+ * the root's UIView fills the window's root view controller, and UIKit lays it out at that size.
+ */
+export function showInWindow(root: View, window: UIView): void {
+  const view = root.nativeViewProtected;
+  if (!(view instanceof UIView))
+    throw new Error('The root has no UIView: set its native views up first');
+  window.addSubview(view);
+  root.layout(0, 0, window.frame.size.width, window.frame.size.height);
 }
 
 export interface NavigationEntry {
@@ -224,7 +285,17 @@ export interface AndroidOverflowInsetData extends EventData {
   inset?: Inset;
 }
 
-export const AndroidApplication = { activityBackPressedEvent: 'activityBackPressed' } as const;
+export const AndroidApplication = {
+  activityBackPressedEvent: 'activityBackPressed',
+  activityResultEvent: 'activityResult',
+} as const;
+
+export interface AndroidActivityResultEventData extends EventData {
+  activity: unknown;
+  requestCode: number;
+  resultCode: number;
+  intent: unknown;
+}
 
 export interface RunEntry {
   create: () => View;
@@ -232,6 +303,7 @@ export interface RunEntry {
 
 class AndroidApplicationStandIn extends Observable {
   readonly activityBackPressedEvent = AndroidApplication.activityBackPressedEvent;
+  readonly activityResultEvent = AndroidApplication.activityResultEvent;
   startActivity: unknown;
   foregroundActivity: unknown;
 }
@@ -260,15 +332,36 @@ class IosApplicationStandIn {
   }
 }
 
-/** Mirrors core's Application: `run` keeps the entry, the platform (the harness) starts it. */
-export const Application = {
-  android: new AndroidApplicationStandIn(),
-  ios: new IosApplicationStandIn(),
-  runs: [] as RunEntry[],
+/**
+ * Mirrors core's Application: `run` keeps the entry, the platform (the harness) starts it. Its
+ * activation copies application-common.js (`suspended` starts false; setSuspended sets it and
+ * raises `suspend` or `resume`), driven on iOS by application.ios.js (with scenes, resume when the
+ * first window becomes active and suspend when the last active one resigns).
+ */
+class ApplicationStandIn extends Observable {
+  readonly suspendEvent = 'suspend';
+  readonly resumeEvent = 'resume';
+  readonly android = new AndroidApplicationStandIn();
+  readonly ios = new IosApplicationStandIn();
+  readonly runs: RunEntry[] = [];
+  private isSuspended = false;
+
+  get suspended(): boolean {
+    return this.isSuspended;
+  }
+
   run(entry: RunEntry): void {
     this.runs.push(entry);
-  },
-};
+  }
+
+  /** The app's window resigns or regains the active state, as UIKit reports it to core. */
+  setSuspended(value: boolean): void {
+    this.isSuspended = value;
+    this.notify({ eventName: value ? this.suspendEvent : this.resumeEvent, object: this });
+  }
+}
+
+export const Application = new ApplicationStandIn();
 
 type DarkModeHandler = (bar: 'status' | 'navigation', resources: unknown) => boolean;
 

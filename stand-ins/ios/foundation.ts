@@ -1,13 +1,24 @@
 // Stand-ins for the Foundation classes that the app and WebKit pass around.
 import { record } from '../native-log';
 import { NSObject } from './objc';
+import { toObjectOrNil } from './runtime-conversions';
+
+// What URLWithString: takes unescaped before iOS 17 (RFC 1738/1808 parsing): printable ASCII
+// without space and the characters those RFCs call unsafe.
+const URL_CHARACTERS = /^[!#$%&'()*+,\-./0-9:;=?@A-Z[\]_a-z~]*$/;
 
 /** Mirrors NSURL: keeps its absolute string. */
 export class NSURL extends NSObject {
   absoluteString = '';
-  static URLWithString(value: string): NSURL {
-    record('NSURL', 'URLWithString', [value]);
-    return urlFor(value);
+  /**
+   * Mirrors URLWithString: on iOS 16, the deployment target: a string holding a character that a
+   * URL may not hold unescaped (a non-ASCII letter of a host, a space) gives nil, not an error.
+   * Apple's NSURL reference: "returns nil if the string is malformed"; iOS 17 parses RFC 3986.
+   */
+  static URLWithString(value: string): NSURL | null {
+    const text = toObjectOrNil(value);
+    record('NSURL', 'URLWithString', [text]);
+    return text !== null && URL_CHARACTERS.test(text) ? urlFor(text) : null;
   }
 }
 
@@ -17,8 +28,11 @@ export class NSURLRequest extends NSObject {
   readonly HTTPMethod = 'GET';
   readonly HTTPBody = null;
   readonly allHTTPHeaderFields = null;
-  static requestWithURL(url: NSURL): NSURLRequest {
-    record('NSURLRequest', 'requestWithURL', [url.absoluteString]);
+  /** Apple declares the URL nonnull; a nil one is recorded as it arrives, in a request without a URL. */
+  static requestWithURL(value: NSURL | null): NSURLRequest {
+    const url = toObjectOrNil(value);
+    record('NSURLRequest', 'requestWithURL', [url?.absoluteString ?? null]);
+    if (url === null) return NSURLRequest.new();
     return requestFor(url.absoluteString);
   }
 }

@@ -1,11 +1,23 @@
-// Stand-ins for WebKit: every call the app makes is recorded in order with its values; the
-// methods without a record are WebKit's own side (events it sends, pages the user opens).
+// Stand-ins for WebKit: every call the app makes is recorded in order with its values, as
+// NativeScript's runtime converts them (runtime-conversions.ts); the methods without a record are
+// WebKit's own side (events it sends, pages the user opens).
 import { nativeLog, record } from '../native-log';
-import { requestFor } from './foundation';
-import type { NSURLRequest } from './foundation';
+import { requestFor, urlFor } from './foundation';
+import type { NSURL, NSURLRequest } from './foundation';
 import { NSObject, objcProtocol } from './objc';
+import {
+  toBOOL,
+  toNSInteger,
+  toNSUInteger,
+  toObjectOrNil,
+  NSUINTEGER_MAX,
+} from './runtime-conversions';
+import { declaredMethods } from './typings';
 
-/** Mirrors WKAudiovisualMediaTypes' raw values. */
+/**
+ * Mirrors WKAudiovisualMediaTypes as the runtime exposes it: the typings' values, with `All` as -1
+ * (the SDK's NSUIntegerMax read as a signed number), which no NSUInteger argument can carry.
+ */
 export const WKAudiovisualMediaTypes = { None: 0, Audio: 1, Video: 2, All: -1 } as const;
 
 /** Mirrors WKNavigationActionPolicy's raw values. */
@@ -14,37 +26,26 @@ export const WKNavigationActionPolicy = { Cancel: 0, Allow: 1, Download: 2 } as 
 /** Mirrors NSKeyValueObservingOptions' raw values. */
 export const NSKeyValueObservingOptions = { New: 1, Old: 2, Initial: 4, Prior: 8 } as const;
 
-/** Mirrors the WKNavigationDelegate protocol: every selector is optional. */
-export const WKNavigationDelegate = objcProtocol('WKNavigationDelegate', [
-  'webViewDecidePolicyForNavigationActionDecisionHandler',
-  'webViewDecidePolicyForNavigationActionPreferencesDecisionHandler',
-  'webViewDecidePolicyForNavigationResponseDecisionHandler',
-  'webViewDidStartProvisionalNavigation',
-  'webViewDidReceiveServerRedirectForProvisionalNavigation',
-  'webViewDidCommitNavigation',
-  'webViewDidFinishNavigation',
-  'webViewDidFailNavigationWithError',
-  'webViewDidFailProvisionalNavigationWithError',
-  'webViewDidReceiveAuthenticationChallengeCompletionHandler',
-  'webViewWebContentProcessDidTerminate',
-]);
+/** Mirrors the WKNavigationDelegate protocol as the SDK declares it: every selector is optional. */
+export const WKNavigationDelegate = objcProtocol(
+  'WKNavigationDelegate',
+  declaredMethods('WebKit', 'interface', 'WKNavigationDelegate'),
+);
 
-/** Mirrors the WKUIDelegate protocol: every selector is optional. */
-export const WKUIDelegate = objcProtocol('WKUIDelegate', [
-  'webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures',
-  'webViewDidClose',
-  'webViewRunJavaScriptAlertPanelWithMessageInitiatedByFrameCompletionHandler',
-  'webViewRunJavaScriptConfirmPanelWithMessageInitiatedByFrameCompletionHandler',
-  'webViewRunJavaScriptTextInputPanelWithPromptDefaultTextInitiatedByFrameCompletionHandler',
-]);
+/** Mirrors the WKUIDelegate protocol as the SDK declares it: every selector is optional. */
+export const WKUIDelegate = objcProtocol(
+  'WKUIDelegate',
+  declaredMethods('WebKit', 'interface', 'WKUIDelegate'),
+);
 
 /** Mirrors WKPreferences: JavaScript is on until switched off. */
 export class WKPreferences extends NSObject {
   readonly name = nativeLog.nameInstance('WKPreferences');
   readonly values = new Map<string, unknown>([['javaScriptEnabled', true]]);
   set javaScriptEnabled(value: boolean) {
-    record(this.name, 'setJavaScriptEnabled', [value]);
-    this.values.set('javaScriptEnabled', value);
+    const arrives = toBOOL(value);
+    record(this.name, 'setJavaScriptEnabled', [arrives]);
+    this.values.set('javaScriptEnabled', arrives);
   }
 }
 
@@ -56,7 +57,8 @@ export class WKWebViewConfiguration extends NSObject {
   readonly name = nativeLog.nameInstance('WKWebViewConfiguration');
   readonly values = new Map<string, unknown>([
     ['allowsInlineMediaPlayback', false],
-    ['mediaTypesRequiringUserActionForPlayback', WKAudiovisualMediaTypes.All],
+    // WKAudiovisualMediaTypeAll in the SDK is NSUIntegerMax: every bit.
+    ['mediaTypesRequiringUserActionForPlayback', NSUINTEGER_MAX],
   ]);
   private sharedPreferences: WKPreferences | undefined;
 
@@ -67,13 +69,16 @@ export class WKWebViewConfiguration extends NSObject {
   }
 
   set allowsInlineMediaPlayback(value: boolean) {
-    record(this.name, 'setAllowsInlineMediaPlayback', [value]);
-    this.values.set('allowsInlineMediaPlayback', value);
+    const arrives = toBOOL(value);
+    record(this.name, 'setAllowsInlineMediaPlayback', [arrives]);
+    this.values.set('allowsInlineMediaPlayback', arrives);
   }
 
+  /** An option set over NSUInteger: what WebKit receives is the unsigned value. */
   set mediaTypesRequiringUserActionForPlayback(value: number) {
-    record(this.name, 'setMediaTypesRequiringUserActionForPlayback', [value]);
-    this.values.set('mediaTypesRequiringUserActionForPlayback', value);
+    const arrives = toNSUInteger(value);
+    record(this.name, 'setMediaTypesRequiringUserActionForPlayback', [arrives]);
+    this.values.set('mediaTypesRequiringUserActionForPlayback', arrives);
   }
 
   get preferences(): WKPreferences {
@@ -132,6 +137,8 @@ export class WKWebView extends NSObject {
   readonly values = new Map<string, unknown>();
   readonly observers: { observer: NSObject; keyPath: string }[] = [];
   estimatedProgress = 0;
+  /** False from the end of the web content process until a load or reload starts a new one. */
+  contentProcessRunning = true;
   private ownConfiguration: WKWebViewConfiguration | undefined;
   private uiDelegate: WeakRef<NSObject> | null = null;
   private navDelegate: WeakRef<NSObject> | null = null;
@@ -148,24 +155,28 @@ export class WKWebView extends NSObject {
     return this.ownConfiguration!.copy();
   }
 
-  set UIDelegate(delegate: NSObject | null) {
+  set UIDelegate(value: NSObject | null) {
+    const delegate = toObjectOrNil(value);
     record(this.name, 'setUIDelegate', [delegate?.logName ?? null]);
     this.uiDelegate = delegate && new WeakRef(delegate);
   }
 
-  set navigationDelegate(delegate: NSObject | null) {
+  set navigationDelegate(value: NSObject | null) {
+    const delegate = toObjectOrNil(value);
     record(this.name, 'setNavigationDelegate', [delegate?.logName ?? null]);
     this.navDelegate = delegate && new WeakRef(delegate);
   }
 
   set customUserAgent(value: string | null) {
-    record(this.name, 'setCustomUserAgent', [value]);
-    this.values.set('customUserAgent', value);
+    const arrives = toObjectOrNil(value);
+    record(this.name, 'setCustomUserAgent', [arrives]);
+    this.values.set('customUserAgent', arrives);
   }
 
   set allowsBackForwardNavigationGestures(value: boolean) {
-    record(this.name, 'setAllowsBackForwardNavigationGestures', [value]);
-    this.values.set('allowsBackForwardNavigationGestures', value);
+    const arrives = toBOOL(value);
+    record(this.name, 'setAllowsBackForwardNavigationGestures', [arrives]);
+    this.values.set('allowsBackForwardNavigationGestures', arrives);
   }
 
   get scrollView(): object {
@@ -181,10 +192,31 @@ export class WKWebView extends NSObject {
     record(this.name, 'setOpaque', [value]);
   }
 
-  loadRequest(request: NSURLRequest): null {
-    record(this.name, 'loadRequest', [request.URL?.absoluteString]);
-    this.visit(request.URL?.absoluteString ?? '');
+  /** A request without a URL: Apple documents no outcome, so the stand-in records it and loads nothing. */
+  loadRequest(value: NSURLRequest | null): null {
+    const request = toObjectOrNil(value);
+    const address = request?.URL?.absoluteString ?? null;
+    record(this.name, 'loadRequest', [address]);
+    if (address !== null) this.visit(address);
     return null;
+  }
+
+  /** The current page's URL; nil (null) before anything has loaded. */
+  get URL(): NSURL | null {
+    record(this.name, 'URL');
+    const address = this.history[this.index];
+    return address === undefined ? null : urlFor(address);
+  }
+
+  /**
+   * Reloads the current page and keeps the history; a load after the content process ended runs
+   * in a new one (WebKit's WebPageProxy relaunches it). With no current page the answer is nil.
+   */
+  reload(): object | null {
+    record(this.name, 'reload');
+    if (this.index < 0) return null;
+    this.contentProcessRunning = true;
+    return {};
   }
 
   get canGoBack(): boolean {
@@ -225,6 +257,7 @@ export class WKWebView extends NSObject {
 
   /** A page load the user started inside the page. */
   visit(url: string): void {
+    this.contentProcessRunning = true;
     this.history.splice(this.index + 1);
     this.history.push(url);
     this.index = this.history.length - 1;
@@ -241,7 +274,7 @@ export class WKWebView extends NSObject {
     const withPreferences = 'webViewDecidePolicyForNavigationActionPreferencesDecisionHandler';
     if (delegate?.respondsToSelector(withPreferences)) {
       (delegate as unknown as Selectors)[withPreferences]!(this, action, {}, (policy: number) =>
-        answers.push(policy),
+        answers.push(toNSInteger(policy)),
       );
     } else if (
       delegate?.respondsToSelector('webViewDecidePolicyForNavigationActionDecisionHandler')
@@ -249,7 +282,7 @@ export class WKWebView extends NSObject {
       (delegate as unknown as Selectors).webViewDecidePolicyForNavigationActionDecisionHandler!(
         this,
         action,
-        (policy: number) => answers.push(policy),
+        (policy: number) => answers.push(toNSInteger(policy)),
       );
     } else {
       answers.push(WKNavigationActionPolicy.Allow);
@@ -275,6 +308,15 @@ export class WKWebView extends NSObject {
     if (!delegate?.respondsToSelector(selector)) return false;
     (delegate as unknown as Selectors)[selector]!(this, ...args);
     return true;
+  }
+
+  /**
+   * The web content process ends (iOS reclaims it, or it crashes): the page goes blank, and the
+   * navigation delegate hears of it. Returns whether the delegate implements the event.
+   */
+  endContentProcess(): boolean {
+    this.contentProcessRunning = false;
+    return this.notifyNavigationDelegate('webViewWebContentProcessDidTerminate');
   }
 
   /** A new `estimatedProgress`, announced to its observers. */

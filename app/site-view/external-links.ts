@@ -1,0 +1,54 @@
+// Which addresses the web engine keeps and which go to another app. No native calls: both
+// platforms' back-ends use it and do the hand-over themselves.
+
+/** The schemes the web engine loads itself; every other scheme belongs to another app. */
+export const ENGINE_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'about',
+  'data',
+  'blob',
+  'javascript',
+  'file',
+  'content',
+  'filesystem',
+  'ws',
+  'wss',
+]);
+
+/** What becomes of one navigation: the engine loads it, another app gets it, or nothing happens. */
+export type LinkDecision = 'engine' | 'handOver' | 'drop';
+
+export interface LinkNavigation {
+  readonly url: string;
+  /** The navigation replaces the top-level page (a new window counts as one). */
+  readonly isForMainFrame: boolean;
+  /** The platform reports a user's tap or click behind it. */
+  readonly userGesture: boolean;
+}
+
+/** The address's scheme in lower case, or undefined when it has none. */
+export function schemeOf(url: string): string | undefined {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
+  return match?.[1].toLowerCase();
+}
+
+/** Whether the web engine loads the address itself; an address without a scheme stays with it. */
+export function isEngineAddress(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme === undefined || ENGINE_SCHEMES.has(scheme);
+}
+
+/**
+ * Another app's address opens that app only for a top-level navigation that follows a user's
+ * tap; from a frame or from a script alone it is dropped, so a page cannot start apps by itself.
+ */
+export function decideLink(navigation: LinkNavigation): LinkDecision {
+  if (isEngineAddress(navigation.url)) return 'engine';
+  return navigation.isForMainFrame && navigation.userGesture ? 'handOver' : 'drop';
+}
+
+/** Whether the address is an https address the site view may load (an intent's fallback). */
+export function isHttpsAddress(url: string | null | undefined): url is string {
+  return typeof url === 'string' && schemeOf(url) === 'https';
+}

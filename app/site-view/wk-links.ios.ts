@@ -1,0 +1,28 @@
+import { issue } from '../error-reporting';
+import { decideLink } from './external-links';
+
+/** Hands another app's address to the system; iOS answers later whether an app took it. */
+function openInOtherApp(url: NSURL): void {
+  UIApplication.sharedApplication.openURLOptionsCompletionHandler(url, NSDictionary.new(), () => {
+    // No app for the address: nothing happens, and the site view stays on its page.
+  });
+}
+
+/**
+ * Whether an action goes to another app instead of WebKit: a user's tap on such a link in the
+ * top-level page (or one opening a new window) opens the app; from a frame or a script the
+ * address is dropped. Either way the caller cancels it; every other action stays with WebKit.
+ */
+export function takeFromWebKit(action: WKNavigationAction): boolean {
+  const url = action.request.URL;
+  const address = url?.absoluteString;
+  if (url === null || address === undefined || address === null) return false;
+  const decision = decideLink({
+    url: address,
+    // No target frame is a new window, which replaces no page of the site but shows one of its own.
+    isForMainFrame: action.targetFrame === null || action.targetFrame.mainFrame,
+    userGesture: action.navigationType === WKNavigationType.LinkActivated,
+  });
+  if (decision === 'handOver') issue(() => openInOtherApp(url));
+  return decision !== 'engine';
+}

@@ -1,0 +1,48 @@
+// The iOS runtime's globals for the preview: those of the iOS stand-ins, with the WebKit classes
+// that the back-end uses taken over by the WebKitGTK bridge.
+import { NSDictionary, WKNavigationType } from '../../stand-ins/ios/application';
+import { installIosGlobals } from '../../stand-ins/ios/globals';
+import type { IosEngine } from './webkit';
+import {
+  useIosEngine,
+  WKFrameInfo,
+  WKNavigation,
+  WKNavigationAction,
+  WKPreferences,
+  WKWebView,
+  WKWebViewConfiguration,
+  WKWindowFeatures,
+} from './webkit';
+
+export function installWebKitGtkIosGlobals(engine: IosEngine): void {
+  installIosGlobals();
+  useIosEngine(engine);
+  const sharedApplication = {
+    /** Another app's address goes to the system; on this machine it is only recorded. */
+    openURLOptionsCompletionHandler(
+      url: { absoluteString: string },
+      _options: unknown,
+      completion: ((success: boolean) => void) | null,
+    ): void {
+      engine.events.push({ event: 'openURL', args: [url.absoluteString] });
+      engine.warn('opening another app: the address is recorded, nothing opens');
+      completion?.(false);
+    },
+    canOpenURL(url: { absoluteString: string }): boolean {
+      engine.events.push({ event: 'canOpenURL', args: [url.absoluteString] });
+      return false;
+    },
+  };
+  Object.assign(globalThis as Record<string, unknown>, {
+    UIApplication: { sharedApplication },
+    NSDictionary,
+    WKNavigationType,
+    WKFrameInfo,
+    WKNavigation,
+    WKNavigationAction,
+    WKPreferences,
+    WKWebView,
+    WKWebViewConfiguration,
+    WKWindowFeatures,
+  });
+}

@@ -1,0 +1,155 @@
+// `npm start -- --ios`: the app on this machine as on iOS, WebKitGTK standing in for WKWebView.
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { SITE } from '../../app/site';
+import { startSiteServer } from '../https-server';
+import type { SiteServer } from '../https-server';
+import { reachable } from '../main';
+import { WebKitGtkNotFoundError } from './host';
+import type { TrustedCertificate } from './host';
+import { startIosPreview } from './preview';
+import type { IosPreview } from './preview';
+import { certificateFile, presentedCertificate } from './trust';
+
+const USAGE = `Usage: npm start -- --ios [options]
+
+Runs the app as on iOS, with Debian's WebKitGTK standing in for WKWebView.
+
+  --sample            preview the bundled sample site, served over HTTPS on localhost
+  --site <folder>     preview the pages in <folder>, served like the sample site
+  --url <address>     development only: request <address> in place of the compiled-in
+                      start address (${SITE.startAddress}); the app itself is unchanged
+  --trust-cert <pem>  trust this certificate for the --url host, in this WebKit only
+  --headless          no window (the default when DISPLAY is not set)
+  --headed            a WebKitGTK window (needs a display)
+  --screenshot <png>  where headless runs keep a screenshot (default .artifacts/preview-ios.png)
+  --help              this text
+
+Without --sample, --site or --url the start address is previewed when it can be reached,
+and the sample site otherwise. iOS has no back action. Quit: "q" or Ctrl-C.`;
+
+async function describePage(preview: IosPreview): Promise<string> {
+  const page = await preview
+    .evaluate<{ title: string; heading: string | null; url: string }>(
+      '({ title: document.title, heading: document.querySelector("h1")?.textContent?.trim() ?? null, url: location.href })',
+    )
+    .catch(() => undefined);
+  if (!page) return '(no page)';
+  return `${page.title || '(no title)'}${page.heading ? ` | ${page.heading}` : ''} | ${page.url}`;
+}
+
+export async function run(argv: string[]): Promise<number> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      ios: { type: 'boolean', default: true },
+      sample: { type: 'boolean', default: false },
+      site: { type: 'string' },
+      url: { type: 'string' },
+      'trust-cert': { type: 'string' },
+      headless: { type: 'boolean' },
+      headed: { type: 'boolean' },
+      screenshot: { type: 'string', default: '.artifacts/preview-ios.png' },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  const headless = values.headed ? false : (values.headless ?? !process.env.DISPLAY);
+  if (!headless && !process.env.DISPLAY) {
+    console.error('--headed needs a display (DISPLAY is not set).');
+    return 2;
+  }
+  if (values['trust-cert'] && !values.url) {
+    console.error('--trust-cert trusts a certificate for the --url host: give --url too.');
+    return 2;
+  }
+
+  // NativeScript reports an uncaught error and keeps the app running; so does the preview.
+  process.on('unhandledRejection', (reason) => {
+    console.error('Uncaught error (reported, the app keeps running):', reason);
+  });
+
+  let server: SiteServer | undefined;
+  let url = values.url;
+  const trusted: TrustedCertificate[] = [];
+  if (!url && !values.sample && !values.site && !(await reachable(SITE.startAddress))) {
+    console.log(
+      `${SITE.startAddress} cannot be reached from this machine: previewing the sample site.`,
+    );
+    values.sample = true;
+  }
+  if (values.sample || values.site) {
+    server = await startSiteServer(values.site ? resolve(values.site) : undefined);
+    url = server.origin;
+    trusted.push(await presentedCertificate(server.origin));
+    console.log(
+      `${values.site ? `${resolve(values.site)} on` : 'Sample site on'} ${server.origin} (throwaway certificate, trusted by this WebKit only)`,
+    );
+  } else if (values['trust-cert'] && url) {
+    trusted.push(certificateFile(resolve(values['trust-cert']), url));
+  }
+
+  let preview: IosPreview;
+  try {
+    preview = await startIosPreview({
+      headless,
+      url,
+      trustedCertificates: trusted,
+      title: SITE.title,
+      log: (line) => console.log(line),
+    });
+  } catch (error) {
+    await server?.close();
+    if (error instanceof WebKitGtkNotFoundError) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  }
+
+  const screenshot = resolve(values.screenshot);
+  preview.host.onEvent((event) => {
+    // WKWebView shows nothing of a failed load: the terminal says what happened.
+    if (event.event === 'load-failed')
+      console.log(`Load failed: ${String(event.url)}: ${String(event.message)}`);
+    if (event.event !== 'load' || event.phase !== 'finished') return;
+    void (async () => {
+      console.log(`Showing: ${await describePage(preview)}`);
+      if (!headless) return;
+      mkdirSync(dirname(screenshot), { recursive: true });
+      const kept = await preview.screenshot(screenshot).catch(() => undefined);
+      if (kept) console.log(`Screenshot: ${kept}`);
+    })();
+  });
+
+  let quit = (): void => {};
+  const quitting = new Promise<void>((done) => (quit = done));
+  process.once('SIGINT', quit);
+  process.once('SIGTERM', quit);
+  const onKey = (key: string) => {
+    if (key === 'q' || key === '\u0003') quit();
+  };
+  if (process.stdin.isTTY) {
+    process.stdin.setRawMode(true);
+    process.stdin.setEncoding('utf8');
+    process.stdin.on('data', (data: string) => [...data].forEach(onKey));
+  } else {
+    process.stdin.setEncoding('utf8');
+    process.stdin.on('data', (data: string) =>
+      data.split(/\s+/).forEach((word) => onKey(word[0] ?? '')),
+    );
+  }
+  console.log('iOS has no back action. Quit: "q" or Ctrl-C.');
+
+  await Promise.race([preview.host.ended, quitting]);
+  console.log('Quit.');
+  if (process.stdin.isTTY) process.stdin.setRawMode(false);
+  process.stdin.pause();
+  await preview.close().catch(() => undefined);
+  await server?.close();
+  return 0;
+}

@@ -1,0 +1,142 @@
+// Starts the app's own code as on iOS, with one WebKitGTK web view standing in for WKWebView, and
+// offers what a person does to a phone: taps on the page. iOS has no system back action.
+import { SITE } from '../../app/site';
+import type { LaunchedApp } from '../../stand-ins/launch';
+import { addressMapping } from '../preview';
+import { installWebKitGtkIosGlobals } from './globals';
+import { startWebKitHost } from './host';
+import type { HostOptions, WebKitHost } from './host';
+import { WKWebView } from './webkit';
+import type { IosWebViewEvent } from './webkit';
+
+export interface IosPreviewOptions extends HostOptions {
+  /**
+   * Development only: the address to request instead of the compiled-in start address. A load of
+   * the start address goes here, and any other URL on its origin goes to this origin instead.
+   */
+  readonly url?: string;
+  readonly log?: (line: string) => void;
+}
+
+/** The handle the app's home screen holds: the history query and go-back. */
+export interface HeldController {
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+export interface IosPreview {
+  readonly app: LaunchedApp;
+  readonly host: WebKitHost;
+  /** What the web view told the app's delegates and what the app asked of it, in order. */
+  readonly events: IosWebViewEvent[];
+  /** Faults of the preview's own (a failed host request); empty when all went well. */
+  readonly faults: unknown[];
+  /** The site view's WKWebView, once the native views exist. */
+  webView(): WKWebView;
+  /** The site view controller that the app's home screen was handed. */
+  controller(): HeldController;
+  /** Runs a script in the page and yields its JSON-able result. */
+  evaluate<T>(script: string): Promise<T>;
+  /** The text of the page's first heading, or null. */
+  heading(): Promise<string | null>;
+  /** A tap (a real mouse click in WebKitGTK) on the centre of the element that `selector` finds. */
+  tap(selector: string): Promise<void>;
+  /** Ends the web content process, as the system ends it under memory pressure. */
+  terminateWebProcess(): void;
+  /** The engine's own snapshot of the visible page, as a PNG. */
+  screenshot(path: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+interface TreeView {
+  readonly children: TreeView[];
+  readonly nativeView: object | undefined;
+  readonly controller?: HeldController;
+}
+
+/** The first view in the tree whose native view is a WKWebView: the site view. */
+function siteView(root: TreeView): TreeView | undefined {
+  if (root.nativeView instanceof WKWebView) return root;
+  for (const child of root.children) {
+    const found = siteView(child);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** A tap on the centre of the element that `selector` finds, scrolled into view first. */
+export async function tapOn(host: WebKitHost, selector: string): Promise<void> {
+  const centre = await host.ask<[number, number] | null>('evaluate', {
+    script: `(() => { const e = document.querySelector(${JSON.stringify(selector)});
+      if (!e) return null; e.scrollIntoView({ block: 'center' });
+      const r = e.getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
+  });
+  if (!centre) throw new Error(`${selector} is not on the page`);
+  host.send('tap', { x: centre[0], y: centre[1] });
+}
+
+export async function startIosPreview(options: IosPreviewOptions = {}): Promise<IosPreview> {
+  const log = options.log ?? (() => {});
+  const host = await startWebKitHost(options);
+  const events: IosWebViewEvent[] = [];
+  const faults: unknown[] = [];
+  const warned = new Set<string>();
+  let closing = false;
+  const fail = (error: unknown): void => {
+    if (closing) return;
+    faults.push(error);
+    log(`preview: ${error instanceof Error ? error.message : String(error)}`);
+  };
+  host.onEvent((event) => {
+    if (event.event === 'fault')
+      fail(new Error(`WebKitGTK host: ${String(event.op)}: ${String(event.message)}`));
+  });
+  installWebKitGtkIosGlobals({
+    host,
+    mapUrl: addressMapping(SITE.startAddress, options.url),
+    events,
+    warn(message) {
+      if (warned.has(message)) return;
+      warned.add(message);
+      log(`preview: not emulated: ${message}`);
+    },
+    fail,
+  });
+  // The globals are in place: now the app's modules may be evaluated.
+  const { launchApp } = await import('../../stand-ins/launch');
+  const app = await launchApp();
+
+  const site = (): TreeView => {
+    const view = siteView(app.root as unknown as TreeView);
+    if (!view) throw new Error('The site view has no WKWebView');
+    return view;
+  };
+  const evaluate = <T>(script: string): Promise<T> => host.ask<T>('evaluate', { script });
+
+  return {
+    app,
+    host,
+    events,
+    faults,
+    webView: () => site().nativeView as WKWebView,
+    controller() {
+      const controller = site().controller;
+      if (!controller) throw new Error('The site view has no controller');
+      return controller;
+    },
+    evaluate,
+    heading: () => evaluate<string | null>('document.querySelector("h1")?.textContent ?? null'),
+    tap: (selector) => tapOn(host, selector),
+    terminateWebProcess: () => host.send('terminateWebProcess'),
+    screenshot: (path) => host.ask<string>('snapshot', { path }),
+    async close() {
+      closing = true;
+      try {
+        app.root.callUnloaded();
+        app.root._tearDownUI();
+      } finally {
+        await host.close();
+      }
+    },
+  };
+}

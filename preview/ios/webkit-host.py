@@ -1,0 +1,276 @@
+#!/usr/bin/python3
+# The iOS preview's WebKit: one WebKitGTK web view in a window, driven by the preview over a pipe.
+# Requests arrive as JSON lines on stdin and are carried out in order; events leave as JSON lines
+# on stdout. Each policy decision is held until the preview answers it. Debian's python3 with
+# python3-gi and gir1.2-webkit2-4.1; needs an X display (Xvfb when headless).
+import json
+import os
+import sys
+
+import gi
+
+gi.require_version("Gtk", "3.0")
+gi.require_version("Gdk", "3.0")
+gi.require_version("WebKit2", "4.1")
+from gi.repository import Gdk, Gio, GLib, Gtk, WebKit2  # noqa: E402
+
+# An iPhone's screen in points: the web view fills it.
+WIDTH, HEIGHT = 390, 844
+
+out = os.fdopen(sys.stdout.fileno(), "w", buffering=1, closefd=False)
+sys.stdout = sys.stderr  # stray prints must not corrupt the event stream
+
+
+def send(event, **fields):
+    out.write(json.dumps({"event": event, **fields}) + "\n")
+
+
+def report(kind, error, _traceback):
+    # An exception in a signal handler would otherwise only be printed: the preview must see it.
+    send("fault", op="callback", message=f"{kind.__name__}: {error}")
+
+
+sys.excepthook = report
+
+
+context = WebKit2.WebContext.new_ephemeral()
+# A certificate trusted for this engine only: the preview's own throwaway one, or the operator's.
+for item in json.loads(os.environ.get("PREVIEW_TRUSTED_CERTS", "[]")):
+    certificate = Gio.TlsCertificate.new_from_pem(item["pem"], -1)
+    for host in item["hosts"]:
+        context.allow_tls_certificate_for_host(certificate, host)
+
+window = Gtk.Window(title=os.environ.get("PREVIEW_TITLE", "iOS preview"))
+window.set_default_size(WIDTH, HEIGHT)
+window.set_resizable(False)
+window.connect("delete-event", lambda *_: quit_host())
+
+decisions = {}
+next_decision = [0]
+# Whether the load in progress has failed: WebKitGTK reports it finished after a failure.
+load_failed = [False]
+
+
+view = None
+settings = None
+
+
+def create_view(request):
+    """The one web view, made when the app makes its WKWebView, with its configuration's media rule."""
+    global view, settings
+    if view is not None:
+        raise ValueError("the host has one web view")
+    gesture = request["mediaRequiresUserAction"]
+    policies = WebKit2.WebsitePolicies(
+        autoplay=WebKit2.AutoplayPolicy.DENY if gesture else WebKit2.AutoplayPolicy.ALLOW
+    )
+    view = WebKit2.WebView(web_context=context, website_policies=policies)
+    settings = view.get_settings()
+    settings.set_property("media-playback-requires-user-gesture", gesture)
+    settings.set_property("media-playback-allows-inline", request["allowsInlineMediaPlayback"])
+    view.connect("decide-policy", on_decide_policy)
+    view.connect("create", on_create)
+    view.connect("load-changed", on_load_changed)
+    view.connect("load-failed", on_load_failed)
+    view.connect("web-process-terminated", on_terminated)
+    view.get_back_forward_list().connect("changed", lambda *_: send("history", **history()))
+    window.add(view)
+    view.show()
+
+
+def history():
+    return {"canGoBack": view.can_go_back(), "canGoForward": view.can_go_forward()}
+
+
+def action_fields(action):
+    request = action.get_request()
+    return {
+        "url": request.get_uri(),
+        "method": request.get_http_method() or "GET",
+        "navigationType": action.get_navigation_type().value_nick,
+        "userGesture": action.is_user_gesture(),
+        "redirect": action.is_redirect(),
+        "frameName": action.get_frame_name(),
+    }
+
+
+def on_decide_policy(_view, decision, kind):
+    if kind == WebKit2.PolicyDecisionType.RESPONSE:
+        # WKWebView without a response decider shows what it can show and downloads nothing.
+        if decision.is_mime_type_supported():
+            decision.use()
+        else:
+            decision.ignore()
+        return True
+    next_decision[0] += 1
+    key = next_decision[0]
+    decisions[key] = decision  # kept alive until answered
+    send(
+        "decide",
+        decision=key,
+        kind="new-window" if kind == WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION else "navigation",
+        **action_fields(decision.get_navigation_action()),
+    )
+    return True
+
+
+def on_create(_view, action):
+    # The page's new window is the preview's to report; the engine is never given a second view.
+    send("create", **action_fields(action))
+    return None
+
+
+def on_load_changed(_view, load_event):
+    phase = load_event.value_nick
+    if phase == "started":
+        load_failed[0] = False
+    if phase == "finished" and load_failed[0]:
+        send("history", **history())
+        return
+    send("load", phase=phase, url=view.get_uri(), **history())
+
+
+def on_load_failed(_view, load_event, uri, error):
+    load_failed[0] = True
+    send(
+        "load-failed",
+        provisional=load_event != WebKit2.LoadEvent.COMMITTED,
+        url=uri,
+        domain=error.domain,
+        code=error.code,
+        message=error.message,
+    )
+    # Handled: WebKitGTK shows no error page of its own, as WKWebView shows none.
+    return True
+
+
+def on_terminated(_view, reason):
+    send("web-process-terminated", reason=reason.value_nick, **history())
+
+
+def mouse(kind, x, y):
+    """A real mouse event into the web view's window, as a finger's touch reaches WebKit."""
+    gdk_window = view.get_window()
+    pointer = Gdk.Display.get_default().get_default_seat().get_pointer()
+    event = Gdk.Event.new(kind)
+    event.window = gdk_window
+    event.send_event = False
+    event.time = Gtk.get_current_event_time()
+    event.x, event.y = float(x), float(y)
+    origin = gdk_window.get_origin()
+    event.x_root, event.y_root = origin.x + float(x), origin.y + float(y)
+    if kind == Gdk.EventType.MOTION_NOTIFY:
+        event.state = 0
+    else:
+        event.button = 1
+        event.state = Gdk.ModifierType.BUTTON1_MASK if kind == Gdk.EventType.BUTTON_RELEASE else 0
+    event.set_device(pointer)
+    Gtk.main_do_event(event)
+
+
+def tap(x, y):
+    mouse(Gdk.EventType.MOTION_NOTIFY, x, y)
+    mouse(Gdk.EventType.BUTTON_PRESS, x, y)
+    mouse(Gdk.EventType.BUTTON_RELEASE, x, y)
+
+
+def answer_decision(request):
+    decision = decisions.pop(request["decision"], None)
+    if decision is None:
+        raise ValueError(f"no decision {request['decision']} is waiting")
+    policy = request["policy"]
+    if policy == "use":
+        decision.use()
+    elif policy == "download":
+        decision.download()
+    else:
+        decision.ignore()
+
+
+def set_setting(request):
+    name, value = request["name"], request["value"]
+    if name == "user-agent":
+        settings.set_user_agent(value)
+    else:
+        settings.set_property(name, value)
+
+
+def evaluate(request):
+    key = request["id"]
+
+    def done(source, result):
+        try:
+            value = source.evaluate_javascript_finish(result)
+            text = None if value is None or value.is_undefined() else value.to_json(0)
+            send("result", id=key, value=None if text is None else json.loads(text))
+        except Exception as error:  # the script's failure is the caller's to see
+            send("result", id=key, error=str(error))
+
+    view.evaluate_javascript(request["script"], -1, None, None, None, done)
+
+
+def snapshot(request):
+    key = request["id"]
+
+    def done(source, result):
+        try:
+            surface = source.get_snapshot_finish(result)
+            surface.write_to_png(request["path"])
+            send("result", id=key, value=request["path"])
+        except Exception as error:  # a snapshot failure is the preview's, not the page's
+            send("result", id=key, error=str(error))
+
+    view.get_snapshot(
+        WebKit2.SnapshotRegion.VISIBLE, WebKit2.SnapshotOptions.NONE, None, done
+    )
+
+
+def quit_host():
+    Gtk.main_quit()
+    return True
+
+
+REQUESTS = {
+    "create": create_view,
+    "set": set_setting,
+    "load": lambda r: view.load_uri(r["url"]),
+    "goBack": lambda r: view.go_back(),
+    "reload": lambda r: view.reload(),
+    "decide": answer_decision,
+    "tap": lambda r: tap(r["x"], r["y"]),
+    "evaluate": evaluate,
+    "snapshot": snapshot,
+    "terminateWebProcess": lambda r: view.terminate_web_process(),
+    "quit": lambda r: quit_host(),
+}
+
+stdin = Gio.UnixInputStream.new(sys.stdin.fileno(), False)
+lines = Gio.DataInputStream.new(stdin)
+
+
+def on_line(source, result):
+    try:
+        line, _length = source.read_line_finish_utf8(result)
+    except GLib.Error:
+        line = None
+    if line is None:
+        # The preview has gone: so does its engine.
+        Gtk.main_quit()
+        return
+    if line.strip():
+        request = json.loads(line)
+        try:
+            REQUESTS[request["op"]](request)
+        except Exception as error:  # reported to the preview: a fault, or the asker's failure
+            message = f"{type(error).__name__}: {error}"
+            if "id" in request:
+                send("result", id=request["id"], error=message)
+            else:
+                send("fault", op=request.get("op"), message=message)
+    source.read_line_async(GLib.PRIORITY_DEFAULT, None, on_line)
+
+
+lines.read_line_async(GLib.PRIORITY_DEFAULT, None, on_line)
+window.show_all()
+send("ready", userAgent=WebKit2.Settings().get_user_agent(), width=WIDTH, height=HEIGHT)
+Gtk.main()

@@ -1,0 +1,465 @@
+// The WebKit classes that the app's iOS back-end uses, backed by one WebKitGTK web view in the
+// host process. Values cross as NativeScript's iOS runtime converts them. The app reads some state
+// synchronously (canGoBack, configuration), so each web view keeps a mirror of the engine's
+// state, updated from the host's events; each policy decision waits in the host for the answer.
+import { errorFor, requestFor, urlFor } from '../../stand-ins/ios/foundation';
+import type { NSError, NSURL, NSURLRequest } from '../../stand-ins/ios/foundation';
+import { NSObject } from '../../stand-ins/ios/objc';
+import { WKAudiovisualMediaTypes, WKNavigationActionPolicy } from '../../stand-ins/ios/webkit';
+import { toBOOL, toNSUInteger, toObjectOrNil } from '../../stand-ins/ios/runtime-conversions';
+import type { HostEvent, WebKitHost } from './host';
+
+/** What the web view told the app's delegates and what the app asked of it, in order. */
+export interface IosWebViewEvent {
+  readonly event: string;
+  readonly args: readonly unknown[];
+}
+
+export interface IosEngine {
+  readonly host: WebKitHost;
+  /** The development-only address override: where a load of the start address goes. */
+  readonly mapUrl: (url: string) => string;
+  readonly events: IosWebViewEvent[];
+  /** Says once what the engine cannot emulate. */
+  warn(message: string): void;
+  /** A fault of the preview's own, or a call that WebKit would refuse. */
+  fail(error: unknown): void;
+}
+
+let current: IosEngine | undefined;
+/** The hosts whose one web view a WKWebView already stands for. */
+const hostsInUse = new WeakSet<WebKitHost>();
+
+export function useIosEngine(engine: IosEngine): void {
+  current = engine;
+}
+
+function engine(): IosEngine {
+  if (!current) throw new Error('The iOS preview has no WebKitGTK host');
+  return current;
+}
+
+/** WebKitGTK's navigation types as WKNavigationType's raw values (Apple: `WKNavigationType`). */
+const NAVIGATION_TYPES: Readonly<Record<string, number>> = {
+  'link-clicked': 0,
+  'form-submitted': 1,
+  'back-forward': 2,
+  reload: 3,
+  'form-resubmitted': 4,
+  other: -1,
+};
+
+/**
+ * Mirrors WKPreferences: JavaScript on until switched off (Apple: `javaScriptEnabled`, default
+ * YES); a change reaches the page of the web view that holds it, as in WebKit.
+ */
+export class WKPreferences extends NSObject {
+  private enabled = true;
+  private bound: WebKitHost | undefined;
+
+  get javaScriptEnabled(): boolean {
+    return this.enabled;
+  }
+
+  set javaScriptEnabled(value: boolean) {
+    this.enabled = toBOOL(value);
+    engine().events.push({ event: 'setJavaScriptEnabled', args: [this.enabled] });
+    this.bound?.send('set', { name: 'enable-javascript', value: this.enabled });
+  }
+
+  bindTo(host: WebKitHost): void {
+    this.bound = host;
+    host.send('set', { name: 'enable-javascript', value: this.enabled });
+  }
+}
+
+/**
+ * Mirrors WKWebViewConfiguration with the iPhone's defaults (Apple: `allowsInlineMediaPlayback`
+ * NO on iPhone, `mediaTypesRequiringUserActionForPlayback` all). A copy shares its WKPreferences,
+ * as WebKit's `-copyWithZone:` does.
+ */
+export class WKWebViewConfiguration extends NSObject {
+  allowsInlineMediaPlaybackValue = false;
+  mediaTypesValue: number = toNSUInteger(
+    WKAudiovisualMediaTypes.Audio | WKAudiovisualMediaTypes.Video,
+  );
+  private sharedPreferences: WKPreferences | undefined;
+
+  get allowsInlineMediaPlayback(): boolean {
+    return this.allowsInlineMediaPlaybackValue;
+  }
+
+  set allowsInlineMediaPlayback(value: boolean) {
+    this.allowsInlineMediaPlaybackValue = toBOOL(value);
+  }
+
+  get mediaTypesRequiringUserActionForPlayback(): number {
+    return this.mediaTypesValue;
+  }
+
+  set mediaTypesRequiringUserActionForPlayback(value: number) {
+    this.mediaTypesValue = toNSUInteger(value);
+  }
+
+  get preferences(): WKPreferences {
+    this.sharedPreferences ??= WKPreferences.new();
+    return this.sharedPreferences;
+  }
+
+  set preferences(value: WKPreferences) {
+    this.sharedPreferences = value;
+  }
+
+  copy(): WKWebViewConfiguration {
+    const copy = WKWebViewConfiguration.new();
+    copy.allowsInlineMediaPlaybackValue = this.allowsInlineMediaPlaybackValue;
+    copy.mediaTypesValue = this.mediaTypesValue;
+    copy.sharedPreferences = this.preferences;
+    return copy;
+  }
+}
+
+/** Mirrors WKFrameInfo: whether the frame is the main frame. */
+export class WKFrameInfo extends NSObject {
+  mainFrame = false;
+}
+
+/** Mirrors WKNavigationAction: the request, its kind and the frames it comes from and goes to. */
+export class WKNavigationAction extends NSObject {
+  request: NSURLRequest = requestFor('about:blank');
+  navigationType = -1;
+  targetFrame: WKFrameInfo | null = null;
+  sourceFrame: WKFrameInfo = WKFrameInfo.new();
+}
+
+/** Mirrors WKNavigation: a handle for one navigation. */
+export class WKNavigation extends NSObject {}
+
+/** Mirrors WKWindowFeatures: WebKitGTK gives the `create` signal none that the app reads. */
+export class WKWindowFeatures extends NSObject {}
+
+type Selectors = Record<string, ((...args: unknown[]) => unknown) | undefined>;
+
+function mainFrame(): WKFrameInfo {
+  const frame = WKFrameInfo.new();
+  frame.mainFrame = true;
+  return frame;
+}
+
+/**
+ * Mirrors WKWebView over the host's one WebKitGTK web view: delegates held weakly, the
+ * configuration handed out as a copy, the back list mirrored from the engine's.
+ */
+export class WKWebView extends NSObject {
+  private ownConfiguration: WKWebViewConfiguration | undefined;
+  private uiDelegate: WeakRef<NSObject> | null = null;
+  private navDelegate: WeakRef<NSObject> | null = null;
+  private userAgent: string | null = null;
+  private gestures = false;
+  private mirror = { canGoBack: false, canGoForward: false, url: null as string | null };
+  /** The navigation in progress, handed to every delegate event of that load. */
+  private navigation: WKNavigation | undefined;
+  private committed = false;
+
+  initWithFrameConfiguration(_frame: unknown, configuration: WKWebViewConfiguration): this {
+    const { host, warn, events } = engine();
+    if (hostsInUse.has(host))
+      throw new Error('The iOS preview drives one WebKitGTK web view; a second was asked for');
+    hostsInUse.add(host);
+    this.ownConfiguration = configuration.copy();
+    const media = this.ownConfiguration.mediaTypesValue;
+    const { Audio, Video } = WKAudiovisualMediaTypes;
+    if (media !== 0 && (media & (Audio | Video)) !== (Audio | Video))
+      warn('a user-action rule for audio or video alone: WebKitGTK has one rule for all media');
+    events.push({
+      event: 'initWithFrameConfiguration',
+      args: [this.ownConfiguration.allowsInlineMediaPlaybackValue, media],
+    });
+    // The media rule is WebKitGTK's website policy, which a web view takes only at its creation.
+    host.send('create', {
+      allowsInlineMediaPlayback: this.ownConfiguration.allowsInlineMediaPlaybackValue,
+      mediaRequiresUserAction: media !== 0,
+    });
+    this.ownConfiguration.preferences.bindTo(host);
+    host.onEvent((event) => {
+      // An exception out of a delegate goes to the runtime's uncaught-error reporting; the
+      // engine's events go on.
+      try {
+        this.receive(event);
+      } catch (error) {
+        void Promise.reject(error);
+      }
+    });
+    return this;
+  }
+
+  /** A fresh copy on every read, as the property's `copy` attribute says. */
+  get configuration(): WKWebViewConfiguration {
+    return this.live().copy();
+  }
+
+  get UIDelegate(): NSObject | null {
+    return this.uiDelegate?.deref() ?? null;
+  }
+
+  set UIDelegate(delegate: NSObject | null) {
+    this.uiDelegate = toObjectOrNil(delegate) && new WeakRef(delegate!);
+  }
+
+  get navigationDelegate(): NSObject | null {
+    return this.navDelegate?.deref() ?? null;
+  }
+
+  set navigationDelegate(delegate: NSObject | null) {
+    this.navDelegate = toObjectOrNil(delegate) && new WeakRef(delegate!);
+  }
+
+  get customUserAgent(): string | null {
+    return this.userAgent;
+  }
+
+  /** nil keeps the engine's own user agent. */
+  set customUserAgent(value: string | null) {
+    this.userAgent = toObjectOrNil(value);
+    engine().events.push({ event: 'setCustomUserAgent', args: [this.userAgent] });
+    engine().host.send('set', { name: 'user-agent', value: this.userAgent });
+  }
+
+  get allowsBackForwardNavigationGestures(): boolean {
+    return this.gestures;
+  }
+
+  set allowsBackForwardNavigationGestures(value: boolean) {
+    this.gestures = toBOOL(value);
+    engine().events.push({
+      event: 'setAllowsBackForwardNavigationGestures',
+      args: [this.gestures],
+    });
+    engine().host.send('set', {
+      name: 'enable-back-forward-navigation-gestures',
+      value: this.gestures,
+    });
+  }
+
+  get canGoBack(): boolean {
+    return this.mirror.canGoBack;
+  }
+
+  get canGoForward(): boolean {
+    return this.mirror.canGoForward;
+  }
+
+  /** The address of the page shown, as the engine last reported it. */
+  get URL(): NSURL | null {
+    return this.mirror.url === null ? null : urlFor(this.mirror.url);
+  }
+
+  get estimatedProgress(): number {
+    return 0;
+  }
+
+  addObserverForKeyPathOptionsContext(): void {
+    engine().warn('key-value observation of the web view (estimatedProgress)');
+  }
+
+  removeObserverForKeyPath(): void {}
+
+  loadRequest(request: NSURLRequest): WKNavigation | null {
+    const { host, mapUrl, events } = engine();
+    const url = request.URL?.absoluteString ?? null;
+    events.push({ event: 'loadRequest', args: [url] });
+    // A request without a URL starts no navigation.
+    if (url === null) return null;
+    host.send('load', { url: mapUrl(url) });
+    return WKNavigation.new();
+  }
+
+  /** No earlier item: nothing happens and there is no navigation, as in WebKit. */
+  goBack(): WKNavigation | null {
+    engine().events.push({ event: 'goBack', args: [this.mirror.canGoBack] });
+    if (!this.mirror.canGoBack) return null;
+    engine().host.send('goBack');
+    return WKNavigation.new();
+  }
+
+  reload(): WKNavigation {
+    engine().events.push({ event: 'reload', args: [] });
+    engine().host.send('reload');
+    return WKNavigation.new();
+  }
+
+  private live(): WKWebViewConfiguration {
+    if (!this.ownConfiguration) throw new Error('The WKWebView was not initialised');
+    return this.ownConfiguration;
+  }
+
+  // The engine's side from here on: what WebKitGTK reported, told to the app's delegates.
+
+  private receive(event: HostEvent): void {
+    if (typeof event.canGoBack === 'boolean') {
+      this.mirror.canGoBack = event.canGoBack;
+      this.mirror.canGoForward = event.canGoForward === true;
+    }
+    switch (event.event) {
+      case 'decide':
+        return this.decide(event);
+      case 'create':
+        return this.createWindow(event);
+      case 'load':
+        return this.loadChanged(event);
+      case 'load-failed':
+        return this.loadFailed(event);
+      case 'web-process-terminated':
+        this.navigation = undefined;
+        this.record('webViewWebContentProcessDidTerminate', [event.reason]);
+        this.tellNavigationDelegate('webViewWebContentProcessDidTerminate');
+        return;
+      default:
+        return;
+    }
+  }
+
+  private record(event: string, args: readonly unknown[]): void {
+    engine().events.push({ event, args });
+  }
+
+  private tellNavigationDelegate(selector: string, ...args: unknown[]): boolean {
+    const delegate = this.navDelegate?.deref();
+    if (!delegate?.respondsToSelector(selector)) return false;
+    (delegate as unknown as Selectors)[selector]!(this, ...args);
+    return true;
+  }
+
+  private actionOf(event: HostEvent, target: WKFrameInfo | null): WKNavigationAction {
+    const action = WKNavigationAction.new();
+    action.request = requestFor(String(event.url));
+    action.navigationType = NAVIGATION_TYPES[String(event.navigationType)] ?? -1;
+    action.targetFrame = target;
+    action.sourceFrame = mainFrame();
+    return action;
+  }
+
+  /**
+   * A navigation decision, answered once with the app's policy. A new-window decision has no
+   * target frame, as WebKit reports a new window; any other is reported for the main frame,
+   * since WebKitGTK's navigation action names no frame.
+   */
+  private decide(event: HostEvent): void {
+    const newWindow = event.kind === 'new-window';
+    if (!newWindow)
+      engine().warn(
+        "the frame of a navigation decision: WebKitGTK names none, so every decision's targetFrame is the main frame",
+      );
+    const action = this.actionOf(event, newWindow ? null : mainFrame());
+    const url = String(event.url);
+    let answered = false;
+    // WebKit raises when a decision handler is called a second time.
+    const answer = (policy: number): void => {
+      if (answered)
+        throw new Error(
+          'Completion handler passed to webView:decidePolicyForNavigationAction:decisionHandler: was called more than once',
+        );
+      answered = true;
+      const value = Math.trunc(Number(policy));
+      this.record('decisionHandler', [url, value]);
+      const policyName =
+        value === WKNavigationActionPolicy.Allow
+          ? 'use'
+          : value === WKNavigationActionPolicy.Download
+            ? 'download'
+            : 'ignore';
+      engine().host.send('decide', { decision: event.decision, policy: policyName });
+    };
+    this.record('decidePolicyForNavigationAction', [url, newWindow ? null : 'main frame']);
+    const selector = 'webViewDecidePolicyForNavigationActionDecisionHandler';
+    if (!this.tellNavigationDelegate(selector, action, answer))
+      answer(WKNavigationActionPolicy.Allow);
+  }
+
+  /** The page asked for a new window: the UI delegate may make one; the engine is given none. */
+  private createWindow(event: HostEvent): void {
+    const url = String(event.url);
+    const delegate = this.uiDelegate?.deref();
+    const selector = 'webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures';
+    this.record('createWebViewWithConfiguration', [url, null]);
+    if (!delegate?.respondsToSelector(selector)) return;
+    const made = (delegate as unknown as Selectors)[selector]!(
+      this,
+      this.live().copy(),
+      this.actionOf(event, null),
+      WKWindowFeatures.new(),
+    );
+    if (toObjectOrNil(made) !== null)
+      engine().warn('a second web view for a new window: the page gets no window');
+  }
+
+  private loadChanged(event: HostEvent): void {
+    this.mirror.url = (event.url as string | null) ?? this.mirror.url;
+    switch (event.phase) {
+      case 'started':
+        this.navigation = WKNavigation.new();
+        this.committed = false;
+        this.record('didStartProvisionalNavigation', [event.url]);
+        this.tellNavigationDelegate('webViewDidStartProvisionalNavigation', this.navigation);
+        return;
+      case 'redirected':
+        this.tellNavigationDelegate(
+          'webViewDidReceiveServerRedirectForProvisionalNavigation',
+          this.navigation,
+        );
+        return;
+      case 'committed':
+        this.committed = true;
+        this.record('didCommitNavigation', [event.url]);
+        this.tellNavigationDelegate('webViewDidCommitNavigation', this.navigation);
+        return;
+      case 'finished':
+        this.record('didFinishNavigation', [event.url]);
+        this.tellNavigationDelegate('webViewDidFinishNavigation', this.navigation);
+        this.navigation = undefined;
+        return;
+      default:
+        return;
+    }
+  }
+
+  private loadFailed(event: HostEvent): void {
+    const error = nsErrorOf(event);
+    const provisional = event.provisional === true && !this.committed;
+    const selector = provisional
+      ? 'webViewDidFailProvisionalNavigationWithError'
+      : 'webViewDidFailNavigationWithError';
+    this.record(provisional ? 'didFailProvisionalNavigation' : 'didFailNavigation', [
+      event.url,
+      error.domain,
+      error.code,
+    ]);
+    this.tellNavigationDelegate(selector, this.navigation, error);
+    this.navigation = undefined;
+  }
+}
+
+/**
+ * WebKitGTK's error as the NSError that WKWebView would give: its policy and frame errors keep
+ * WebKit's own codes (WebKitErrorDomain), network errors map to the nearest NSURLError.
+ */
+function nsErrorOf(event: HostEvent): NSError {
+  const domain = String(event.domain);
+  const code = Number(event.code);
+  const message = String(event.message);
+  if (domain === 'WebKitPolicyError' || domain === 'WebKitPluginError')
+    return errorFor('WebKitErrorDomain', code, message);
+  if (domain === 'WebKitNetworkError' && code === 302)
+    return errorFor('NSURLErrorDomain', -999, message);
+  return errorFor('NSURLErrorDomain', NETWORK_ERRORS[`${domain}:${code}`] ?? -1, message);
+}
+
+/** GLib and libsoup errors to NSURLError codes, for the failures a site commonly meets. */
+const NETWORK_ERRORS: Readonly<Record<string, number>> = {
+  'g-io-error-quark:39': -1004, // connection refused: NSURLErrorCannotConnectToHost
+  'g-io-error-quark:24': -1001, // timed out: NSURLErrorTimedOut
+  'g-resolver-error-quark:0': -1003, // host not found: NSURLErrorCannotFindHost
+  'g-resolver-error-quark:1': -1003,
+  'g-tls-error-quark:2': -1202, // bad certificate: NSURLErrorServerCertificateUntrusted
+  'WebKitNetworkError:399': -1002, // unknown protocol: NSURLErrorUnsupportedURL
+};

@@ -1,0 +1,39 @@
+// Stand-in for androidx.activity.OnBackPressedCallback, a class the app extends.
+import { nativeLog, record } from '../native-log';
+
+/**
+ * Mirrors OnBackPressedCallback: enabled from its constructor's value; the dispatcher gives it
+ * a cancellable when it is added, and `remove()` runs them (androidx.activity 1.x source).
+ */
+export class OnBackPressedCallback {
+  readonly name = nativeLog.nameInstance('OnBackPressedCallback');
+  private isOn: boolean;
+  private readonly cancellables: (() => void)[] = [];
+  constructor(enabled: boolean) {
+    record(this.name, 'new', [enabled]);
+    this.isOn = enabled;
+  }
+  isEnabled(): boolean {
+    return this.isOn;
+  }
+  setEnabled(enabled: boolean): void {
+    record(this.name, 'setEnabled', [enabled]);
+    this.isOn = enabled;
+  }
+  remove(): void {
+    record(this.name, 'remove', []);
+    for (const cancel of this.cancellables.splice(0)) cancel();
+  }
+  handleOnBackPressed(): void {}
+  /** The dispatcher's hook: called by addCallback. */
+  addCancellable(cancel: () => void): void {
+    this.cancellables.push(cancel);
+  }
+  /** The stand-in dispatcher's view of it. */
+  get enabled(): boolean {
+    return this.isOn;
+  }
+  handle(): void {
+    this.handleOnBackPressed();
+  }
+}

@@ -1,0 +1,62 @@
+// Adds to the runtime's globals the classes that file inputs, links to other apps and
+// fullscreen video touch: android.content, android.net.Uri (when the implementation has none),
+// android.app.Activity's result codes, java.lang/java.net exceptions, androidx.activity and
+// androidx.core.view, and the runtime's Array.create.
+import { OnBackPressedCallback } from './back-callback';
+import {
+  Activity,
+  ActivityNotFoundException,
+  ClipData,
+  Intent,
+  SecurityException,
+  Uri,
+  URISyntaxException,
+} from './content';
+import { WindowCompat, WindowInsetsCompatType, WindowInsetsControllerCompat } from './window';
+
+type Namespace = Record<string, unknown>;
+
+/** Mirrors ViewGroup.LayoutParams: a width and a height, or MATCH_PARENT / WRAP_CONTENT. */
+class LayoutParams {
+  static readonly MATCH_PARENT = -1;
+  static readonly WRAP_CONTENT = -2;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+
+/** Mirrors FrameLayout.LayoutParams(width, height). */
+class FrameLayoutParams extends LayoutParams {}
+
+function namespace(parent: Namespace, name: string): Namespace {
+  parent[name] ??= {};
+  return parent[name] as Namespace;
+}
+
+export function installSiteFeatureGlobals(): void {
+  const g = globalThis as unknown as Namespace;
+  const android = namespace(g, 'android');
+  namespace(android, 'content').Intent = Intent;
+  namespace(android, 'content').ClipData = ClipData;
+  namespace(android, 'content').ActivityNotFoundException = ActivityNotFoundException;
+  namespace(android, 'net').Uri ??= Uri;
+  namespace(android, 'app').Activity = Activity;
+  const lang = namespace(namespace(g, 'java'), 'lang');
+  lang.SecurityException = SecurityException;
+  namespace(namespace(g, 'java'), 'net').URISyntaxException = URISyntaxException;
+  const androidx = namespace(g, 'androidx');
+  namespace(androidx, 'activity').OnBackPressedCallback = OnBackPressedCallback;
+  const view = namespace(namespace(androidx, 'core'), 'view');
+  view.WindowCompat = WindowCompat;
+  view.WindowInsetsControllerCompat = WindowInsetsControllerCompat;
+  view.WindowInsetsCompat = { Type: WindowInsetsCompatType };
+  const viewGroup = namespace(android, 'view').ViewGroup as Namespace | undefined;
+  if (viewGroup && !Object.hasOwn(viewGroup, 'LayoutParams')) viewGroup.LayoutParams = LayoutParams;
+  const frameLayout = namespace(android, 'widget').FrameLayout as Namespace | undefined;
+  if (frameLayout && !Object.hasOwn(frameLayout, 'LayoutParams'))
+    frameLayout.LayoutParams = FrameLayoutParams;
+  // The runtime's Java array: a fixed length, every element null until set.
+  (Array as unknown as Namespace).create ??= (_type: unknown, length: number) =>
+    new Array<unknown>(length).fill(null);
+}

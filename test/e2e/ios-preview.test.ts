@@ -1,0 +1,321 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSiteServer } from '../../preview/https-server';
+import type { SiteServer } from '../../preview/https-server';
+import type { IosPreview, IosPreviewOptions } from '../../preview/ios/preview';
+import { certificateFile, presentedCertificate } from '../../preview/ios/trust';
+import type { TrustedCertificate } from '../../preview/ios/host';
+import { requestFor } from '../../stand-ins/ios/foundation';
+
+// The app's iOS code in Node against WebKitGTK, WebKit itself, and the sample site on localhost.
+const WAIT = 8_000;
+let server: SiteServer;
+let trusted: TrustedCertificate;
+let preview: IosPreview | undefined;
+
+beforeAll(async () => {
+  server = await startSiteServer();
+  trusted = await presentedCertificate(server.origin);
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+afterEach(async () => {
+  const faults = preview?.faults ?? [];
+  await preview?.close();
+  preview = undefined;
+  expect(faults, "the preview's own faults").toEqual([]);
+});
+
+/** A fresh app process against the sample site, as `npm start -- --ios --sample` runs it. */
+async function startApp(options: Partial<IosPreviewOptions> = {}): Promise<IosPreview> {
+  vi.resetModules();
+  const { startIosPreview } = await import('../../preview/ios/preview');
+  preview = await startIosPreview({
+    headless: true,
+    url: server.origin,
+    trustedCertificates: [trusted],
+    ...options,
+  });
+  return preview;
+}
+
+async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
+  const end = Date.now() + WAIT;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((done) => setTimeout(done, 25));
+  }
+}
+
+const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const eventsOf = (app: IosPreview, name: string) =>
+  app.events.filter((e) => e.event === name).map((e) => e.args);
+const finished = (app: IosPreview) => eventsOf(app, 'didFinishNavigation').length;
+
+async function showing(app: IosPreview, heading: string): Promise<void> {
+  // Between pages, or with no content process, the engine may have no page to ask.
+  await until(
+    `the page shows "${heading}"`,
+    async () => (await app.heading().catch(() => null)) === heading,
+  );
+}
+
+async function startPage(options: Partial<IosPreviewOptions> = {}) {
+  const app = await startApp(options);
+  await showing(app, 'Start page');
+  await until('the start page has finished', () => finished(app) > 0);
+  return app;
+}
+
+/** Follows a link or button on the page and waits for the page it leads to. */
+async function follow(app: IosPreview, selector: string, heading: string): Promise<void> {
+  const before = finished(app);
+  await app.tap(selector);
+  await showing(app, heading);
+  await until('that page has finished', () => finished(app) > before);
+}
+
+/** As the back policy does: ask the held controller, and go back when there is a page behind. */
+async function walkBack(app: IosPreview, heading: string): Promise<void> {
+  await until('a page is behind', () => app.controller().canGoBack());
+  await app.controller().goBack();
+  await showing(app, heading);
+}
+
+describe('iOS preview on WebKitGTK', () => {
+  describe('start', () => {
+    it('configures the web view, then loads the start page, with WebKit’s own user agent', async () => {
+      const app = await startPage();
+
+      expect(
+        app.events
+          .filter((e) => e.event !== 'initWithFrameConfiguration')
+          .slice(0, 8)
+          .map((e) => [e.event, ...e.args]),
+      ).toEqual([
+        ['setCustomUserAgent', null],
+        ['setJavaScriptEnabled', true],
+        ['setAllowsBackForwardNavigationGestures', false],
+        ['loadRequest', 'https://example.com/'],
+        ['decidePolicyForNavigationAction', server.origin, 'main frame'],
+        ['decisionHandler', server.origin, 1],
+        ['didStartProvisionalNavigation', server.origin],
+        ['didCommitNavigation', server.origin],
+      ]);
+      const first = server.requests.findLast((r) => r.path === '/');
+      expect(first?.headers['user-agent']).toBe(app.host.userAgent);
+      expect(first?.headers).not.toHaveProperty('x-requested-with');
+      expect(await app.evaluate('navigator.userAgent')).toBe(app.host.userAgent);
+      expect(await app.controller().canGoBack()).toBe(false);
+      await app.screenshot(`${process.cwd()}/.artifacts/preview-ios.png`);
+    });
+  });
+
+  describe('navigation', () => {
+    it('allows every navigation, once each, and walks back through the held controller', async () => {
+      const app = await startPage();
+
+      await follow(app, '#to-second', 'Second page');
+      await follow(app, '#to-third', 'Third page');
+      await walkBack(app, 'Second page');
+      await walkBack(app, 'Start page');
+
+      const decided = eventsOf(app, 'decidePolicyForNavigationAction').map(([url]) => url);
+      expect(decided).toEqual([
+        server.origin,
+        `${server.origin}second.html`,
+        `${server.origin}third.html`,
+        `${server.origin}second.html`,
+        server.origin,
+      ]);
+      expect(eventsOf(app, 'decisionHandler')).toEqual(decided.map((url) => [url, 1]));
+      await until('the start page is the first again', async () => {
+        return (await app.controller().canGoBack()) === false;
+      });
+    });
+
+    // WebKit asks about a link's new window with no target frame before asking for the window;
+    // a script's window.open asks for the window at once. Either way the app loads it in place.
+    it.each([
+      ['a target="_blank" link', '#new-window-link', 'link', true],
+      ['window.open', '#window-open', 'script', false],
+    ])(
+      'opens %s in the site view, in its history, with no second web view',
+      async (_what, selector, by, decidedFirst) => {
+        const app = await startPage();
+        const opened = `${server.origin}opened.html?by=${by}`;
+        const start = app.events.length;
+
+        await follow(app, selector, 'Opened page');
+
+        expect(app.events.slice(start).map((e) => [e.event, ...e.args])).toEqual([
+          ...(decidedFirst
+            ? [
+                ['decidePolicyForNavigationAction', opened, null],
+                ['decisionHandler', opened, 1],
+              ]
+            : []),
+          ['createWebViewWithConfiguration', opened, null],
+          ['loadRequest', opened],
+          ['decidePolicyForNavigationAction', opened, 'main frame'],
+          ['decisionHandler', opened, 1],
+          ['didStartProvisionalNavigation', opened],
+          ['didCommitNavigation', opened],
+          ['didFinishNavigation', opened],
+        ]);
+        expect(await app.evaluate('location.href')).toBe(opened);
+        await walkBack(app, 'Start page');
+      },
+    );
+  });
+
+  describe('media', () => {
+    // The runtime would clamp WKAudiovisualMediaTypes.All (-1) to 0, "no media needs a user
+    // action": the app passes the audio and video bits instead.
+    it('plays only after a user action', async () => {
+      const app = await startPage();
+      await follow(app, '#to-media', 'Media');
+      const results = () => app.evaluate<string[]>('window.mediaResults');
+      await until('the page tried to play', async () => (await results()).length > 0);
+
+      expect(await results()).toEqual(['autoplay refused: NotAllowedError']);
+      await app.tap('#play');
+      await until('the tap played it', async () => (await results()).length > 1);
+      expect(await results()).toEqual(['autoplay refused: NotAllowedError', 'gesture played']);
+    });
+  });
+
+  describe('load failure', () => {
+    it('tells the navigation delegate and shows no page of its own, nor WebKitGTK’s', async () => {
+      const closedPort = await new Promise<number>((done) => {
+        const probe = createServer().listen(0, '127.0.0.1', () => {
+          const { port } = probe.address() as AddressInfo;
+          probe.close(() => done(port));
+        });
+      });
+      const address = `https://127.0.0.1:${closedPort}/`;
+      const app = await startApp({ url: address });
+
+      await until('the failure was reported', () =>
+        app.events.some((e) => e.event === 'didFailProvisionalNavigation'),
+      );
+      await settle(300);
+
+      expect(eventsOf(app, 'didFailProvisionalNavigation')).toEqual([
+        [address, 'NSURLErrorDomain', -1004],
+      ]);
+      expect(eventsOf(app, 'didFinishNavigation')).toEqual([]);
+      const shown = await app.evaluate<{ url: string; text: string }>(
+        '({ url: location.href, text: document.body ? document.body.innerText : "" })',
+      );
+      expect(shown).toEqual({ url: 'about:blank', text: '' });
+    });
+  });
+
+  describe('values as the runtime converts them', () => {
+    // The WebKit bridge alone, without the app: what a configuration value does in the engine.
+    it.each([
+      ['All as the typings give it (-1): clamped to none', -1, 'autoplay played'],
+      ['none', 0, 'autoplay played'],
+      ['audio and video', 3, 'autoplay refused: NotAllowedError'],
+    ])('media needing a user action, %s', async (_what, types, autoplay) => {
+      vi.resetModules();
+      const { startWebKitHost } = await import('../../preview/ios/host');
+      const webkit = await import('../../preview/ios/webkit');
+      const { tapOn } = await import('../../preview/ios/preview');
+      const host = await startWebKitHost({ headless: true, trustedCertificates: [trusted] });
+      const faults: unknown[] = [];
+      try {
+        webkit.useIosEngine({
+          host,
+          mapUrl: (url) => url,
+          events: [],
+          warn: () => {},
+          fail: (error) => faults.push(error),
+        });
+        const configuration = webkit.WKWebViewConfiguration.new();
+        configuration.mediaTypesRequiringUserActionForPlayback = types;
+        const webView = webkit.WKWebView.alloc().initWithFrameConfiguration(null, configuration);
+        webView.loadRequest(requestFor(`${server.origin}media.html`));
+        const results = () =>
+          host.ask<string[] | null>('evaluate', { script: 'window.mediaResults ?? null' });
+        await until('the page tried to play', async () => ((await results()) ?? []).length > 0);
+        await tapOn(host, '#play');
+        await until('the tap was answered', async () => ((await results()) ?? []).length > 1);
+
+        expect(await results()).toEqual([autoplay, 'gesture played']);
+        expect(faults).toEqual([]);
+      } finally {
+        await host.close();
+      }
+    });
+  });
+
+  describe('certificates', () => {
+    it('refuses a certificate it was not told to trust, with no page of its own', async () => {
+      const app = await startApp({ trustedCertificates: [] });
+
+      await until('the failure was reported', () =>
+        app.events.some((e) => e.event === 'didFailProvisionalNavigation'),
+      );
+
+      expect(eventsOf(app, 'didFailProvisionalNavigation')).toEqual([
+        [server.origin, 'NSURLErrorDomain', -1202],
+      ]);
+      expect(await app.evaluate('document.body ? document.body.innerText : ""')).toBe('');
+    });
+
+    it('trusts the certificate in a file given for the previewed host', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'ios-preview-cert-'));
+      try {
+        const file = join(dir, 'site.pem');
+        writeFileSync(file, trusted.pem);
+
+        await startPage({ trustedCertificates: [certificateFile(file, server.origin)] });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
+
+  describe('web content process', () => {
+    it('brings the page back when the content process ends', async () => {
+      const app = await startPage();
+      await follow(app, '#to-second', 'Second page');
+
+      app.terminateWebProcess();
+
+      await until('the end was reported', () =>
+        app.events.some((e) => e.event === 'webViewWebContentProcessDidTerminate'),
+      );
+      await showing(app, 'Second page');
+      expect(await app.controller().canGoBack()).toBe(true);
+    });
+  });
+
+  describe('links to other apps', () => {
+    it('hands a tapped tel: link to the system and stays on the page', async () => {
+      const app = await startPage();
+      await app.evaluate(
+        'document.body.insertAdjacentHTML("afterbegin", \'<a id="call" href="tel:+15550100" style="display:block;padding:20px">Call</a>\')',
+      );
+
+      await app.tap('#call');
+
+      await until('the link was decided', () => eventsOf(app, 'decisionHandler').length > 1);
+      expect(eventsOf(app, 'decisionHandler').at(-1)).toEqual(['tel:+15550100', 0]);
+      await until('the system was asked', () => eventsOf(app, 'openURL').length > 0);
+      expect(eventsOf(app, 'openURL')).toEqual([['tel:+15550100']]);
+      await settle(300);
+      expect(await app.heading()).toBe('Start page');
+      expect(eventsOf(app, 'didFailProvisionalNavigation')).toEqual([]);
+    });
+  });
+});

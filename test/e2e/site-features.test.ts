@@ -1,0 +1,224 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { launchChromium } from '../../preview/chromium';
+import { startSiteServer } from '../../preview/https-server';
+import type { SiteServer } from '../../preview/https-server';
+import type { Preview } from '../../preview/preview';
+import { deliverActivityResult } from '../../stand-ins/android/activity-results';
+import { Activity, ClipData, Intent, Uri } from '../../stand-ins/android/content';
+import { nativeLog } from '../../stand-ins/native-log';
+
+const WAIT = 5_000;
+let server: SiteServer;
+let browser: Browser;
+let preview: Preview | undefined;
+let files: string;
+
+beforeAll(async () => {
+  server = await startSiteServer();
+  browser = await launchChromium({ headless: true, trustedCertificates: [server.spkiHash] });
+  files = mkdtempSync(join(tmpdir(), 'site-features-'));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(files, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  const faults = preview?.faults ?? [];
+  await preview?.close();
+  preview = undefined;
+  expect(faults, "the preview's own faults").toEqual([]);
+});
+
+async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
+  const end = Date.now() + WAIT;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((done) => setTimeout(done, 25));
+  }
+}
+
+const eventsOf = (app: Preview, name: string) => app.events.filter((e) => e.event === name);
+const heading = (page: Page) => page.locator('h1').textContent();
+
+async function tapOn(app: Preview, page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox({ timeout: WAIT });
+  if (!box) throw new Error(`${selector} is not shown`);
+  await app.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** A fresh app on the sample site's features page, reached from the start page by a tap. */
+async function featuresPage() {
+  vi.resetModules();
+  const { startPreview } = await import('../../preview/preview');
+  const app = await startPreview({ browser, url: server.origin });
+  preview = app;
+  const page = await app.page();
+  await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Start page');
+  await tapOn(app, page, '#to-features');
+  await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Site features');
+  await until('the features page is in the history', () => app.webView().canGoBack());
+  nativeLog.clear();
+  return { app, page, url: page.url() };
+}
+
+/** The activities the app started since the page was shown, with their intents. */
+function startedActivities(method: 'startActivity' | 'startActivityForResult') {
+  return nativeLog.calls
+    .filter((c) => c.method === method)
+    .map((c) => ({ intent: c.args[0] as Intent, requestCode: c.args[1] as number | undefined }));
+}
+
+function file(name: string, text: string): string {
+  const path = join(files, name);
+  writeFileSync(path, text);
+  return pathToFileURL(path).href;
+}
+
+describe('site features in the preview', () => {
+  describe('file inputs', () => {
+    it('opens the system picker from the page’s input, and the page receives the chosen files', async () => {
+      const { app, page } = await featuresPage();
+
+      await tapOn(app, page, '#files');
+      await until(
+        'the app opened the picker',
+        () => startedActivities('startActivityForResult').length > 0,
+      );
+
+      expect(eventsOf(app, 'onShowFileChooser').map((e) => e.args)).toEqual([
+        [1, ['text/plain', '.txt'], true],
+      ]);
+      const [{ intent, requestCode }] = startedActivities('startActivityForResult');
+      expect(intent).toMatchObject({ action: Intent.ACTION_GET_CONTENT, type: 'text/plain' });
+      expect(intent.extras.get(Intent.EXTRA_ALLOW_MULTIPLE)).toBe(true);
+
+      const chosen = Intent.quiet();
+      chosen.clipData = new ClipData([file('notes.txt', 'notes'), file('plan.txt', 'a plan')]);
+      await deliverActivityResult(app.app.activity!, requestCode!, Activity.RESULT_OK, chosen);
+
+      await page.waitForFunction(
+        () => document.getElementById('chosen')?.textContent?.startsWith('Chosen:'),
+        undefined,
+        { timeout: WAIT },
+      );
+      expect(await page.locator('#chosen').textContent()).toBe(
+        'Chosen: notes.txt (5 bytes), plan.txt (6 bytes)',
+      );
+    });
+
+    it('gives the page nothing on cancel, and the input opens the picker again', async () => {
+      const { app, page } = await featuresPage();
+      await tapOn(app, page, '#files');
+      await until(
+        'the app opened the picker',
+        () => startedActivities('startActivityForResult').length === 1,
+      );
+      const [{ requestCode }] = startedActivities('startActivityForResult');
+
+      await deliverActivityResult(app.app.activity!, requestCode!, Activity.RESULT_CANCELED, null);
+      expect(eventsOf(app, 'onReceiveValue').map((e) => e.args)).toEqual([[null]]);
+
+      await tapOn(app, page, '#files');
+      await until(
+        'the picker opened again',
+        () => startedActivities('startActivityForResult').length === 2,
+      );
+      const single = Intent.quiet();
+      single.data = Uri.of(file('one.txt', 'one'));
+      await deliverActivityResult(app.app.activity!, requestCode!, Activity.RESULT_OK, single);
+      await page.waitForFunction(
+        () => document.getElementById('chosen')?.textContent === 'Chosen: one.txt (3 bytes)',
+        undefined,
+        { timeout: WAIT },
+      );
+    });
+  });
+
+  describe('links to other apps', () => {
+    it('hands a tapped tel: link to the system and stays on the page, with no error page', async () => {
+      const { app, page, url } = await featuresPage();
+
+      await tapOn(app, page, '#call');
+      await until(
+        'the app handed the link over',
+        () => startedActivities('startActivity').length > 0,
+      );
+      await new Promise((done) => setTimeout(done, 200));
+
+      expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args)).toContainEqual([
+        'tel:+15550100',
+        true,
+      ]);
+      expect(startedActivities('startActivity').map((s) => s.intent)).toMatchObject([
+        { action: Intent.ACTION_VIEW, data: Uri.of('tel:+15550100') },
+      ]);
+      expect(page.url()).toBe(url);
+      expect(await heading(page)).toBe('Site features');
+      expect(eventsOf(app, 'onReceivedError')).toEqual([]);
+    });
+
+    it('hands a tapped intent: link over as a browsable view with no component, and stays', async () => {
+      const { app, page, url } = await featuresPage();
+
+      await tapOn(app, page, '#scan');
+      await until(
+        'the app handed the link over',
+        () => startedActivities('startActivity').length > 0,
+      );
+      await new Promise((done) => setTimeout(done, 200));
+
+      expect(startedActivities('startActivity').map((s) => s.intent)).toMatchObject([
+        {
+          action: Intent.ACTION_VIEW,
+          data: Uri.of('zxing://scan/'),
+          categories: [Intent.CATEGORY_BROWSABLE],
+          component: null,
+          selector: null,
+        },
+      ]);
+      const asked = eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args);
+      expect(asked.at(-1)).toEqual([await page.locator('#scan').getAttribute('href'), true]);
+      expect(page.url()).toBe(url);
+      expect(await heading(page)).toBe('Site features');
+      expect(eventsOf(app, 'onReceivedError')).toEqual([]);
+    });
+  });
+
+  describe('fullscreen video', () => {
+    it('shows the video fullscreen, and back leaves fullscreen before it goes back', async () => {
+      const { app, page } = await featuresPage();
+      const decor = app.app.activity!.window.decorView;
+
+      await tapOn(app, page, '#fullscreen');
+      await until('the app showed the view', () => eventsOf(app, 'onShowCustomView').length > 0);
+      expect(decor.children).toHaveLength(1);
+      expect(app.app.activity!.window.bars.hidden).not.toBe(0);
+
+      app.pressBack();
+      await until('the engine left fullscreen', () => eventsOf(app, 'onHideCustomView').length > 0);
+
+      expect(eventsOf(app, 'onCustomViewHidden')).toHaveLength(1);
+      expect(await page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+      expect(decor.children).toEqual([]);
+      expect(app.app.activity!.window.bars.hidden).toBe(0);
+      expect(eventsOf(app, 'goBack')).toEqual([]);
+      expect(await heading(page)).toBe('Site features');
+
+      app.pressBack();
+      await page.waitForFunction(
+        () => document.querySelector('h1')?.textContent === 'Start page',
+        undefined,
+        { timeout: WAIT },
+      );
+      expect(app.isClosed()).toBe(false);
+    });
+  });
+});

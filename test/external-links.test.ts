@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decideLink,
+  ENGINE_SCHEMES,
+  isEngineAddress,
+  isHttpsAddress,
+} from '../app/site-view/external-links';
+import type { LinkDecision } from '../app/site-view/external-links';
+
+describe('which addresses go to another app', () => {
+  const engineAddresses = [
+    'http://example.com/',
+    'https://example.com/a?b#c',
+    'HTTPS://EXAMPLE.COM/',
+    'about:blank',
+    'data:text/html,hi',
+    'blob:https://example.com/0f6b',
+    'javascript:void(0)',
+    'file:///android_asset/x.html',
+    'content://media/external/images/1',
+    'filesystem:https://example.com/temporary/x',
+    'ws://example.com/socket',
+    'wss://example.com/socket',
+    'second.html',
+    '',
+  ];
+
+  it.each(engineAddresses)('leaves %j to the engine, whoever started it', (url) => {
+    for (const isForMainFrame of [true, false])
+      for (const userGesture of [true, false])
+        expect(decideLink({ url, isForMainFrame, userGesture })).toBe('engine');
+    expect(isEngineAddress(url)).toBe(true);
+  });
+
+  it('keeps exactly the engine’s own schemes', () => {
+    expect([...ENGINE_SCHEMES].sort()).toEqual(
+      [
+        'about',
+        'blob',
+        'content',
+        'data',
+        'file',
+        'filesystem',
+        'http',
+        'https',
+        'javascript',
+        'ws',
+        'wss',
+      ].sort(),
+    );
+  });
+
+  const others = [
+    'tel:+15550100',
+    'mailto:team@example.com',
+    'sms:+15550100',
+    'geo:52.52,13.40',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'market://details?id=x',
+    'Tel:+1',
+    ' whatsapp://send',
+  ];
+  const cases: [isForMainFrame: boolean, userGesture: boolean, decision: LinkDecision][] = [
+    [true, true, 'handOver'],
+    [true, false, 'drop'],
+    [false, true, 'drop'],
+    [false, false, 'drop'],
+  ];
+
+  it.each(others)('hands %j over only for a tap in the top-level page', (url) => {
+    for (const [isForMainFrame, userGesture, decision] of cases)
+      expect(decideLink({ url, isForMainFrame, userGesture }), `${isForMainFrame}`).toBe(decision);
+  });
+
+  it.each([
+    ['https://example.com/fallback', true],
+    ['HTTPS://example.com/', true],
+    ['http://example.com/fallback', false],
+    ['javascript:alert(1)', false],
+    ['', false],
+    [null, false],
+  ] as const)('takes %j as an https fallback: %s', (url, expected) => {
+    expect(isHttpsAddress(url)).toBe(expected);
+  });
+});

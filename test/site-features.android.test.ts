@@ -1,0 +1,497 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LaunchedApp } from '../stand-ins/launch';
+import { nativeLog } from '../stand-ins/native-log';
+import { takeReports } from '../stand-ins/reports';
+import { deliverActivityResult } from '../stand-ins/android/activity-results';
+import { Activity, ClipData, Intent, installedApps, Uri } from '../stand-ins/android/content';
+import { FrameLayout } from '../stand-ins/android/view';
+import {
+  CustomViewCallback,
+  failures,
+  FileChooserParams,
+  Message,
+  ValueCallback,
+  WebResourceRequest,
+  WebView,
+  WebViewTransport,
+} from '../stand-ins/android/webkit';
+import type { AppCompatActivity } from '../stand-ins/android/activity';
+
+const START = 'https://example.com/';
+const REQUEST = 0x5f1c;
+
+interface ChromeClient {
+  onCreateWindow(view: unknown, dialog: boolean, gesture: boolean, msg: unknown): boolean;
+  onShowFileChooser(view: unknown, callback: unknown, params: unknown): boolean;
+  onShowCustomView(view: unknown, callback: unknown): void;
+  onHideCustomView(): void;
+  onCloseWindow(window: unknown): void;
+}
+interface ViewClient {
+  shouldOverrideUrlLoading(view: unknown, target: unknown): boolean;
+  onPageStarted(view: unknown, url: string, favicon: unknown): void;
+}
+
+interface Running {
+  readonly app: LaunchedApp;
+  readonly activity: AppCompatActivity;
+  readonly webView: WebView;
+  readonly client: ViewClient;
+  readonly chrome: ChromeClient;
+  /** Takes the site view out of the tree, as the activity's end does. */
+  release(): void;
+}
+
+/** Starts the app in a fresh process, with the site view on the start page. */
+async function start(): Promise<Running> {
+  vi.resetModules();
+  nativeLog.reset();
+  installedApps.reset();
+  const { launchApp } = await import('../stand-ins/launch');
+  const app = await launchApp();
+  const frame = app.root as unknown as {
+    currentPage: { content: { children: { nativeView: unknown; _tearDownUI(): void }[] } };
+  };
+  const siteView = frame.currentPage.content.children[0];
+  const native = siteView.nativeView as FrameLayout;
+  const webView = native.children[0] as WebView;
+  nativeLog.clear();
+  return {
+    app,
+    activity: app.activity!,
+    webView,
+    client: webView.webViewClient as ViewClient,
+    chrome: webView.webChromeClient as ChromeClient,
+    release: () => siteView._tearDownUI(),
+  };
+}
+
+/** The calls since start as `target.method`, leaving out the getters the app reads. */
+function made(): string[] {
+  const reads = /^(WebResourceRequest|ClipData|FileChooserParams)#|\.get|\.is/;
+  return nativeLog.names().filter((n) => !reads.test(n));
+}
+
+function started(): Intent[] {
+  return nativeLog.calls
+    .filter((c) => c.method === 'startActivity')
+    .map((c) => c.args[0] as Intent);
+}
+
+const tap = (url: string, mainFrame = true) => new WebResourceRequest(url, mainFrame, true);
+const script = (url: string, mainFrame = true) => new WebResourceRequest(url, mainFrame, false);
+
+describe('Android site view: links to other apps', () => {
+  beforeEach(() => failures.clear());
+
+  const navigations: [what: string, request: WebResourceRequest, handedOver: boolean][] = [
+    ['a tapped tel: link', tap('tel:+15550100'), true],
+    ['a tapped mailto: link', tap('mailto:team@example.com'), true],
+    ['a tapped geo: link', tap('geo:52.52,13.40'), true],
+    ['a tel: address from a script', script('tel:+15550100'), false],
+    ['a tapped tel: link in an iframe', tap('tel:+15550100', false), false],
+    ['an sms: address from a script in an iframe', script('sms:+1', false), false],
+  ];
+
+  it.each(navigations)(
+    'takes %s from the engine; handed to the system: %s',
+    async (_what, request, handedOver) => {
+      const { webView, client } = await start();
+
+      expect(client.shouldOverrideUrlLoading(webView, request)).toBe(true);
+
+      const url = request.getUrl().toString();
+      expect(made()).toEqual(
+        handedOver ? ['Uri.parse', 'Intent#1.new', 'Activity#1.startActivity'] : [],
+      );
+      if (handedOver) {
+        expect(started()[0]).toMatchObject({ action: Intent.ACTION_VIEW, data: Uri.of(url) });
+      }
+      expect(webView.history).toEqual([START]);
+    },
+  );
+
+  it.each([tap('https://example.com/next'), script('about:blank', false), tap('blob:x')])(
+    'leaves %o to the engine',
+    async (request) => {
+      const { webView, client } = await start();
+
+      expect(client.shouldOverrideUrlLoading(webView, request)).toBe(false);
+      expect(made()).toEqual([]);
+    },
+  );
+
+  it('stays on the page when no app takes the address, reporting nothing', async () => {
+    const { webView, client } = await start();
+    installedApps.schemes.delete('tel');
+
+    expect(client.shouldOverrideUrlLoading(webView, tap('tel:+15550100'))).toBe(true);
+
+    expect(made()).toEqual(['Uri.parse', 'Intent#1.new', 'Activity#1.startActivity']);
+    expect(webView.history).toEqual([START]);
+    expect(await takeReports()).toEqual([]);
+  });
+
+  it('reports an unexpected failure of the hand-over and still keeps the engine away', async () => {
+    const { webView, client } = await start();
+    const injected = new Error('binder died');
+    failures.set('Activity.startActivity', injected);
+
+    expect(client.shouldOverrideUrlLoading(webView, tap('tel:1'))).toBe(true);
+    expect(await takeReports()).toEqual([injected]);
+  });
+
+  describe('intent: addresses', () => {
+    const HOSTILE =
+      'intent://scan/#Intent;scheme=zxing;action=android.intent.action.CALL;' +
+      'component=com.example.bank/.PrivateActivity;launchFlags=0x10000003;' +
+      'SEL;component=com.example.bank/.Other;end';
+
+    it('starts a browsable view of the data with no component, selector or launch flags', async () => {
+      const { webView, client } = await start();
+      installedApps.schemes.add('zxing');
+
+      expect(client.shouldOverrideUrlLoading(webView, tap(HOSTILE))).toBe(true);
+
+      expect(made()).toEqual([
+        'Intent.parseUri',
+        'Intent#1.setAction',
+        'Intent#1.addCategory',
+        'Intent#1.setComponent',
+        'Intent#1.setSelector',
+        'Intent#1.setFlags',
+        'Activity#1.startActivity',
+      ]);
+      expect(started()[0]).toMatchObject({
+        action: Intent.ACTION_VIEW,
+        data: Uri.of('zxing://scan/'),
+        categories: [Intent.CATEGORY_BROWSABLE],
+        component: null,
+        selector: null,
+        flags: 0,
+      });
+      expect(webView.history).toEqual([START]);
+    });
+
+    const fallbacks: [fallback: string, loaded: string[]][] = [
+      ['https://example.com/get-the-app', [START, 'https://example.com/get-the-app']],
+      ['http://example.com/get-the-app', [START]],
+      ['javascript:alert(1)', [START]],
+    ];
+
+    it.each(fallbacks)(
+      'with no app for it, loads the fallback %s in the site view only if it is https',
+      async (fallback, history) => {
+        const { webView, client } = await start();
+        const url = `intent://x/#Intent;scheme=nothere;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+
+        expect(client.shouldOverrideUrlLoading(webView, tap(url))).toBe(true);
+
+        expect(webView.history).toEqual(history);
+        expect(await takeReports()).toEqual([]);
+      },
+    );
+
+    it('takes a refusal to start the app (SecurityException) as no app', async () => {
+      const { webView, client } = await start();
+      installedApps.protectedSchemes.add('private');
+      const url =
+        'intent://x/#Intent;scheme=private;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Ff;end';
+
+      expect(client.shouldOverrideUrlLoading(webView, tap(url))).toBe(true);
+
+      expect(webView.history).toEqual([START, 'https://example.com/f']);
+      expect(await takeReports()).toEqual([]);
+    });
+
+    it('drops a malformed intent: address without starting anything or reporting', async () => {
+      const { webView, client } = await start();
+
+      expect(client.shouldOverrideUrlLoading(webView, tap('intent://x/#Intent;scheme=a'))).toBe(
+        true,
+      );
+
+      expect(made()).toEqual(['Intent.parseUri']);
+      expect(webView.history).toEqual([START]);
+      expect(await takeReports()).toEqual([]);
+    });
+
+    it('never loads the fallback of an intent: address from a script', async () => {
+      const { webView, client } = await start();
+      const url = 'intent://x/#Intent;scheme=no;S.browser_fallback_url=https%3A%2F%2Fe.com%2F;end';
+
+      expect(client.shouldOverrideUrlLoading(webView, script(url))).toBe(true);
+
+      expect(made()).toEqual([]);
+      expect(webView.history).toEqual([START]);
+    });
+  });
+
+  describe('new windows', () => {
+    function openWindow(running: Running, userGesture: boolean) {
+      const transport = new WebViewTransport();
+      expect(
+        running.chrome.onCreateWindow(running.webView, false, userGesture, new Message(transport)),
+      ).toBe(true);
+      const popup = transport.webView as WebView;
+      return { popup, client: popup.webViewClient as ViewClient };
+    }
+
+    it.each([
+      ['a tapped link', true, ['Uri.parse', 'Intent#1.new', 'Activity#1.startActivity']],
+      ['a script', false, []],
+    ] as const)(
+      'hands another app’s address from %s over by the request’s gesture, loading nothing',
+      async (_from, gesture, calls) => {
+        const running = await start();
+        const { popup, client } = openWindow(running, gesture);
+        nativeLog.clear();
+
+        // The new window's first navigation carries no gesture of its own.
+        client.shouldOverrideUrlLoading(popup, script('tel:+15550100'));
+
+        expect(made()).toEqual([...calls, 'WebView#2.destroy']);
+        expect(running.webView.history).toEqual([START]);
+      },
+    );
+
+    it('destroys a window the page closes before it navigates, once', async () => {
+      const running = await start();
+      const { popup } = openWindow(running, true);
+      const popupChrome = popup.webChromeClient as ChromeClient;
+      expect(popupChrome).not.toBe(running.chrome);
+      nativeLog.clear();
+
+      popupChrome.onCloseWindow(popup);
+      (popup.webViewClient as ViewClient).onPageStarted(popup, 'https://example.com/late', null);
+      running.release();
+
+      expect(made()).toEqual(['WebView#2.destroy', 'WebView#1.destroy']);
+      expect(running.webView.history).toEqual([START]);
+    });
+  });
+});
+
+describe('Android site view: file inputs', () => {
+  const { MODE_OPEN, MODE_OPEN_MULTIPLE, MODE_OPEN_FOLDER, MODE_SAVE } = FileChooserParams;
+
+  /** Opens a chooser and returns what the page will be told, and the picker's intent. */
+  async function choose(params: FileChooserParams) {
+    const running = await start();
+    const callback = new ValueCallback<unknown>();
+    const opened = running.chrome.onShowFileChooser(running.webView, callback, params);
+    const intent = nativeLog.calls.find((c) => c.method === 'startActivityForResult')?.args[0] as
+      Intent | undefined;
+    const result = (resultCode: number, data: Intent | null, code = REQUEST) =>
+      deliverActivityResult(running.activity, code, resultCode, data);
+    return { ...running, callback, opened, intent, result };
+  }
+
+  function picked(uris: string[], asClip: boolean): Intent {
+    const data = Intent.quiet();
+    if (asClip) data.clipData = new ClipData(uris);
+    else data.data = Uri.of(uris[0]);
+    return data;
+  }
+
+  it('opens the system picker with the input’s types and returns the chosen file', async () => {
+    const { opened, intent, callback, result } = await choose(
+      new FileChooserParams(MODE_OPEN, ['image/png']),
+    );
+
+    expect(opened).toBe(true);
+    expect(made()).toEqual(['Activity#1.startActivityForResult']);
+    expect(intent).toMatchObject({
+      action: Intent.ACTION_GET_CONTENT,
+      type: 'image/png',
+      categories: [Intent.CATEGORY_OPENABLE],
+    });
+    await result(Activity.RESULT_OK, picked(['content://docs/1'], false));
+
+    expect(callback.values.map((v) => (v as Uri[]).map(String))).toEqual([['content://docs/1']]);
+  });
+
+  it('returns every file chosen for several, from the clip data', async () => {
+    const { intent, callback, result } = await choose(
+      new FileChooserParams(MODE_OPEN_MULTIPLE, ['image/*', 'application/pdf']),
+    );
+
+    expect(intent?.extras.get(Intent.EXTRA_ALLOW_MULTIPLE)).toBe(true);
+    await result(Activity.RESULT_OK, picked(['content://docs/1', 'content://docs/2'], true));
+
+    expect(callback.values.map((v) => (v as Uri[]).map(String))).toEqual([
+      ['content://docs/1', 'content://docs/2'],
+    ]);
+  });
+
+  it('answers null on cancel, and the input can open the picker again', async () => {
+    const running = await choose(new FileChooserParams(MODE_OPEN));
+    await running.result(Activity.RESULT_CANCELED, null);
+    const again = new ValueCallback<unknown>();
+
+    expect(running.callback.values).toEqual([null]);
+    expect(
+      running.chrome.onShowFileChooser(running.webView, again, new FileChooserParams(MODE_OPEN)),
+    ).toBe(true);
+  });
+
+  it('refuses a second chooser while one is open, and ignores other requests’ results', async () => {
+    const running = await choose(new FileChooserParams(MODE_OPEN));
+    const second = new ValueCallback<unknown>();
+
+    expect(
+      running.chrome.onShowFileChooser(running.webView, second, new FileChooserParams(MODE_OPEN)),
+    ).toBe(false);
+    await running.result(Activity.RESULT_OK, picked(['content://other/9'], false), 7);
+    await running.result(Activity.RESULT_OK, picked(['content://docs/1'], false));
+    await running.result(Activity.RESULT_OK, picked(['content://docs/2'], false));
+
+    expect(made().filter((n) => n.endsWith('startActivityForResult'))).toHaveLength(1);
+    expect(second.values).toEqual([]);
+    expect(running.callback.values.map((v) => (v as Uri[]).map(String))).toEqual([
+      ['content://docs/1'],
+    ]);
+  });
+
+  it.each([
+    ['a folder', MODE_OPEN_FOLDER],
+    ['a save', MODE_SAVE],
+    ['an unknown mode', 9],
+  ])('refuses %s, opening nothing', async (_what, mode) => {
+    const { opened, callback } = await choose(new FileChooserParams(mode));
+
+    expect(opened).toBe(false);
+    expect(made()).toEqual([]);
+    expect(callback.values).toEqual([]);
+  });
+
+  it('answers a camera capture request with the same document picker', async () => {
+    const { opened, intent } = await choose(new FileChooserParams(MODE_OPEN, ['image/*'], true));
+
+    expect(opened).toBe(true);
+    expect(intent).toMatchObject({ action: Intent.ACTION_GET_CONTENT });
+  });
+
+  it('answers null before the WebView is released while the picker is open', async () => {
+    const running = await choose(new FileChooserParams(MODE_OPEN));
+    nativeLog.clear();
+
+    running.release();
+    await running.result(Activity.RESULT_OK, picked(['content://docs/1'], false));
+
+    expect(nativeLog.names()).toEqual(['ValueCallback#1.onReceiveValue', 'WebView#1.destroy']);
+    expect(running.callback.values).toEqual([null]);
+  });
+
+  it('refuses the input on a device without a document picker, and can try again', async () => {
+    const running = await start();
+    const missing = Object.assign(new Error('ActivityNotFoundException'), {
+      nativeException: new android.content.ActivityNotFoundException(),
+    });
+    failures.set('Activity.startActivityForResult', missing);
+    const callback = new ValueCallback<unknown>();
+
+    expect(
+      running.chrome.onShowFileChooser(running.webView, callback, new FileChooserParams(MODE_OPEN)),
+    ).toBe(false);
+    failures.clear();
+    expect(
+      running.chrome.onShowFileChooser(running.webView, callback, new FileChooserParams(MODE_OPEN)),
+    ).toBe(true);
+    expect(await takeReports()).toEqual([]);
+  });
+});
+
+describe('Android site view: fullscreen video', () => {
+  afterEach(() => failures.clear());
+
+  async function fullscreen() {
+    const running = await start();
+    const video = new FrameLayout(running.activity, 'VideoView');
+    const callback = new CustomViewCallback();
+    running.chrome.onShowCustomView(video, callback);
+    return { ...running, video, callback, bars: running.activity.window.bars };
+  }
+
+  it('shows the engine’s view above the screen with the system bars hidden', async () => {
+    const { activity, video, bars } = await fullscreen();
+
+    expect(activity.window.decorView.children).toEqual([video]);
+    expect(bars.hidden).toBe(3);
+    expect(bars.behavior).toBe(2);
+  });
+
+  it('leaves fullscreen on back through the engine, and only then runs the back policy', async () => {
+    const { app, chrome, activity, bars } = await fullscreen();
+    bars.lightStatusBars = false;
+    nativeLog.clear();
+
+    app.pressBack();
+    await takeReports();
+    expect(nativeLog.names()).toEqual([
+      'CustomViewCallback#1.onCustomViewHidden',
+      'OnBackPressedCallback#1.remove',
+      'DecorView#1.removeView',
+      'WindowInsetsController#1.show',
+      'WindowInsetsController#1.setSystemBarsBehavior',
+      'WindowInsetsController#1.setAppearanceLightStatusBars',
+      'WindowInsetsController#1.setAppearanceLightNavigationBars',
+    ]);
+    // The engine's answer to the callback finds fullscreen already ended.
+    chrome.onHideCustomView();
+
+    expect(activity.window.decorView.children).toEqual([]);
+    expect(bars).toMatchObject({
+      hidden: 0,
+      behavior: 1,
+      lightStatusBars: true,
+      lightNavigationBars: true,
+    });
+    expect(activity.closed).toBe(false);
+
+    nativeLog.clear();
+    app.pressBack();
+    await takeReports();
+    expect(nativeLog.names()).toEqual(['WebView#1.canGoBack', 'Activity#1.systemBack']);
+    expect(activity.closed).toBe(true);
+  });
+
+  it('ends fullscreen when the engine does, with back going to the policy again', async () => {
+    const { app, chrome, activity } = await fullscreen();
+
+    chrome.onHideCustomView();
+    nativeLog.clear();
+    app.pressBack();
+    await takeReports();
+
+    expect(nativeLog.names()).toEqual(['WebView#1.canGoBack', 'Activity#1.systemBack']);
+    expect(activity.closed).toBe(true);
+  });
+
+  it('tells the engine at once that a second view is not shown', async () => {
+    const { chrome, activity, video } = await fullscreen();
+    const second = new CustomViewCallback();
+    const secondView = new FrameLayout(activity, 'VideoView');
+    nativeLog.clear();
+
+    chrome.onShowCustomView(secondView, second);
+
+    expect(nativeLog.names()).toEqual(['CustomViewCallback#2.onCustomViewHidden']);
+    expect(activity.window.decorView.children).toEqual([video]);
+  });
+
+  it('ends fullscreen before the WebView is released', async () => {
+    const { activity, bars, release } = await fullscreen();
+    nativeLog.clear();
+
+    release();
+
+    const names = nativeLog.names();
+    expect(names.indexOf('CustomViewCallback#1.onCustomViewHidden')).toBeLessThan(
+      names.indexOf('WebView#1.destroy'),
+    );
+    expect(names).toContain('OnBackPressedCallback#1.remove');
+    expect(activity.window.decorView.children).toEqual([]);
+    expect(bars.hidden).toBe(0);
+  });
+});
