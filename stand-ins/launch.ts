@@ -1,225 +1,74 @@
-// Drives the app as Android does, on NativeScript's real core: the process starts and loads the
-// bundle, then the system creates, starts, resumes, shows, stops, destroys and recreates activities.
-import type { View } from '@nativescript/core';
-import { javaClasses } from './android/java-object';
-import { AppCompatActivity, Bundle, device, startProcess } from './android/lifecycle';
-import type { NativeApplication } from './android/lifecycle';
-import { mainLooper } from './android/view';
-import { NO_INSETS } from './android/widgets';
-import type { WindowInsetsState } from './android/widgets';
+// Starts the app the way each platform does: import the entry (which calls Application.run),
+// then create the root from the run entry, set up its native views and load it.
+import { AppCompatActivity } from './android/activity';
+import { AndroidApplication, Application, Frame } from './core';
+import type { AndroidActivityBackPressedEventData, View } from './core';
 
-export interface LaunchOptions {
-  /** The device's API level (default 34). */
-  readonly sdk?: number;
-  /**
-   * Create the activity but go no further until `showFirstFrame()`: the screen is built and the
-   * back dispatcher is bound, but the page's fragment (and so the site view) is not made yet.
-   */
-  readonly deferFirstFrame?: boolean;
-  /** The window insets the activity's views get. */
-  readonly insets?: WindowInsetsState;
-}
-
-/** The app in its process, with the activity the system shows now. */
-export interface RunningApp {
-  readonly application: NativeApplication;
-  /** The activity now shown, or the last one when none is. */
-  readonly activity: AppCompatActivity;
-  /** Every activity this process had, oldest first. */
-  readonly activities: readonly AppCompatActivity[];
-  /** The root view core shows in the current activity. */
-  readonly root: View;
-  /** Starts and resumes a deferred activity, attaches its window and hands it its insets. */
-  showFirstFrame(): Promise<void>;
-  /** The system back action, delivered as the device's API level delivers it; then the system's answer. */
-  pressBack(): Promise<void>;
-  /** The user leaves the app (home) and comes back. */
-  toBackground(): Promise<void>;
-  toForeground(): Promise<void>;
-  /** A configuration change that the activity does not handle, or the system reclaiming it: a new activity from saved state. */
-  recreate(): Promise<void>;
-  /** After the activity finished: the user opens the app again, in the same process. */
-  relaunch(): Promise<void>;
-  /** New insets for the window (the keyboard, a rotation). */
-  applyInsets(insets: WindowInsetsState): Promise<void>;
-  /** Runs what the main looper and the event loop have due. */
-  settle(): Promise<void>;
-}
-
-// Core replaces setTimeout with timers on the main looper (its timer module, as on Android), so the
-// harness waits for Node's own event loop with setImmediate, which core leaves alone.
-const macrotask = () => new Promise<void>((done) => setImmediate(done));
-
-/** Runs the main looper's due runnables and Node's due timers until nothing is left to run now. */
-export async function settle(): Promise<void> {
-  for (let round = 0; round < 10; round++) {
-    const before = mainLooper.queue.length;
-    mainLooper.advance(0);
-    await macrotask();
-    if (before === 0 && mainLooper.queue.filter((e) => e.at <= mainLooper.now).length === 0) {
-      await macrotask();
-      if (mainLooper.queue.filter((e) => e.at <= mainLooper.now).length === 0) return;
-    }
-  }
-}
-
-function rootOf(activity: AppCompatActivity): View {
-  const callbacks = (activity as unknown as { _callbacks?: { getRootView(): View | undefined } })
-    ._callbacks;
-  const root = callbacks?.getRootView();
-  if (!root) throw new Error(`${activity.name} shows no root view`);
-  return root;
-}
-
-/** Starts the process: core's globals and entry points, the app's bundle, then core's activity and fragment. */
-export async function startApp(options: LaunchOptions = {}): Promise<RunningApp> {
-  const application = startProcess(options.sdk ?? 34);
-  // The bundle's order: core's globals and entry points, the app, then the app components
-  // (core's activity and fragment classes) that the static binding generator needs.
-  await import('@nativescript/core/globals');
-  await import('@nativescript/core/bundle-entry-points');
-  await import('../app/app');
-  await import('@nativescript/core/ui/frame/activity.android');
-  await import('@nativescript/core/ui/frame/fragment.android');
-  const ActivityClass = javaClasses.get('com.tns.NativeScriptActivity') as
-    | (new () => AppCompatActivity)
-    | undefined;
-  if (!ActivityClass) throw new Error('core did not define com.tns.NativeScriptActivity');
-
-  let insets = options.insets ?? NO_INSETS;
-  const activities: AppCompatActivity[] = [];
-  let current: AppCompatActivity;
-
-  /** ActivityThread: start, resume, post-resume, then the first frame attaches the window. */
-  const showFirstFrame = async (): Promise<void> => {
-    current.onStart();
-    await settle();
-    current.onResume();
-    current.onPostResume();
-    await settle();
-    const decor = current.getWindow().getDecorView();
-    decor.dispatchAttachedToWindow();
-    await settle();
-    decor.dispatchApplyWindowInsets(insets);
-    await settle();
-  };
-
-  const create = async (saved: Bundle | null, deferFrame = false): Promise<void> => {
-    current = new ActivityClass();
-    activities.push(current);
-    current.onCreate(saved);
-    if (!deferFrame) await showFirstFrame();
-  };
-
-  /** ActivityThread.handleDestroyActivity: pause, stop (saving state first when not finishing), destroy, detach. */
-  const destroy = async (saveState: boolean): Promise<Bundle | null> => {
-    const activity = current;
-    if (activity.state === 'resumed') activity.onPause();
-    let saved: Bundle | null = null;
-    if (activity.state !== 'stopped') activity.onStop();
-    if (saveState) {
-      saved = new Bundle();
-      activity.onSaveInstanceState(saved);
-    }
-    activity.onDestroy();
-    activity.getWindow().getDecorView().dispatchDetachedFromWindow();
-    await settle();
-    return saved;
-  };
-
-  /** What the system does after the app's answer to a back action: finish, or move the task back. */
-  const followSystem = async (): Promise<void> => {
-    if (current.isFinishing() && current.state !== 'destroyed') await destroy(false);
-    else if (current.movedToBack && current.state === 'resumed') {
-      current.onPause();
-      current.onStop();
-      await settle();
-    }
-  };
-
-  await create(null, options.deferFirstFrame);
-
-  return {
-    application,
-    get activity() {
-      return current;
-    },
-    activities,
-    get root() {
-      return rootOf(current);
-    },
-    showFirstFrame,
-    async pressBack() {
-      // API 33 and later: the back gesture goes to the dispatcher's enabled callbacks, else the
-      // framework's default. Below 33 the back key calls the activity's onBackPressed.
-      if (device.sdk >= 33) {
-        const dispatcher = current.getOnBackPressedDispatcher();
-        if (dispatcher.hasEnabledCallbacks()) dispatcher.onBackPressed();
-        else current.frameworkOnBackPressed();
-      } else {
-        current.onBackPressed();
-      }
-      await settle();
-      await followSystem();
-    },
-    async toBackground() {
-      current.onPause();
-      current.onStop();
-      const saved = new Bundle();
-      current.onSaveInstanceState(saved);
-      await settle();
-    },
-    async toForeground() {
-      current.movedToBack = false;
-      current.onStart();
-      current.onResume();
-      current.onPostResume();
-      await settle();
-    },
-    async recreate() {
-      current.changingConfigurations = true;
-      const saved = await destroy(true);
-      await create(saved);
-    },
-    async relaunch() {
-      if (current.state !== 'destroyed') throw new Error('relaunch after the activity is destroyed');
-      await create(null);
-    },
-    async applyInsets(next) {
-      insets = next;
-      current.getWindow().getDecorView().dispatchApplyWindowInsets(insets);
-      await settle();
-    },
-    settle,
-  };
-}
-
-/** The app's start in one call, for tests that need only the first activity. */
 export interface LaunchedApp {
   readonly root: View;
-  readonly activity: AppCompatActivity;
-  readonly running: RunningApp;
-  /** The system back action; the system's answer (finish, move back) follows once it settles. */
-  pressBack(): Promise<void>;
-  showFirstFrame(): Promise<void>;
+  readonly activity: AppCompatActivity | undefined;
+  /** The system back action, delivered through the activity's back dispatcher. */
+  pressBack(): void;
+  /** With `deferNativeViews`: creates the native views, as the first frame does. */
+  showFirstFrame(): void;
 }
 
-export async function launchApp(
-  options: LaunchOptions & { readonly deferNativeViews?: boolean } = {},
-): Promise<LaunchedApp> {
-  const running = await startApp({
-    ...options,
-    deferFirstFrame: options.deferFirstFrame ?? options.deferNativeViews,
-  });
+export interface LaunchOptions {
+  /** Build the screen but leave its native views uncreated until `showFirstFrame()`. */
+  readonly deferNativeViews?: boolean;
+}
+
+/** Mirrors core's OnBackPressedCallback: the back event first, then the frame, then the system. */
+function registerCoreBackCallback(activity: AppCompatActivity, root: () => View): void {
+  const callback = {
+    enabled: true,
+    handle(): void {
+      const args: AndroidActivityBackPressedEventData = {
+        eventName: AndroidApplication.activityBackPressedEvent,
+        object: Application,
+        activity,
+        cancel: false,
+      };
+      Application.android.notify(args);
+      if (args.cancel) return;
+      const view = root();
+      const callSuper = view instanceof Frame ? !view.canGoBack() : true;
+      if (callSuper) {
+        callback.enabled = false;
+        activity.getOnBackPressedDispatcher().onBackPressed();
+        callback.enabled = true;
+      }
+    },
+  };
+  activity.getOnBackPressedDispatcher().addCallback(callback);
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
+  await import('../app/app');
+  const entry = Application.runs.at(-1);
+  if (!entry) throw new Error('The app did not call Application.run');
+  const isAndroid = typeof (globalThis as { android?: unknown }).android === 'object';
+  const activity = isAndroid ? new AppCompatActivity() : undefined;
+  if (activity) {
+    Application.android.startActivity = activity;
+    Application.android.foregroundActivity = activity;
+  }
+  const root = entry.create();
+  if (activity) registerCoreBackCallback(activity, () => root);
+  const showFirstFrame = (): void => root._setupUI(activity);
+  if (options.deferNativeViews) {
+    root.callLoaded();
+  } else {
+    showFirstFrame();
+    root.callLoaded();
+  }
   return {
-    get root() {
-      return running.root;
+    root,
+    activity,
+    showFirstFrame,
+    pressBack() {
+      if (!activity) throw new Error('iOS has no system back action');
+      activity.getOnBackPressedDispatcher().onBackPressed();
     },
-    get activity() {
-      return running.activity;
-    },
-    running,
-    pressBack: () => running.pressBack(),
-    showFirstFrame: () => running.showFirstFrame(),
   };
 }

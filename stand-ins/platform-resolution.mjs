@@ -1,5 +1,6 @@
-// How the app's modules resolve when they run in Node as on one platform. On Android they run on
-// NativeScript's real core; iOS keeps the core stand-in. The platform's file (`.android.ts`,
+// How the app's modules resolve when they run in Node as on one platform. The Android unit tests
+// run on NativeScript's real core; iOS, the previews and the end-to-end tests keep the core
+// stand-in. The platform's file (`.android.ts`,
 // `.ios.ts`, and core's `.android.js`) wins over the plain one, and the compile-time definitions are
 // the ones @nativescript/webpack gives core. Shared by the unit tests, the end-to-end tests and the
 // preview.
@@ -40,7 +41,7 @@ export function coreDefinitions(platform) {
 /** Core's files point their source maps at sources that are not shipped: drop the references. */
 const withoutCoreSourceMaps = {
   name: 'without-core-source-maps',
-  enforce: 'pre',
+  enforce: /** @type {const} */ ('pre'),
   /** @param {string} id */
   load(id) {
     if (!id.includes('/@nativescript/core/') || !id.endsWith('.js')) return null;
@@ -49,23 +50,30 @@ const withoutCoreSourceMaps = {
   },
 };
 
-/** @param {'android' | 'ios'} platform */
-export function platformResolution(platform) {
-  const android = platform === 'android';
+/**
+ * @param {'android' | 'ios'} platform
+ * @param {{ realCore?: boolean }} [options] real core: Android only
+ */
+export function platformResolution(platform, options = {}) {
+  const android = platform === 'android' && options.realCore === true;
+  /** @type {Record<string, string>} */
+  const alias = android
+    ? { '~/package.json': projectPackage }
+    : { '@nativescript/core': coreStandIn };
+  /** @type {Record<string, string>} */
+  const define = android
+    ? coreDefinitions('android')
+    : { __ANDROID__: String(platform === 'android'), __IOS__: String(platform === 'ios') };
   return {
     plugins: android ? [withoutCoreSourceMaps] : [],
     resolve: {
-      alias: android
-        ? { '~/package.json': projectPackage }
-        : { '@nativescript/core': coreStandIn },
+      alias,
       extensions: [`.${platform}.ts`, `.${platform}.js`, '.ts', '.js', '.json'],
     },
     // @NativeClass() is a legacy decorator; *.ios.ts files fall outside tsconfig.json, which enables it.
     oxc: { decorator: { legacy: true } },
-    define: android
-      ? coreDefinitions('android')
-      : { __ANDROID__: 'false', __IOS__: 'true' },
+    define,
     // Core ships ESM with extensionless imports that Node cannot load: it is compiled like the app.
-    ssr: android ? { noExternal: ['@nativescript/core'] } : {},
+    ssr: { noExternal: android ? ['@nativescript/core'] : [] },
   };
 }

@@ -1,7 +1,9 @@
 import { installAndroidGlobals } from './android/globals';
-import { recordProcessGlobals } from './android/lifecycle';
+import { beforeEach } from 'vitest';
+import { forgetEarlierProcesses, recordProcessGlobals } from './android/lifecycle';
 import { installReportCapture } from './reports';
 
 installAndroidGlobals();
 recordProcessGlobals();
 installReportCapture();
+beforeEach(forgetEarlierProcesses);

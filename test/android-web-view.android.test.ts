@@ -286,14 +286,15 @@ describe('android web view back-end', () => {
   describe('rebuild', () => {
     it('issues no Android call and does not reload when the values are unchanged', async () => {
       const { SITE_VIEW_CREATION_VALUES } = await freshProcess();
-      const core = await import('../stand-ins/core');
+      const core = await import('@nativescript/core');
+      const { bareActivity } = await import('../stand-ins/android/lifecycle');
       const { SiteView } = await import('../app/site-view');
       SiteView.backend = SiteView.texturePath();
       const describe = () => ({ startAddress: START, ...SITE_VIEW_CREATION_VALUES });
       const view = new SiteView(describe());
       const host = new core.GridLayout();
       host.addChild(view);
-      host._setupUI(CONTEXT);
+      host._setupUI(bareActivity());
       nativeLog.clear();
 
       view.description = describe();
@@ -634,15 +635,17 @@ describe('android web view back-end', () => {
 
     it("follows the site view's ambient direction in the component", async () => {
       const { SITE_VIEW_CREATION_VALUES } = await freshProcess();
-      const core = await import('../stand-ins/core');
+      const core = await import('@nativescript/core');
+      const { bareActivity } = await import('../stand-ins/android/lifecycle');
       const { SiteView } = await import('../app/site-view');
       SiteView.backend = SiteView.texturePath();
+      const context = bareActivity();
       const views = ['ltr', undefined].map((direction) => {
         const view = new SiteView({ startAddress: START, ...SITE_VIEW_CREATION_VALUES });
         if (direction) view.direction = 'ltr';
         const host = new core.GridLayout();
         host.addChild(view);
-        host._setupUI(CONTEXT);
+        host._setupUI(context);
         return view;
       });
 

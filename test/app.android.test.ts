@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Frame } from '../stand-ins/core';
+import type { Frame, LayoutBase } from '@nativescript/core';
 import { nativeLog } from '../stand-ins/native-log';
 
 async function freshProcess() {
   vi.resetModules();
   nativeLog.reset();
-  const core = await import('../stand-ins/core');
-  const { launchApp } = await import('../stand-ins/launch');
+  const core = await import('@nativescript/core');
+  const { launchApp } = await import('../stand-ins/android/launch');
   return { core, launchApp };
 }
 
@@ -16,10 +16,13 @@ describe('app', () => {
   describe('main', () => {
     it('calls the start routine once and does nothing else of its own', async () => {
       const { core } = await freshProcess();
+      const { startProcess } = await import('../stand-ins/android/lifecycle');
+      startProcess();
+      const run = vi.spyOn(core.Application, 'run');
 
       await import('../app/app');
 
-      expect(core.Application.runs).toHaveLength(1);
+      expect(run).toHaveBeenCalledTimes(1);
       expect(nativeLog.calls).toEqual([]);
     });
   });
@@ -35,7 +38,7 @@ describe('app', () => {
 
       expect(first).not.toBe(second);
       expect(first).toBeInstanceOf(core.Frame);
-      expect(first.currentPage).toBeUndefined();
+      expect(first.currentPage).toBeNull();
     });
 
     it('lays out a page with no action bar on the light page background, holding the site view in the safe area', async () => {
@@ -45,21 +48,35 @@ describe('app', () => {
       const { SiteView } = await import('../app/site-view');
       const { root } = await launchApp();
 
-      const page = (root as Frame).currentPage;
+      const page = (root as unknown as Frame).currentPage;
       expect(page?.actionBarHidden).toBe(true);
       expect(page?.backgroundColor?.hex).toBe(SITE.colors.background.toUpperCase());
       expect(page?.content).toBeInstanceOf(SafeAreaLayout);
-      expect(page?.content?.children.map((child) => child.constructor)).toEqual([SiteView]);
+      const content = page?.content as LayoutBase;
+      expect(content.getChildrenCount()).toBe(1);
+      expect(content.getChildAt(0)).toBeInstanceOf(SiteView);
     });
   });
 
   describe('frame settings on Android', () => {
     it('lays the site view out left-to-right, the direction of the one en-US locale', async () => {
       const { launchApp } = await freshProcess();
-      await launchApp();
+      const { root } = await launchApp();
 
-      const directions = nativeLog.calls.filter((c) => c.method === 'setLayoutDirection');
-      expect(directions.map((c) => c.args)).toEqual([[0]]);
+      const siteView = ((root as unknown as Frame).currentPage?.content as LayoutBase).getChildAt(
+        0,
+      );
+      const native = siteView.nativeViewProtected as unknown as {
+        name: string;
+        layoutDirection: number;
+      };
+      // Core applies the inherited direction too; every call, the app's and core's, is left-to-right.
+      const directions = nativeLog.calls.filter(
+        (c) => c.method === 'setLayoutDirection' && c.target === native.name,
+      );
+      expect(directions.length).toBeGreaterThan(0);
+      expect(directions.every((c) => c.args[0] === 0)).toBe(true);
+      expect(native.layoutDirection).toBe(0);
     });
 
     it('gives the recent-tasks entry the title and the primary colour', async () => {
@@ -77,11 +94,20 @@ describe('app', () => {
       const { launchApp } = await freshProcess();
       const { activity } = await launchApp();
 
-      const calls = nativeLog.calls.filter((c) => c.method === 'setDarkModeHandler');
-      expect(calls).toHaveLength(1);
-      const options = calls[0].args[0] as { activity: unknown; handler: (bar: string) => boolean };
-      expect(options.activity).toBe(activity);
-      expect([options.handler('status'), options.handler('navigation')]).toEqual([false, false]);
+      // The activity's last edge-to-edge set-up decides its bars: core's own at creation has no
+      // dark-mode handler, the app's must follow with one that always answers "light".
+      const edgeToEdge = nativeLog.calls.filter(
+        (c) => c.method === 'enableEdgeToEdge' && c.args[0] === activity,
+      );
+      const handler = edgeToEdge.at(-1)?.args[1] as {
+        onHandle(bar: number, resources: unknown): boolean;
+      } | null;
+      expect(handler).not.toBeNull();
+      const resources = activity.getResources();
+      expect([handler?.onHandle(0, resources), handler?.onHandle(1, resources)]).toEqual([
+        false,
+        false,
+      ]);
     });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LaunchedApp } from '../stand-ins/launch';
+import type { LaunchedApp } from '../stand-ins/android/launch';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { failures } from '../stand-ins/android/webkit';
@@ -14,7 +14,7 @@ interface Running {
 async function start(history: string[], index = history.length - 1): Promise<Running> {
   vi.resetModules();
   nativeLog.reset();
-  const { launchApp } = await import('../stand-ins/launch');
+  const { launchApp } = await import('../stand-ins/android/launch');
   failures.clear();
   const app = await launchApp();
   const frame = app.root as unknown as {
@@ -85,7 +85,7 @@ describe('back navigation', () => {
   describe('failures', () => {
     it('drops a back action before the controller has arrived, reporting the empty slot once', async () => {
       vi.resetModules();
-      const { launchApp } = await import('../stand-ins/launch');
+      const { launchApp } = await import('../stand-ins/android/launch');
       const app = await launchApp({ deferNativeViews: true });
 
       app.pressBack();

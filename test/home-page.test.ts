@@ -79,8 +79,10 @@ describe('LateSlot', () => {
 describe('back interception', () => {
   it('installs nothing on iOS and binds the Android back event on Android', async () => {
     vi.resetModules();
-    const { Application } = await import('../stand-ins/core');
-    const { launchApp } = await import('../stand-ins/launch');
+    const { Application } = await import('@nativescript/core');
+    const { launchApp } = __ANDROID__
+      ? await import('../stand-ins/android/launch')
+      : await import('../stand-ins/launch');
 
     await launchApp();
 

@@ -1,46 +1,32 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Frame } from '@nativescript/core';
 import { nativeLog } from '../stand-ins/native-log';
+import type { LayoutBase } from '../stand-ins/android/widgets';
 
 describe('safe-area layout on Android', () => {
   it('stops the root padding for the bars and pads itself for bars, cut-outs and keyboard', async () => {
     vi.resetModules();
     nativeLog.reset();
-    const core = await import('../stand-ins/core');
-    const { launchApp } = await import('../stand-ins/launch');
-    const { root } = await launchApp();
-    const layout = (root as InstanceType<typeof core.Frame>).currentPage?.content;
-    const inset = {
-      top: 63,
-      right: 0,
-      bottom: 126,
-      left: 0,
-      imeBottom: 0,
-      cutoutTop: 0,
-      cutoutRight: 0,
-      cutoutBottom: 0,
-      cutoutLeft: 90,
-      topConsumed: false,
-      rightConsumed: false,
-      bottomConsumed: false,
-      leftConsumed: false,
-      imeBottomConsumed: false,
-      cutoutTopConsumed: false,
-      cutoutRightConsumed: false,
-      cutoutBottomConsumed: false,
-      cutoutLeftConsumed: false,
+    const { launchApp } = await import('../stand-ins/android/launch');
+    const insets = {
+      systemBars: { left: 0, top: 63, right: 0, bottom: 126 },
+      ime: { left: 0, top: 0, right: 0, bottom: 0 },
+      cutout: { left: 90, top: 0, right: 0, bottom: 0 },
     };
-
-    root.notify({ eventName: core.View.androidOverflowInsetEvent, object: root, inset });
+    const { root, running } = await launchApp({ insets });
+    const page = (root as unknown as Frame).currentPage;
+    const layout = page?.content;
+    const nativeOf = (view: unknown) =>
+      (view as { nativeViewProtected: LayoutBase }).nativeViewProtected;
 
     expect(root.androidOverflowEdge).toBe('dont-apply');
-    expect(layout?.style).toEqual({
-      paddingTop: { unit: 'px', value: 63 },
-      paddingRight: { unit: 'px', value: 0 },
-      paddingBottom: { unit: 'px', value: 126 },
-      paddingLeft: { unit: 'px', value: 90 },
-    });
-    expect(Object.entries(inset).filter(([k, v]) => k.endsWith('Consumed') && v !== true)).toEqual(
-      [],
-    );
+    expect(nativeOf(root).padding).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
+    expect(nativeOf(page).padding).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
+    expect(nativeOf(layout).padding).toEqual({ left: 90, top: 63, right: 0, bottom: 126 });
+
+    // The keyboard's height replaces the navigation bar at the bottom while it is up.
+    await running.applyInsets({ ...insets, ime: { left: 0, top: 0, right: 0, bottom: 800 } });
+    expect(nativeOf(layout).padding).toEqual({ left: 90, top: 63, right: 0, bottom: 800 });
+    expect(nativeOf(page).padding).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LaunchedApp } from '../stand-ins/launch';
+import type { LaunchedApp } from '../stand-ins/android/launch';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { deliverActivityResult } from '../stand-ins/android/activity-results';
@@ -15,7 +15,7 @@ import {
   WebView,
   WebViewTransport,
 } from '../stand-ins/android/webkit';
-import type { AppCompatActivity } from '../stand-ins/android/activity';
+import type { AppCompatActivity } from '../stand-ins/android/lifecycle';
 
 const START = 'https://example.com/';
 const REQUEST = 0x5f1c;
@@ -47,12 +47,14 @@ async function start(): Promise<Running> {
   vi.resetModules();
   nativeLog.reset();
   installedApps.reset();
-  const { launchApp } = await import('../stand-ins/launch');
+  const { launchApp } = await import('../stand-ins/android/launch');
   const app = await launchApp();
   const frame = app.root as unknown as {
-    currentPage: { content: { children: { nativeView: unknown; _tearDownUI(): void }[] } };
+    currentPage: {
+      content: { getChildAt(i: number): { nativeView: unknown; _tearDownUI(): void } };
+    };
   };
-  const siteView = frame.currentPage.content.children[0];
+  const siteView = frame.currentPage.content.getChildAt(0);
   const native = siteView.nativeView as FrameLayout;
   const webView = native.children[0] as WebView;
   nativeLog.clear();
@@ -67,8 +69,10 @@ async function start(): Promise<Running> {
 }
 
 /** The calls since start as `target.method`, leaving out the getters the app reads. */
+/** The calls since start as `target.method`, leaving out the getters the app reads and core's layouts. */
 function made(): string[] {
-  const reads = /^(WebResourceRequest|ClipData|FileChooserParams)#|\.get|\.is/;
+  const reads =
+    /^(WebResourceRequest|ClipData|FileChooserParams)#|\.get|\.is|^(GridLayout|ContentLayout)#/;
   return nativeLog.names().filter((n) => !reads.test(n));
 }
 
@@ -379,7 +383,7 @@ describe('Android site view: file inputs', () => {
     running.release();
     await running.result(Activity.RESULT_OK, picked(['content://docs/1'], false));
 
-    expect(nativeLog.names()).toEqual(['ValueCallback#1.onReceiveValue', 'WebView#1.destroy']);
+    expect(made()).toEqual(['ValueCallback#1.onReceiveValue', 'WebView#1.destroy']);
     expect(running.callback.values).toEqual([null]);
   });
 
@@ -402,6 +406,11 @@ describe('Android site view: file inputs', () => {
   });
 });
 
+/** The back policy's history query and the system's own back, leaving out core's bookkeeping. */
+function backSteps(): string[] {
+  return nativeLog.names().filter((n) => /\.(canGoBack|systemBack)$/.test(n));
+}
+
 describe('Android site view: fullscreen video', () => {
   afterEach(() => failures.clear());
 
@@ -416,7 +425,8 @@ describe('Android site view: fullscreen video', () => {
   it('shows the engine’s view above the screen with the system bars hidden', async () => {
     const { activity, video, bars } = await fullscreen();
 
-    expect(activity.window.decorView.children).toEqual([video]);
+    // Above the content frame, which the decor view holds first.
+    expect(activity.window.decorView.children.slice(1)).toEqual([video]);
     expect(bars.hidden).toBe(3);
     expect(bars.behavior).toBe(2);
   });
@@ -430,7 +440,7 @@ describe('Android site view: fullscreen video', () => {
     await takeReports();
     expect(nativeLog.names()).toEqual([
       'CustomViewCallback#1.onCustomViewHidden',
-      'OnBackPressedCallback#1.remove',
+      'OnBackPressedCallback#2.remove',
       'DecorView#1.removeView',
       'WindowInsetsController#1.show',
       'WindowInsetsController#1.setSystemBarsBehavior',
@@ -440,7 +450,7 @@ describe('Android site view: fullscreen video', () => {
     // The engine's answer to the callback finds fullscreen already ended.
     chrome.onHideCustomView();
 
-    expect(activity.window.decorView.children).toEqual([]);
+    expect(activity.window.decorView.children.slice(1)).toEqual([]);
     expect(bars).toMatchObject({
       hidden: 0,
       behavior: 1,
@@ -452,7 +462,7 @@ describe('Android site view: fullscreen video', () => {
     nativeLog.clear();
     app.pressBack();
     await takeReports();
-    expect(nativeLog.names()).toEqual(['WebView#1.canGoBack', 'Activity#1.systemBack']);
+    expect(backSteps()).toEqual(['WebView#1.canGoBack', 'Activity#1.systemBack']);
     expect(activity.closed).toBe(true);
   });
 
@@ -464,7 +474,7 @@ describe('Android site view: fullscreen video', () => {
     app.pressBack();
     await takeReports();
 
-    expect(nativeLog.names()).toEqual(['WebView#1.canGoBack', 'Activity#1.systemBack']);
+    expect(backSteps()).toEqual(['WebView#1.canGoBack', 'Activity#1.systemBack']);
     expect(activity.closed).toBe(true);
   });
 
@@ -477,7 +487,8 @@ describe('Android site view: fullscreen video', () => {
     chrome.onShowCustomView(secondView, second);
 
     expect(nativeLog.names()).toEqual(['CustomViewCallback#2.onCustomViewHidden']);
-    expect(activity.window.decorView.children).toEqual([video]);
+    // Above the content frame, which the decor view holds first.
+    expect(activity.window.decorView.children.slice(1)).toEqual([video]);
   });
 
   it('ends fullscreen before the WebView is released', async () => {
@@ -490,8 +501,8 @@ describe('Android site view: fullscreen video', () => {
     expect(names.indexOf('CustomViewCallback#1.onCustomViewHidden')).toBeLessThan(
       names.indexOf('WebView#1.destroy'),
     );
-    expect(names).toContain('OnBackPressedCallback#1.remove');
-    expect(activity.window.decorView.children).toEqual([]);
+    expect(names).toContain('OnBackPressedCallback#2.remove');
+    expect(activity.window.decorView.children.slice(1)).toEqual([]);
     expect(bars.hidden).toBe(0);
   });
 });

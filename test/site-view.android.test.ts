@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { View } from '@nativescript/core';
+import type { Frame, Page, View } from '@nativescript/core';
+import type { RunningApp } from '../stand-ins/android/launch';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 
@@ -8,21 +9,28 @@ async function freshProcess() {
   vi.resetModules();
   nativeLog.reset();
   const core = await import('@nativescript/core');
-  const { launchApp } = await import('../stand-ins/launch');
+  const { launchApp } = await import('../stand-ins/android/launch');
   const { SiteView } = await import('../app/site-view');
   return { core, launchApp, SiteView };
 }
 
 /** A context for views set up outside the app's own screen: an activity of a fresh process. */
 async function bareContext() {
-  const { startProcess, AppCompatActivity } = await import('../stand-ins/android/lifecycle');
-  startProcess(34);
-  return new AppCompatActivity();
+  const { bareActivity } = await import('../stand-ins/android/lifecycle');
+  return bareActivity();
+}
+
+/** Navigates the app's root frame to `page`, as a second screen would be shown. */
+async function show(running: RunningApp, page: Page): Promise<void> {
+  (running.root as unknown as Frame).navigate({ create: () => page, animated: false });
+  await running.settle();
 }
 
 function siteViewOf(root: View) {
   const frame = root as unknown as {
-    currentPage: { content: { getChildAt(i: number): { controller: unknown; nativeView: unknown } } };
+    currentPage: {
+      content: { getChildAt(i: number): { controller: unknown; nativeView: unknown } };
+    };
   };
   return frame.currentPage.content.getChildAt(0);
 }
@@ -86,17 +94,14 @@ describe('site view on Android', () => {
       const message =
         "Trying to use the default webview implementation for Linux but there isn't a default one";
 
-      const { root, activity } = await launchApp();
+      const { root, running } = await launchApp();
       expect(((await takeReports()) as Error[]).map((e) => [e.name, e.message])).toEqual([
         ['UnsupportedOperationError', message],
       ]);
-      expect(siteViewOf(root).nativeView).toBeUndefined();
+      expect(siteViewOf(root).nativeView).toBeNull();
 
       const screen = mountHomeScreen(new HomePage());
-      const layout = new core.GridLayout();
-      layout.addChild(screen.page);
-      layout._setupUI(activity);
-      layout.callLoaded();
+      await show(running, screen.page);
       await takeReports();
       screen.rebuild();
       expect(((await takeReports()) as Error[]).map((e) => e.message)).toEqual([message]);
@@ -107,15 +112,12 @@ describe('site view on Android', () => {
 
   describe('rebuild', () => {
     it('sends no native call, does not reload and does not call the creation callback again', async () => {
-      const { core } = await freshProcess();
+      const { launchApp } = await freshProcess();
       const { mountHomeScreen } = await import('../app/screen-host');
       const { HomePage } = await import('../app/home-page');
-      const context = await bareContext();
+      const { running } = await launchApp();
       const screen = mountHomeScreen(new HomePage());
-      const host = new core.GridLayout();
-      host.addChild(screen.page);
-      host._setupUI(context);
-      host.callLoaded();
+      await show(running, screen.page);
       const controller = screen.siteView.controller;
       const callsAfterCreation = nativeLog.calls.length;
 

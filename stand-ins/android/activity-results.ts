@@ -1,5 +1,6 @@
 // The path of an activity result from Android into the app, as NativeScript core takes it.
 import type { AppCompatActivity } from './activity';
+import type { AppCompatActivity as RealCoreActivity } from './lifecycle';
 
 /**
  * Mirrors Android calling the NativeScript activity's onActivityResult: core's activity
@@ -10,11 +11,16 @@ import type { AppCompatActivity } from './activity';
  * reset its modules reaches the core its app started with.
  */
 export async function deliverActivityResult(
-  activity: AppCompatActivity,
+  activity: AppCompatActivity | RealCoreActivity,
   requestCode: number,
   resultCode: number,
   intent: unknown,
 ): Promise<void> {
+  // On real core, Android calls the activity itself, and core's own activity takes it on.
+  if ('onActivityResult' in activity) {
+    activity.onActivityResult(requestCode, resultCode, intent);
+    return;
+  }
   const { Application } = await import('../core');
   Application.android.notify({
     eventName: Application.android.activityResultEvent,

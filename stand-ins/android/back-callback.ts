@@ -1,15 +1,17 @@
 // Stand-in for androidx.activity.OnBackPressedCallback, a class the app extends.
 import { nativeLog, record } from '../native-log';
+import { JavaObject } from './java-object';
 
 /**
  * Mirrors OnBackPressedCallback: enabled from its constructor's value; the dispatcher gives it
  * a cancellable when it is added, and `remove()` runs them (androidx.activity 1.x source).
  */
-export class OnBackPressedCallback {
+export class OnBackPressedCallback extends JavaObject {
   readonly name = nativeLog.nameInstance('OnBackPressedCallback');
   private isOn: boolean;
   private readonly cancellables: (() => void)[] = [];
   constructor(enabled: boolean) {
+    super();
     record(this.name, 'new', [enabled]);
     this.isOn = enabled;
   }
@@ -28,12 +30,5 @@ export class OnBackPressedCallback {
   /** The dispatcher's hook: called by addCallback. */
   addCancellable(cancel: () => void): void {
     this.cancellables.push(cancel);
-  }
-  /** The stand-in dispatcher's view of it. */
-  get enabled(): boolean {
-    return this.isOn;
-  }
-  handle(): void {
-    this.handleOnBackPressed();
   }
 }

@@ -85,6 +85,9 @@ function decode(value: string): string {
 
 /** Mirrors android.content.Intent: action, data, categories, type, component, selector, flags, extras. */
 export class Intent {
+  static readonly ACTION_MAIN = 'android.intent.action.MAIN';
+  static readonly ACTION_DEFAULT = 'android.intent.action.VIEW';
+  static readonly CATEGORY_LAUNCHER = 'android.intent.category.LAUNCHER';
   static readonly ACTION_VIEW = 'android.intent.action.VIEW';
   static readonly ACTION_GET_CONTENT = 'android.intent.action.GET_CONTENT';
   static readonly CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
@@ -184,6 +187,15 @@ export class Intent {
     record(this.name, 'setType', [type]);
     this.type = type;
     return this;
+  }
+  hasCategory(category: string): boolean {
+    return this.categories.includes(category);
+  }
+  /** Intent.getExtras: null while the intent carries none. */
+  getExtras(): null | { keySet(): { toArray(): string[] }; get(key: string): unknown } {
+    if (this.extras.size === 0) return null;
+    const extras = this.extras;
+    return { keySet: () => ({ toArray: () => [...extras.keys()] }), get: (key) => extras.get(key) };
   }
   addCategory(category: string): Intent {
     record(this.name, 'addCategory', [category]);

@@ -22,9 +22,12 @@ export class JavaObject {
     nameOrOverrides: string | object,
     maybeOverrides?: object,
   ): T {
-    const overrides = (typeof nameOrOverrides === 'string' ? maybeOverrides : nameOrOverrides) ?? {};
+    const overrides =
+      (typeof nameOrOverrides === 'string' ? maybeOverrides : nameOrOverrides) ?? {};
     const name =
-      typeof nameOrOverrides === 'string' ? nameOrOverrides : `${this.name}_extended_${++anonymous}`;
+      typeof nameOrOverrides === 'string'
+        ? nameOrOverrides
+        : `${this.name}_extended_${++anonymous}`;
     const Base = this as unknown as new (...args: unknown[]) => JavaObject;
     const Extended = class extends Base {
       constructor(...args: unknown[]) {

@@ -1,9 +1,15 @@
 // Stand-ins for the Android process, its activity and task, the back dispatcher and fragments, as
 // NativeScript core drives them: each copies the documented platform behaviour named beside it.
-import { record } from '../native-log';
+import { nativeLog, record } from '../native-log';
 import { autoStub } from './auto-stub';
+import { OnBackPressedCallback } from './back-callback';
+import { installedApps, Intent } from './content';
 import { JavaObject, javaClasses } from './java-object';
+import { Window } from './window';
 import { mainLooper, Runnable, View, ViewGroup } from './view';
+
+export { Intent } from './content';
+export { OnBackPressedCallback } from './back-callback';
 
 /** The API level of the device the stand-ins play; set before core is imported (core reads it once). */
 export const device: { sdk: number } = ((globalThis as { __device?: { sdk: number } }).__device ??=
@@ -57,47 +63,17 @@ export class Bundle extends JavaObject {
   }
 }
 
-/** Mirrors android.content.Intent: an action, a component class, a Bundle of extras (null while empty). */
-export class Intent extends JavaObject {
-  static readonly ACTION_MAIN = 'android.intent.action.MAIN';
-  static readonly ACTION_DEFAULT = 'android.intent.action.VIEW';
-  static readonly ACTION_VIEW = 'android.intent.action.VIEW';
-  static readonly CATEGORY_LAUNCHER = 'android.intent.category.LAUNCHER';
-  private action: string | null = null;
-  private extras: Bundle | null = null;
-  readonly categories = new Set<string>();
-  constructor(actionOrContext?: unknown, readonly component?: unknown) {
-    super();
-    if (typeof actionOrContext === 'string') this.action = actionOrContext;
-  }
-  getAction(): string | null {
-    return this.action;
-  }
-  setAction(action: string | null): this {
-    this.action = action;
-    return this;
-  }
-  addCategory(category: string): this {
-    this.categories.add(category);
-    return this;
+/** Mirrors the launcher's intent, which the system starts the root activity with: MAIN, LAUNCHER, no extras. */
+class LauncherIntent extends JavaObject {
+  getAction(): string {
+    return Intent.ACTION_MAIN;
   }
   hasCategory(category: string): boolean {
-    return this.categories.has(category);
+    return category === Intent.CATEGORY_LAUNCHER;
   }
-  putExtra(key: string, value: unknown): this {
-    this.extras ??= new Bundle();
-    if (typeof value === 'number') this.extras.putInt(key, value);
-    else this.extras.putString(key, String(value));
-    return this;
+  getExtras(): null {
+    return null;
   }
-  getExtras(): Bundle | null {
-    return this.extras;
-  }
-}
-
-/** The launcher's intent: the one the system starts the root activity with. */
-export function launcherIntent(): Intent {
-  return new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER);
 }
 
 /** Mirrors android.content.res.Configuration's fields that core reads. */
@@ -218,7 +194,10 @@ export class NativeApplication extends JavaObject {
     ...args: Parameters<LifecycleCallbacks[K]>
   ): void {
     for (const callbacks of [...this.lifecycleCallbacks]) {
-      (callbacks[event] as (...a: Parameters<LifecycleCallbacks[K]>) => void).apply(callbacks, args);
+      (callbacks[event] as (...a: Parameters<LifecycleCallbacks[K]>) => void).apply(
+        callbacks,
+        args,
+      );
     }
   }
 }
@@ -255,26 +234,6 @@ export class LifecycleState {
   }
 }
 
-/** Mirrors androidx.activity.OnBackPressedCallback: enabled or not, removable from its dispatcher. */
-export class OnBackPressedCallback extends JavaObject {
-  private enabled: boolean;
-  dispatcher: OnBackPressedDispatcher | undefined;
-  constructor(enabled: boolean) {
-    super();
-    this.enabled = enabled;
-  }
-  isEnabled(): boolean {
-    return this.enabled;
-  }
-  setEnabled(enabled: boolean): void {
-    this.enabled = enabled;
-  }
-  remove(): void {
-    this.dispatcher?.removeCallback(this);
-  }
-  handleOnBackPressed(): void {}
-}
-
 /**
  * Mirrors androidx.activity.OnBackPressedDispatcher: the most recently added enabled callback takes
  * the back action; with none enabled, the fallback (the framework's Activity.onBackPressed) runs.
@@ -284,10 +243,11 @@ export class OnBackPressedDispatcher extends JavaObject {
   constructor(private readonly fallback: () => void) {
     super();
   }
+  /** addCallback: the callback gets a cancellable that its remove() runs (androidx.activity 1.x). */
   addCallback(ownerOrCallback: unknown, maybeCallback?: OnBackPressedCallback): void {
     const callback = (maybeCallback ?? ownerOrCallback) as OnBackPressedCallback;
-    callback.dispatcher = this;
     this.callbacks.push(callback);
+    callback.addCancellable(() => this.removeCallback(callback));
   }
   removeCallback(callback: OnBackPressedCallback): void {
     const at = this.callbacks.indexOf(callback);
@@ -353,7 +313,8 @@ export class Fragment extends JavaObject {
     return this.manager ?? null;
   }
   getParentFragmentManager(): FragmentManager {
-    if (!this.manager) throw new Error(`Fragment ${this.tag} not associated with a fragment manager.`);
+    if (!this.manager)
+      throw new Error(`Fragment ${this.tag} not associated with a fragment manager.`);
     return this.manager;
   }
   getChildFragmentManager(): FragmentManager {
@@ -393,7 +354,11 @@ export class Fragment extends JavaObject {
   setAllowEnterTransitionOverlap(): void {}
   setAllowReturnTransitionOverlap(): void {}
   onCreate(_saved: Bundle | null): void {}
-  onCreateView(_inflater: unknown, _container: ViewGroup | null, _saved: Bundle | null): View | null {
+  onCreateView(
+    _inflater: unknown,
+    _container: ViewGroup | null,
+    _saved: Bundle | null,
+  ): View | null {
     return null;
   }
   onStart(): void {}
@@ -420,7 +385,11 @@ export class Fragment extends JavaObject {
       } else if (this.step === 'created') {
         const container = this.manager?.activity.findViewById(this.containerId) ?? null;
         this.step = 'viewCreated';
-        const view = this.onCreateView(null, container instanceof ViewGroup ? container : null, saved);
+        const view = this.onCreateView(
+          null,
+          container instanceof ViewGroup ? container : null,
+          saved,
+        );
         this.view = view;
         if (view && container instanceof ViewGroup) container.addView(view);
       } else if (this.step === 'viewCreated') {
@@ -586,8 +555,7 @@ export class FragmentManager extends JavaObject {
   /** Restores the saved fragments as new instances of their classes, created with the activity. */
   restoreState(saved: Bundle): void {
     const entries = saved.getParcelable('android:support:fragments') as
-      | { className: string; tag: string | null; containerId: number; args: Bundle | null }[]
-      | null;
+      { className: string; tag: string | null; containerId: number; args: Bundle | null }[] | null;
     for (const entry of entries ?? []) {
       const Class = javaClasses.get(entry.className) as (new () => Fragment) | undefined;
       if (!Class) throw new Error(`Unable to instantiate fragment ${entry.className}`);
@@ -601,42 +569,11 @@ export class FragmentManager extends JavaObject {
   }
 }
 
-/** Mirrors the activity's Window: the decor view that holds the content view, attached once shown. */
-export class Window extends JavaObject {
-  readonly decorView: ViewGroup;
-  readonly content: ViewGroup;
-  constructor(readonly activity: AppCompatActivity) {
-    super();
-    this.decorView = new ViewGroup(activity, 'DecorView');
-    this.content = new ViewGroup(activity, 'ContentFrame');
-    this.content.setId(android_R_id_content);
-    this.decorView.addView(this.content);
-  }
-  getDecorView(): ViewGroup {
-    return this.decorView;
-  }
-  getAttributes(): object {
-    return {};
-  }
-  setSoftInputMode(): void {}
-  setStatusBarColor(): void {}
-  setNavigationBarColor(): void {}
-  addFlags(): void {}
-  clearFlags(): void {}
-}
-
-const android_R_id_content = 0x01020002;
 /** R.style.AppTheme: the id the app's manifest names for SET_THEME_ON_LAUNCH. */
 const APP_THEME = 0x7f0f0001;
 
 export type ActivityState =
-  | 'initialized'
-  | 'created'
-  | 'started'
-  | 'resumed'
-  | 'paused'
-  | 'stopped'
-  | 'destroyed';
+  'initialized' | 'created' | 'started' | 'resumed' | 'paused' | 'stopped' | 'destroyed';
 
 /**
  * Mirrors androidx.appcompat.app.AppCompatActivity down to android.app.Activity: the lifecycle
@@ -650,7 +587,7 @@ export class AppCompatActivity extends JavaObject {
   changingConfigurations = false;
   movedToBack = false;
   taskDescription: unknown;
-  private intent: Intent = launcherIntent();
+  private intent: Intent | LauncherIntent = new LauncherIntent();
   readonly window: Window;
   private readonly fragmentManager: FragmentManager;
   private readonly dispatcher: OnBackPressedDispatcher;
@@ -658,7 +595,7 @@ export class AppCompatActivity extends JavaObject {
 
   constructor() {
     super();
-    this.name = activityNames.next();
+    this.name = nativeLog.nameInstance('Activity');
     this.window = new Window(this);
     this.fragmentManager = new FragmentManager(this);
     this.dispatcher = new OnBackPressedDispatcher(() => this.frameworkOnBackPressed());
@@ -678,13 +615,14 @@ export class AppCompatActivity extends JavaObject {
   getResources(): Resources {
     return this.getApplication().getResources();
   }
-  getIntent(): Intent {
+  getIntent(): Intent | LauncherIntent {
     return this.intent;
   }
-  setIntent(intent: Intent): void {
+  setIntent(intent: Intent | LauncherIntent): void {
     this.intent = intent;
   }
   getWindow(): Window {
+    record(this.name, 'getWindow', []);
     return this.window;
   }
   getSupportFragmentManager(): FragmentManager {
@@ -700,11 +638,14 @@ export class AppCompatActivity extends JavaObject {
     this.window.content.removeAllViews();
     this.window.content.addView(view);
   }
+  onActivityResult(_requestCode: number, _resultCode: number, _data: unknown): void {}
   findViewById(id: number): View | null {
     return this.window.decorView.findViewById(id);
   }
   /** The manifest's meta-data for this activity: the theme to set on launch, as the app declares it. */
-  getPackageManager(): { getActivityInfo(component: unknown, flags: number): { metaData: Bundle } } {
+  getPackageManager(): {
+    getActivityInfo(component: unknown, flags: number): { metaData: Bundle };
+  } {
     const metaData = new Bundle();
     metaData.putInt('SET_THEME_ON_LAUNCH', APP_THEME);
     return { getActivityInfo: () => ({ metaData }) };
@@ -725,14 +666,21 @@ export class AppCompatActivity extends JavaObject {
   }
   /** Activity.onConfigurationChanged, for a change listed in android:configChanges: no recreation. */
   onConfigurationChanged(configuration: Configuration): void {
-    for (const callbacks of [...this.componentCallbacks]) callbacks.onConfigurationChanged(configuration);
+    for (const callbacks of [...this.componentCallbacks])
+      callbacks.onConfigurationChanged(configuration);
   }
   /** Activity.runOnUiThread: on the UI thread the runnable runs at once. */
   runOnUiThread(runnable: { run(): void }): void {
     runnable.run();
   }
+  /** Starts another app's activity, or throws as Android does when none takes the intent. */
   startActivity(intent: Intent): void {
     record(this.name, 'startActivity', [intent]);
+    installedApps.resolve(intent);
+  }
+  /** The result comes back later through onActivityResult (see activity-results.ts). */
+  startActivityForResult(intent: Intent, requestCode: number): void {
+    record(this.name, 'startActivityForResult', [intent, requestCode]);
   }
   getActionBar(): null {
     return null;
@@ -853,7 +801,6 @@ export class AppCompatActivity extends JavaObject {
     this.getApplication().dispatch('onActivityDestroyed', this);
   }
   onNewIntent(_intent: Intent): void {}
-  onActivityResult(): void {}
 }
 
 function lifecycleStateOf(state: ActivityState): LifecycleState {
@@ -873,37 +820,38 @@ function lifecycleStateOf(state: ActivityState): LifecycleState {
   }
 }
 
-const activityNames = {
-  count: 0,
-  next(): string {
-    activityNames.count += 1;
-    return `Activity#${activityNames.count}`;
-  },
-};
-
 /** Names on the global object before any app or core code ran: what a new process starts with. */
 export function recordProcessGlobals(): void {
-  (globalThis as { __processGlobals?: string[] }).__processGlobals ??= Object.getOwnPropertyNames(
-    globalThis,
-  );
+  (globalThis as { __processGlobals?: string[] }).__processGlobals ??=
+    Object.getOwnPropertyNames(globalThis);
 }
 
 /**
- * Starts a fresh process: a new Application, an empty main looper, and none of the globals that an
- * earlier process's core left (its NativeScriptGlobals, polyfills and registered modules).
+ * Forgets what an earlier process left on the global object (core's NativeScriptGlobals, its
+ * polyfills and registered modules): each test starts as a new process would.
  */
-export function startProcess(sdk: number): NativeApplication {
+export function forgetEarlierProcesses(): void {
   const fresh = (globalThis as { __processGlobals?: string[] }).__processGlobals;
-  if (fresh) {
-    const keep = new Set(fresh);
-    for (const name of Object.getOwnPropertyNames(globalThis)) {
-      if (!keep.has(name) && !name.startsWith('__')) delete (globalThis as Record<string, unknown>)[name];
+  if (!fresh) return;
+  const keep = new Set(fresh);
+  for (const name of Object.getOwnPropertyNames(globalThis)) {
+    if (!keep.has(name) && !name.startsWith('__')) {
+      delete (globalThis as Record<string, unknown>)[name];
     }
   }
+}
+
+/** Starts a fresh process: a new Application and an empty main looper, no activities yet. */
+export function startProcess(sdk = 34): NativeApplication {
   mainLooper.reset();
   device.sdk = sdk;
-  activityNames.count = 0;
   const app = new NativeApplication();
   NativeScriptApplication.instance = app;
   return app;
+}
+
+/** A context for views set up outside the app's own screen: an activity of a fresh process. */
+export function bareActivity(sdk = 34): AppCompatActivity {
+  startProcess(sdk);
+  return new AppCompatActivity();
 }

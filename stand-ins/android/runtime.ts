@@ -60,7 +60,10 @@ class Handler extends JavaObject {
  * app.css or other file on disk.
  */
 class JavaFile extends JavaObject {
-  constructor(private readonly path: string, child?: string) {
+  constructor(
+    private readonly path: string,
+    child?: string,
+  ) {
     super();
     if (child !== undefined) this.path = `${path}/${child}`;
   }
@@ -112,7 +115,11 @@ export interface AndroidImplementation {
 /** Installs the runtime's globals around an implementation of the Android APIs. */
 export function installAndroidRuntime(implementation: AndroidImplementation): void {
   const g = globalThis as Record<string, unknown>;
-  const { util: javaUtil, lang: javaLang, ...javaRest } = implementation.java as {
+  const {
+    util: javaUtil,
+    lang: javaLang,
+    ...javaRest
+  } = implementation.java as {
     util?: object;
     lang?: object;
   };
@@ -185,15 +192,18 @@ function installRuntimeGlobals(g: Record<string, unknown>): void {
   }
   // @NativeClass, @JavaProxy and @Interfaces mark a class for the static binding generator; at run
   // time the class is used as it is.
-  g.NativeClass = (target?: unknown) =>
-    typeof target === 'function' ? target : (t: unknown) => t;
+  g.NativeClass = (target?: unknown) => (typeof target === 'function' ? target : (t: unknown) => t);
   g.JavaProxy = () => (target: unknown) => target;
   g.Interfaces = () => (target: unknown) => target;
   // The runtime's hand-over of a JS-extended native object; in Node the object is already it.
   g.__native = (object: unknown) => object;
   // The runtime's WeakRef also answers the older get() and clear() that core still calls.
-  const weakRef = WeakRef.prototype as WeakRef<object> & { get?: () => unknown; clear?: () => void };
-  weakRef.get ??= function (this: WeakRef<object>) {
+  const weakRef = WeakRef.prototype as unknown as {
+    deref(): unknown;
+    get?: () => unknown;
+    clear?: () => void;
+  };
+  weakRef.get ??= function (this: { deref(): unknown }) {
     return this.deref();
   };
   weakRef.clear ??= () => undefined;

@@ -2,6 +2,7 @@
 // fullscreen video touch: android.content, android.net.Uri (when the implementation has none),
 // android.app.Activity's result codes, java.lang/java.net exceptions, androidx.activity and
 // androidx.core.view, and the runtime's Array.create.
+import { isAutoStub } from './auto-stub';
 import { OnBackPressedCallback } from './back-callback';
 import {
   Activity,
@@ -40,7 +41,8 @@ export function installSiteFeatureGlobals(): void {
   namespace(android, 'content').Intent = Intent;
   namespace(android, 'content').ClipData = ClipData;
   namespace(android, 'content').ActivityNotFoundException = ActivityNotFoundException;
-  namespace(android, 'net').Uri ??= Uri;
+  const net = namespace(android, 'net');
+  if (net.Uri === undefined || isAutoStub(net.Uri)) net.Uri = Uri;
   namespace(android, 'app').Activity = Activity;
   const lang = namespace(namespace(g, 'java'), 'lang');
   lang.SecurityException = SecurityException;

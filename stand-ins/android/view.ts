@@ -22,7 +22,8 @@ const looper = {
     const until = this.now + ms;
     for (let ran = 0; ; ran++) {
       // A runnable that posts itself again at once would keep a real looper busy forever too.
-      if (ran > 10_000) throw new Error('The main looper never runs dry: a runnable keeps reposting itself');
+      if (ran > 10_000)
+        throw new Error('The main looper never runs dry: a runnable keeps reposting itself');
       this.queue.sort((a, b) => a.at - b.at);
       const next = this.queue[0];
       if (next === undefined || next.at > until) break;
@@ -278,7 +279,13 @@ export class View extends JavaObject {
   setFocusable(): void {}
   setFocusableInTouchMode(): void {}
   setImportantForAccessibility(): void {}
-  setContentDescription(): void {}
+  private contentDescription: string | null = null;
+  setContentDescription(description: string | null): void {
+    this.contentDescription = description;
+  }
+  getContentDescription(): string | null {
+    return this.contentDescription;
+  }
   setOnTouchListener(): void {}
   setTag(): void {}
   setAlpha(): void {}
