@@ -26,6 +26,8 @@ export interface DownloadInfo {
 export interface PageEvents {
   /** A new document committed in the main frame; `failingUrl` is set for an error page. */
   committed(url: string, failingUrl: string | undefined): void;
+  /** The main frame moved to another entry of the same document (a section link, a back onto one). */
+  movedWithinPage(url: string): void;
   loaded(url: string): void;
   /** A navigation the page started itself; true cancels it. */
   navigationRequested(request: NavigationRequest): boolean;
@@ -129,9 +131,13 @@ export class ChromiumPage {
           this.events.committed(event.frame.url, event.frame.unreachableUrl);
         }),
     );
-    cdp.on('Page.navigatedWithinDocument', (event: { frameId: string }) =>
+    cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) =>
       this.guard(async () => {
-        if (event.frameId === this.mainFrameId) await this.refreshHistory();
+        if (event.frameId !== this.mainFrameId) return;
+        // A history step onto an entry of this document sends no request: it ends here.
+        this.own = undefined;
+        await this.refreshHistory();
+        this.events.movedWithinPage(event.url);
       }),
     );
     cdp.on('Page.loadEventFired', () => this.guard(() => this.events.loaded(this.lastUrl)));

@@ -317,6 +317,7 @@ export class WebView extends View {
       this.host.context,
       {
         committed: (url, failingUrl) => this.onCommitted(url, failingUrl),
+        movedWithinPage: () => this.onMovedWithinPage(),
         loaded: (url) => this.onLoaded(url),
         navigationRequested: (request) => this.onNavigationRequested(request),
         loadFailed: (request, errorText) => this.onLoadFailed(request, errorText),
@@ -461,13 +462,25 @@ export class WebView extends View {
     return this.input;
   }
 
-  private onCommitted(url: string, failingUrl: string | undefined): void {
+  /**
+   * A commit, of a new document or within one, ends the pending entry once Chromium is at or
+   * before it; a commit after it is an earlier go-back of several still under way.
+   */
+  private settlePending(): void {
     const site = this.opened;
-    if (site && (this.pendingIndex === undefined || site.currentIndex <= this.pendingIndex))
+    if (site && this.pendingIndex !== undefined && site.currentIndex <= this.pendingIndex)
       this.pendingIndex = undefined;
+  }
+
+  private onCommitted(url: string, failingUrl: string | undefined): void {
+    this.settlePending();
     if (this.destroyed || failingUrl !== undefined) return;
     this.record('onPageStarted', url);
     deliver(undefined, () => this.client.onPageStarted(this, url, null));
+  }
+
+  private onMovedWithinPage(): void {
+    this.settlePending();
   }
 
   private onLoaded(url: string): void {

@@ -150,6 +150,77 @@ describe('preview', () => {
     });
   });
 
+  describe('back action after moves within a page', () => {
+    type Step = ['tap', string, string] | ['back', string] | ['back closes'];
+    const walks: [string, Step[]][] = [
+      [
+        'a new page after a back onto a section',
+        [
+          ['tap', '#to-a', 'sections.html#a'],
+          ['tap', '#to-b', 'sections.html#b'],
+          ['back', 'sections.html#a'],
+          ['tap', '#to-second', 'second.html'],
+          ['back', 'sections.html#a'],
+          ['back', 'sections.html'],
+          ['back closes'],
+        ],
+      ],
+      [
+        'another section after a back onto a section',
+        [
+          ['tap', '#to-a', 'sections.html#a'],
+          ['tap', '#to-b', 'sections.html#b'],
+          ['back', 'sections.html#a'],
+          ['tap', '#to-b', 'sections.html#b'],
+          ['back', 'sections.html#a'],
+          ['back', 'sections.html'],
+          ['back closes'],
+        ],
+      ],
+      [
+        'a section after a back onto the first page',
+        [
+          ['tap', '#to-a', 'sections.html#a'],
+          ['back', 'sections.html'],
+          ['tap', '#to-b', 'sections.html#b'],
+          ['back', 'sections.html'],
+          ['back closes'],
+        ],
+      ],
+    ];
+
+    it.each(walks)('walks back exactly: %s', async (_what, steps) => {
+      const app = await startApp({ url: `${server.origin}sections.html` });
+      const page = await app.page();
+      await showing(page, 'Sections');
+      const at = (path: string) =>
+        until(`the site view shows ${path}`, () => app.webView().getUrl() === server.origin + path);
+      await at('sections.html');
+
+      for (const step of steps) {
+        if (step[0] === 'tap') {
+          await tapOn(app, page, step[1]);
+          await at(step[2]);
+          continue;
+        }
+        app.pressBack();
+        if (step[0] === 'back closes') {
+          await until('the app has closed', () => app.isClosed());
+          continue;
+        }
+        await at(step[1]);
+        await settle(100);
+        expect(page.url(), 'after a back').toBe(server.origin + step[1]);
+        expect(app.isClosed()).toBe(false);
+      }
+      // A back onto a section leaves no mark on the page's next own navigation.
+      const newPages = steps.flatMap((s) => (s[0] === 'tap' && !s[2].includes('#') ? [s[2]] : []));
+      expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args)).toEqual(
+        newPages.map((path) => [server.origin + path, false]),
+      );
+    });
+  });
+
   describe('touch', () => {
     it('keeps a long press from the page: no touch events, no context menu, no selection', async () => {
       const { app, page } = await startPage();
