@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SITE } from '../app/site';
 import { trustedCertificateHash } from './certificate';
 import { ChromiumNotFoundError, launchChromium } from './chromium';
@@ -124,22 +124,24 @@ export async function run(argv: string[]): Promise<number> {
     );
   }
 
-  let browser: Browser;
+  // Chromium starts while the app's modules are evaluated.
+  const launching = launchChromium({
+    headless,
+    trustedCertificates: [...(server ? [server.spkiHash] : []), ...trusted],
+  });
+  let preview: Preview;
   try {
-    browser = await launchChromium({
-      headless,
-      trustedCertificates: [...(server ? [server.spkiHash] : []), ...trusted],
-    });
+    preview = await startPreview({ browser: launching, url, log: (line) => console.log(line) });
   } catch (error) {
     await server?.close();
+    await launching.then((browser) => browser.close()).catch(() => undefined);
     if (error instanceof ChromiumNotFoundError) {
       console.error(error.message);
       return 1;
     }
     throw error;
   }
-
-  const preview: Preview = await startPreview({ browser, url, log: (line) => console.log(line) });
+  const browser = await launching;
   const page = await preview.page();
   const screenshot = resolve(values.screenshot);
   page.on('load', () => {

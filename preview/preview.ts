@@ -7,11 +7,12 @@ import { CONTEXT_OPTIONS, PHONE } from './chromium';
 import { installChromiumAndroidGlobals } from './android/globals';
 import { MotionEvent, SystemClock, View as NativeView, ViewGroup } from './android/view';
 import type { Pointer } from './android/view';
-import { WebView } from './android/webkit';
+import { useChromiumHost, WebView } from './android/webkit';
 import type { ChromiumHost, WebViewEvent } from './android/webkit';
 
 export interface PreviewOptions {
-  readonly browser: Browser;
+  /** Chromium, or its launch still under way: the app's modules are evaluated meanwhile. */
+  readonly browser: Browser | Promise<Browser>;
   /**
    * Development only: the address to request instead of the compiled-in start address. A load of
    * the start address goes here, and any other URL on its origin goes to this origin instead.
@@ -112,12 +113,28 @@ function findWebView(view: NativeView): WebView | undefined {
 
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-export async function startPreview(options: PreviewOptions): Promise<Preview> {
-  const log = options.log ?? (() => {});
-  const context = await options.browser.newContext(CONTEXT_OPTIONS);
-  const session = await options.browser.newBrowserCDPSession();
+async function userAgentOf(browser: Browser): Promise<string> {
+  const session = await browser.newBrowserCDPSession();
   const { userAgent } = (await session.send('Browser.getVersion')) as { userAgent: string };
   await session.detach();
+  return userAgent;
+}
+
+export async function startPreview(options: PreviewOptions): Promise<Preview> {
+  const log = options.log ?? (() => {});
+  // The globals must be in place before any of the app's modules is evaluated; the modules are
+  // evaluated while Chromium starts, and the site view's page is opened while they are.
+  installChromiumAndroidGlobals(PHONE.deviceScaleFactor);
+  const modules = Promise.all([import('../stand-ins/launch'), import('../stand-ins/core')]);
+  modules.catch(() => undefined);
+  const browser = await options.browser;
+  const context = await browser.newContext(CONTEXT_OPTIONS);
+  let openedPage: Promise<Page> | undefined = context.newPage();
+  openedPage.catch(() => undefined);
+  const [userAgent, [{ launchApp }, { View: CoreView }]] = await Promise.all([
+    userAgentOf(browser),
+    modules,
+  ]);
 
   const events: WebViewEvent[] = [];
   const faults: unknown[] = [];
@@ -138,11 +155,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       faults.push(error);
       log(`preview: ${error instanceof Error ? error.message : String(error)}`);
     },
+    takeOpenedPage() {
+      const page = openedPage;
+      openedPage = undefined;
+      return page;
+    },
   };
-  // The globals must be in place before any of the app's modules is evaluated.
-  installChromiumAndroidGlobals(host);
-  const { launchApp } = await import('../stand-ins/launch');
-  const { View: CoreView } = await import('../stand-ins/core');
+  useChromiumHost(host);
 
   let closedFlag = false;
   let markClosed = (): void => {};

@@ -66,12 +66,14 @@ export class ChromiumPage {
     private readonly fail: (error: unknown) => void,
   ) {}
 
+  /** Opens a page in `context`, or takes `opened`, one opened ahead of time and not yet used. */
   static async open(
     context: BrowserContext,
     events: PageEvents,
     fail: (error: unknown) => void,
+    opened?: Promise<Page>,
   ): Promise<ChromiumPage> {
-    const page = await context.newPage();
+    const page = await (opened ?? context.newPage());
     const cdp = await context.newCDPSession(page);
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const site = new ChromiumPage(page, cdp, tree.frameTree.frame.id, events, fail);

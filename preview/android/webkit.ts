@@ -1,7 +1,7 @@
 // android.webkit for the preview, over a real Chromium page: the WebView keeps Android's
 // synchronous surface (settings, canGoBack, touch dispatch) and hands the work to Chromium in
 // call order; Chromium's events come back to the app's clients as Android would deliver them.
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { ChromiumPage } from './chromium-page';
 import type { DownloadInfo, NavigationRequest, TouchType } from './chromium-page';
 import { HashMap, Message, Uri } from './java';
@@ -28,6 +28,8 @@ export interface ChromiumHost {
   warn(message: string): void;
   /** A fault of the preview's own (a DevTools call that failed). */
   fail(error: unknown): void;
+  /** A page opened while the app was starting, for the first WebView that draws; once. */
+  takeOpenedPage?(): Promise<Page> | undefined;
 }
 
 let current: ChromiumHost | undefined;
@@ -325,6 +327,7 @@ export class WebView extends View {
         windowOpenRequested: (url, userGesture) => this.onWindowOpen(url, userGesture),
       },
       (error) => this.host.fail(error),
+      this.host.takeOpenedPage?.(),
     ).then(async (site) => {
       this.opened = site;
       await site.setScriptEnabled(this.settings.javaScriptEnabled);
