@@ -7,6 +7,8 @@ import { CONTEXT_OPTIONS, PHONE } from './chromium';
 import { installChromiumAndroidGlobals } from './android/globals';
 import { MotionEvent, SystemClock, View as NativeView, ViewGroup } from './android/view';
 import type { Pointer } from './android/view';
+import { ChromiumPage } from './android/chromium-page';
+import type { OpenedPage } from './android/chromium-page';
 import { useChromiumHost, WebView } from './android/webkit';
 import type { ChromiumHost, WebViewEvent } from './android/webkit';
 
@@ -128,13 +130,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const modules = Promise.all([import('../stand-ins/launch'), import('../stand-ins/core')]);
   modules.catch(() => undefined);
   const browser = await options.browser;
+  // Asked first: Chromium answers it late once it is busy opening the page.
+  const agent = userAgentOf(browser);
+  agent.catch(() => undefined);
   const context = await browser.newContext(CONTEXT_OPTIONS);
-  let openedPage: Promise<Page> | undefined = context.newPage();
+  let openedPage: Promise<OpenedPage> | undefined = ChromiumPage.prepare(context);
   openedPage.catch(() => undefined);
-  const [userAgent, [{ launchApp }, { View: CoreView }]] = await Promise.all([
-    userAgentOf(browser),
-    modules,
-  ]);
+  const [userAgent, [{ launchApp }, { View: CoreView }]] = await Promise.all([agent, modules]);
 
   const events: WebViewEvent[] = [];
   const faults: unknown[] = [];

@@ -44,6 +44,17 @@ interface PausedRequest {
   frameId: string;
 }
 
+/** Document requests pause for the WebView's decision; the page's other requests go on. */
+const FETCH_DOCUMENTS = {
+  patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+};
+
+export interface OpenedPage {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly mainFrameId: string;
+}
+
 /** The ways into a navigation that are not the page's own: loadUrl and a history step. */
 type OwnNavigation = { kind: 'load'; headers: Record<string, string> } | { kind: 'history' };
 
@@ -57,6 +68,7 @@ export class ChromiumPage {
   private lastUrl = 'about:blank';
   private readonly responses = new Map<string, DownloadInfo>();
   private handling: Promise<void> = Promise.resolve();
+  private intercepting: Promise<void> | undefined;
 
   private constructor(
     readonly page: Page,
@@ -66,25 +78,34 @@ export class ChromiumPage {
     private readonly fail: (error: unknown) => void,
   ) {}
 
-  /** Opens a page in `context`, or takes `opened`, one opened ahead of time and not yet used. */
+  /** A page and its DevTools session, opened ahead of the WebView that is to draw with it. */
+  static async prepare(context: BrowserContext): Promise<OpenedPage> {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const [tree] = await Promise.all([
+      cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>,
+      cdp.send('Page.enable'),
+    ]);
+    return { page, cdp, mainFrameId: tree.frameTree.frame.id };
+  }
+
+  /** Opens a page in `context`, or takes `opened`, one prepared ahead of time and not yet used. */
   static async open(
     context: BrowserContext,
     events: PageEvents,
     fail: (error: unknown) => void,
-    opened?: Promise<Page>,
+    opened?: Promise<OpenedPage>,
   ): Promise<ChromiumPage> {
-    const page = await (opened ?? context.newPage());
-    const cdp = await context.newCDPSession(page);
-    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-    const site = new ChromiumPage(page, cdp, tree.frameTree.frame.id, events, fail);
+    const { page, cdp, mainFrameId } = await (opened ?? ChromiumPage.prepare(context));
+    const site = new ChromiumPage(page, cdp, mainFrameId, events, fail);
     site.listen();
-    await Promise.all([
-      cdp.send('Page.enable'),
-      cdp.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-      }),
-    ]);
     return site;
+  }
+
+  /** Document requests pause for the WebView's decision from here on. */
+  private intercept(): Promise<void> {
+    this.intercepting ??= this.send('Fetch.enable', FETCH_DOCUMENTS);
+    return this.intercepting;
   }
 
   /**
@@ -231,13 +252,22 @@ export class ChromiumPage {
 
   async navigate(url: string, headers: Record<string, string>): Promise<void> {
     this.own = { kind: 'load', headers };
+    // Extra headers are added to the paused request; a plain load need not wait for the pause
+    // to be set up, and a commit ends it as our own whether it paused or not.
+    if (Object.keys(headers).length > 0) await this.intercept();
     // A refused load still shows up as a failed request, which reports it.
-    await this.send('Page.navigate', { url });
+    await Promise.all([this.send('Page.navigate', { url }), this.intercept()]);
   }
 
   async goToEntry(entry: HistoryEntry): Promise<void> {
     this.own = { kind: 'history' };
-    await this.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    // Android asks its client nothing about a history step, so its request need not pause: the
+    // pause is lifted for the step alone (one session runs the three in order) and set again.
+    await Promise.all([
+      this.send('Fetch.disable'),
+      this.send('Page.navigateToHistoryEntry', { entryId: entry.id }),
+      this.send('Fetch.enable', FETCH_DOCUMENTS),
+    ]);
   }
 
   async reload(): Promise<void> {

@@ -1,9 +1,9 @@
 // android.webkit for the preview, over a real Chromium page: the WebView keeps Android's
 // synchronous surface (settings, canGoBack, touch dispatch) and hands the work to Chromium in
 // call order; Chromium's events come back to the app's clients as Android would deliver them.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { ChromiumPage } from './chromium-page';
-import type { DownloadInfo, NavigationRequest, TouchType } from './chromium-page';
+import type { DownloadInfo, NavigationRequest, OpenedPage, TouchType } from './chromium-page';
 import { HashMap, Message, Uri } from './java';
 import { webViewClientErrorOf, WEB_VIEW_CLIENT_ERRORS } from './net-errors';
 import { MotionEvent, View } from './view';
@@ -29,7 +29,7 @@ export interface ChromiumHost {
   /** A fault of the preview's own (a DevTools call that failed). */
   fail(error: unknown): void;
   /** A page opened while the app was starting, for the first WebView that draws; once. */
-  takeOpenedPage?(): Promise<Page> | undefined;
+  takeOpenedPage?(): Promise<OpenedPage> | undefined;
 }
 
 let current: ChromiumHost | undefined;
@@ -330,7 +330,8 @@ export class WebView extends View {
       this.host.takeOpenedPage?.(),
     ).then(async (site) => {
       this.opened = site;
-      await site.setScriptEnabled(this.settings.javaScriptEnabled);
+      // A new page runs scripts and has Chromium's own user agent: only a change is sent.
+      if (!this.settings.javaScriptEnabled) await site.setScriptEnabled(false);
       if (this.settings.userAgentString !== '')
         await site.setUserAgent(this.settings.userAgentString);
       return site;
@@ -338,12 +339,15 @@ export class WebView extends View {
     return this.site;
   }
 
-  /** Runs `op` on the page after every earlier request, as Android runs them in call order. */
+  /**
+   * Runs `op` on the page after every earlier request, as Android runs them in call order. An op
+   * that needs no page is dropped while none has been asked for: the page takes the settings in
+   * force when it opens.
+   */
   private enqueue(op: (site: ChromiumPage) => Promise<void>, openIfNeeded = true): void {
-    if (this.destroyed) return;
+    if (this.destroyed || (!openIfNeeded && !this.site)) return;
     this.ops = this.ops
       .then(async () => {
-        if (!openIfNeeded && !this.site) return;
         const site = await this.whenOpened();
         if (!this.destroyed) await op(site);
       })

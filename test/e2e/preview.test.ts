@@ -104,6 +104,14 @@ describe('preview', () => {
       await showing(page, 'Start page');
       expect(app.isClosed()).toBe(false);
       expect(app.webView().canGoBack()).toBe(false);
+
+      // The page's own navigations are still asked about after the history step.
+      await tapOn(app, page, '#to-second');
+      await showing(page, 'Second page');
+      expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args)).toEqual([
+        [`${server.origin}second.html`, false],
+        [`${server.origin}second.html`, false],
+      ]);
     });
 
     it('closes the app on the start page', async () => {
