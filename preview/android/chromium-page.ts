@@ -68,7 +68,7 @@ export class ChromiumPage {
   private lastUrl = 'about:blank';
   private readonly responses = new Map<string, DownloadInfo>();
   private handling: Promise<void> = Promise.resolve();
-  private intercepting: Promise<void> | undefined;
+  private armed = false;
 
   private constructor(
     readonly page: Page,
@@ -102,10 +102,21 @@ export class ChromiumPage {
     return site;
   }
 
-  /** Document requests pause for the WebView's decision from here on. */
-  private intercept(): Promise<void> {
-    this.intercepting ??= this.send('Fetch.enable', FETCH_DOCUMENTS);
-    return this.intercepting;
+  /**
+   * Document requests pause for the WebView's decision only while no document is loading in the
+   * main frame: interception slows every request of the page, the sub-resources too, so a load
+   * runs without it and it is set again once the load has stopped.
+   */
+  private arm(): Promise<void> {
+    if (this.armed) return Promise.resolve();
+    this.armed = true;
+    return this.send('Fetch.enable', FETCH_DOCUMENTS);
+  }
+
+  private disarm(): Promise<void> {
+    if (!this.armed) return Promise.resolve();
+    this.armed = false;
+    return this.send('Fetch.disable');
   }
 
   /**
@@ -159,11 +170,22 @@ export class ChromiumPage {
         if (event.frameId !== this.mainFrameId) return;
         // A history step onto an entry of this document sends no request: it ends here.
         this.own = undefined;
-        await this.refreshHistory();
+        await Promise.all([this.refreshHistory(), this.arm()]);
         this.events.movedWithinPage(event.url);
       }),
     );
-    cdp.on('Page.loadEventFired', () => this.guard(() => this.events.loaded(this.lastUrl)));
+    cdp.on('Page.loadEventFired', () =>
+      this.guard(async () => {
+        await this.arm();
+        this.events.loaded(this.lastUrl);
+      }),
+    );
+    // A navigation that ends without a document of its own (a download, a 204) stops here too.
+    cdp.on('Page.frameStoppedLoading', (event: { frameId: string }) =>
+      this.guard(async () => {
+        if (event.frameId === this.mainFrameId) await this.arm();
+      }),
+    );
     cdp.on('Page.windowOpen', (event: { url: string; userGesture: boolean }) =>
       this.guard(() => this.events.windowOpenRequested(event.url, event.userGesture)),
     );
@@ -231,6 +253,7 @@ export class ChromiumPage {
       } else {
         await this.send('Fetch.continueRequest', { requestId: event.requestId });
       }
+      await this.disarm();
       return;
     }
     const request = { ...event.request, isForMainFrame };
@@ -238,7 +261,11 @@ export class ChromiumPage {
     const cancel = request.method !== 'POST' && this.events.navigationRequested(request);
     if (cancel)
       await this.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
-    else await this.send('Fetch.continueRequest', { requestId: event.requestId });
+    else
+      await Promise.all([
+        this.send('Fetch.continueRequest', { requestId: event.requestId }),
+        isForMainFrame ? this.disarm() : undefined,
+      ]);
   }
 
   async refreshHistory(): Promise<void> {
@@ -252,27 +279,25 @@ export class ChromiumPage {
 
   async navigate(url: string, headers: Record<string, string>): Promise<void> {
     this.own = { kind: 'load', headers };
-    // Extra headers are added to the paused request; a plain load need not wait for the pause
-    // to be set up, and a commit ends it as our own whether it paused or not.
-    if (Object.keys(headers).length > 0) await this.intercept();
+    // Extra headers are added to the paused request; a plain load needs no pause. One session
+    // runs its calls in order, so each takes effect before the navigation starts.
+    const pause = Object.keys(headers).length > 0 ? this.arm() : this.disarm();
     // A refused load still shows up as a failed request, which reports it.
-    await Promise.all([this.send('Page.navigate', { url }), this.intercept()]);
+    await Promise.all([pause, this.send('Page.navigate', { url })]);
   }
 
+  /** Android asks its client nothing about a history step: its request never pauses. */
   async goToEntry(entry: HistoryEntry): Promise<void> {
     this.own = { kind: 'history' };
-    // Android asks its client nothing about a history step, so its request need not pause: the
-    // pause is lifted for the step alone (one session runs the three in order) and set again.
     await Promise.all([
-      this.send('Fetch.disable'),
+      this.disarm(),
       this.send('Page.navigateToHistoryEntry', { entryId: entry.id }),
-      this.send('Fetch.enable', FETCH_DOCUMENTS),
     ]);
   }
 
   async reload(): Promise<void> {
     this.own = { kind: 'history' };
-    await this.send('Page.reload');
+    await Promise.all([this.disarm(), this.send('Page.reload')]);
   }
 
   async stopLoading(): Promise<void> {

@@ -327,6 +327,14 @@ describe('preview', () => {
       expect(await page.locator('h1').textContent()).toBe('Start page');
       expect(app.context.pages()).toHaveLength(1);
       expect(eventsOf(app, 'onReceivedError')).toEqual([]);
+
+      // The page's next navigation is asked about as before.
+      await tapOn(app, page, '#to-second');
+      await showing(page, 'Second page');
+      expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args[0])).toEqual([
+        `${server.origin}downloads/notes.txt`,
+        `${server.origin}second.html`,
+      ]);
     });
 
     it('plays media only after a gesture', async () => {
