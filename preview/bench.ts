@@ -97,6 +97,11 @@ async function throughApp(target: Target): Promise<Run> {
     const link = await firstLink(page);
     await preview.tap(link.x, link.y);
     await leaves(page, from);
+    const end = Date.now() + 10_000;
+    while (!preview.webView().canGoBack()) {
+      if (Date.now() > end) throw new Error(`the WebView has no entry before ${page.url()}`);
+      await new Promise((done) => setTimeout(done, 5));
+    }
     const b0 = Date.now();
     preview.pressBack();
     await arrives(page, from);

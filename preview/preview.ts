@@ -10,6 +10,15 @@ import type { Pointer } from './android/view';
 import { ChromiumPage } from './android/chromium-page';
 import type { OpenedPage } from './android/chromium-page';
 import { useChromiumHost, WebView } from './android/webkit';
+import {
+  backgroundAround,
+  ScreenPainter,
+  screenHtml,
+  siteViewRect,
+  systemInsets,
+  watchKeyboard,
+} from './phone-frame';
+import type { LaidOutView, Rect } from './phone-frame';
 import type { ChromiumHost, WebViewEvent } from './android/webkit';
 
 export interface PreviewOptions {
@@ -42,6 +51,12 @@ export interface Preview {
   webView(): WebView;
   /** The Chromium page that draws the site view, once it has been opened. */
   page(): Promise<Page>;
+  /** Where the app's layout has put the site view on the screen, in dp. */
+  siteViewRect(): Rect;
+  /** Whether the keyboard is up: a field that takes typing has the focus. */
+  keyboardUp(): boolean;
+  /** The whole screen as a PNG file: status bar, cut-out, site view, keyboard, navigation bar. */
+  screenshot(path: string): Promise<void>;
   /** One touch event at CSS pixel (x, y), as a finger goes down, moves or lifts. */
   touch(action: 'down' | 'move' | 'up', x: number, y: number): void;
   /** A tap at CSS pixel (x, y) of the screen, into the site view's native view. */
@@ -52,27 +67,6 @@ export interface Preview {
   drag(from: [number, number], to: [number, number], steps?: number): Promise<void>;
   close(): Promise<void>;
 }
-
-const ZERO_INSET = {
-  top: 0,
-  right: 0,
-  bottom: 0,
-  left: 0,
-  imeBottom: 0,
-  cutoutLeft: 0,
-  cutoutTop: 0,
-  cutoutRight: 0,
-  cutoutBottom: 0,
-  topConsumed: false,
-  rightConsumed: false,
-  bottomConsumed: false,
-  leftConsumed: false,
-  imeBottomConsumed: false,
-  cutoutLeftConsumed: false,
-  cutoutTopConsumed: false,
-  cutoutRightConsumed: false,
-  cutoutBottomConsumed: false,
-};
 
 /** The address mapping of the development-only override; identity without one. */
 export function addressMapping(startAddress: string, override?: string): (url: string) => string {
@@ -88,16 +82,16 @@ export function addressMapping(startAddress: string, override?: string): (url: s
   };
 }
 
-interface TreeView {
+interface TreeView extends LaidOutView {
   readonly children: TreeView[];
   readonly nativeView: object | undefined;
 }
 
-/** The first view in the tree whose native view is an Android view: the site view's. */
-function siteNativeView(root: TreeView): NativeView | undefined {
-  if (root.nativeView instanceof NativeView) return root.nativeView;
+/** The first view in the tree whose native view is an Android view: the site view. */
+function siteView(root: TreeView): TreeView | undefined {
+  if (root.nativeView instanceof NativeView) return root;
   for (const child of root.children) {
-    const found = siteNativeView(child);
+    const found = siteView(child);
     if (found) return found;
   }
   return undefined;
@@ -134,7 +128,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const agent = userAgentOf(browser);
   agent.catch(() => undefined);
   const context = await browser.newContext(CONTEXT_OPTIONS);
-  let openedPage: Promise<OpenedPage> | undefined = ChromiumPage.prepare(context);
+  // The page takes the site view's size once the app has laid the screen out.
+  let laidOut = (_size: { width: number; height: number }): void => {};
+  const siteViewSize = new Promise<{ width: number; height: number }>((done) => (laidOut = done));
+  let openedPage: Promise<OpenedPage> | undefined = ChromiumPage.prepare(context, siteViewSize);
   openedPage.catch(() => undefined);
   const [userAgent, [{ launchApp }, { View: CoreView }]] = await Promise.all([agent, modules]);
 
@@ -185,20 +182,39 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     });
   }
 
-  const showFirstFrame = (): void => {
-    app.showFirstFrame();
+  const laidOutSiteView = (): TreeView => {
+    const view = siteView(app.root as unknown as TreeView);
+    if (!view) throw new Error('The site view has no native view yet');
+    return view;
+  };
+  const nativeView = (): NativeView => laidOutSiteView().nativeView as NativeView;
+
+  // The window's insets reach the root view, as Android dispatches them to the content view.
+  let keyboard = false;
+  let rect: Rect = { left: 0, top: 0, ...PHONE.viewport };
+  const applyInsets = (): void => {
     app.root.notify({
       eventName: CoreView.androidOverflowInsetEvent,
       object: app.root,
-      inset: { ...ZERO_INSET },
+      inset: systemInsets(keyboard),
     } as Parameters<typeof app.root.notify>[0]);
+    rect = siteViewRect(laidOutSiteView());
+    laidOut({ width: rect.width, height: rect.height });
+  };
+  const showFirstFrame = (): void => {
+    app.showFirstFrame();
+    applyInsets();
   };
   if (!options.deferNativeViews) showFirstFrame();
 
-  const nativeView = (): NativeView => {
-    const view = siteNativeView(app.root as unknown as TreeView);
-    if (!view) throw new Error('The site view has no native view yet');
-    return view;
+  const painter = new ScreenPainter(browser);
+  let watching: Promise<void> | undefined;
+  const watchFocus = (page: Page): void => {
+    watching ??= watchKeyboard(page, (up) => {
+      keyboard = up;
+      applyInsets();
+      page.setViewportSize({ width: rect.width, height: rect.height }).catch(host.fail);
+    }).catch(host.fail);
   };
   const webView = (): WebView => {
     const view = findWebView(nativeView());
@@ -227,7 +243,21 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     showFirstFrame,
     pressBack: () => app.pressBack(),
     webView,
-    page: async () => (await webView().whenOpened()).page,
+    page: async () => {
+      const { page } = await webView().whenOpened();
+      watchFocus(page);
+      return page;
+    },
+    siteViewRect: () => rect,
+    keyboardUp: () => keyboard,
+    async screenshot(path) {
+      const { page } = await webView().whenOpened();
+      const site = await page.screenshot();
+      await painter.paint(
+        screenHtml(rect, backgroundAround(laidOutSiteView()), keyboard, site),
+        path,
+      );
+    },
     touch(action, x, y) {
       const code = {
         down: MotionEvent.ACTION_DOWN,
@@ -268,6 +298,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         app.root._tearDownUI();
       } finally {
         await context.close();
+        await painter.close();
       }
     },
   };

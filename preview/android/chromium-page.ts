@@ -79,12 +79,16 @@ export class ChromiumPage {
   ) {}
 
   /** A page and its DevTools session, opened ahead of the WebView that is to draw with it. */
-  static async prepare(context: BrowserContext): Promise<OpenedPage> {
+  static async prepare(
+    context: BrowserContext,
+    viewport?: Promise<{ width: number; height: number }>,
+  ): Promise<OpenedPage> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const [tree] = await Promise.all([
       cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>,
       cdp.send('Page.enable'),
+      viewport?.then((size) => page.setViewportSize(size)),
     ]);
     return { page, cdp, mainFrameId: tree.frameTree.frame.id };
   }
@@ -154,6 +158,7 @@ export class ChromiumPage {
       (event: { frame: { id: string; parentId?: string; url: string; unreachableUrl?: string } }) =>
         this.guard(async () => {
           if (event.frame.parentId !== undefined) return;
+          for (const done of this.documentArrived.splice(0)) done();
           this.own = undefined;
           if (!this.committedOnce) {
             // A WebView starts with no history: drop the blank entry the new page began with.
@@ -312,8 +317,22 @@ export class ChromiumPage {
     await this.send('Emulation.setUserAgentOverride', { userAgent });
   }
 
+  /**
+   * Chromium acknowledges a touch once the page has handled it; a touch that makes the page go
+   * (a tap that opens a window or a link) may never be acknowledged, so a new document ends the
+   * wait as well.
+   */
   async touch(type: TouchType, points: { x: number; y: number; id: number }[]): Promise<void> {
-    await this.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    await Promise.race([
+      this.send('Input.dispatchTouchEvent', { type, touchPoints: points }),
+      this.nextDocument(),
+    ]);
+  }
+
+  private documentArrived: (() => void)[] = [];
+
+  private nextDocument(): Promise<void> {
+    return new Promise((done) => this.documentArrived.push(done));
   }
 
   async close(): Promise<void> {

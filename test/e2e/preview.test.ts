@@ -89,7 +89,35 @@ describe('preview', () => {
       const first = server.requests.findLast((r) => r.path === '/');
       expect(first?.headers['user-agent']).toBe(await page.evaluate(() => navigator.userAgent));
       expect(first?.headers).not.toHaveProperty('x-requested-with');
-      await page.screenshot({ path: '.artifacts/preview.png' });
+      await app.screenshot('.artifacts/preview.png');
+    });
+  });
+
+  describe('the phone around the site view', () => {
+    it('lays the site view out between the status bar and the navigation bar, as the app pads it', async () => {
+      const { app, page } = await startPage();
+
+      // 24 dp of status bar (with the cut-out in it) and 48 dp of navigation bar on 915 dp.
+      expect(app.siteViewRect()).toEqual({ left: 0, top: 24, width: 412, height: 843 });
+      expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([412, 843]);
+    });
+
+    it('makes room for the keyboard while a field has the focus', async () => {
+      const app = await startApp({ url: `${server.origin}sections.html` });
+      const page = await app.page();
+      await showing(page, 'Sections');
+      const height = () => page.evaluate(() => innerHeight);
+
+      await tapOn(app, page, '#name');
+      await until('the keyboard is up', () => app.keyboardUp());
+      // The keyboard's 260 dp stand above the navigation bar, whose 48 dp the IME inset spans.
+      expect(app.siteViewRect()).toEqual({ left: 0, top: 24, width: 412, height: 583 });
+      await until('the page has the room left', async () => (await height()) === 583);
+      await app.screenshot('.artifacts/preview-keyboard.png');
+
+      await tapOn(app, page, '#outside');
+      await until('the keyboard is down', () => !app.keyboardUp());
+      await until('the page has its room back', async () => (await height()) === 843);
     });
   });
 
