@@ -144,15 +144,30 @@ export async function run(argv: string[]): Promise<number> {
   const browser = await launching;
   const page = await preview.page();
   const screenshot = resolve(values.screenshot);
+  // Headless, each page shown and each move within one is named, and the screen kept.
+  let shots = Promise.resolve();
+  const keep = (): void => {
+    if (!headless) return;
+    shots = shots.then(async () => {
+      mkdirSync(dirname(screenshot), { recursive: true });
+      await preview.screenshot(screenshot).catch(() => undefined);
+      console.log(`Screenshot: ${screenshot}`);
+    });
+  };
   page.on('load', () => {
     void (async () => {
       console.log(`Showing: ${await describePage(page)}`);
-      if (!headless) return;
-      mkdirSync(dirname(screenshot), { recursive: true });
-      await page.screenshot({ path: screenshot }).catch(() => undefined);
-      console.log(`Screenshot: ${screenshot}`);
+      keep();
     })();
   });
+  const moves = await page.context().newCDPSession(page);
+  const { frameTree } = await moves.send('Page.getFrameTree');
+  moves.on('Page.navigatedWithinDocument', (event) => {
+    if (event.frameId !== frameTree.frame.id) return;
+    console.log(`Moved within the page: ${event.url}`);
+    keep();
+  });
+  await moves.send('Page.enable');
   const back = () => {
     console.log('Back');
     preview.pressBack();
