@@ -171,37 +171,16 @@ export class ScreenPainter {
   }
 }
 
-const WORLD = 'preview-keyboard';
-
-/** In an isolated world: whether the focused element takes typing, so the keyboard comes up. */
-const KEYBOARD_SCRIPT = `(() => {
-  if (globalThis.__previewKeyboard) return;
-  globalThis.__previewKeyboard = true;
-  const plain = ['button','checkbox','radio','submit','reset','file','image','range','color','hidden'];
-  const typing = (el) => !!el && (el.isContentEditable || el.tagName === 'TEXTAREA' ||
-    (el.tagName === 'INPUT' && !plain.includes(el.type)));
-  const say = () => previewKeyboard(typing(document.activeElement) ? 'up' : 'down');
-  addEventListener('focusin', say, true);
-  addEventListener('focusout', () => setTimeout(say, 0), true);
-  say();
-})();`;
-
-/** Calls `changed` as a field that takes typing gains or loses the focus. */
-export async function watchKeyboard(page: Page, changed: (up: boolean) => void): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  let up = false;
-  cdp.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
-    if (event.name !== 'previewKeyboard') return;
-    const next = event.payload === 'up';
-    if (next === up) return;
-    up = next;
-    changed(up);
-  });
-  await cdp.send('Runtime.enable');
-  await cdp.send('Runtime.addBinding', { name: 'previewKeyboard', executionContextName: WORLD });
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: KEYBOARD_SCRIPT,
-    worldName: WORLD,
-    runImmediately: true,
+/** Whether the focused element takes typing, so that a phone shows its keyboard. */
+export function typingHasFocus(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const plain = ['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'image', 'range'];
+    const el = document.activeElement as HTMLElement | null;
+    if (!el) return false;
+    if (el.isContentEditable || el.tagName === 'TEXTAREA') return true;
+    return (
+      el.tagName === 'INPUT' &&
+      ![...plain, 'color', 'hidden'].includes((el as HTMLInputElement).type)
+    );
   });
 }

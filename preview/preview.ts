@@ -16,7 +16,7 @@ import {
   screenHtml,
   siteViewRect,
   systemInsets,
-  watchKeyboard,
+  typingHasFocus,
 } from './phone-frame';
 import type { LaidOutView, Rect } from './phone-frame';
 import type { ChromiumHost, WebViewEvent } from './android/webkit';
@@ -57,9 +57,9 @@ export interface Preview {
   keyboardUp(): boolean;
   /** The whole screen as a PNG file: status bar, cut-out, site view, keyboard, navigation bar. */
   screenshot(path: string): Promise<void>;
-  /** One touch event at CSS pixel (x, y), as a finger goes down, moves or lifts. */
+  /** One touch event at CSS pixel (x, y) of the site view, as a finger goes down, moves or lifts. */
   touch(action: 'down' | 'move' | 'up', x: number, y: number): void;
-  /** A tap at CSS pixel (x, y) of the screen, into the site view's native view. */
+  /** A tap at CSS pixel (x, y) of the site view, into its native view. */
   tap(x: number, y: number): Promise<void>;
   /** A touch held still for `ms` milliseconds, then lifted. */
   longPress(x: number, y: number, ms: number): Promise<void>;
@@ -208,13 +208,21 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   if (!options.deferNativeViews) showFirstFrame();
 
   const painter = new ScreenPainter(browser);
-  let watching: Promise<void> | undefined;
-  const watchFocus = (page: Page): void => {
-    watching ??= watchKeyboard(page, (up) => {
+  // A tap into a field that takes typing brings the keyboard up; a tap that leaves it, down.
+  // The tap's focus change follows its touches, so the focus is looked at twice after them.
+  const followFocus = async (): Promise<void> => {
+    const site = webView();
+    await site.touchesDelivered();
+    const page = site.chromiumPage?.page;
+    for (const ms of [50, 250]) {
+      await wait(ms);
+      if (!page || page.isClosed() || closedFlag) return;
+      const up = await typingHasFocus(page).catch(() => keyboard);
+      if (up === keyboard) continue;
       keyboard = up;
       applyInsets();
-      page.setViewportSize({ width: rect.width, height: rect.height }).catch(host.fail);
-    }).catch(host.fail);
+      await page.setViewportSize({ width: rect.width, height: rect.height });
+    }
   };
   const webView = (): WebView => {
     const view = findWebView(nativeView());
@@ -229,6 +237,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     if (action === MotionEvent.ACTION_DOWN) downTime = now;
     const ev = MotionEvent.ofPointers(downTime, now, action, pointers);
     nativeView().dispatchTouchEvent(ev);
+    if (action === MotionEvent.ACTION_UP)
+      followFocus().catch((error: unknown) => {
+        if (!closedFlag) host.fail(error);
+      });
   };
   const at = (x: number, y: number): Pointer[] => [{ id: 0, x: x * density, y: y * density }];
   const delivered = () => webView().touchesDelivered();
@@ -243,11 +255,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     showFirstFrame,
     pressBack: () => app.pressBack(),
     webView,
-    page: async () => {
-      const { page } = await webView().whenOpened();
-      watchFocus(page);
-      return page;
-    },
+    page: async () => (await webView().whenOpened()).page,
     siteViewRect: () => rect,
     keyboardUp: () => keyboard,
     async screenshot(path) {
