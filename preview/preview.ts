@@ -210,18 +210,25 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const painter = new ScreenPainter(browser);
   // A tap into a field that takes typing brings the keyboard up; a tap that leaves it, down.
   // The tap's focus change follows its touches, so the focus is looked at twice after them.
+  // A tap that brings a new document needs no look: nothing in it has the focus yet.
   const followFocus = async (): Promise<void> => {
     const site = webView();
+    const chromium = site.chromiumPage;
+    if (!chromium) return;
+    const documents = chromium.documents;
     await site.touchesDelivered();
-    const page = site.chromiumPage?.page;
+    const page = chromium.page;
     for (const ms of [50, 250]) {
       await wait(ms);
-      if (!page || page.isClosed() || closedFlag) return;
-      const up = await typingHasFocus(page).catch(() => keyboard);
-      if (up === keyboard) continue;
-      keyboard = up;
-      applyInsets();
-      await page.setViewportSize({ width: rect.width, height: rect.height });
+      if (page.isClosed() || closedFlag) return;
+      const moved = chromium.documents !== documents;
+      const up = !moved && (await typingHasFocus(page).catch(() => keyboard));
+      if (up !== keyboard) {
+        keyboard = up;
+        applyInsets();
+        await page.setViewportSize({ width: rect.width, height: rect.height });
+      }
+      if (moved) return;
     }
   };
   const webView = (): WebView => {

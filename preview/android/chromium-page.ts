@@ -61,6 +61,8 @@ type OwnNavigation = { kind: 'load'; headers: Record<string, string> } | { kind:
 export class ChromiumPage {
   entries: HistoryEntry[] = [];
   currentIndex = -1;
+  /** How many documents the main frame has committed. */
+  documents = 0;
   /** Bumped on every history refresh, so a WebView can tell a commit has been seen. */
   historyVersion = 0;
   private own: OwnNavigation | undefined;
@@ -158,6 +160,7 @@ export class ChromiumPage {
       (event: { frame: { id: string; parentId?: string; url: string; unreachableUrl?: string } }) =>
         this.guard(async () => {
           if (event.frame.parentId !== undefined) return;
+          this.documents += 1;
           for (const done of this.documentArrived.splice(0)) done();
           this.own = undefined;
           if (!this.committedOnce) {
