@@ -45,6 +45,9 @@ interface PausedRequest {
 }
 
 /** Document requests pause for the WebView's decision; the page's other requests go on. */
+/** How long a page stays still after its load before its own navigations are asked about again. */
+const ARM_AFTER_MS = 300;
+
 const FETCH_DOCUMENTS = {
   patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
 };
@@ -71,6 +74,7 @@ export class ChromiumPage {
   private readonly responses = new Map<string, DownloadInfo>();
   private handling: Promise<void> = Promise.resolve();
   private armed = false;
+  private arming: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
     readonly page: Page,
@@ -110,16 +114,26 @@ export class ChromiumPage {
 
   /**
    * Document requests pause for the WebView's decision only while no document is loading in the
-   * main frame: interception slows every request of the page, the sub-resources too, so a load
-   * runs without it and it is set again once the load has stopped.
+   * main frame: interception slows every request of the page, the sub-resources too, and setting
+   * it up or taking it down just before a load slows that load. So a load runs without it, and it
+   * is set again at the first touch, or once the page has been still for a moment.
    */
   private arm(): Promise<void> {
+    clearTimeout(this.arming);
     if (this.armed) return Promise.resolve();
     this.armed = true;
     return this.send('Fetch.enable', FETCH_DOCUMENTS);
   }
 
+  private armSoon(): void {
+    clearTimeout(this.arming);
+    if (this.armed) return;
+    this.arming = setTimeout(() => this.guard(() => this.arm()), ARM_AFTER_MS);
+    this.arming.unref();
+  }
+
   private disarm(): Promise<void> {
+    clearTimeout(this.arming);
     if (!this.armed) return Promise.resolve();
     this.armed = false;
     return this.send('Fetch.disable');
@@ -178,20 +192,21 @@ export class ChromiumPage {
         if (event.frameId !== this.mainFrameId) return;
         // A history step onto an entry of this document sends no request: it ends here.
         this.own = undefined;
-        await Promise.all([this.refreshHistory(), this.arm()]);
+        this.armSoon();
+        await this.refreshHistory();
         this.events.movedWithinPage(event.url);
       }),
     );
     cdp.on('Page.loadEventFired', () =>
-      this.guard(async () => {
-        await this.arm();
+      this.guard(() => {
+        this.armSoon();
         this.events.loaded(this.lastUrl);
       }),
     );
     // A navigation that ends without a document of its own (a download, a 204) stops here too.
     cdp.on('Page.frameStoppedLoading', (event: { frameId: string }) =>
-      this.guard(async () => {
-        if (event.frameId === this.mainFrameId) await this.arm();
+      this.guard(() => {
+        if (event.frameId === this.mainFrameId) this.armSoon();
       }),
     );
     cdp.on('Page.windowOpen', (event: { url: string; userGesture: boolean }) =>
@@ -326,8 +341,10 @@ export class ChromiumPage {
    * wait as well.
    */
   async touch(type: TouchType, points: { x: number; y: number; id: number }[]): Promise<void> {
+    // A touch may start a navigation: its question is set up before the touch arrives.
+    const armed = type === 'touchStart' ? this.arm() : undefined;
     await Promise.race([
-      this.send('Input.dispatchTouchEvent', { type, touchPoints: points }),
+      Promise.all([armed, this.send('Input.dispatchTouchEvent', { type, touchPoints: points })]),
       this.nextDocument(),
     ]);
   }
@@ -339,6 +356,7 @@ export class ChromiumPage {
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.arming);
     if (!this.page.isClosed()) await this.page.close();
   }
 }
