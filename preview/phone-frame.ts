@@ -2,6 +2,7 @@
 // reports to the app as window insets, where the app's own layout then leaves room for them, and
 // the screenshot that shows them as a phone does.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { safeAreaPadding } from '../app/safe-area';
 import { PHONE } from './chromium';
 
 /** The bars of a phone with three-button navigation and a punch-hole camera, in dp. */
@@ -90,6 +91,21 @@ export function siteViewRect(siteView: LaidOutView, density = PHONE.deviceScaleF
     top: top / density,
     width: Math.max(1, Math.round(width - (left + right) / density)),
     height: Math.max(1, Math.round(height - (top + bottom) / density)),
+  };
+}
+
+/**
+ * The site view's place if the layout pads for the insets as the app's safe area does: the first
+ * guess, which the app's real layout then confirms or corrects.
+ */
+export function expectedSiteViewRect(keyboardUp: boolean, density = PHONE.deviceScaleFactor): Rect {
+  const padding = safeAreaPadding(systemInsets(keyboardUp, density));
+  const { width, height } = PHONE.viewport;
+  return {
+    left: padding.left / density,
+    top: padding.top / density,
+    width: Math.round(width - (padding.left + padding.right) / density),
+    height: Math.round(height - (padding.top + padding.bottom) / density),
   };
 }
 

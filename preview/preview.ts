@@ -12,6 +12,7 @@ import type { OpenedPage } from './android/chromium-page';
 import { useChromiumHost, WebView } from './android/webkit';
 import {
   backgroundAround,
+  expectedSiteViewRect,
   ScreenPainter,
   screenHtml,
   siteViewRect,
@@ -127,7 +128,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   // Asked first: Chromium answers it late once it is busy opening the page.
   const agent = userAgentOf(browser);
   agent.catch(() => undefined);
-  const context = await browser.newContext(CONTEXT_OPTIONS);
+  // Sized for the room a safe-area layout leaves between the bars; the app's own layout decides.
+  const expected = expectedSiteViewRect(false);
+  const context = await browser.newContext({
+    ...CONTEXT_OPTIONS,
+    viewport: { width: expected.width, height: expected.height },
+    screen: PHONE.viewport,
+  });
   // The page takes the site view's size once the app has laid the screen out.
   let laidOut = (_size: { width: number; height: number }): void => {};
   const siteViewSize = new Promise<{ width: number; height: number }>((done) => (laidOut = done));

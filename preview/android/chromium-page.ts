@@ -94,7 +94,11 @@ export class ChromiumPage {
     const [tree] = await Promise.all([
       cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>,
       cdp.send('Page.enable'),
-      viewport?.then((size) => page.setViewportSize(size)),
+      viewport?.then((size) => {
+        const now = page.viewportSize();
+        if (now?.width !== size.width || now.height !== size.height)
+          return page.setViewportSize(size);
+      }),
     ]);
     return { page, cdp, mainFrameId: tree.frameTree.frame.id };
   }
