@@ -1,7 +1,12 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:https';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeThrowawayCertificate, trustedCertificateHash } from '../../preview/certificate';
 import { launchChromium } from '../../preview/chromium';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
@@ -444,6 +449,63 @@ describe('preview', () => {
       expect(await page.locator('body').textContent()).toContain('ERR_CONNECTION_REFUSED');
       expect(app.context.pages()).toHaveLength(1);
       expect(app.isClosed()).toBe(false);
+    });
+  });
+
+  describe('local sites', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'preview-site-'));
+    afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+    /** Status and location of one request; the throwaway certificate is this test's own. */
+    const ask = (origin: string, path: string) =>
+      new Promise<[number | undefined, string | undefined]>((done, fail) => {
+        get(new URL(path, origin), { rejectUnauthorized: false }, (res) => {
+          res.resume();
+          done([res.statusCode, res.headers.location]);
+        }).on('error', fail);
+      });
+
+    it('serves a folder of pages: a folder without its slash goes on to the folder', async () => {
+      mkdirSync(join(folder, 'docs'), { recursive: true });
+      writeFileSync(join(folder, 'index.html'), '<h1>Local</h1>');
+      writeFileSync(join(folder, 'docs/index.html'), '<h1>Docs</h1>');
+      const site = await startSiteServer(folder);
+      try {
+        expect(
+          await Promise.all(
+            ['/', '/docs', '/docs?q=1', '/docs/', '/missing.html', '/%E0%A4%A'].map((path) =>
+              ask(site.origin, path),
+            ),
+          ),
+        ).toEqual([
+          [200, undefined],
+          [301, './docs/'],
+          [301, './docs/?q=1'],
+          [200, undefined],
+          [404, undefined],
+          [400, undefined],
+        ]);
+      } finally {
+        await site.close();
+      }
+    });
+
+    it('refuses what is not a folder', async () => {
+      await expect(startSiteServer(join(folder, 'nothing-here'))).rejects.toThrow(
+        'is not a folder of pages to serve',
+      );
+    });
+
+    it("trusts the operator's own certificate by its public key, and nothing that is not one", () => {
+      const own = makeThrowawayCertificate();
+      writeFileSync(join(folder, 'cert.pem'), own.cert);
+      writeFileSync(join(folder, 'key.pem'), own.key);
+
+      expect(trustedCertificateHash(join(folder, 'cert.pem'))).toBe(own.spkiHash);
+      expect(() => trustedCertificateHash(join(folder, 'key.pem'))).toThrow('holds no certificate');
+      expect(() => trustedCertificateHash(join(folder, 'absent.pem'))).toThrow(
+        'Cannot read the certificate',
+      );
     });
   });
 });
