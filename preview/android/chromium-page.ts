@@ -55,7 +55,10 @@ const FETCH_DOCUMENTS = {
 export interface OpenedPage {
   readonly page: Page;
   readonly cdp: CDPSession;
-  readonly mainFrameId: string;
+  /** The main frame's id, once Chromium has said it. */
+  readonly mainFrameId: Promise<string>;
+  /** Settles once the page's events are on. */
+  readonly enabled: Promise<void>;
 }
 
 /** The ways into a navigation that are not the page's own: loadUrl and a history step. */
@@ -74,12 +77,13 @@ export class ChromiumPage {
   private readonly responses = new Map<string, DownloadInfo>();
   private handling: Promise<void> = Promise.resolve();
   private armed = false;
+  /** Known from Chromium's frame tree, or from the first document the main frame commits. */
+  private mainFrameId: string | undefined;
   private arming: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
     readonly page: Page,
     readonly cdp: CDPSession,
-    private readonly mainFrameId: string,
     private readonly events: PageEvents,
     private readonly fail: (error: unknown) => void,
   ) {}
@@ -91,16 +95,19 @@ export class ChromiumPage {
   ): Promise<OpenedPage> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const [tree] = await Promise.all([
-      cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>,
-      cdp.send('Page.enable'),
-      viewport?.then((size) => {
-        const now = page.viewportSize();
-        if (now?.width !== size.width || now.height !== size.height)
-          return page.setViewportSize(size);
-      }),
-    ]);
-    return { page, cdp, mainFrameId: tree.frameTree.frame.id };
+    // Not waited for: one session answers in order, so both are done before any navigation that
+    // the WebView asks for on it later.
+    const tree = cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>;
+    const mainFrameId = tree.then((answer) => answer.frameTree.frame.id);
+    const enabled = cdp.send('Page.enable').then(() => undefined);
+    mainFrameId.catch(() => undefined);
+    enabled.catch(() => undefined);
+    await viewport?.then((size) => {
+      const now = page.viewportSize();
+      if (now?.width !== size.width || now.height !== size.height)
+        return page.setViewportSize(size);
+    });
+    return { page, cdp, mainFrameId, enabled };
   }
 
   /** Opens a page in `context`, or takes `opened`, one prepared ahead of time and not yet used. */
@@ -110,9 +117,11 @@ export class ChromiumPage {
     fail: (error: unknown) => void,
     opened?: Promise<OpenedPage>,
   ): Promise<ChromiumPage> {
-    const { page, cdp, mainFrameId } = await (opened ?? ChromiumPage.prepare(context));
-    const site = new ChromiumPage(page, cdp, mainFrameId, events, fail);
+    const { page, cdp, mainFrameId, enabled } = await (opened ?? ChromiumPage.prepare(context));
+    const site = new ChromiumPage(page, cdp, events, fail);
     site.listen();
+    mainFrameId.then((id) => (site.mainFrameId ??= id), fail);
+    enabled.catch(fail);
     return site;
   }
 
@@ -178,6 +187,7 @@ export class ChromiumPage {
       (event: { frame: { id: string; parentId?: string; url: string; unreachableUrl?: string } }) =>
         this.guard(async () => {
           if (event.frame.parentId !== undefined) return;
+          this.mainFrameId ??= event.frame.id;
           this.documents += 1;
           for (const done of this.documentArrived.splice(0)) done();
           this.own = undefined;
