@@ -44,10 +44,10 @@ interface PausedRequest {
   frameId: string;
 }
 
-/** Document requests pause for the WebView's decision; the page's other requests go on. */
 /** How long a page stays still after its load before its own navigations are asked about again. */
 const ARM_AFTER_MS = 300;
 
+/** Document requests pause for the WebView's decision; the page's other requests go on. */
 const FETCH_DOCUMENTS = {
   patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
 };
