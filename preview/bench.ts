@@ -16,6 +16,8 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { CONTEXT_OPTIONS, launchChromium } from './chromium';
+import { writeBenchSite } from './bench-site';
+import { trustedCertificateHash } from './certificate';
 import { startSiteServer } from './https-server';
 import { startPreview } from './preview';
 
@@ -39,15 +41,41 @@ async function firstContentfulPaint(page: Page): Promise<number> {
   );
 }
 
-async function waitForHeading(page: Page, heading: string): Promise<void> {
-  await page.waitForFunction((h) => document.querySelector('h1')?.textContent === h, heading, {
-    timeout: 10_000,
+/** Where the first link on the page that leads to another document is, in CSS pixels. */
+async function firstLink(page: Page): Promise<{ x: number; y: number; href: string }> {
+  const found = await page.evaluate(() => {
+    const here = new URL(location.href);
+    for (const a of Array.from(document.querySelectorAll<HTMLAnchorElement>('a[href]'))) {
+      const to = new URL(a.href);
+      if (to.protocol !== 'https:' && to.protocol !== 'http:') continue;
+      if (to.origin === here.origin && to.pathname === here.pathname && to.search === here.search)
+        continue;
+      if ((a.target && a.target !== '_self') || a.hasAttribute('download')) continue;
+      a.scrollIntoView({ block: 'center', behavior: 'instant' });
+      const box = a.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2, href: a.href };
+    }
+    return undefined;
   });
+  if (!found) throw new Error(`${page.url()} has no link to another page to follow`);
+  return found;
 }
 
-interface Served {
-  readonly origin: string;
-  readonly spkiHash: string;
+/** Resolves once the main frame has committed a document at an address other than `from`. */
+const leaves = (page: Page, from: string) =>
+  page.waitForURL((url) => url.href !== from, { timeout: 10_000, waitUntil: 'load' });
+
+const arrives = (page: Page, at: string) =>
+  page.waitForURL(at, { timeout: 10_000, waitUntil: 'commit' });
+
+const started = (page: Page) =>
+  page.waitForURL((url) => url.protocol !== 'about:', { timeout: 10_000, waitUntil: 'commit' });
+
+interface Target {
+  readonly url: string;
+  /** SPKI hashes of the certificates this Chromium accepts. */
+  readonly trusted: readonly string[];
 }
 
 interface Run {
@@ -55,46 +83,52 @@ interface Run {
   back: number;
 }
 
-/** The app: from launching Chromium to the start page's paint, then back from the second page. */
-async function throughApp(server: Served): Promise<Run> {
+/** The app: from launching Chromium to the start page's paint, then back from the first link. */
+async function throughApp(target: Target): Promise<Run> {
   const t0 = Date.now();
-  const browser = await launchChromium({ headless: true, trustedCertificates: [server.spkiHash] });
+  const launching = launchChromium({ headless: true, trustedCertificates: target.trusted });
   try {
-    const preview = await startPreview({ browser, url: server.origin });
+    const preview = await startPreview({ browser: launching, url: target.url });
     const page = await preview.page();
-    await page.waitForURL(server.origin, { timeout: 10_000, waitUntil: 'commit' });
+    await started(page);
     const start = (await firstContentfulPaint(page)) - t0;
-    const link = await page.locator('#to-second').boundingBox();
-    if (!link) throw new Error('the start page has no link to the second page');
-    await preview.tap(link.x + link.width / 2, link.y + link.height / 2);
-    await waitForHeading(page, 'Second page');
     await page.waitForLoadState('load');
+    const from = page.url();
+    const link = await firstLink(page);
+    await preview.tap(link.x, link.y);
+    await leaves(page, from);
+    const end = Date.now() + 10_000;
+    while (!preview.webView().canGoBack()) {
+      if (Date.now() > end) throw new Error(`the WebView has no entry before ${page.url()}`);
+      await new Promise((done) => setTimeout(done, 5));
+    }
     const b0 = Date.now();
     preview.pressBack();
-    await waitForHeading(page, 'Start page');
+    await arrives(page, from);
     const back = (await firstContentfulPaint(page)) - b0;
     await preview.close();
     return { start, back };
   } finally {
-    await browser.close();
+    await (await launching).close();
   }
 }
 
 /** Chromium launched the same way, going to the same page itself. */
-async function direct(server: Served): Promise<Run> {
+async function direct(target: Target): Promise<Run> {
   const t0 = Date.now();
-  const browser = await launchChromium({ headless: true, trustedCertificates: [server.spkiHash] });
+  const browser = await launchChromium({ headless: true, trustedCertificates: target.trusted });
   try {
     const context = await browser.newContext(CONTEXT_OPTIONS);
     const page = await context.newPage();
-    await page.goto(server.origin, { waitUntil: 'commit' });
+    await page.goto(target.url, { waitUntil: 'commit' });
     const start = (await firstContentfulPaint(page)) - t0;
-    await page.click('#to-second');
-    await waitForHeading(page, 'Second page');
     await page.waitForLoadState('load');
+    const from = page.url();
+    const link = await firstLink(page);
+    await page.mouse.click(link.x, link.y);
+    await leaves(page, from);
     const b0 = Date.now();
     await page.goBack({ waitUntil: 'commit' });
-    await waitForHeading(page, 'Start page');
     const back = (await firstContentfulPaint(page)) - b0;
     return { start, back };
   } finally {
@@ -183,30 +217,93 @@ function templateProject(work: string): string {
 const ms = (n: number) => `${Math.round(n)} ms`;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
+/** One site to measure: its address, the certificates to accept, and what to close after. */
+interface Site {
+  readonly name: string;
+  readonly target: Target;
+  close(): Promise<void>;
+}
+
+async function servedSite(name: string, folder?: string): Promise<Site> {
+  const server = await startSiteServer(folder);
+  return {
+    name,
+    target: { url: server.origin, trusted: [server.spkiHash] },
+    close: () => server.close(),
+  };
+}
+
+/** The sites to measure: the one given on the command line, else the sample and the generated. */
+async function sitesToMeasure(values: {
+  url?: string;
+  site?: string;
+  'trust-cert': string[];
+}): Promise<{ sites: Site[]; cleanUp(): Promise<void> }> {
+  const trusted = values['trust-cert'].map(trustedCertificateHash);
+  const withTrust = (site: Site): Site => ({
+    ...site,
+    target: { ...site.target, trusted: [...site.target.trusted, ...trusted] },
+  });
+  if (values.url && values.site) throw new Error('--url and --site each choose the site: give one');
+  if (values.url) {
+    const url = values.url;
+    return {
+      sites: [withTrust({ name: url, target: { url, trusted: [] }, close: async () => {} })],
+      cleanUp: async () => {},
+    };
+  }
+  if (values.site) {
+    const site = withTrust(await servedSite(values.site, values.site));
+    return { sites: [site], cleanUp: () => site.close() };
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'bench-site-'));
+  const pages = writeBenchSite(folder);
+  const sites = [
+    withTrust(await servedSite('sample site')),
+    withTrust(await servedSite(`generated site, ${pages} pages`, folder)),
+  ];
+  return {
+    sites,
+    async cleanUp() {
+      for (const site of sites) await site.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function run(argv: string[]): Promise<number> {
   const { values } = parseArgs({
     args: argv,
     options: {
       runs: { type: 'string', default: '7' },
       'skip-bundles': { type: 'boolean' },
+      url: { type: 'string' },
+      site: { type: 'string' },
+      'trust-cert': { type: 'string', multiple: true, default: [] },
       one: { type: 'string' },
-      origin: { type: 'string' },
-      spki: { type: 'string' },
+      'trust-spki': { type: 'string', multiple: true, default: [] },
     },
   });
   if (values.one) {
     // One measured start in this fresh process, as an app starts in a fresh process on a device.
     process.on('unhandledRejection', (reason) => console.error('Uncaught error:', reason));
-    const served = { origin: values.origin ?? '', spkiHash: values.spki ?? '' };
-    const result = values.one === 'app' ? await throughApp(served) : await direct(served);
+    const target = { url: values.url ?? '', trusted: values['trust-spki'] };
+    const result = values.one === 'app' ? await throughApp(target) : await direct(target);
     console.log(JSON.stringify(result));
     return 0;
   }
   const runs = Number(values.runs);
-  const server = await startSiteServer();
-  // The server answers from this process, so the runs go on without blocking it.
-  const once = async (kind: 'app' | 'direct'): Promise<Run> => {
-    const args = ['--one', kind, '--origin', server.origin, '--spki', server.spkiHash];
+  let measured: Awaited<ReturnType<typeof sitesToMeasure>>;
+  try {
+    measured = await sitesToMeasure(values);
+  } catch (error) {
+    console.error((error as Error).message);
+    return 2;
+  }
+  // The servers answer from this process, so the runs go on without blocking it.
+  const once = async (kind: 'app' | 'direct', target: Target): Promise<Run> => {
+    const args = ['--one', kind, '--url', target.url];
+    for (const hash of target.trusted) args.push('--trust-spki', hash);
     const { stdout } = await promisify(execFile)(
       process.execPath,
       [join(ROOT, 'preview/run.mjs'), 'preview/bench.ts', ...args],
@@ -214,24 +311,6 @@ export async function run(argv: string[]): Promise<number> {
     );
     return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as Run;
   };
-  const app: Run[] = [];
-  const chromium: Run[] = [];
-  try {
-    for (let i = 0; i < runs; i++) {
-      // Alternate which goes first, so neither always meets a warmer machine.
-      if (i % 2 === 0) {
-        app.push(await once('app'));
-        chromium.push(await once('direct'));
-      } else {
-        chromium.push(await once('direct'));
-        app.push(await once('app'));
-      }
-      process.stderr.write('.');
-    }
-    process.stderr.write('\n');
-  } finally {
-    await server.close();
-  }
 
   const rows: string[][] = [];
   const add = (what: string, appValues: number[], chromiumValues: number[]) => {
@@ -245,16 +324,36 @@ export async function run(argv: string[]): Promise<number> {
       `${r.median.toFixed(2)} (${r.min.toFixed(2)}–${r.max.toFixed(2)})`,
     ]);
   };
-  add(
-    'start → first contentful paint',
-    app.map((r) => r.start),
-    chromium.map((r) => r.start),
-  );
-  add(
-    'back action → earlier page painted',
-    app.map((r) => r.back),
-    chromium.map((r) => r.back),
-  );
+  try {
+    for (const site of measured.sites) {
+      const app: Run[] = [];
+      const chromium: Run[] = [];
+      for (let i = 0; i < runs; i++) {
+        // Alternate which goes first, so neither always meets a warmer machine.
+        if (i % 2 === 0) {
+          app.push(await once('app', site.target));
+          chromium.push(await once('direct', site.target));
+        } else {
+          chromium.push(await once('direct', site.target));
+          app.push(await once('app', site.target));
+        }
+        process.stderr.write('.');
+      }
+      add(
+        `${site.name}: start → first contentful paint`,
+        app.map((r) => r.start),
+        chromium.map((r) => r.start),
+      );
+      add(
+        `${site.name}: back action → earlier page painted`,
+        app.map((r) => r.back),
+        chromium.map((r) => r.back),
+      );
+    }
+    process.stderr.write('\n');
+  } finally {
+    await measured.cleanUp();
+  }
 
   const table = [
     `| ${runs} runs, median (min–max) | through the app | Chromium directly | ratio app/direct |`,

@@ -1,6 +1,7 @@
 // A throwaway self-signed certificate for localhost, made fresh at run time and never stored.
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,29 @@ export interface ThrowawayCertificate {
   readonly cert: string;
   /** base64 SHA-256 of the public key, the form Chromium's --ignore-certificate-errors-spki-list takes. */
   readonly spkiHash: string;
+}
+
+function spkiHashOf(publicKey: KeyObject): string {
+  const spki = publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
+
+/**
+ * The SPKI hash of the first certificate in a PEM or DER file: the operator's own certificate,
+ * which Chromium then accepts for this run alone. Throws a readable error for anything else.
+ */
+export function trustedCertificateHash(path: string): string {
+  let data: Buffer;
+  try {
+    data = readFileSync(path);
+  } catch (error) {
+    throw new Error(`Cannot read the certificate ${path}: ${(error as Error).message}`);
+  }
+  try {
+    return spkiHashOf(new X509Certificate(data).publicKey);
+  } catch {
+    throw new Error(`${path} holds no certificate in PEM or DER form (a private key is not one)`);
+  }
 }
 
 /** Makes a one-day certificate for localhost and 127.0.0.1 with openssl; throws if openssl is missing. */
@@ -48,11 +72,10 @@ export function makeThrowawayCertificate(): ThrowawayCertificate {
       );
     }
     const cert = readFileSync(certPath, 'utf8');
-    const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
     return {
       key: readFileSync(keyPath, 'utf8'),
       cert,
-      spkiHash: createHash('sha256').update(spki).digest('base64'),
+      spkiHash: spkiHashOf(new X509Certificate(cert).publicKey),
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -1,11 +1,12 @@
 // The sample site's HTTPS server on localhost: static files, downloads under /downloads/, a
 // generated tone for media, and a record of the requests it was sent.
-import { readFile } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeThrowawayCertificate } from './certificate';
 
@@ -30,8 +31,24 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.xml': 'application/xml',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
 };
 
 /** One second of a 440 Hz tone as 8 kHz 16-bit mono PCM, so media pages need no binary file. */
@@ -58,12 +75,27 @@ function toneWav(): Buffer {
 }
 
 /** Serves `root` over HTTPS on localhost with a fresh throwaway certificate; port 0 picks one. */
-export async function startSiteServer(root = SAMPLE_SITE_DIR, port = 0): Promise<SiteServer> {
+export async function startSiteServer(folder = SAMPLE_SITE_DIR, port = 0): Promise<SiteServer> {
+  const root = resolve(folder);
+  let isFolder = false;
+  try {
+    isFolder = statSync(root).isDirectory();
+  } catch {
+    // Reported below.
+  }
+  if (!isFolder) throw new Error(`${folder} is not a folder of pages to serve`);
   const { key, cert, spkiHash } = makeThrowawayCertificate();
   const requests: ReceivedRequest[] = [];
   const tone = toneWav();
   const server: Server = createServer({ key, cert }, (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'https://localhost').pathname);
+    const address = new URL(req.url ?? '/', 'https://localhost');
+    let path: string;
+    try {
+      path = decodeURIComponent(address.pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     requests.push({ method: req.method ?? 'GET', path, headers: req.headers });
     if (path === '/media/tone.wav') {
       res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': tone.length });
@@ -75,19 +107,28 @@ export async function startSiteServer(root = SAMPLE_SITE_DIR, port = 0): Promise
       res.writeHead(404).end();
       return;
     }
-    readFile(file).then(
-      (body) => {
-        const headers: Record<string, string | number> = {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-          'content-length': body.length,
-          'cache-control': 'no-store',
-        };
-        if (path.startsWith('/downloads/'))
-          headers['content-disposition'] = `attachment; filename="${path.split('/').pop()}"`;
-        res.writeHead(200, headers).end(body);
-      },
-      () => res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found'),
-    );
+    stat(file)
+      .then((found) => {
+        if (!found.isDirectory()) return readFile(file);
+        // A folder's address without its slash: on to the folder, as web servers answer it.
+        const name = address.pathname.split('/').pop() ?? '';
+        res.writeHead(301, { location: `./${name}/${address.search}` }).end();
+        return undefined;
+      })
+      .then(
+        (body) => {
+          if (!body) return;
+          const headers: Record<string, string | number> = {
+            'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+            'content-length': body.length,
+            'cache-control': 'no-store',
+          };
+          if (path.startsWith('/downloads/'))
+            headers['content-disposition'] = `attachment; filename="${path.split('/').pop()}"`;
+          res.writeHead(200, headers).end(body);
+        },
+        () => res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found'),
+      );
   });
   await new Promise<void>((done, fail) => {
     server.once('error', fail);

@@ -3,8 +3,9 @@ import { mkdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SITE } from '../app/site';
+import { trustedCertificateHash } from './certificate';
 import { ChromiumNotFoundError, launchChromium } from './chromium';
 import { startSiteServer } from './https-server';
 import type { SiteServer } from './https-server';
@@ -17,8 +18,12 @@ const USAGE = `Usage: npm start -- [options]
 Runs the app with Chromium standing in for Android's WebView.
 
   --sample           preview the bundled sample site, served over HTTPS on localhost
+  --site <folder>    preview a folder of pages, served over HTTPS on localhost as the
+                     sample site is
   --url <address>    development only: request <address> in place of the compiled-in
                      start address (${SITE.startAddress}); the app itself is unchanged
+  --trust-cert <pem> accept this certificate (PEM or DER) in this Chromium alone, e.g. a
+                     local server's own for --url https://127.0.0.1:PORT/; may be repeated
   --headless         no window (the default when DISPLAY is not set)
   --headed           a Chromium window (needs a display)
   --screenshot <png> where headless runs keep a screenshot (default .artifacts/preview.png)
@@ -63,7 +68,9 @@ export async function run(argv: string[]): Promise<number> {
     args: argv,
     options: {
       sample: { type: 'boolean', default: false },
+      site: { type: 'string' },
       url: { type: 'string' },
+      'trust-cert': { type: 'string', multiple: true, default: [] },
       headless: { type: 'boolean' },
       headed: { type: 'boolean' },
       screenshot: { type: 'string', default: '.artifacts/preview.png' },
@@ -81,8 +88,32 @@ export async function run(argv: string[]): Promise<number> {
     console.error('Uncaught error (reported, the app keeps running):', reason);
   });
 
+  if ([values.sample, values.site, values.url].filter(Boolean).length > 1) {
+    console.error('--sample, --site and --url each choose the site: give one of them.');
+    return 2;
+  }
+  let trusted: string[];
+  try {
+    trusted = values['trust-cert'].map(trustedCertificateHash);
+  } catch (error) {
+    console.error((error as Error).message);
+    return 2;
+  }
+
   let server: SiteServer | undefined;
   let url = values.url;
+  if (values.site) {
+    try {
+      server = await startSiteServer(values.site);
+    } catch (error) {
+      console.error((error as Error).message);
+      return 2;
+    }
+    url = server.origin;
+    console.log(
+      `${resolve(values.site)} on ${server.origin} (throwaway certificate, trusted by this Chromium only)`,
+    );
+  }
   if (!url && !values.sample && !(await reachable(SITE.startAddress))) {
     console.log(
       `${SITE.startAddress} cannot be reached from this machine: previewing the sample site.`,
@@ -97,33 +128,50 @@ export async function run(argv: string[]): Promise<number> {
     );
   }
 
-  let browser: Browser;
+  // Chromium starts while the app's modules are evaluated.
+  const launching = launchChromium({
+    headless,
+    trustedCertificates: [...(server ? [server.spkiHash] : []), ...trusted],
+  });
+  let preview: Preview;
   try {
-    browser = await launchChromium({
-      headless,
-      trustedCertificates: server ? [server.spkiHash] : [],
-    });
+    preview = await startPreview({ browser: launching, url, log: (line) => console.log(line) });
   } catch (error) {
     await server?.close();
+    await launching.then((browser) => browser.close()).catch(() => undefined);
     if (error instanceof ChromiumNotFoundError) {
       console.error(error.message);
       return 1;
     }
     throw error;
   }
-
-  const preview: Preview = await startPreview({ browser, url, log: (line) => console.log(line) });
+  const browser = await launching;
   const page = await preview.page();
   const screenshot = resolve(values.screenshot);
+  // Headless, each page shown and each move within one is named, and the screen kept.
+  let shots = Promise.resolve();
+  const keep = (): void => {
+    if (!headless) return;
+    shots = shots.then(async () => {
+      mkdirSync(dirname(screenshot), { recursive: true });
+      await preview.screenshot(screenshot).catch(() => undefined);
+      console.log(`Screenshot: ${screenshot}`);
+    });
+  };
   page.on('load', () => {
     void (async () => {
       console.log(`Showing: ${await describePage(page)}`);
-      if (!headless) return;
-      mkdirSync(dirname(screenshot), { recursive: true });
-      await page.screenshot({ path: screenshot }).catch(() => undefined);
-      console.log(`Screenshot: ${screenshot}`);
+      keep();
     })();
   });
+  const moves = await page.context().newCDPSession(page);
+  const { frameTree } = await moves.send('Page.getFrameTree');
+  moves.on('Page.navigatedWithinDocument', (event) => {
+    if (event.frameId !== frameTree.frame.id) return;
+    console.log(`Moved within the page: ${event.url}`);
+    keep();
+  });
+  await moves.send('Page.enable');
   const back = () => {
     console.log('Back');
     preview.pressBack();

@@ -7,11 +7,24 @@ import { CONTEXT_OPTIONS, PHONE } from './chromium';
 import { installChromiumAndroidGlobals } from './android/globals';
 import { MotionEvent, SystemClock, View as NativeView, ViewGroup } from './android/view';
 import type { Pointer } from './android/view';
-import { WebView } from './android/webkit';
+import { ChromiumPage } from './android/chromium-page';
+import type { OpenedPage } from './android/chromium-page';
+import { useChromiumHost, WebView } from './android/webkit';
+import {
+  backgroundAround,
+  expectedSiteViewRect,
+  ScreenPainter,
+  screenHtml,
+  siteViewRect,
+  systemInsets,
+  typingHasFocus,
+} from './phone-frame';
+import type { LaidOutView, Rect } from './phone-frame';
 import type { ChromiumHost, WebViewEvent } from './android/webkit';
 
 export interface PreviewOptions {
-  readonly browser: Browser;
+  /** Chromium, or its launch still under way: the app's modules are evaluated meanwhile. */
+  readonly browser: Browser | Promise<Browser>;
   /**
    * Development only: the address to request instead of the compiled-in start address. A load of
    * the start address goes here, and any other URL on its origin goes to this origin instead.
@@ -39,9 +52,15 @@ export interface Preview {
   webView(): WebView;
   /** The Chromium page that draws the site view, once it has been opened. */
   page(): Promise<Page>;
-  /** One touch event at CSS pixel (x, y), as a finger goes down, moves or lifts. */
+  /** Where the app's layout has put the site view on the screen, in dp. */
+  siteViewRect(): Rect;
+  /** Whether the keyboard is up: a field that takes typing has the focus. */
+  keyboardUp(): boolean;
+  /** The whole screen as a PNG file: status bar, cut-out, site view, keyboard, navigation bar. */
+  screenshot(path: string): Promise<void>;
+  /** One touch event at CSS pixel (x, y) of the site view, as a finger goes down, moves or lifts. */
   touch(action: 'down' | 'move' | 'up', x: number, y: number): void;
-  /** A tap at CSS pixel (x, y) of the screen, into the site view's native view. */
+  /** A tap at CSS pixel (x, y) of the site view, into its native view. */
   tap(x: number, y: number): Promise<void>;
   /** A touch held still for `ms` milliseconds, then lifted. */
   longPress(x: number, y: number, ms: number): Promise<void>;
@@ -49,27 +68,6 @@ export interface Preview {
   drag(from: [number, number], to: [number, number], steps?: number): Promise<void>;
   close(): Promise<void>;
 }
-
-const ZERO_INSET = {
-  top: 0,
-  right: 0,
-  bottom: 0,
-  left: 0,
-  imeBottom: 0,
-  cutoutLeft: 0,
-  cutoutTop: 0,
-  cutoutRight: 0,
-  cutoutBottom: 0,
-  topConsumed: false,
-  rightConsumed: false,
-  bottomConsumed: false,
-  leftConsumed: false,
-  imeBottomConsumed: false,
-  cutoutLeftConsumed: false,
-  cutoutTopConsumed: false,
-  cutoutRightConsumed: false,
-  cutoutBottomConsumed: false,
-};
 
 /** The address mapping of the development-only override; identity without one. */
 export function addressMapping(startAddress: string, override?: string): (url: string) => string {
@@ -85,16 +83,16 @@ export function addressMapping(startAddress: string, override?: string): (url: s
   };
 }
 
-interface TreeView {
+interface TreeView extends LaidOutView {
   readonly children: TreeView[];
   readonly nativeView: object | undefined;
 }
 
-/** The first view in the tree whose native view is an Android view: the site view's. */
-function siteNativeView(root: TreeView): NativeView | undefined {
-  if (root.nativeView instanceof NativeView) return root.nativeView;
+/** The first view in the tree whose native view is an Android view: the site view. */
+function siteView(root: TreeView): TreeView | undefined {
+  if (root.nativeView instanceof NativeView) return root;
   for (const child of root.children) {
-    const found = siteNativeView(child);
+    const found = siteView(child);
     if (found) return found;
   }
   return undefined;
@@ -112,12 +110,37 @@ function findWebView(view: NativeView): WebView | undefined {
 
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-export async function startPreview(options: PreviewOptions): Promise<Preview> {
-  const log = options.log ?? (() => {});
-  const context = await options.browser.newContext(CONTEXT_OPTIONS);
-  const session = await options.browser.newBrowserCDPSession();
+async function userAgentOf(browser: Browser): Promise<string> {
+  const session = await browser.newBrowserCDPSession();
   const { userAgent } = (await session.send('Browser.getVersion')) as { userAgent: string };
   await session.detach();
+  return userAgent;
+}
+
+export async function startPreview(options: PreviewOptions): Promise<Preview> {
+  const log = options.log ?? (() => {});
+  // The globals must be in place before any of the app's modules is evaluated; the modules are
+  // evaluated while Chromium starts, and the site view's page is opened while they are.
+  installChromiumAndroidGlobals(PHONE.deviceScaleFactor);
+  const modules = Promise.all([import('../stand-ins/launch'), import('../stand-ins/core')]);
+  modules.catch(() => undefined);
+  const browser = await options.browser;
+  // Asked first: Chromium answers it late once it is busy opening the page.
+  const agent = userAgentOf(browser);
+  agent.catch(() => undefined);
+  // Sized for the room a safe-area layout leaves between the bars; the app's own layout decides.
+  const expected = expectedSiteViewRect(false);
+  const context = await browser.newContext({
+    ...CONTEXT_OPTIONS,
+    viewport: { width: expected.width, height: expected.height },
+    screen: PHONE.viewport,
+  });
+  // The page takes the site view's size once the app has laid the screen out.
+  let laidOut = (_size: { width: number; height: number }): void => {};
+  const siteViewSize = new Promise<{ width: number; height: number }>((done) => (laidOut = done));
+  let openedPage: Promise<OpenedPage> | undefined = ChromiumPage.prepare(context, siteViewSize);
+  openedPage.catch(() => undefined);
+  const [userAgent, [{ launchApp }, { View: CoreView }]] = await Promise.all([agent, modules]);
 
   const events: WebViewEvent[] = [];
   const faults: unknown[] = [];
@@ -138,11 +161,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       faults.push(error);
       log(`preview: ${error instanceof Error ? error.message : String(error)}`);
     },
+    takeOpenedPage() {
+      const page = openedPage;
+      openedPage = undefined;
+      return page;
+    },
   };
-  // The globals must be in place before any of the app's modules is evaluated.
-  installChromiumAndroidGlobals(host);
-  const { launchApp } = await import('../stand-ins/launch');
-  const { View: CoreView } = await import('../stand-ins/core');
+  useChromiumHost(host);
 
   let closedFlag = false;
   let markClosed = (): void => {};
@@ -164,20 +189,54 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     });
   }
 
-  const showFirstFrame = (): void => {
-    app.showFirstFrame();
+  const laidOutSiteView = (): TreeView => {
+    const view = siteView(app.root as unknown as TreeView);
+    if (!view) throw new Error('The site view has no native view yet');
+    return view;
+  };
+  const nativeView = (): NativeView => laidOutSiteView().nativeView as NativeView;
+
+  // The window's insets reach the root view, as Android dispatches them to the content view.
+  let keyboard = false;
+  let rect: Rect = { left: 0, top: 0, ...PHONE.viewport };
+  const applyInsets = (): void => {
     app.root.notify({
       eventName: CoreView.androidOverflowInsetEvent,
       object: app.root,
-      inset: { ...ZERO_INSET },
+      inset: systemInsets(keyboard),
     } as Parameters<typeof app.root.notify>[0]);
+    rect = siteViewRect(laidOutSiteView());
+    laidOut({ width: rect.width, height: rect.height });
+  };
+  const showFirstFrame = (): void => {
+    app.showFirstFrame();
+    applyInsets();
   };
   if (!options.deferNativeViews) showFirstFrame();
 
-  const nativeView = (): NativeView => {
-    const view = siteNativeView(app.root as unknown as TreeView);
-    if (!view) throw new Error('The site view has no native view yet');
-    return view;
+  const painter = new ScreenPainter(browser);
+  // A tap into a field that takes typing brings the keyboard up; a tap that leaves it, down.
+  // The tap's focus change follows its touches, so the focus is looked at twice after them.
+  // A tap that brings a new document needs no look: nothing in it has the focus yet.
+  const followFocus = async (): Promise<void> => {
+    const site = webView();
+    const chromium = site.chromiumPage;
+    if (!chromium) return;
+    const documents = chromium.documents;
+    await site.touchesDelivered();
+    const page = chromium.page;
+    for (const ms of [50, 250]) {
+      await wait(ms);
+      if (page.isClosed() || closedFlag) return;
+      const moved = chromium.documents !== documents;
+      const up = !moved && (await typingHasFocus(page).catch(() => keyboard));
+      if (up !== keyboard) {
+        keyboard = up;
+        applyInsets();
+        await page.setViewportSize({ width: rect.width, height: rect.height });
+      }
+      if (moved) return;
+    }
   };
   const webView = (): WebView => {
     const view = findWebView(nativeView());
@@ -192,6 +251,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     if (action === MotionEvent.ACTION_DOWN) downTime = now;
     const ev = MotionEvent.ofPointers(downTime, now, action, pointers);
     nativeView().dispatchTouchEvent(ev);
+    if (action === MotionEvent.ACTION_UP)
+      followFocus().catch((error: unknown) => {
+        if (!closedFlag) host.fail(error);
+      });
   };
   const at = (x: number, y: number): Pointer[] => [{ id: 0, x: x * density, y: y * density }];
   const delivered = () => webView().touchesDelivered();
@@ -207,6 +270,16 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     pressBack: () => app.pressBack(),
     webView,
     page: async () => (await webView().whenOpened()).page,
+    siteViewRect: () => rect,
+    keyboardUp: () => keyboard,
+    async screenshot(path) {
+      const { page } = await webView().whenOpened();
+      const site = await page.screenshot();
+      await painter.paint(
+        screenHtml(rect, backgroundAround(laidOutSiteView()), keyboard, site),
+        path,
+      );
+    },
     touch(action, x, y) {
       const code = {
         down: MotionEvent.ACTION_DOWN,
@@ -247,6 +320,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         app.root._tearDownUI();
       } finally {
         await context.close();
+        await painter.close();
       }
     },
   };

@@ -27,6 +27,8 @@ export interface DownloadInfo {
 export interface PageEvents {
   /** A new document committed in the main frame; `failingUrl` is set for an error page. */
   committed(url: string, failingUrl: string | undefined): void;
+  /** The main frame moved to another entry of the same document (a section link, a back onto one). */
+  movedWithinPage(url: string): void;
   loaded(url: string): void;
   /** A navigation the page started itself; true cancels it. */
   navigationRequested(request: NavigationRequest): boolean;
@@ -73,12 +75,31 @@ interface PausedRequest {
   frameId: string;
 }
 
+/** How long a page stays still after its load before its own navigations are asked about again. */
+const ARM_AFTER_MS = 300;
+
+/** Document requests pause for the WebView's decision; the page's other requests go on. */
+const FETCH_DOCUMENTS = {
+  patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+};
+
+export interface OpenedPage {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  /** The main frame's id, once Chromium has said it. */
+  readonly mainFrameId: Promise<string>;
+  /** Settles once the page's events are on. */
+  readonly enabled: Promise<void>;
+}
+
 /** The ways into a navigation that are not the page's own: loadUrl and a history step. */
 type OwnNavigation = { kind: 'load'; headers: Record<string, string> } | { kind: 'history' };
 
 export class ChromiumPage {
   entries: HistoryEntry[] = [];
   currentIndex = -1;
+  /** How many documents the main frame has committed. */
+  documents = 0;
   /** Bumped on every history refresh, so a WebView can tell a commit has been seen. */
   historyVersion = 0;
   private own: OwnNavigation | undefined;
@@ -86,25 +107,52 @@ export class ChromiumPage {
   private lastUrl = 'about:blank';
   private readonly responses = new Map<string, DownloadInfo>();
   private handling: Promise<void> = Promise.resolve();
+  private armed = false;
+  /** Known from Chromium's frame tree, or from the first document the main frame commits. */
+  private mainFrameId: string | undefined;
+  private arming: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
     readonly page: Page,
     readonly cdp: CDPSession,
-    private readonly mainFrameId: string,
     private readonly events: PageEvents,
     private readonly fail: (error: unknown) => void,
   ) {}
 
+  /** A page and its DevTools session, opened ahead of the WebView that is to draw with it. */
+  static async prepare(
+    context: BrowserContext,
+    viewport?: Promise<{ width: number; height: number }>,
+  ): Promise<OpenedPage> {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    // Not waited for: one session answers in order, so both are done before any navigation that
+    // the WebView asks for on it later.
+    const tree = cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>;
+    const mainFrameId = tree.then((answer) => answer.frameTree.frame.id);
+    const enabled = cdp.send('Page.enable').then(() => undefined);
+    mainFrameId.catch(() => undefined);
+    enabled.catch(() => undefined);
+    await viewport?.then((size) => {
+      const now = page.viewportSize();
+      if (now?.width !== size.width || now.height !== size.height)
+        return page.setViewportSize(size);
+    });
+    return { page, cdp, mainFrameId, enabled };
+  }
+
+  /** Opens a page in `context`, or takes `opened`, one prepared ahead of time and not yet used. */
   static async open(
     context: BrowserContext,
     events: PageEvents,
     fail: (error: unknown) => void,
+    opened?: Promise<OpenedPage>,
   ): Promise<ChromiumPage> {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-    const site = new ChromiumPage(page, cdp, tree.frameTree.frame.id, events, fail);
+    const { page, cdp, mainFrameId, enabled } = await (opened ?? ChromiumPage.prepare(context));
+    const site = new ChromiumPage(page, cdp, events, fail);
     site.listen();
+    mainFrameId.then((id) => (site.mainFrameId ??= id), fail);
+    enabled.catch(fail);
     // Fullscreen has no DevTools event: the page's own fullscreenchange is reported instead.
     await page.exposeBinding('__previewFullscreenChanged', (_source, on: boolean) =>
       site.guard(() => events.fullscreenChanged(on)),
@@ -115,14 +163,37 @@ export class ChromiumPage {
       document.addEventListener('fullscreenchange', () => report(!!document.fullscreenElement));
     });
     await Promise.all([
-      cdp.send('Page.enable'),
       cdp.send('Network.enable'),
       cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }),
-      cdp.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-      }),
     ]);
     return site;
+  }
+
+  /**
+   * Document requests pause for the WebView's decision only while no document is loading in the
+   * main frame: interception slows every request of the page, the sub-resources too, and setting
+   * it up or taking it down just before a load slows that load. So a load runs without it, and it
+   * is set again at the first touch, or once the page has been still for a moment.
+   */
+  private arm(): Promise<void> {
+    clearTimeout(this.arming);
+    if (this.armed) return Promise.resolve();
+    this.armed = true;
+    return this.send('Fetch.enable', FETCH_DOCUMENTS);
+  }
+
+  private armSoon(): void {
+    clearTimeout(this.arming);
+    if (this.armed) return;
+    this.arming = setTimeout(() => this.guard(() => this.arm()), ARM_AFTER_MS);
+    this.arming.unref();
+  }
+
+  private disarm(): Promise<void> {
+    clearTimeout(this.arming);
+    if (!this.armed) return Promise.resolve();
+    this.armed = false;
+    return this.send('Fetch.disable');
   }
 
   /**
@@ -215,6 +286,9 @@ export class ChromiumPage {
       (event: { frame: { id: string; parentId?: string; url: string; unreachableUrl?: string } }) =>
         this.guard(async () => {
           if (event.frame.parentId !== undefined) return;
+          this.mainFrameId ??= event.frame.id;
+          this.documents += 1;
+          for (const done of this.documentArrived.splice(0)) done();
           this.own = undefined;
           if (!this.committedOnce) {
             // A WebView starts with no history: drop the blank entry the new page began with.
@@ -226,12 +300,28 @@ export class ChromiumPage {
           this.events.committed(event.frame.url, event.frame.unreachableUrl);
         }),
     );
-    cdp.on('Page.navigatedWithinDocument', (event: { frameId: string }) =>
+    cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) =>
       this.guard(async () => {
-        if (event.frameId === this.mainFrameId) await this.refreshHistory();
+        if (event.frameId !== this.mainFrameId) return;
+        // A history step onto an entry of this document sends no request: it ends here.
+        this.own = undefined;
+        this.armSoon();
+        await this.refreshHistory();
+        this.events.movedWithinPage(event.url);
       }),
     );
-    cdp.on('Page.loadEventFired', () => this.guard(() => this.events.loaded(this.lastUrl)));
+    cdp.on('Page.loadEventFired', () =>
+      this.guard(() => {
+        this.armSoon();
+        this.events.loaded(this.lastUrl);
+      }),
+    );
+    // A navigation that ends without a document of its own (a download, a 204) stops here too.
+    cdp.on('Page.frameStoppedLoading', (event: { frameId: string }) =>
+      this.guard(() => {
+        if (event.frameId === this.mainFrameId) this.armSoon();
+      }),
+    );
     cdp.on('Page.windowOpen', (event: { url: string; userGesture: boolean }) =>
       this.guard(() => this.events.windowOpenRequested(event.url, event.userGesture)),
     );
@@ -299,6 +389,7 @@ export class ChromiumPage {
       } else {
         await this.send('Fetch.continueRequest', { requestId: event.requestId });
       }
+      await this.disarm();
       return;
     }
     const request = { ...event.request, isForMainFrame };
@@ -306,7 +397,11 @@ export class ChromiumPage {
     const cancel = request.method !== 'POST' && this.events.navigationRequested(request);
     if (cancel)
       await this.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
-    else await this.send('Fetch.continueRequest', { requestId: event.requestId });
+    else
+      await Promise.all([
+        this.send('Fetch.continueRequest', { requestId: event.requestId }),
+        isForMainFrame ? this.disarm() : undefined,
+      ]);
   }
 
   async refreshHistory(): Promise<void> {
@@ -320,18 +415,25 @@ export class ChromiumPage {
 
   async navigate(url: string, headers: Record<string, string>): Promise<void> {
     this.own = { kind: 'load', headers };
+    // Extra headers are added to the paused request; a plain load needs no pause. One session
+    // runs its calls in order, so each takes effect before the navigation starts.
+    const pause = Object.keys(headers).length > 0 ? this.arm() : this.disarm();
     // A refused load still shows up as a failed request, which reports it.
-    await this.send('Page.navigate', { url });
+    await Promise.all([pause, this.send('Page.navigate', { url })]);
   }
 
+  /** Android asks its client nothing about a history step: its request never pauses. */
   async goToEntry(entry: HistoryEntry): Promise<void> {
     this.own = { kind: 'history' };
-    await this.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    await Promise.all([
+      this.disarm(),
+      this.send('Page.navigateToHistoryEntry', { entryId: entry.id }),
+    ]);
   }
 
   async reload(): Promise<void> {
     this.own = { kind: 'history' };
-    await this.send('Page.reload');
+    await Promise.all([this.disarm(), this.send('Page.reload')]);
   }
 
   async stopLoading(): Promise<void> {
@@ -346,11 +448,28 @@ export class ChromiumPage {
     await this.send('Emulation.setUserAgentOverride', { userAgent });
   }
 
+  /**
+   * Chromium acknowledges a touch once the page has handled it; a touch that makes the page go
+   * (a tap that opens a window or a link) may never be acknowledged, so a new document ends the
+   * wait as well.
+   */
   async touch(type: TouchType, points: { x: number; y: number; id: number }[]): Promise<void> {
-    await this.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    // A touch may start a navigation: its question is set up before the touch arrives.
+    const armed = type === 'touchStart' ? this.arm() : undefined;
+    await Promise.race([
+      Promise.all([armed, this.send('Input.dispatchTouchEvent', { type, touchPoints: points })]),
+      this.nextDocument(),
+    ]);
+  }
+
+  private documentArrived: (() => void)[] = [];
+
+  private nextDocument(): Promise<void> {
+    return new Promise((done) => this.documentArrived.push(done));
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.arming);
     if (!this.page.isClosed()) await this.page.close();
   }
 }

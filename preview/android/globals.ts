@@ -26,9 +26,13 @@ import {
 } from './webkit';
 import type { ChromiumHost } from './webkit';
 
-export function installChromiumAndroidGlobals(chromium: ChromiumHost): void {
-  useChromiumHost(chromium);
-  ViewConfiguration.density = chromium.density;
+/**
+ * The runtime's globals, which the app's modules need as they are evaluated; the WebViews draw
+ * once `useChromiumHost` has given them Chromium, which may come later.
+ */
+export function installChromiumAndroidGlobals(density: number, chromium?: ChromiumHost): void {
+  if (chromium) useChromiumHost(chromium);
+  ViewConfiguration.density = density;
   installAndroidRuntime({
     webkit: {
       WebView,

@@ -7,6 +7,7 @@ import type {
   DownloadInfo,
   FileChooserRequest,
   NavigationRequest,
+  OpenedPage,
   TouchType,
 } from './chromium-page';
 import { FileChooserParams } from '../../stand-ins/android/web-chrome';
@@ -34,6 +35,8 @@ export interface ChromiumHost {
   warn(message: string): void;
   /** A fault of the preview's own (a DevTools call that failed). */
   fail(error: unknown): void;
+  /** A page opened while the app was starting, for the first WebView that draws; once. */
+  takeOpenedPage?(): Promise<OpenedPage> | undefined;
 }
 
 let current: ChromiumHost | undefined;
@@ -340,6 +343,7 @@ export class WebView extends View {
       this.host.context,
       {
         committed: (url, failingUrl) => this.onCommitted(url, failingUrl),
+        movedWithinPage: () => this.onMovedWithinPage(),
         loaded: (url) => this.onLoaded(url),
         navigationRequested: (request) => this.onNavigationRequested(request),
         loadFailed: (request, errorText) => this.onLoadFailed(request, errorText),
@@ -351,9 +355,11 @@ export class WebView extends View {
         fullscreenChanged: (on) => this.onFullscreenChanged(on),
       },
       (error) => this.host.fail(error),
+      this.host.takeOpenedPage?.(),
     ).then(async (site) => {
       this.opened = site;
-      await site.setScriptEnabled(this.settings.javaScriptEnabled);
+      // A new page runs scripts and has Chromium's own user agent: only a change is sent.
+      if (!this.settings.javaScriptEnabled) await site.setScriptEnabled(false);
       if (this.settings.userAgentString !== '')
         await site.setUserAgent(this.settings.userAgentString);
       return site;
@@ -361,12 +367,15 @@ export class WebView extends View {
     return this.site;
   }
 
-  /** Runs `op` on the page after every earlier request, as Android runs them in call order. */
+  /**
+   * Runs `op` on the page after every earlier request, as Android runs them in call order. An op
+   * that needs no page is dropped while none has been asked for: the page takes the settings in
+   * force when it opens.
+   */
   private enqueue(op: (site: ChromiumPage) => Promise<void>, openIfNeeded = true): void {
-    if (this.destroyed) return;
+    if (this.destroyed || (!openIfNeeded && !this.site)) return;
     this.ops = this.ops
       .then(async () => {
-        if (!openIfNeeded && !this.site) return;
         const site = await this.whenOpened();
         if (!this.destroyed) await op(site);
       })
@@ -488,13 +497,25 @@ export class WebView extends View {
     return this.input;
   }
 
-  private onCommitted(url: string, failingUrl: string | undefined): void {
+  /**
+   * A commit, of a new document or within one, ends the pending entry once Chromium is at or
+   * before it; a commit after it is an earlier go-back of several still under way.
+   */
+  private settlePending(): void {
     const site = this.opened;
-    if (site && (this.pendingIndex === undefined || site.currentIndex <= this.pendingIndex))
+    if (site && this.pendingIndex !== undefined && site.currentIndex <= this.pendingIndex)
       this.pendingIndex = undefined;
+  }
+
+  private onCommitted(url: string, failingUrl: string | undefined): void {
+    this.settlePending();
     if (this.destroyed || failingUrl !== undefined) return;
     this.record('onPageStarted', url);
     deliver(undefined, () => this.client.onPageStarted(this, url, null));
+  }
+
+  private onMovedWithinPage(): void {
+    this.settlePending();
   }
 
   private onLoaded(url: string): void {

@@ -1,7 +1,12 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:https';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeThrowawayCertificate, trustedCertificateHash } from '../../preview/certificate';
 import { launchChromium } from '../../preview/chromium';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
@@ -89,7 +94,35 @@ describe('preview', () => {
       const first = server.requests.findLast((r) => r.path === '/');
       expect(first?.headers['user-agent']).toBe(await page.evaluate(() => navigator.userAgent));
       expect(first?.headers).not.toHaveProperty('x-requested-with');
-      await page.screenshot({ path: '.artifacts/preview.png' });
+      await app.screenshot('.artifacts/preview.png');
+    });
+  });
+
+  describe('the phone around the site view', () => {
+    it('lays the site view out between the status bar and the navigation bar, as the app pads it', async () => {
+      const { app, page } = await startPage();
+
+      // 24 dp of status bar (with the cut-out in it) and 48 dp of navigation bar on 915 dp.
+      expect(app.siteViewRect()).toEqual({ left: 0, top: 24, width: 412, height: 843 });
+      expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([412, 843]);
+    });
+
+    it('makes room for the keyboard while a field has the focus', async () => {
+      const app = await startApp({ url: `${server.origin}sections.html` });
+      const page = await app.page();
+      await showing(page, 'Sections');
+      const height = () => page.evaluate(() => innerHeight);
+
+      await tapOn(app, page, '#name');
+      await until('the keyboard is up', () => app.keyboardUp());
+      // The keyboard's 260 dp stand above the navigation bar, whose 48 dp the IME inset spans.
+      expect(app.siteViewRect()).toEqual({ left: 0, top: 24, width: 412, height: 583 });
+      await until('the page has the room left', async () => (await height()) === 583);
+      await app.screenshot('.artifacts/preview-keyboard.png');
+
+      await tapOn(app, page, '#outside');
+      await until('the keyboard is down', () => !app.keyboardUp());
+      await until('the page has its room back', async () => (await height()) === 843);
     });
   });
 
@@ -104,6 +137,14 @@ describe('preview', () => {
       await showing(page, 'Start page');
       expect(app.isClosed()).toBe(false);
       expect(app.webView().canGoBack()).toBe(false);
+
+      // The page's own navigations are still asked about after the history step.
+      await tapOn(app, page, '#to-second');
+      await showing(page, 'Second page');
+      expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args)).toEqual([
+        [`${server.origin}second.html`, false],
+        [`${server.origin}second.html`, false],
+      ]);
     });
 
     it('closes the app on the start page', async () => {
@@ -147,6 +188,77 @@ describe('preview', () => {
         server.origin,
       ]);
       expect(app.isClosed()).toBe(false);
+    });
+  });
+
+  describe('back action after moves within a page', () => {
+    type Step = ['tap', string, string] | ['back', string] | ['back closes'];
+    const walks: [string, Step[]][] = [
+      [
+        'a new page after a back onto a section',
+        [
+          ['tap', '#to-a', 'sections.html#a'],
+          ['tap', '#to-b', 'sections.html#b'],
+          ['back', 'sections.html#a'],
+          ['tap', '#to-second', 'second.html'],
+          ['back', 'sections.html#a'],
+          ['back', 'sections.html'],
+          ['back closes'],
+        ],
+      ],
+      [
+        'another section after a back onto a section',
+        [
+          ['tap', '#to-a', 'sections.html#a'],
+          ['tap', '#to-b', 'sections.html#b'],
+          ['back', 'sections.html#a'],
+          ['tap', '#to-b', 'sections.html#b'],
+          ['back', 'sections.html#a'],
+          ['back', 'sections.html'],
+          ['back closes'],
+        ],
+      ],
+      [
+        'a section after a back onto the first page',
+        [
+          ['tap', '#to-a', 'sections.html#a'],
+          ['back', 'sections.html'],
+          ['tap', '#to-b', 'sections.html#b'],
+          ['back', 'sections.html'],
+          ['back closes'],
+        ],
+      ],
+    ];
+
+    it.each(walks)('walks back exactly: %s', async (_what, steps) => {
+      const app = await startApp({ url: `${server.origin}sections.html` });
+      const page = await app.page();
+      await showing(page, 'Sections');
+      const at = (path: string) =>
+        until(`the site view shows ${path}`, () => app.webView().getUrl() === server.origin + path);
+      await at('sections.html');
+
+      for (const step of steps) {
+        if (step[0] === 'tap') {
+          await tapOn(app, page, step[1]);
+          await at(step[2]);
+          continue;
+        }
+        app.pressBack();
+        if (step[0] === 'back closes') {
+          await until('the app has closed', () => app.isClosed());
+          continue;
+        }
+        await at(step[1]);
+        await settle(100);
+        expect(page.url(), 'after a back').toBe(server.origin + step[1]);
+        expect(app.isClosed()).toBe(false);
+      }
+      // A back onto a section leaves no mark on the page's next own navigation.
+      const newPages = steps.flatMap((s) => (s[0] === 'tap' && !s[2].includes('#') ? [s[2]] : []));
+      expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args)).toEqual(
+        newPages.map((path) => [server.origin + path, false]),
+      );
     });
   });
 
@@ -248,6 +360,14 @@ describe('preview', () => {
       expect(await page.locator('h1').textContent()).toBe('Start page');
       expect(app.context.pages()).toHaveLength(1);
       expect(eventsOf(app, 'onReceivedError')).toEqual([]);
+
+      // The page's next navigation is asked about as before.
+      await tapOn(app, page, '#to-second');
+      await showing(page, 'Second page');
+      expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args[0])).toEqual([
+        `${server.origin}downloads/notes.txt`,
+        `${server.origin}second.html`,
+      ]);
     });
 
     it('plays media only after a gesture', async () => {
@@ -329,6 +449,63 @@ describe('preview', () => {
       expect(await page.locator('body').textContent()).toContain('ERR_CONNECTION_REFUSED');
       expect(app.context.pages()).toHaveLength(1);
       expect(app.isClosed()).toBe(false);
+    });
+  });
+
+  describe('local sites', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'preview-site-'));
+    afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+    /** Status and location of one request; the throwaway certificate is this test's own. */
+    const ask = (origin: string, path: string) =>
+      new Promise<[number | undefined, string | undefined]>((done, fail) => {
+        get(new URL(path, origin), { rejectUnauthorized: false }, (res) => {
+          res.resume();
+          done([res.statusCode, res.headers.location]);
+        }).on('error', fail);
+      });
+
+    it('serves a folder of pages: a folder without its slash goes on to the folder', async () => {
+      mkdirSync(join(folder, 'docs'), { recursive: true });
+      writeFileSync(join(folder, 'index.html'), '<h1>Local</h1>');
+      writeFileSync(join(folder, 'docs/index.html'), '<h1>Docs</h1>');
+      const site = await startSiteServer(folder);
+      try {
+        expect(
+          await Promise.all(
+            ['/', '/docs', '/docs?q=1', '/docs/', '/missing.html', '/%E0%A4%A'].map((path) =>
+              ask(site.origin, path),
+            ),
+          ),
+        ).toEqual([
+          [200, undefined],
+          [301, './docs/'],
+          [301, './docs/?q=1'],
+          [200, undefined],
+          [404, undefined],
+          [400, undefined],
+        ]);
+      } finally {
+        await site.close();
+      }
+    });
+
+    it('refuses what is not a folder', async () => {
+      await expect(startSiteServer(join(folder, 'nothing-here'))).rejects.toThrow(
+        'is not a folder of pages to serve',
+      );
+    });
+
+    it("trusts the operator's own certificate by its public key, and nothing that is not one", () => {
+      const own = makeThrowawayCertificate();
+      writeFileSync(join(folder, 'cert.pem'), own.cert);
+      writeFileSync(join(folder, 'key.pem'), own.key);
+
+      expect(trustedCertificateHash(join(folder, 'cert.pem'))).toBe(own.spkiHash);
+      expect(() => trustedCertificateHash(join(folder, 'key.pem'))).toThrow('holds no certificate');
+      expect(() => trustedCertificateHash(join(folder, 'absent.pem'))).toThrow(
+        'Cannot read the certificate',
+      );
     });
   });
 });
