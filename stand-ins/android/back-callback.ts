@@ -31,4 +31,11 @@ export class OnBackPressedCallback extends JavaObject {
   addCancellable(cancel: () => void): void {
     this.cancellables.push(cancel);
   }
+  /** The preview's dispatcher (stand-ins/android/activity.ts) reads these. */
+  get enabled(): boolean {
+    return this.isEnabled();
+  }
+  handle(): void {
+    this.handleOnBackPressed();
+  }
 }

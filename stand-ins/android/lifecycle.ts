@@ -6,7 +6,7 @@ import { OnBackPressedCallback } from './back-callback';
 import { installedApps, Intent } from './content';
 import { JavaObject, javaClasses } from './java-object';
 import { Window } from './window';
-import { mainLooper, Runnable, View, ViewGroup } from './view';
+import { FrameLayout, mainLooper, Runnable, View, ViewGroup } from './view';
 
 export { Intent } from './content';
 export { OnBackPressedCallback } from './back-callback';
@@ -61,6 +61,28 @@ export class Bundle extends JavaObject {
     const keys = [...this.slots.keys()];
     return { toArray: () => keys };
   }
+}
+
+/** android.R.id.content: the frame in the decor view that setContentView fills. */
+const CONTENT_ID = 0x01020002;
+
+/** Mirrors an activity's PhoneWindow: the decor view holds the content frame first, then any view added above it. */
+class ActivityWindow extends Window {
+  readonly content: FrameLayout;
+  constructor(context: unknown) {
+    super(context);
+    this.content = new FrameLayout(context, 'ContentFrame');
+    this.content.setId(CONTENT_ID);
+    this.decorView.addView(this.content);
+  }
+  getAttributes(): object {
+    return {};
+  }
+  setSoftInputMode(): void {}
+  setStatusBarColor(): void {}
+  setNavigationBarColor(): void {}
+  addFlags(): void {}
+  clearFlags(): void {}
 }
 
 /** Mirrors the launcher's intent, which the system starts the root activity with: MAIN, LAUNCHER, no extras. */
@@ -588,7 +610,7 @@ export class AppCompatActivity extends JavaObject {
   movedToBack = false;
   taskDescription: unknown;
   private intent: Intent | LauncherIntent = new LauncherIntent();
-  readonly window: Window;
+  readonly window: ActivityWindow;
   private readonly fragmentManager: FragmentManager;
   private readonly dispatcher: OnBackPressedDispatcher;
   private created = false;
@@ -596,7 +618,7 @@ export class AppCompatActivity extends JavaObject {
   constructor() {
     super();
     this.name = nativeLog.nameInstance('Activity');
-    this.window = new Window(this);
+    this.window = new ActivityWindow(this);
     this.fragmentManager = new FragmentManager(this);
     this.dispatcher = new OnBackPressedDispatcher(() => this.frameworkOnBackPressed());
   }
@@ -621,7 +643,7 @@ export class AppCompatActivity extends JavaObject {
   setIntent(intent: Intent | LauncherIntent): void {
     this.intent = intent;
   }
-  getWindow(): Window {
+  getWindow(): ActivityWindow {
     record(this.name, 'getWindow', []);
     return this.window;
   }

@@ -2,16 +2,20 @@
 // call is recorded in order with its values.
 import { nativeLog, record } from '../native-log';
 import { FrameLayout } from './view';
+import type { View } from './view';
 
 /** Mirrors the window's DecorView: a FrameLayout above all of the activity's content. */
 export class DecorView extends FrameLayout {
   constructor(context: unknown) {
     super(context, 'DecorView');
   }
+  removeView(child: View): void {
+    record(this.name, 'removeView', [child]);
+    const at = this.children.indexOf(child);
+    if (at >= 0) this.children.splice(at, 1);
+    child.parent = undefined;
+  }
 }
-
-/** android.R.id.content: the frame in the decor view that holds the activity's content view. */
-export const CONTENT_ID = 0x01020002;
 
 /** Mirrors android.view.Window: one decor view for the life of the window. */
 export class Window {
@@ -24,26 +28,13 @@ export class Window {
     lightStatusBars: true,
     lightNavigationBars: true,
   };
-  /** The content frame (android.R.id.content) that setContentView fills. */
-  readonly content: FrameLayout;
   constructor(context: unknown) {
     this.decorView = new DecorView(context);
-    this.content = new FrameLayout(context, 'ContentFrame');
-    this.content.setId(CONTENT_ID);
-    this.decorView.addView(this.content);
   }
   getDecorView(): DecorView {
     record(this.name, 'getDecorView', []);
     return this.decorView;
   }
-  getAttributes(): object {
-    return {};
-  }
-  setSoftInputMode(): void {}
-  setStatusBarColor(): void {}
-  setNavigationBarColor(): void {}
-  addFlags(): void {}
-  clearFlags(): void {}
 }
 
 /** Mirrors WindowInsetsCompat.Type's masks. */
