@@ -15,7 +15,13 @@ export class MyApp {
     // The ambient text direction of the frame's one locale, English (United States).
     frame.direction = 'ltr';
     frame.navigate({ create: () => mountHomeScreen(MyApp.home).page, animated: false });
-    frame.once(Frame.loadedEvent, () => {
+    // Core keeps the frame when the activity is recreated and loads it again in the new activity,
+    // which needs its recents entry and bar appearance anew; a load after the background does not.
+    let styled: WeakRef<object> | undefined;
+    frame.on(Frame.loadedEvent, () => {
+      const activity: unknown = frame._context;
+      if (typeof activity !== 'object' || activity === null || styled?.deref() === activity) return;
+      styled = new WeakRef(activity);
       showInRecentTasks(frame, SITE.title, THEME.primary);
       keepLightAppearance(frame);
     });

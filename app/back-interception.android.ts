@@ -3,28 +3,43 @@ import type { AndroidActivityBackPressedEventData } from '@nativescript/core';
 import type { BackAnswer } from './back-navigation';
 import { reportError } from './error-reporting';
 
+// One listener of core's back event for the life of the process: core keeps its application
+// events process-wide, so a listener per screen would outlive the screen (and its activity) after
+// a relaunch, and would answer for it.
+let answering: (() => Promise<BackAnswer>) | undefined;
+let listening = false;
+let passingOn = false;
+
+function onBackPressed(args: AndroidActivityBackPressedEventData): void {
+  const onWillPop = answering;
+  if (passingOn || onWillPop === undefined) return;
+  args.cancel = true;
+  const activity = args.activity;
+  onWillPop().then((answer) => {
+    if (answer !== 'leave') return;
+    passingOn = true;
+    try {
+      activity.getOnBackPressedDispatcher().onBackPressed();
+    } finally {
+      passingOn = false;
+    }
+  }, reportError);
+}
+
 /**
- * Binds a back-interception to Android's back event. The event's cancel is decided at once, the
- * answer comes later: the event is always cancelled, and on "leave" the back action is passed on
- * through the activity's back dispatcher so that Android's own behaviour applies. A failed answer
- * drops the back action and goes to error reporting. Returns the function that unbinds it.
+ * Binds a back-interception to Android's back event; the latest bound screen answers it. The
+ * event's cancel is decided at once, the answer comes later: the event is always cancelled, and on
+ * "leave" the back action is passed on through the activity's back dispatcher so that Android's own
+ * behaviour applies. A failed answer drops the back action and goes to error reporting. Returns
+ * the function that unbinds it.
  */
 export function installBackInterception(onWillPop: () => Promise<BackAnswer>): () => void {
-  let passingOn = false;
-  const onBackPressed = (args: AndroidActivityBackPressedEventData): void => {
-    if (passingOn) return;
-    args.cancel = true;
-    const activity = args.activity;
-    onWillPop().then((answer) => {
-      if (answer !== 'leave') return;
-      passingOn = true;
-      try {
-        activity.getOnBackPressedDispatcher().onBackPressed();
-      } finally {
-        passingOn = false;
-      }
-    }, reportError);
+  answering = onWillPop;
+  if (!listening) {
+    listening = true;
+    Application.android.on(AndroidApplication.activityBackPressedEvent, onBackPressed);
+  }
+  return () => {
+    if (answering === onWillPop) answering = undefined;
   };
-  Application.android.on(AndroidApplication.activityBackPressedEvent, onBackPressed);
-  return () => Application.android.off(AndroidApplication.activityBackPressedEvent, onBackPressed);
 }

@@ -8,7 +8,10 @@ import { SiteView } from './site-view';
 export interface MountedScreen {
   readonly page: Page;
   readonly siteView: SiteView;
-  /** Builds the screen again; the site view keeps its native view and gets the new description. */
+  /**
+   * Builds the screen again; the site view keeps its native view, gets the new description and
+   * hands the live controller to the new build's slot.
+   */
   rebuild(): void;
 }
 
@@ -31,13 +34,12 @@ export function mountHomeScreen(screen: HomePage): MountedScreen {
   page.content = inset;
   installBackInterception(() => tree.onWillPop());
 
-  return {
-    page,
-    siteView,
-    rebuild() {
-      tree = state.build();
-      page.backgroundColor = new Color(tree.child.background);
-      siteView.description = tree.child.body.child.description;
-    },
+  const rebuild = (): void => {
+    tree = state.build();
+    page.backgroundColor = new Color(tree.child.background);
+    siteView.description = tree.child.body.child.description;
   };
+  // A new native view (the activity was recreated) comes with a fresh build and so a fresh slot.
+  siteView.on(SiteView.buildAgainEvent, rebuild);
+  return { page, siteView, rebuild };
 }

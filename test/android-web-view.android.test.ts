@@ -525,7 +525,12 @@ describe('android web view back-end', () => {
 
       view.release();
 
-      expect(nativeLog.names()).toEqual(['WebView#1.destroy', 'WebView#2.destroy']);
+      // The history is kept for a next WebView before the WebView goes.
+      expect(nativeLog.names()).toEqual([
+        'WebView#1.saveState',
+        'WebView#1.destroy',
+        'WebView#2.destroy',
+      ]);
     });
 
     it('refuses the window, leaving nothing alive, when handing it over fails', async () => {
@@ -583,7 +588,7 @@ describe('android web view back-end', () => {
       view.updateSettings({ zoomEnabled: false });
       client.onPageFinished(webView, START);
 
-      expect(nativeLog.names()).toEqual(['WebView#1.destroy']);
+      expect(nativeLog.names()).toEqual(['WebView#1.saveState', 'WebView#1.destroy']);
       expect(finished).toEqual([]);
       await expect(view.controller.canGoBack()).rejects.toThrow('released');
       await expect(view.controller.goBack()).rejects.toThrow('released');

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, LayoutBase } from '@nativescript/core';
 import type { RunningApp } from '../stand-ins/android/launch';
-import type { Configuration } from '../stand-ins/android/lifecycle';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import type { WebView } from '../stand-ins/android/webkit';
+import type { LayoutBase as LayoutBaseStandIn } from '../stand-ins/android/widgets';
 
 /** What the user would see, and what holds on to the app, after a lifecycle path. */
 interface Seen {
@@ -77,15 +77,26 @@ describe('the app through the Android lifecycle, on core', () => {
       },
       expected: { attached: true, webViewsMade: 1, webViewsDestroyed: 0, backBindings: 1 },
     },
-    {
-      name: 'a rotation, which the activity handles itself (android:configChanges)',
-      path: async (running) => {
-        const configuration = running.activity.getResources().getConfiguration() as Configuration;
-        configuration.orientation = 2;
-        running.activity.onConfigurationChanged(configuration);
-        await running.settle();
+    ...(['orientation', 'fontScale', 'layoutDirection', 'density'] as const).map((change) => ({
+      name: `a ${change} change, which the activity handles in place (android:configChanges)`,
+      path: async (running: RunningApp) => {
+        expect(await running.changeConfiguration(change)).toBe('in place');
       },
       expected: { attached: true, webViewsMade: 1, webViewsDestroyed: 0, backBindings: 1 },
+    })),
+    {
+      name: 'a recreation (a change outside configChanges, or the system reclaiming the activity)',
+      path: async (running) => running.recreate(),
+      expected: { attached: true, webViewsMade: 2, webViewsDestroyed: 1, backBindings: 1 },
+    },
+    {
+      name: 'back on the first page finishes the activity (API 30), then the user opens the app again',
+      sdk: 30,
+      path: async (running) => {
+        await running.pressBack();
+        await running.relaunch();
+      },
+      expected: { attached: true, webViewsMade: 2, webViewsDestroyed: 1, backBindings: 1 },
     },
   ];
 
@@ -98,15 +109,77 @@ describe('the app through the Android lifecycle, on core', () => {
     expect(await takeReports()).toEqual([]);
   });
 
-  it('walks back through the live WebView after each path, and closes at the first page', async () => {
-    const { running } = await start();
-    const webView = liveWebView(running) as WebView;
-    webView.visit('https://example.com/second');
+  it.each(rows)(
+    'walks back through the live WebView after $name, and closes at the first page',
+    async ({ sdk, path }) => {
+      const { running } = await start(sdk);
+      await path(running);
+      const webView = liveWebView(running) as WebView;
+      webView.visit('https://example.com/second');
 
-    await running.pressBack();
-    expect(webView.index).toBe(0);
-    expect(running.activity.closed).toBe(false);
-    await running.pressBack();
-    expect(running.activity.closed).toBe(true);
+      await running.pressBack();
+      expect(webView.index).toBe(0);
+      expect(running.activity.closed).toBe(false);
+      await running.pressBack();
+      expect(running.activity.closed).toBe(true);
+      expect(await takeReports()).toEqual([]);
+    },
+  );
+
+  it("keeps the user's place across a recreation: the history comes back in place of the start address", async () => {
+    const { running } = await start();
+    const first = liveWebView(running) as WebView;
+    first.visit('https://example.com/a');
+    first.visit('https://example.com/b');
+    first.goBack();
+
+    await running.recreate();
+
+    const second = liveWebView(running) as WebView;
+    expect(second).not.toBe(first);
+    expect([second.history, second.index]).toEqual([
+      ['https://example.com/', 'https://example.com/a', 'https://example.com/b'],
+      1,
+    ]);
+    const secondCalls = nativeLog.calls
+      .filter((c) => c.target === second.name)
+      .map((c) => c.method);
+    expect(secondCalls).toContain('restoreState');
+    expect(secondCalls).not.toContain('loadUrl');
+  });
+
+  it('gives every new activity the recents entry and the light bars, and each root one inset handler', async () => {
+    const { running } = await start();
+    await running.recreate();
+    const [, recreated] = running.activities;
+
+    expect(recreated.taskDescription).toBeDefined();
+    const edgeToEdge = nativeLog.calls.filter(
+      (c) => c.method === 'enableEdgeToEdge' && c.args[0] === recreated,
+    );
+    expect(edgeToEdge.at(-1)?.args[1]).not.toBeNull();
+    const rootNative = (running.root as unknown as { nativeViewProtected: LayoutBaseStandIn })
+      .nativeViewProtected;
+    expect(rootNative.insetListenersSet).toBe(1);
+  });
+
+  it('pads the site view inside the bars again after a recreation', async () => {
+    vi.resetModules();
+    nativeLog.reset();
+    const { startApp } = await import('../stand-ins/android/launch');
+    const insets = {
+      systemBars: { left: 0, top: 63, right: 0, bottom: 126 },
+      ime: { left: 0, top: 0, right: 0, bottom: 0 },
+      cutout: { left: 0, top: 0, right: 0, bottom: 0 },
+    };
+    const running = await startApp({ insets });
+
+    await running.recreate();
+
+    const page = (running.root as unknown as Frame).currentPage;
+    const nativeOf = (view: unknown) =>
+      (view as { nativeViewProtected: LayoutBaseStandIn }).nativeViewProtected;
+    expect(nativeOf(page).padding).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
+    expect(nativeOf(page?.content).padding).toEqual({ left: 0, top: 63, right: 0, bottom: 126 });
   });
 });

@@ -270,7 +270,7 @@ describe('Android site view: links to other apps', () => {
       (popup.webViewClient as ViewClient).onPageStarted(popup, 'https://example.com/late', null);
       running.release();
 
-      expect(made()).toEqual(['WebView#2.destroy', 'WebView#1.destroy']);
+      expect(made()).toEqual(['WebView#2.destroy', 'WebView#1.saveState', 'WebView#1.destroy']);
       expect(running.webView.history).toEqual([START]);
     });
   });
@@ -383,7 +383,11 @@ describe('Android site view: file inputs', () => {
     running.release();
     await running.result(Activity.RESULT_OK, picked(['content://docs/1'], false));
 
-    expect(made()).toEqual(['ValueCallback#1.onReceiveValue', 'WebView#1.destroy']);
+    expect(made()).toEqual([
+      'ValueCallback#1.onReceiveValue',
+      'WebView#1.saveState',
+      'WebView#1.destroy',
+    ]);
     expect(running.callback.values).toEqual([null]);
   });
 

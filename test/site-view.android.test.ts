@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page, View } from '@nativescript/core';
 import type { RunningApp } from '../stand-ins/android/launch';
+import type { WebView } from '../stand-ins/android/webkit';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 
@@ -127,7 +128,25 @@ describe('site view on Android', () => {
       expect(screen.siteView.controller).toBe(controller);
     });
 
-    it('delivers the controller once per native view, to the description current at that moment', async () => {
+    it('goes back through the live controller after a rebuild, whose slot holds it', async () => {
+      const { launchApp } = await freshProcess();
+      const { mountHomeScreen } = await import('../app/screen-host');
+      const { HomePage } = await import('../app/home-page');
+      const { running } = await launchApp();
+      const screen = mountHomeScreen(new HomePage());
+      await show(running, screen.page);
+      const native = screen.siteView.nativeViewProtected as unknown as { webView: WebView };
+      native.webView.visit('https://example.com/second');
+
+      screen.rebuild();
+      await running.pressBack();
+
+      expect(await takeReports()).toEqual([]);
+      expect(native.webView.index).toBe(0);
+      expect(running.activity.closed).toBe(false);
+    });
+
+    it('delivers the controller once per native view and per description', async () => {
       const { core, SiteView } = await freshProcess();
       const { SITE_VIEW_CREATION_VALUES } = await import('../app/home-page');
       const context = await bareContext();
@@ -140,13 +159,17 @@ describe('site view on Android', () => {
       const view = new SiteView(describe('first'));
       const host = new core.GridLayout();
       host.addChild(view);
+      const second = describe('second');
 
       host._setupUI(context);
-      view.description = describe('second');
+      view.description = second;
+      view.description = second;
       host._tearDownUI();
+      view.on(SiteView.buildAgainEvent, () => (view.description = describe('third')));
       host._setupUI(context);
 
-      expect(delivered).toEqual(['first', 'second']);
+      // A rebuild's new callback gets the live controller; a new native view asks for a new build.
+      expect(delivered).toEqual(['first', 'second', 'third']);
       expect(nativeLog.names().filter((n) => /^WebView#\d+\.new$/.test(n))).toEqual([
         'WebView#1.new',
         'WebView#2.new',

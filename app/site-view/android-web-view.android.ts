@@ -125,9 +125,14 @@ class AndroidSiteView implements PlatformSiteView {
       );
       webView.setWebChromeClient(this.chromeClient);
     });
-    this.withWebView((webView) =>
-      webView.loadUrl(params.startAddress, new java.util.HashMap<string, string>()),
-    );
+    // After a recreation the previous WebView's history comes back in place of the start address;
+    // restoreState answers null when it cannot, and the start address loads as on a first start.
+    const restored = params.savedState !== undefined && this.restore(params.savedState);
+    if (!restored) {
+      this.withWebView((webView) =>
+        webView.loadUrl(params.startAddress, new java.util.HashMap<string, string>()),
+      );
+    }
   }
 
   /** The native view: the texture path wraps the WebView in the long-press layer. */
@@ -221,8 +226,28 @@ class AndroidSiteView implements PlatformSiteView {
     if (!this.released) this.applySettings(settings, false);
   }
 
-  release(): void {
-    if (this.released) return;
+  /** Takes up a saved history before any load; tells whether the WebView took it. */
+  private restore(state: object): boolean {
+    let restored = false;
+    this.withWebView((webView) => {
+      restored = webView.restoreState(state as android.os.Bundle) !== null;
+    });
+    return restored;
+  }
+
+  /**
+   * The WebView's state goes into a Bundle that the site view keeps in memory, not the activity's
+   * instance state, whose Binder limit a long history can pass.
+   */
+  private saveState(webView: android.webkit.WebView): object | undefined {
+    return attempt(() => {
+      const state = new android.os.Bundle();
+      return webView.saveState(state) === null ? undefined : state;
+    });
+  }
+
+  release(): object | undefined {
+    if (this.released) return undefined;
     this.released = true;
     // The page's open chooser gets its answer, and fullscreen ends, while the WebView still exists.
     issue(() => this.fileChooser.release());
@@ -234,8 +259,10 @@ class AndroidSiteView implements PlatformSiteView {
     this.settings = undefined;
     const webView = this.webView;
     this.webView = undefined;
+    const state = webView && this.saveState(webView);
     if (webView !== undefined) issue(() => webView.destroy());
     for (const popup of this.popups) issue(() => popup.destroy());
     this.popups.clear();
+    return state;
   }
 }

@@ -84,6 +84,8 @@ export interface CreationParams {
   readonly callbacks: SiteViewCallbacks;
   /** The ambient text direction at the site view's place in the tree; absent where there is none. */
   readonly textDirection?: TextDirection;
+  /** What the site view's previous web view left (its history), to take up in place of the start address. */
+  readonly savedState?: object;
 }
 
 /** One platform web view, as a back-end made it for one site view. */
@@ -93,8 +95,11 @@ export interface PlatformSiteView {
   readonly controller: SiteViewController;
   /** Applies the settings present in the record. */
   updateSettings(settings: SettingsRecord): void;
-  /** Breaks the references to the platform objects when the site view leaves the tree. */
-  release(): void;
+  /**
+   * Breaks the references to the platform objects when the site view leaves the tree. Returns the
+   * web view's state (its history) when the platform can keep it for the next web view.
+   */
+  release(): object | undefined;
 }
 
 /** A way of creating platform web views; the component holds one for the whole process. */
@@ -190,9 +195,20 @@ export function chooseBackend<B>(
  * native view and applies only changed settings when a new description arrives.
  */
 export abstract class SiteViewBase extends View {
+  /**
+   * Raised before the site view makes a native view after its first (the activity was recreated):
+   * a new native view comes with a fresh build, so the screen builds again and hands the site view
+   * a description whose creation callback has not been called.
+   */
+  static readonly buildAgainEvent = 'buildAgain';
   private current: SiteViewDescription;
   /** The platform web view and the settings last applied to it, while it exists. */
   private live: { readonly view: PlatformSiteView; applied: SettingsRecord } | undefined;
+  private nativeViewsMade = 0;
+  /** The description whose creation callback has the live controller. */
+  private deliveredTo: SiteViewDescription | undefined;
+  /** The last web view's state, kept in memory between its disposal and the next creation. */
+  private savedState: object | undefined;
 
   constructor(description: SiteViewDescription) {
     super();
@@ -208,7 +224,10 @@ export abstract class SiteViewBase extends View {
     return this.current;
   }
 
-  /** Takes a rebuilt description: only changed settings reach the platform, and nothing reloads. */
+  /**
+   * Takes a rebuilt description: only changed settings reach the platform, and nothing reloads.
+   * The live controller goes to the new build's creation callback, so the new build's slot holds it.
+   */
   set description(next: SiteViewDescription) {
     this.current = next;
     const live = this.live;
@@ -221,16 +240,22 @@ export abstract class SiteViewBase extends View {
     const changes = changedSettings(live.applied, settings);
     live.applied = settings;
     if (!isEmptyRecord(changes)) live.view.updateSettings(changes);
+    this.deliverController();
   }
 
   /** The back-end from the process-wide setting, or the platform's default stored there. */
   protected abstract chooseBackend(): SiteViewBackend<unknown>;
 
   createNativeView(): object {
+    if (this.nativeViewsMade > 0)
+      this.notify({ eventName: SiteViewBase.buildAgainEvent, object: this });
+    this.nativeViewsMade += 1;
     const params = {
       ...deriveCreationParams(this.current),
       textDirection: this.direction ?? undefined,
+      savedState: this.savedState,
     };
+    this.savedState = undefined;
     const view = attempt(() => this.chooseBackend().create(this._context, params));
     this.live = view && { view, applied: params.settings };
     // A null native view shows nothing: the failure has gone to error reporting.
@@ -239,13 +264,21 @@ export abstract class SiteViewBase extends View {
 
   initNativeView(): void {
     super.initNativeView();
-    const controller = this.controller;
-    if (controller !== undefined) this.current.onSiteViewCreated?.(controller);
+    this.deliverController();
   }
 
   disposeNativeView(): void {
-    this.live?.view.release();
+    this.savedState = this.live?.view.release();
     this.live = undefined;
+    this.deliveredTo = undefined;
     super.disposeNativeView();
+  }
+
+  /** Calls the current description's creation callback with the live controller, once per description. */
+  private deliverController(): void {
+    const controller = this.controller;
+    if (controller === undefined || this.deliveredTo === this.current) return;
+    this.deliveredTo = this.current;
+    this.current.onSiteViewCreated?.(controller);
   }
 }

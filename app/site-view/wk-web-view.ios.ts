@@ -218,7 +218,8 @@ class WKSiteView
     else webView.reload();
   }
 
-  release(): void {
+  /** WebKit keeps no history for a next web view here: the site view lives as long as the app. */
+  release(): undefined {
     const webView = this.webView;
     const observer = this.progressObserver;
     if (webView !== undefined && observer !== undefined)
@@ -230,5 +231,6 @@ class WKSiteView
     this.progressObserver = undefined;
     this.configurationCopy = undefined;
     this.ownPreferences = undefined;
+    return undefined;
   }
 }

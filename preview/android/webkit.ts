@@ -448,6 +448,13 @@ export class WebView extends View {
     this.enqueue((site) => site.stopLoading(), false);
   }
 
+  /** Not emulated: the preview never recreates its activity, so no history is handed on. */
+  saveState(_state: unknown): null {
+    return null;
+  }
+  restoreState(_state: unknown): null {
+    return null;
+  }
   destroy(): void {
     if (this.destroyed) return;
     this.record('destroy');

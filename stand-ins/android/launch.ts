@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 // Drives the app as Android does, on NativeScript's real core: the process starts and loads the
 // bundle, then the system creates, starts, resumes, shows, stops, destroys and recreates activities.
 import type { View } from '@nativescript/core';
@@ -40,6 +42,11 @@ export interface RunningApp {
   recreate(): Promise<void>;
   /** After the activity finished: the user opens the app again, in the same process. */
   relaunch(): Promise<void>;
+  /**
+   * A configuration change: handled in place when the app's manifest lists it in the activity's
+   * android:configChanges, else the activity is recreated (Android's documented rule).
+   */
+  changeConfiguration(change: ConfigurationChange): Promise<'in place' | 'recreated'>;
   /** New insets for the window (the keyboard, a rotation). */
   applyInsets(insets: WindowInsetsState): Promise<void>;
   /** Runs what the main looper and the event loop have due. */
@@ -48,6 +55,22 @@ export interface RunningApp {
 
 // Core's timers are Node's here (the runtime's own come first, and core polyfills only what is
 // missing): a round lets due timers and then immediates run.
+/** The configuration changes a phone makes, by their android:configChanges names. */
+export type ConfigurationChange =
+  'orientation' | 'screenSize' | 'uiMode' | 'locale' | 'fontScale' | 'layoutDirection' | 'density';
+
+/** The activity's android:configChanges in the app's own manifest. */
+function handledConfigChanges(): Set<string> {
+  const manifest = readFileSync(
+    fileURLToPath(
+      new URL('../../App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url),
+    ),
+    'utf8',
+  );
+  const value = /android:configChanges="([^"]*)"/.exec(manifest)?.[1] ?? '';
+  return new Set(value.split('|'));
+}
+
 const macrotask = () => new Promise<void>((done) => setTimeout(() => setImmediate(done), 0));
 
 /** Runs the main looper's due runnables and Node's due timers until nothing is left to run now. */
@@ -184,6 +207,17 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
       if (current.state !== 'destroyed')
         throw new Error('relaunch after the activity is destroyed');
       await create(null);
+    },
+    async changeConfiguration(change) {
+      if (!handledConfigChanges().has(change)) {
+        current.changingConfigurations = true;
+        const saved = await destroy(true);
+        await create(saved);
+        return 'recreated';
+      }
+      current.onConfigurationChanged(current.getResources().getConfiguration());
+      await settle();
+      return 'in place';
     },
     async applyInsets(next) {
       insets = next;

@@ -140,6 +140,28 @@ export class WebView extends ViewGroup {
     record(this.name, 'destroy', []);
     this.destroyed = true;
   }
+  /** WebView.saveState: the back-forward list into the Bundle; null when there is nothing to save. */
+  saveState(state: { putParcelable(key: string, value: unknown): void }): object | null {
+    record(this.name, 'saveState', [state]);
+    if (this.history.length === 0) return null;
+    state.putParcelable('WEBVIEW_CHROMIUM_STATE', {
+      history: [...this.history],
+      index: this.index,
+    });
+    return { size: this.history.length };
+  }
+  /** WebView.restoreState: the saved list comes back before any load; null when the Bundle holds none. */
+  restoreState(state: { getParcelable(key: string): unknown }): object | null {
+    record(this.name, 'restoreState', [state]);
+    const saved = state.getParcelable('WEBVIEW_CHROMIUM_STATE') as {
+      history: string[];
+      index: number;
+    } | null;
+    if (!saved) return null;
+    this.history.splice(0, this.history.length, ...saved.history);
+    this.index = saved.index;
+    return { size: saved.history.length };
+  }
   /** The page takes every touch it is given. */
   override dispatchTouchEvent(event: MotionEvent): boolean {
     record(this.name, 'dispatchTouchEvent', [event.actionName]);
