@@ -517,6 +517,29 @@ describe('android web view back-end', () => {
       },
     );
 
+    it.each([
+      { surface: false, path: 'texture' },
+      { surface: true, path: 'surface' },
+    ])(
+      "on the $path path, answers the renderer's end for both WebViews: the short-lived one is destroyed, the site view asks for a new one",
+      async ({ surface }) => {
+        const lost = vi.fn();
+        const { webView, clients } = await build({ surface, extra: { onWebViewLost: lost } });
+        const transport = new WebViewTransport();
+        clients.webChromeClient.onCreateWindow(webView, false, true, new Message(transport));
+        const popup = transport.webView as WebView;
+        const { endRenderer } = await import('../stand-ins/android/webkit');
+
+        expect(() => endRenderer(true)).not.toThrow();
+
+        expect(popup.destroyed).toBe(true);
+        expect(lost).toHaveBeenCalledTimes(1);
+        expect(((await takeReports()) as Error[]).map((e) => e.name)).toEqual([
+          'RenderProcessGoneError',
+        ]);
+      },
+    );
+
     it('destroys a short-lived WebView that never navigated when the site view is released', async () => {
       const { view, webView, clients } = await build();
       const transport = new WebViewTransport();

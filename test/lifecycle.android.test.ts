@@ -182,4 +182,68 @@ describe('the app through the Android lifecycle, on core', () => {
     expect(nativeOf(page).padding).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
     expect(nativeOf(page?.content).padding).toEqual({ left: 0, top: 63, right: 0, bottom: 126 });
   });
+
+  describe("the web renderer's end", () => {
+    it.each([
+      { didCrash: true, as: 'a crash' },
+      { didCrash: false, as: 'the system ending it' },
+    ])(
+      'after $as, the app lives on with a new WebView on the start address, which back reaches',
+      async ({ didCrash }) => {
+        const { running, core } = await start();
+        const { endRenderer } = await import('../stand-ins/android/webkit');
+        const { SITE } = await import('../app/site');
+        const first = liveWebView(running) as WebView;
+        first.visit('https://example.com/second');
+
+        endRenderer(didCrash);
+        await running.settle();
+
+        const second = liveWebView(running) as WebView;
+        expect(second).not.toBe(first);
+        expect(first.destroyed).toBe(true);
+        expect(first.isAttachedToWindow()).toBe(false);
+        expect(seen(running, core)).toEqual({
+          attached: true,
+          webViewsMade: 2,
+          webViewsDestroyed: 1,
+          backBindings: 1,
+        });
+        expect(second.history).toEqual([SITE.startAddress]);
+        const reports = (await takeReports()) as Error[];
+        expect(
+          reports.map((e) => [e.name, (e as Error & { didCrash?: boolean }).didCrash]),
+        ).toEqual([['RenderProcessGoneError', didCrash]]);
+
+        second.visit('https://example.com/after');
+        await running.pressBack();
+        expect(second.index).toBe(0);
+        expect(running.activity.closed).toBe(false);
+        expect(await takeReports()).toEqual([]);
+      },
+    );
+  });
+
+  it("reaches only written stand-ins from the app's own code, through every path", async () => {
+    const { running } = await start();
+    const { stubUses } = await import('../stand-ins/android/auto-stub');
+    const { endRenderer } = await import('../stand-ins/android/webkit');
+    stubUses.length = 0;
+
+    (liveWebView(running) as WebView).visit('https://example.com/second');
+    await running.pressBack();
+    await running.toBackground();
+    await running.toForeground();
+    await running.recreate();
+    endRenderer(true);
+    await running.settle();
+    await running.pressBack();
+    await takeReports();
+
+    expect(stubUses.filter((use) => use.caller.includes('/app/')).map((use) => use.path)).toEqual(
+      [],
+    );
+    // Core's own long tail does reach auto-stubs: the check above would see the app's too.
+    expect(stubUses.length).toBeGreaterThan(0);
+  });
 });

@@ -176,4 +176,37 @@ describe('site view on Android', () => {
       ]);
     });
   });
+
+  describe("the web renderer's end on the surface path", () => {
+    it('replaces the WebView, which is the native view itself, in its place in the layout', async () => {
+      const { core, SiteView } = await freshProcess();
+      const { SITE_VIEW_CREATION_VALUES } = await import('../app/home-page');
+      const { endRenderer } = await import('../stand-ins/android/webkit');
+      const context = await bareContext();
+      const delivered: unknown[] = [];
+      const view = new SiteView({
+        startAddress: 'https://example.com/',
+        onSiteViewCreated: (controller) => delivered.push(controller),
+        ...SITE_VIEW_CREATION_VALUES,
+      });
+      const host = new core.GridLayout();
+      host.addChild(view);
+      host._setupUI(context);
+      const first = view.nativeViewProtected as unknown as WebView;
+
+      endRenderer(false);
+
+      const second = view.nativeViewProtected as unknown as WebView;
+      expect(second).not.toBe(first);
+      expect(first.destroyed).toBe(true);
+      expect((host.nativeViewProtected as unknown as { children: unknown[] }).children).toEqual([
+        second,
+      ]);
+      expect(second.history).toEqual(['https://example.com/']);
+      expect(delivered).toEqual([expect.anything(), view.controller]);
+      expect(((await takeReports()) as Error[]).map((e) => e.name)).toEqual([
+        'RenderProcessGoneError',
+      ]);
+    });
+  });
 });

@@ -24,6 +24,8 @@ export interface ClientOwner {
     callback: android.webkit.WebChromeClient.CustomViewCallback,
   ): void;
   hideFullscreen(): void;
+  /** The renderer of `view` is gone (crashed, or ended by the system); the WebView is dead. */
+  rendererGone(view: android.webkit.WebView, didCrash: boolean): void;
 }
 
 /** Whether a navigation is taken from the engine: another app's address, handed over or dropped. */
@@ -63,6 +65,19 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
 
   onPageStarted(_view: android.webkit.WebView, url: string): void {
     issue(() => this.owner?.callbacks.onPageStarted?.(url));
+  }
+
+  /**
+   * API 26 and later: the renderer is gone. Android's default (false) kills the app, which would
+   * happen on every routine renderer kill under memory pressure; the site view replaces the
+   * WebView instead.
+   */
+  onRenderProcessGone(
+    view: android.webkit.WebView,
+    detail: android.webkit.RenderProcessGoneDetail,
+  ): boolean {
+    issue(() => this.owner?.rendererGone(view, detail.didCrash()));
+    return true;
   }
 
   onPageFinished(_view: android.webkit.WebView, url: string): void {
@@ -214,6 +229,15 @@ export class NewWindowClient extends android.webkit.WebViewClient {
 
   onPageStarted(_view: android.webkit.WebView, url: string): void {
     issue(() => this.window.navigate(url));
+  }
+
+  /** Android tells every WebView of a renderer that is gone: a short-lived one is destroyed. */
+  onRenderProcessGone(
+    _view: android.webkit.WebView,
+    _detail: android.webkit.RenderProcessGoneDetail,
+  ): boolean {
+    issue(() => this.window.close());
+    return true;
   }
 }
 

@@ -1,4 +1,4 @@
-import { attempt, issue } from '../error-reporting';
+import { attempt, issue, reportError } from '../error-reporting';
 import {
   makeDownloadListener,
   SiteWebChromeClient,
@@ -20,6 +20,18 @@ import type {
 export interface AndroidBackendOptions {
   /** On: the surface path. Off: the texture path, drawn through a hardware layer into a texture. */
   readonly compositionFlag: boolean;
+}
+
+/** Reported when the site view's renderer is gone; a new WebView loads the start address. */
+export class RenderProcessGoneError extends Error {
+  constructor(readonly didCrash: boolean) {
+    super(
+      didCrash
+        ? "The site view's web renderer crashed; a new WebView loads the start address"
+        : "The system ended the site view's web renderer; a new WebView loads the start address",
+    );
+    this.name = 'RenderProcessGoneError';
+  }
 }
 
 /** Process-wide: `WebStorage` is obtained for the first site view only. */
@@ -56,6 +68,8 @@ class AndroidSiteView implements PlatformSiteView {
   private readonly fullscreen = new FullscreenHost();
   private readonly owner: ClientOwner;
   private released = false;
+  /** The renderer is gone: the WebView must not be used again, not even to save its state. */
+  private rendererLost = false;
 
   constructor(context: android.content.Context, params: CreationParams, texturePath: boolean) {
     this.owner = {
@@ -71,6 +85,12 @@ class AndroidSiteView implements PlatformSiteView {
       showFileChooser: (callback, params) => this.fileChooser.open(callback, params),
       showFullscreen: (view, callback) => this.fullscreen.show(view, callback),
       hideFullscreen: () => this.fullscreen.hide(),
+      rendererGone: (view, didCrash) => {
+        if (view !== this.webView || this.rendererLost) return;
+        this.rendererLost = true;
+        reportError(new RenderProcessGoneError(didCrash));
+        params.onWebViewLost?.();
+      },
     };
     this.controller = {
       canGoBack: async () => {
@@ -259,7 +279,7 @@ class AndroidSiteView implements PlatformSiteView {
     this.settings = undefined;
     const webView = this.webView;
     this.webView = undefined;
-    const state = webView && this.saveState(webView);
+    const state = webView && !this.rendererLost ? this.saveState(webView) : undefined;
     if (webView !== undefined) issue(() => webView.destroy());
     for (const popup of this.popups) issue(() => popup.destroy());
     this.popups.clear();

@@ -86,6 +86,8 @@ export interface CreationParams {
   readonly textDirection?: TextDirection;
   /** What the site view's previous web view left (its history), to take up in place of the start address. */
   readonly savedState?: object;
+  /** Called when the platform web view is lost (its renderer gone) and must be replaced. */
+  readonly onWebViewLost?: () => void;
 }
 
 /** One platform web view, as a back-end made it for one site view. */
@@ -254,6 +256,7 @@ export abstract class SiteViewBase extends View {
       ...deriveCreationParams(this.current),
       textDirection: this.direction ?? undefined,
       savedState: this.savedState,
+      onWebViewLost: () => this.replaceNativeView(),
     };
     this.savedState = undefined;
     const view = attempt(() => this.chooseBackend().create(this._context, params));
@@ -272,6 +275,17 @@ export abstract class SiteViewBase extends View {
     this.live = undefined;
     this.deliveredTo = undefined;
     super.disposeNativeView();
+  }
+
+  /**
+   * Replaces a lost web view through core's own path for a view whose native view is made again:
+   * torn down (out of the native tree, released) and set up in place, with a fresh build and slot.
+   */
+  private replaceNativeView(): void {
+    const context: unknown = this._context;
+    if (context === undefined || context === null) return;
+    this._tearDownUI(true);
+    this._setupUI(context as never);
   }
 
   /** Calls the current description's creation callback with the live controller, once per description. */

@@ -853,6 +853,8 @@ export function recordProcessGlobals(): void {
  * polyfills and registered modules): each test starts as a new process would.
  */
 export function forgetEarlierProcesses(): void {
+  // The WebViews of an earlier process share no renderer with the next one.
+  (globalThis as { __liveWebViews?: Set<unknown> }).__liveWebViews?.clear();
   const fresh = (globalThis as { __processGlobals?: string[] }).__processGlobals;
   if (!fresh) return;
   const keep = new Set(fresh);

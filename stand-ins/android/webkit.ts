@@ -61,6 +61,10 @@ export class WebStorage {
   }
 }
 
+// The WebViews of the process that are not destroyed, which share its one renderer.
+const webViewHolder = globalThis as { __liveWebViews?: Set<WebView> };
+const liveWebViews: Set<WebView> = (webViewHolder.__liveWebViews ??= new Set());
+
 /** Mirrors WebView, with a real history: a load pushes and drops forward entries, back moves the index. */
 export class WebView extends ViewGroup {
   static readonly WebViewTransport: typeof WebViewTransport;
@@ -73,6 +77,8 @@ export class WebView extends ViewGroup {
   readonly history: string[] = [];
   index = -1;
   destroyed = false;
+  /** Its renderer is gone: any further use is a fault. */
+  rendererGone = false;
   private settings: WebSettings | undefined;
   webViewClient: unknown;
   webChromeClient: unknown;
@@ -82,6 +88,13 @@ export class WebView extends ViewGroup {
 
   constructor(context: unknown) {
     super(context, 'WebView');
+    liveWebViews.add(this);
+  }
+
+  /** A WebView whose renderer is gone must not be used again (Android's WebView reference). */
+  private alive(method: string): void {
+    if (this.rendererGone)
+      throw new Error(`${this.name}.${method} on a WebView whose renderer is gone`);
   }
 
   getSettings(): WebSettings {
@@ -91,6 +104,7 @@ export class WebView extends ViewGroup {
   }
 
   loadUrl(url: string, headers?: Map<string, string>): void {
+    this.alive('loadUrl');
     // Headers are recorded as a plain object: what the platform received, comparable in tables.
     record(
       this.name,
@@ -112,11 +126,13 @@ export class WebView extends ViewGroup {
   }
 
   canGoBack(): boolean {
+    this.alive('canGoBack');
     record(this.name, 'canGoBack', []);
     return this.index > 0;
   }
 
   goBack(): void {
+    this.alive('goBack');
     record(this.name, 'goBack', []);
     if (this.index > 0) this.index -= 1;
   }
@@ -139,9 +155,11 @@ export class WebView extends ViewGroup {
   destroy(): void {
     record(this.name, 'destroy', []);
     this.destroyed = true;
+    liveWebViews.delete(this);
   }
   /** WebView.saveState: the back-forward list into the Bundle; null when there is nothing to save. */
   saveState(state: { putParcelable(key: string, value: unknown): void }): object | null {
+    this.alive('saveState');
     record(this.name, 'saveState', [state]);
     if (this.history.length === 0) return null;
     state.putParcelable('WEBVIEW_CHROMIUM_STATE', {
@@ -223,6 +241,40 @@ export class WebViewClient {
   onReceivedError(): void {}
   shouldOverrideUrlLoading(): boolean {
     return false;
+  }
+  /** Android's default (API 26 and later): not handled, so the system kills the app's process. */
+  onRenderProcessGone(_view: unknown, _detail: RenderProcessGoneDetail): boolean {
+    return false;
+  }
+}
+
+/** Mirrors RenderProcessGoneDetail: whether the renderer crashed, or the system ended it. */
+export class RenderProcessGoneDetail {
+  constructor(private readonly crashed: boolean) {}
+  didCrash(): boolean {
+    return this.crashed;
+  }
+}
+
+/**
+ * Mirrors the end of the one renderer that every WebView of the process shares: Android calls
+ * onRenderProcessGone on each WebView's client, and when one leaves it unhandled (false) the
+ * system kills the app's process (WebViewClient.onRenderProcessGone reference). A WebView whose
+ * renderer is gone must not be used again.
+ */
+export function endRenderer(didCrash: boolean): void {
+  const killed: string[] = [];
+  for (const webView of [...liveWebViews]) {
+    webView.rendererGone = true;
+    const client = webView.webViewClient as WebViewClient | undefined;
+    const handled = client?.onRenderProcessGone(webView, new RenderProcessGoneDetail(didCrash));
+    if (handled !== true) killed.push(webView.name);
+  }
+  if (killed.length > 0) {
+    record('Process', 'killed', killed);
+    throw new Error(
+      `The app's process was killed: ${killed.join(', ')} left the renderer's end unhandled`,
+    );
   }
 }
 
