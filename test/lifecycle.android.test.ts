@@ -126,6 +126,32 @@ describe('the app through the Android lifecycle, on core', () => {
     },
   );
 
+  it('starts afresh on the start address after the process was killed in the background', async () => {
+    const { running } = await start();
+    const webView = liveWebView(running) as WebView;
+    webView.visit('https://example.com/second');
+    const saved = await running.toBackground();
+
+    // The system kills the process, and later restarts the activity from its saved state.
+    vi.resetModules();
+    nativeLog.reset();
+    const { forgetEarlierProcesses } = await import('../stand-ins/android/lifecycle');
+    forgetEarlierProcesses();
+    const core = await import('@nativescript/core');
+    const { startApp } = await import('../stand-ins/android/launch');
+    const { SITE } = await import('../app/site');
+    const restarted = await startApp({ savedState: saved });
+
+    expect(seen(restarted, core)).toEqual({
+      attached: true,
+      webViewsMade: 1,
+      webViewsDestroyed: 0,
+      backBindings: 1,
+    });
+    expect((liveWebView(restarted) as WebView).history).toEqual([SITE.startAddress]);
+    expect(await takeReports()).toEqual([]);
+  });
+
   it("keeps the user's place across a recreation: the history comes back in place of the start address", async () => {
     const { running } = await start();
     const first = liveWebView(running) as WebView;

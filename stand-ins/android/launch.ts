@@ -20,6 +20,8 @@ export interface LaunchOptions {
   readonly deferFirstFrame?: boolean;
   /** The window insets the activity's views get. */
   readonly insets?: WindowInsetsState;
+  /** The first activity's saved state: the system restarts an activity of a killed process from it. */
+  readonly savedState?: Bundle;
 }
 
 /** The app in its process, with the activity the system shows now. */
@@ -35,8 +37,8 @@ export interface RunningApp {
   showFirstFrame(): Promise<void>;
   /** The system back action, delivered as the device's API level delivers it; then the system's answer. */
   pressBack(): Promise<void>;
-  /** The user leaves the app (home) and comes back. */
-  toBackground(): Promise<void>;
+  /** The user leaves the app (home) and comes back; leaving saves the activity's state, returned here. */
+  toBackground(): Promise<Bundle>;
   toForeground(): Promise<void>;
   /** A configuration change that the activity does not handle, or the system reclaiming it: a new activity from saved state. */
   recreate(): Promise<void>;
@@ -159,7 +161,7 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
     }
   };
 
-  await create(null, options.deferFirstFrame);
+  await create(options.savedState ?? null, options.deferFirstFrame);
 
   return {
     application,
@@ -190,6 +192,7 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
       const saved = new Bundle();
       current.onSaveInstanceState(saved);
       await settle();
+      return saved;
     },
     async toForeground() {
       current.movedToBack = false;
