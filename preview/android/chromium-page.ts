@@ -90,6 +90,10 @@ export interface OpenedPage {
   readonly mainFrameId: Promise<string>;
   /** Settles once the page's events are on. */
   readonly enabled: Promise<void>;
+  /** Settles once what file inputs, fullscreen and links to other apps need is set up. */
+  readonly features: Promise<void>;
+  /** Where the page's fullscreen changes go, once a WebView has taken the page. */
+  readonly fullscreen: { report?: (on: boolean) => void };
 }
 
 /** The ways into a navigation that are not the page's own: loadUrl and a history step. */
@@ -133,12 +137,31 @@ export class ChromiumPage {
     const enabled = cdp.send('Page.enable').then(() => undefined);
     mainFrameId.catch(() => undefined);
     enabled.catch(() => undefined);
+    // Set up while the app starts: fullscreen has no DevTools event, so the page's own
+    // fullscreenchange is reported; the network events tell a user's gesture; file inputs are held.
+    const fullscreen: { report?: (on: boolean) => void } = {};
+    const features = Promise.all([
+      page.exposeBinding('__previewFullscreenChanged', (_source, on: boolean) =>
+        fullscreen.report?.(on),
+      ),
+      // The binding is looked up at each change: the two are set up together, in either order.
+      page.addInitScript(() => {
+        document.addEventListener('fullscreenchange', () =>
+          (
+            window as unknown as { __previewFullscreenChanged(on: boolean): void }
+          ).__previewFullscreenChanged(!!document.fullscreenElement),
+        );
+      }),
+      cdp.send('Network.enable'),
+      cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+    ]).then(() => undefined);
+    features.catch(() => undefined);
     await viewport?.then((size) => {
       const now = page.viewportSize();
       if (now?.width !== size.width || now.height !== size.height)
         return page.setViewportSize(size);
     });
-    return { page, cdp, mainFrameId, enabled };
+    return { page, cdp, mainFrameId, enabled, features, fullscreen };
   }
 
   /** Opens a page in `context`, or takes `opened`, one prepared ahead of time and not yet used. */
@@ -148,24 +171,14 @@ export class ChromiumPage {
     fail: (error: unknown) => void,
     opened?: Promise<OpenedPage>,
   ): Promise<ChromiumPage> {
-    const { page, cdp, mainFrameId, enabled } = await (opened ?? ChromiumPage.prepare(context));
+    const { page, cdp, mainFrameId, enabled, features, fullscreen } = await (opened ??
+      ChromiumPage.prepare(context));
     const site = new ChromiumPage(page, cdp, events, fail);
     site.listen();
     mainFrameId.then((id) => (site.mainFrameId ??= id), fail);
     enabled.catch(fail);
-    // Fullscreen has no DevTools event: the page's own fullscreenchange is reported instead.
-    await page.exposeBinding('__previewFullscreenChanged', (_source, on: boolean) =>
-      site.guard(() => events.fullscreenChanged(on)),
-    );
-    await page.addInitScript(() => {
-      const report = (window as unknown as { __previewFullscreenChanged(on: boolean): void })
-        .__previewFullscreenChanged;
-      document.addEventListener('fullscreenchange', () => report(!!document.fullscreenElement));
-    });
-    await Promise.all([
-      cdp.send('Network.enable'),
-      cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }),
-    ]);
+    fullscreen.report = (on) => site.guard(() => events.fullscreenChanged(on));
+    await features;
     return site;
   }
 
