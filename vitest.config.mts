@@ -12,6 +12,9 @@ function platformProject(platform: 'android' | 'ios', other: 'android' | 'ios') 
       setupFiles: [`stand-ins/setup.${platform}.ts`],
       // Core ships ESM with extensionless imports: it is transformed like the app, not loaded by Node.
       server: { deps: { inline: [/@nativescript\/core/] } },
+      // The first test of a file that starts the app transforms all of core (some seconds on a
+      // cold cache, more while every file does it at once).
+      testTimeout: 60_000,
     },
   };
 }

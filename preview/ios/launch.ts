@@ -1,28 +1,24 @@
 // Runs the iOS preview's entry with the app's iOS module resolution, apart from the Android one
-// that `npm start` runs in: the app's `.ios.ts` files win and the iOS core stand-in is used.
-import { fileURLToPath } from 'node:url';
-import { createServer, createServerModuleRunner } from 'vite';
+// that `npm start` runs in: the app's `.ios.ts` files win and the iOS core stand-in is used. Like
+// the Android entry, it runs from a bundle compiled once and reused while its sources are unchanged.
+import { pathToFileURL } from 'node:url';
 import { platformResolution } from '../../stand-ins/platform-resolution.mjs';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const entry = fileURLToPath(new URL('./main.ts', import.meta.url));
+type BundledEntry = (
+  entry: string,
+  options: ReturnType<typeof platformResolution>,
+) => Promise<{ file: string }>;
 
 export async function runIosPreview(argv: string[]): Promise<number> {
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    appType: 'custom',
-    ...platformResolution('ios'),
-    server: { middlewareMode: true, hmr: false, watch: null, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
-  try {
-    const { run } = (await runner.import(entry)) as { run: (argv: string[]) => Promise<number> };
-    return await run(argv);
-  } finally {
-    await runner.close();
-    await server.close();
-  }
+  // Loaded at run time, not bundled: the compiler is rolldown itself, which the Android entry's
+  // bundle must not take in.
+  const compileCache = new URL('../compile-cache.mjs', import.meta.url).href;
+  const { bundledEntry } = (await import(/* @vite-ignore */ compileCache)) as {
+    bundledEntry: BundledEntry;
+  };
+  const { file } = await bundledEntry('preview/ios/main.ts', platformResolution('ios'));
+  const { run } = (await import(/* @vite-ignore */ pathToFileURL(file).href)) as {
+    run: (argv: string[]) => Promise<number>;
+  };
+  return run(argv);
 }
