@@ -112,13 +112,19 @@ describe('site view on Android', () => {
   });
 
   describe('rebuild', () => {
-    it('sends no native call, does not reload and does not call the creation callback again', async () => {
+    /** The home screen mounted again and shown in the running app's frame. */
+    async function shownScreen() {
       const { launchApp } = await freshProcess();
       const { mountHomeScreen } = await import('../app/screen-host');
       const { HomePage } = await import('../app/home-page');
       const { running } = await launchApp();
       const screen = mountHomeScreen(new HomePage());
       await show(running, screen.page);
+      return { running, screen };
+    }
+
+    it('sends no native call and does not reload', async () => {
+      const { screen } = await shownScreen();
       const controller = screen.siteView.controller;
       const callsAfterCreation = nativeLog.calls.length;
 
@@ -129,12 +135,7 @@ describe('site view on Android', () => {
     });
 
     it('goes back through the live controller after a rebuild, whose slot holds it', async () => {
-      const { launchApp } = await freshProcess();
-      const { mountHomeScreen } = await import('../app/screen-host');
-      const { HomePage } = await import('../app/home-page');
-      const { running } = await launchApp();
-      const screen = mountHomeScreen(new HomePage());
-      await show(running, screen.page);
+      const { running, screen } = await shownScreen();
       const native = screen.siteView.nativeViewProtected as unknown as { webView: WebView };
       native.webView.visit('https://example.com/second');
 
