@@ -81,7 +81,7 @@ function unchanged(manifest) {
 
 async function build(entry, options, optionsKey, slot) {
   const { rolldown } = await import('rolldown');
-  const { resolve: resolution, oxc, define } = options;
+  const { resolve: resolution, oxc, define, plugins = [] } = options;
   const bundle = await rolldown({
     input: entry,
     cwd: ROOT,
@@ -89,7 +89,8 @@ async function build(entry, options, optionsKey, slot) {
     external: [/^playwright-core(\/|$)/, /^node:/],
     resolve: { alias: resolution?.alias, extensions: resolution?.extensions },
     transform: { ...oxc, define },
-    plugins: [importMetaPlugin()],
+    // The platform resolution's own plugins (real core's source maps) come first, as in vitest.
+    plugins: [...plugins, importMetaPlugin()],
     onLog(level, log, report) {
       // The platform resolution's decorator setting is meant to win over tsconfig.json's; the
       // import.meta rewrite keeps every line where it was, so the source maps still hold.
@@ -147,7 +148,7 @@ async function build(entry, options, optionsKey, slot) {
  * The bundle of `entry` for `platform`'s module resolution (`resolve.alias`, `resolve.extensions`,
  * `define`, `oxc`), compiled now if there is none or a source has changed since.
  * @param {string} entry
- * @param {{ resolve?: { alias?: Record<string, string>, extensions?: string[] }, oxc?: object, define?: Record<string, string> }} options
+ * @param {{ resolve?: { alias?: Record<string, string>, extensions?: string[] }, oxc?: object, define?: Record<string, string>, plugins?: object[] }} options
  * @returns {Promise<{ file: string, compiled: boolean }>}
  */
 export async function bundledEntry(entry, options) {
