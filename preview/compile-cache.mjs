@@ -89,6 +89,9 @@ async function build(entry, options, optionsKey, slot) {
     external: [/^playwright-core(\/|$)/, /^node:/],
     resolve: { alias: resolution?.alias, extensions: resolution?.extensions },
     transform: { ...oxc, define },
+    // Every statement runs as Node (and vitest) would run it: importing core's activity and
+    // fragment modules is what registers their Java classes, which tree shaking took for unused.
+    treeshake: false,
     // The platform resolution's own plugins (real core's source maps) come first, as in vitest.
     plugins: [...plugins, importMetaPlugin()],
     onLog(level, log, report) {
@@ -156,7 +159,11 @@ export async function bundledEntry(entry, options) {
   const rolldownVersion = JSON.parse(
     readFileSync(join(ROOT, 'node_modules', 'rolldown', 'package.json'), 'utf8'),
   ).version;
-  const optionsKey = sha(JSON.stringify({ path, options, rolldownVersion, node: process.version }));
+  // How this file bundles is part of the key: a change here compiles afresh.
+  const compiler = sha(readFileSync(fileURLToPath(import.meta.url)));
+  const optionsKey = sha(
+    JSON.stringify({ path, options, rolldownVersion, compiler, node: process.version }),
+  );
   const slot = join(CACHE, `${basename(path).replace(/\W/g, '_')}-${sha(path).slice(0, 8)}`);
   const manifest = readManifest(join(slot, 'manifest.json'));
   if (manifest?.options === optionsKey && unchanged(manifest))
