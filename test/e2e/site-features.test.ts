@@ -102,7 +102,7 @@ describe('site features in the preview', () => {
 
       const chosen = Intent.quiet();
       chosen.clipData = new ClipData([file('notes.txt', 'notes'), file('plan.txt', 'a plan')]);
-      await deliverActivityResult(app.app.activity, requestCode!, Activity.RESULT_OK, chosen);
+      deliverActivityResult(app.app.activity, requestCode!, Activity.RESULT_OK, chosen);
 
       await page.waitForFunction(
         () => document.getElementById('chosen')?.textContent?.startsWith('Chosen:'),
@@ -123,7 +123,7 @@ describe('site features in the preview', () => {
       );
       const [{ requestCode }] = startedActivities('startActivityForResult');
 
-      await deliverActivityResult(app.app.activity, requestCode!, Activity.RESULT_CANCELED, null);
+      deliverActivityResult(app.app.activity, requestCode!, Activity.RESULT_CANCELED, null);
       expect(eventsOf(app, 'onReceiveValue').map((e) => e.args)).toEqual([[null]]);
 
       await tapOn(app, page, '#files');
@@ -133,7 +133,7 @@ describe('site features in the preview', () => {
       );
       const single = Intent.quiet();
       single.data = Uri.of(file('one.txt', 'one'));
-      await deliverActivityResult(app.app.activity, requestCode!, Activity.RESULT_OK, single);
+      deliverActivityResult(app.app.activity, requestCode!, Activity.RESULT_OK, single);
       await page.waitForFunction(
         () => document.getElementById('chosen')?.textContent === 'Chosen: one.txt (3 bytes)',
         undefined,
