@@ -16,12 +16,15 @@ export default defineConfig({
     fileParallelism: false,
     projects: [
       {
-        ...platformResolution('android'),
+        ...platformResolution('android', { realCore: true }),
         test: {
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
           exclude: ['test/e2e/ios-*.test.ts'],
           ...shared,
+          setupFiles: [...shared.setupFiles, 'test/e2e/setup.android.ts'],
+          // Core ships ESM with extensionless imports: it is transformed like the app.
+          server: { deps: { inline: [/@nativescript\/core/] } },
         },
       },
       {

@@ -81,7 +81,7 @@ function unchanged(manifest) {
 
 async function build(entry, options, optionsKey, slot) {
   const { rolldown } = await import('rolldown');
-  const { resolve: resolution, oxc, define } = options;
+  const { resolve: resolution, oxc, define, plugins = [] } = options;
   const bundle = await rolldown({
     input: entry,
     cwd: ROOT,
@@ -89,7 +89,11 @@ async function build(entry, options, optionsKey, slot) {
     external: [/^playwright-core(\/|$)/, /^node:/],
     resolve: { alias: resolution?.alias, extensions: resolution?.extensions },
     transform: { ...oxc, define },
-    plugins: [importMetaPlugin()],
+    // Every statement runs as Node (and vitest) would run it: importing core's activity and
+    // fragment modules is what registers their Java classes, which tree shaking took for unused.
+    treeshake: false,
+    // The platform resolution's own plugins (real core's source maps) come first, as in vitest.
+    plugins: [...plugins, importMetaPlugin()],
     onLog(level, log, report) {
       // The platform resolution's decorator setting is meant to win over tsconfig.json's; the
       // import.meta rewrite keeps every line where it was, so the source maps still hold.
@@ -147,7 +151,7 @@ async function build(entry, options, optionsKey, slot) {
  * The bundle of `entry` for `platform`'s module resolution (`resolve.alias`, `resolve.extensions`,
  * `define`, `oxc`), compiled now if there is none or a source has changed since.
  * @param {string} entry
- * @param {{ resolve?: { alias?: Record<string, string>, extensions?: string[] }, oxc?: object, define?: Record<string, string> }} options
+ * @param {{ resolve?: { alias?: Record<string, string>, extensions?: string[] }, oxc?: object, define?: Record<string, string>, plugins?: object[] }} options
  * @returns {Promise<{ file: string, compiled: boolean }>}
  */
 export async function bundledEntry(entry, options) {
@@ -155,7 +159,11 @@ export async function bundledEntry(entry, options) {
   const rolldownVersion = JSON.parse(
     readFileSync(join(ROOT, 'node_modules', 'rolldown', 'package.json'), 'utf8'),
   ).version;
-  const optionsKey = sha(JSON.stringify({ path, options, rolldownVersion, node: process.version }));
+  // How this file bundles is part of the key: a change here compiles afresh.
+  const compiler = sha(readFileSync(fileURLToPath(import.meta.url)));
+  const optionsKey = sha(
+    JSON.stringify({ path, options, rolldownVersion, compiler, node: process.version }),
+  );
   const slot = join(CACHE, `${basename(path).replace(/\W/g, '_')}-${sha(path).slice(0, 8)}`);
   const manifest = readManifest(join(slot, 'manifest.json'));
   if (manifest?.options === optionsKey && unchanged(manifest))

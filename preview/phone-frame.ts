@@ -41,6 +41,21 @@ export function systemInsets(keyboardUp: boolean, density = PHONE.deviceScaleFac
   };
 }
 
+/** The same insets as the window hands them to its views: bars, keyboard and cut-out, in px. */
+export function windowInsets(keyboardUp: boolean, density = PHONE.deviceScaleFactor) {
+  const inset = systemInsets(keyboardUp, density);
+  return {
+    systemBars: { left: inset.left, top: inset.top, right: inset.right, bottom: inset.bottom },
+    ime: { left: 0, top: 0, right: 0, bottom: inset.imeBottom },
+    cutout: {
+      left: inset.cutoutLeft,
+      top: inset.cutoutTop,
+      right: inset.cutoutRight,
+      bottom: inset.cutoutBottom,
+    },
+  };
+}
+
 /** Where the site view sits on the screen, in dp. */
 export interface Rect {
   readonly left: number;

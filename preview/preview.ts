@@ -1,8 +1,11 @@
 // Starts the app's own code as on Android, with Chromium standing in for the system WebView, and
 // offers what a person does to a phone: touches on the site view and the system back action.
+import type { View as CoreView } from '@nativescript/core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SITE } from '../app/site';
-import type { LaunchedApp } from '../stand-ins/launch';
+import type { LaunchedApp } from '../stand-ins/android/launch';
+import { forgetEarlierProcesses } from '../stand-ins/android/lifecycle';
+import { pumpMainLooper } from './android/looper';
 import { CONTEXT_OPTIONS, PHONE } from './chromium';
 import { installChromiumAndroidGlobals } from './android/globals';
 import { MotionEvent, SystemClock, View as NativeView, ViewGroup } from './android/view';
@@ -16,8 +19,8 @@ import {
   ScreenPainter,
   screenHtml,
   siteViewRect,
-  systemInsets,
   typingHasFocus,
+  windowInsets,
 } from './phone-frame';
 import type { LaidOutView, Rect } from './phone-frame';
 import type { ChromiumHost, WebViewEvent } from './android/webkit';
@@ -45,7 +48,8 @@ export interface Preview {
   /** Settles when the app has closed: the back action was let through at the first page. */
   readonly closed: Promise<void>;
   isClosed(): boolean;
-  showFirstFrame(): void;
+  /** Starts, resumes and shows the activity that `deferNativeViews` left at its creation. */
+  showFirstFrame(): Promise<void>;
   /** The system back action, through NativeScript's Android back event. */
   pressBack(): void;
   /** The site view's WebView, once the native views exist. */
@@ -83,25 +87,21 @@ export function addressMapping(startAddress: string, override?: string): (url: s
   };
 }
 
-interface TreeView extends LaidOutView {
-  readonly children: TreeView[];
-  readonly nativeView: object | undefined;
-}
-
-/** The first view in the tree whose native view is an Android view: the site view. */
-function siteView(root: TreeView): TreeView | undefined {
-  if (root.nativeView instanceof NativeView) return root;
-  for (const child of root.children) {
-    const found = siteView(child);
-    if (found) return found;
-  }
-  return undefined;
+/** The first view in core's tree whose native view is one of the preview's: the site view. */
+function siteView(root: CoreView): CoreView | undefined {
+  if (root.nativeViewProtected instanceof NativeView) return root;
+  let found: CoreView | undefined;
+  root.eachChildView((child) => {
+    found = siteView(child as CoreView);
+    return found === undefined;
+  });
+  return found;
 }
 
 function findWebView(view: NativeView): WebView | undefined {
   if (view instanceof WebView) return view;
   if (view instanceof ViewGroup)
-    for (const child of view.childViews) {
+    for (const child of view.children) {
       const found = findWebView(child);
       if (found) return found;
     }
@@ -121,8 +121,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const log = options.log ?? (() => {});
   // The globals must be in place before any of the app's modules is evaluated; the modules are
   // evaluated while Chromium starts, and the site view's page is opened while they are.
+  forgetEarlierProcesses();
   installChromiumAndroidGlobals(PHONE.deviceScaleFactor);
-  const modules = Promise.all([import('../stand-ins/launch'), import('../stand-ins/core')]);
+  const modules = import('../stand-ins/android/launch');
   modules.catch(() => undefined);
   const browser = await options.browser;
   // Asked first: Chromium answers it late once it is busy opening the page.
@@ -140,7 +141,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const siteViewSize = new Promise<{ width: number; height: number }>((done) => (laidOut = done));
   let openedPage: Promise<OpenedPage> | undefined = ChromiumPage.prepare(context, siteViewSize);
   openedPage.catch(() => undefined);
-  const [userAgent, [{ launchApp }, { View: CoreView }]] = await Promise.all([agent, modules]);
+  const [userAgent, { launchApp }] = await Promise.all([agent, modules]);
 
   const events: WebViewEvent[] = [];
   const faults: unknown[] = [];
@@ -172,48 +173,38 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   let closedFlag = false;
   let markClosed = (): void => {};
   const closed = new Promise<void>((done) => (markClosed = done));
+  // Core posts to the main looper (its Handler, fragment commits): here it runs in real time.
+  const stopLooper = pumpMainLooper();
   const app = await launchApp({ deferNativeViews: true });
-  const activity = app.activity;
-  if (activity) {
-    // The activity stand-in closes by setting `closed`; the preview closes with it.
-    let value = activity.closed;
-    Object.defineProperty(activity, 'closed', {
-      get: () => value,
-      set(next: boolean) {
-        value = next;
-        if (next && !closedFlag) {
-          closedFlag = true;
-          markClosed();
-        }
-      },
-    });
-  }
+  // The back action has left the app once its activity finished or went behind the launcher.
+  const followBack = (): void => {
+    if (app.activity.closed && !closedFlag) {
+      closedFlag = true;
+      markClosed();
+    }
+  };
 
-  const laidOutSiteView = (): TreeView => {
-    const view = siteView(app.root as unknown as TreeView);
+  const laidOutSiteView = (): CoreView => {
+    const view = siteView(app.root);
     if (!view) throw new Error('The site view has no native view yet');
     return view;
   };
-  const nativeView = (): NativeView => laidOutSiteView().nativeView as NativeView;
+  const nativeView = (): NativeView =>
+    laidOutSiteView().nativeViewProtected as unknown as NativeView;
 
-  // The window's insets reach the root view, as Android dispatches them to the content view.
+  // The window's insets reach the activity's views, as Android dispatches them from the decor view.
   let keyboard = false;
   let rect: Rect = { left: 0, top: 0, ...PHONE.viewport };
-  const applyInsets = (): void => {
-    app.root.notify({
-      eventName: CoreView.androidOverflowInsetEvent,
-      object: app.root,
-      inset: systemInsets(keyboard),
-    } as Parameters<typeof app.root.notify>[0]);
-    rect = siteViewRect(laidOutSiteView());
+  const applyInsets = async (): Promise<void> => {
+    await app.running.applyInsets(windowInsets(keyboard));
+    rect = siteViewRect(laidOutSiteView() as unknown as LaidOutView);
     laidOut({ width: rect.width, height: rect.height });
   };
-  const showFirstFrame = (): void => {
-    app.showFirstFrame();
-    applyInsets();
+  const showFirstFrame = async (): Promise<void> => {
+    await app.showFirstFrame();
+    await applyInsets();
   };
-  if (!options.deferNativeViews) showFirstFrame();
-
+  if (!options.deferNativeViews) await showFirstFrame();
   const painter = new ScreenPainter(browser);
   // A tap into a field that takes typing brings the keyboard up; a tap that leaves it, down.
   // The tap's focus change follows its touches, so the focus is looked at twice after them.
@@ -232,7 +223,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       const up = !moved && (await typingHasFocus(page).catch(() => keyboard));
       if (up !== keyboard) {
         keyboard = up;
-        applyInsets();
+        await applyInsets();
         await page.setViewportSize({ width: rect.width, height: rect.height });
       }
       if (moved) return;
@@ -267,7 +258,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     closed,
     isClosed: () => closedFlag,
     showFirstFrame,
-    pressBack: () => app.pressBack(),
+    pressBack() {
+      // Delivered now, as a key press is; the system's answer follows once core has run.
+      app.pressBack().then(followBack, (error: unknown) => host.fail(error));
+    },
     webView,
     page: async () => (await webView().whenOpened()).page,
     siteViewRect: () => rect,
@@ -276,7 +270,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       const { page } = await webView().whenOpened();
       const site = await page.screenshot();
       await painter.paint(
-        screenHtml(rect, backgroundAround(laidOutSiteView()), keyboard, site),
+        screenHtml(
+          rect,
+          backgroundAround(laidOutSiteView() as unknown as LaidOutView),
+          keyboard,
+          site,
+        ),
         path,
       );
     },
@@ -315,6 +314,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     },
     async close() {
       closedFlag = true;
+      stopLooper();
       try {
         app.root.callUnloaded();
         app.root._tearDownUI();

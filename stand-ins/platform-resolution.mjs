@@ -1,9 +1,8 @@
-// How the app's modules resolve when they run in Node as on one platform. The Android unit tests
-// run on NativeScript's real core; iOS, the previews and the end-to-end tests keep the core
-// stand-in. The platform's file (`.android.ts`,
-// `.ios.ts`, and core's `.android.js`) wins over the plain one, and the compile-time definitions are
-// the ones @nativescript/webpack gives core. Shared by the unit tests, the end-to-end tests and the
-// preview.
+// How the app's modules resolve when they run in Node as on one platform. Android (unit tests,
+// preview, end-to-end tests) runs on NativeScript's real core; iOS keeps the core stand-in. The
+// platform's file (`.android.ts`, `.ios.ts`, and core's `.android.js`) wins over the plain one, and
+// the compile-time definitions are the ones @nativescript/webpack gives core. Shared by the unit
+// tests, the end-to-end tests and the previews.
 /* global URL */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

@@ -1,5 +1,8 @@
 // android.view and android.widget for the preview: views that pass touches down the tree the
 // way Android's ViewGroup does, MotionEvent with its pointers, and the UI thread's delayed posts.
+// They extend the recording views that core's layouts are made of, so a layout can hold them.
+import { View as PlatformView } from '../../stand-ins/android/view';
+import type { WindowInsetsState } from '../../stand-ins/android/view';
 
 /** Mirrors java.lang.Runnable made from an object literal, as NativeScript does it. */
 export class Runnable {
@@ -176,8 +179,37 @@ class AccessibilityDelegate {
   onInitializeAccessibilityNodeInfo(_host: View, _info: AccessibilityNodeInfo): void {}
 }
 
+/** The recording view, less what the preview's own views do their own way. */
+interface PlatformViewBase extends Omit<
+  PlatformView,
+  | 'dispatchTouchEvent'
+  | 'createAccessibilityNodeInfo'
+  | 'onInitializeAccessibilityNodeInfo'
+  | 'setAccessibilityDelegate'
+  | 'accessibilityDelegate'
+  | 'layoutDirection'
+  | 'setLayoutDirection'
+  | 'postDelayed'
+  | 'removeCallbacks'
+  | 'getParent'
+  | 'parent'
+  | 'findViewById'
+  | 'dispatchApplyWindowInsets'
+  | 'dispatchAttachedToWindow'
+  | 'dispatchDetachedFromWindow'
+> {
+  findViewById(id: number): PlatformView | null;
+  dispatchApplyWindowInsets(insets: WindowInsetsState): WindowInsetsState;
+  dispatchAttachedToWindow(): void;
+  dispatchDetachedFromWindow(): void;
+}
+const Base = PlatformView as unknown as new (
+  context: unknown,
+  className?: string,
+) => PlatformViewBase;
+
 /** Mirrors android.view.View: touch handling, delayed posts on the UI loop, a few properties. */
-export class View {
+export class View extends Base {
   static readonly LAYER_TYPE_NONE = 0;
   static readonly LAYER_TYPE_SOFTWARE = 1;
   static readonly LAYER_TYPE_HARDWARE = 2;
@@ -187,20 +219,19 @@ export class View {
   static readonly LAYOUT_DIRECTION_LOCALE = 3;
   static readonly AccessibilityDelegate = AccessibilityDelegate;
 
-  parentView: ViewGroup | undefined;
+  parent: ViewGroup | undefined;
   layoutDirection = View.LAYOUT_DIRECTION_INHERIT;
-  longClickable = false;
+  protected longClickable = false;
   layerType = View.LAYER_TYPE_NONE;
   accessibilityDelegate: AccessibilityDelegate | undefined;
   private readonly posted = new Map<Runnable, ReturnType<typeof setTimeout>[]>();
 
-  constructor(readonly context?: unknown) {}
-
-  getContext(): unknown {
-    return this.context;
+  constructor(context?: unknown, className = 'View') {
+    super(context, className);
   }
-  getParent(): ViewGroup | undefined {
-    return this.parentView;
+
+  getParent(): ViewGroup | null {
+    return this.parent ?? null;
   }
   dispatchTouchEvent(ev: MotionEvent): boolean {
     return this.onTouchEvent(ev);
@@ -253,35 +284,72 @@ export class View {
     this.accessibilityDelegate?.onInitializeAccessibilityNodeInfo(this, info);
     return info;
   }
-  setLayoutParams(_params: unknown): void {}
 }
 
-/** Mirrors ViewGroup's touch targets: the child that takes the down gets the rest of the sequence. */
+/**
+ * Mirrors ViewGroup: children in order, attached and handed the window's insets with the group; a
+ * touch goes to the child that takes the down, and that child gets the rest of the sequence.
+ */
 export class ViewGroup extends View {
-  readonly childViews: View[] = [];
+  readonly children: View[] = [];
   private touchTarget: View | undefined;
 
-  addView(child: View, ..._rest: unknown[]): void {
-    child.parentView = this;
-    this.childViews.push(child);
+  /** ViewGroup.addView: a child that has a parent is refused; an attached group attaches the child. */
+  addView(child: View, indexOrParams?: unknown): void {
+    if (child.parent !== undefined)
+      throw new Error(
+        "java.lang.IllegalStateException: The specified child already has a parent. You must call removeView() on the child's parent first.",
+      );
+    child.parent = this;
+    const index = typeof indexOrParams === 'number' && indexOrParams >= 0 ? indexOrParams : -1;
+    if (index >= 0) this.children.splice(index, 0, child);
+    else this.children.push(child);
+    if (this.isAttachedToWindow()) child.dispatchAttachedToWindow();
   }
   removeView(child: View): void {
-    const at = this.childViews.indexOf(child);
-    if (at >= 0) this.childViews.splice(at, 1);
-    child.parentView = undefined;
+    const at = this.children.indexOf(child);
+    if (at < 0) return;
+    this.children.splice(at, 1);
+    child.parent = undefined;
+    if (this.touchTarget === child) this.touchTarget = undefined;
+    child.dispatchDetachedFromWindow();
+  }
+  removeAllViews(): void {
+    for (const child of [...this.children]) this.removeView(child);
   }
   getChildCount(): number {
-    return this.childViews.length;
+    return this.children.length;
   }
-  getChildAt(index: number): View | undefined {
-    return this.childViews[index];
+  getChildAt(index: number): View | null {
+    return this.children[index] ?? null;
+  }
+  indexOfChild(child: View): number {
+    return this.children.indexOf(child);
+  }
+  override findViewById(id: number): PlatformView | null {
+    if (this.getId() === id) return this as unknown as PlatformView;
+    for (const child of this.children) {
+      const found = child.findViewById(id);
+      if (found) return found;
+    }
+    return null;
+  }
+  override dispatchApplyWindowInsets(insets: WindowInsetsState): WindowInsetsState {
+    for (const child of this.children) child.dispatchApplyWindowInsets(insets);
+    return insets;
+  }
+  override dispatchAttachedToWindow(): void {
+    super.dispatchAttachedToWindow();
+    for (const child of [...this.children]) child.dispatchAttachedToWindow();
+  }
+  override dispatchDetachedFromWindow(): void {
+    for (const child of [...this.children]) child.dispatchDetachedFromWindow();
+    super.dispatchDetachedFromWindow();
   }
   override dispatchTouchEvent(ev: MotionEvent): boolean {
     const action = ev.getActionMasked();
     if (action === MotionEvent.ACTION_DOWN) {
-      this.touchTarget = [...this.childViews]
-        .reverse()
-        .find((child) => child.dispatchTouchEvent(ev));
+      this.touchTarget = [...this.children].reverse().find((child) => child.dispatchTouchEvent(ev));
       return this.touchTarget !== undefined || this.onTouchEvent(ev);
     }
     const target = this.touchTarget;
@@ -292,4 +360,8 @@ export class ViewGroup extends View {
 }
 
 /** Mirrors android.widget.FrameLayout: children stacked, each filling it. */
-export class FrameLayout extends ViewGroup {}
+export class FrameLayout extends ViewGroup {
+  constructor(context?: unknown, className = 'FrameLayout') {
+    super(context, className);
+  }
+}

@@ -102,7 +102,7 @@ describe('site features in the preview', () => {
 
       const chosen = Intent.quiet();
       chosen.clipData = new ClipData([file('notes.txt', 'notes'), file('plan.txt', 'a plan')]);
-      await deliverActivityResult(app.app.activity!, requestCode!, Activity.RESULT_OK, chosen);
+      deliverActivityResult(app.app.activity, requestCode!, Activity.RESULT_OK, chosen);
 
       await page.waitForFunction(
         () => document.getElementById('chosen')?.textContent?.startsWith('Chosen:'),
@@ -123,7 +123,7 @@ describe('site features in the preview', () => {
       );
       const [{ requestCode }] = startedActivities('startActivityForResult');
 
-      await deliverActivityResult(app.app.activity!, requestCode!, Activity.RESULT_CANCELED, null);
+      deliverActivityResult(app.app.activity, requestCode!, Activity.RESULT_CANCELED, null);
       expect(eventsOf(app, 'onReceiveValue').map((e) => e.args)).toEqual([[null]]);
 
       await tapOn(app, page, '#files');
@@ -133,7 +133,7 @@ describe('site features in the preview', () => {
       );
       const single = Intent.quiet();
       single.data = Uri.of(file('one.txt', 'one'));
-      await deliverActivityResult(app.app.activity!, requestCode!, Activity.RESULT_OK, single);
+      deliverActivityResult(app.app.activity, requestCode!, Activity.RESULT_OK, single);
       await page.waitForFunction(
         () => document.getElementById('chosen')?.textContent === 'Chosen: one.txt (3 bytes)',
         undefined,
@@ -195,20 +195,22 @@ describe('site features in the preview', () => {
   describe('fullscreen video', () => {
     it('shows the video fullscreen, and back leaves fullscreen before it goes back', async () => {
       const { app, page } = await featuresPage();
-      const decor = app.app.activity!.window.decorView;
+      const { decorView: decor, content } = app.app.activity.window;
 
       await tapOn(app, page, '#fullscreen');
       await until('the app showed the view', () => eventsOf(app, 'onShowCustomView').length > 0);
-      expect(decor.children).toHaveLength(1);
-      expect(app.app.activity!.window.bars.hidden).not.toBe(0);
+      // The decor view holds the activity's content frame, and the page's view above it.
+      expect(decor.children).toHaveLength(2);
+      expect(decor.children[0]).toBe(content);
+      expect(app.app.activity.window.bars.hidden).not.toBe(0);
 
       app.pressBack();
       await until('the engine left fullscreen', () => eventsOf(app, 'onHideCustomView').length > 0);
 
       expect(eventsOf(app, 'onCustomViewHidden')).toHaveLength(1);
       expect(await page.evaluate(() => document.fullscreenElement === null)).toBe(true);
-      expect(decor.children).toEqual([]);
-      expect(app.app.activity!.window.bars.hidden).toBe(0);
+      expect(decor.children).toEqual([content]);
+      expect(app.app.activity.window.bars.hidden).toBe(0);
       expect(eventsOf(app, 'goBack')).toEqual([]);
       expect(await heading(page)).toBe('Site features');
 
