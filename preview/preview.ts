@@ -123,7 +123,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   // evaluated while Chromium starts, and the site view's page is opened while they are.
   forgetEarlierProcesses();
   installChromiumAndroidGlobals(PHONE.deviceScaleFactor);
-  const modules = import('../stand-ins/android/launch');
+  const modules = import('../stand-ins/android/launch').then(async (launch) => {
+    await launch.loadCore();
+    return launch;
+  });
   modules.catch(() => undefined);
   const browser = await options.browser;
   // Asked first: Chromium answers it late once it is busy opening the page.

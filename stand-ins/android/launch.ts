@@ -96,13 +96,21 @@ function rootOf(activity: AppCompatActivity): View {
   return root;
 }
 
+/**
+ * Evaluates core's globals and entry points, the bulk of the bundle, which need no Application
+ * yet: a caller can start it early (the preview does, while Chromium launches).
+ */
+export async function loadCore(): Promise<void> {
+  await import('@nativescript/core/globals');
+  await import('@nativescript/core/bundle-entry-points');
+}
+
 /** Starts the process: core's globals and entry points, the app's bundle, then core's activity and fragment. */
 export async function startApp(options: LaunchOptions = {}): Promise<RunningApp> {
   const application = startProcess(options.sdk ?? 34);
   // The bundle's order: core's globals and entry points, the app, then the app components
   // (core's activity and fragment classes) that the static binding generator needs.
-  await import('@nativescript/core/globals');
-  await import('@nativescript/core/bundle-entry-points');
+  await loadCore();
   await import('../../app/app');
   await import('@nativescript/core/ui/frame/activity.android');
   await import('@nativescript/core/ui/frame/fragment.android');
