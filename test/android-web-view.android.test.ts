@@ -74,34 +74,34 @@ async function build(
 
 const named = (name: string) => expect.objectContaining({ name });
 
-/** Steps A1 to A21 on the texture path, with the hardware layer right after the WebView. */
+/** The creation calls on the texture path, WebStorage first and the start address last, with the hardware layer right after the WebView. */
 const CREATION_STEPS: [step: string, call: string, args: unknown[]][] = [
-  ['A1', 'WebStorage.getInstance', []],
-  ['A2', 'WebView#1.new', [CONTEXT]],
-  ['A2, texture path', 'WebView#1.setLayerType', [2, null]],
-  ['A3', 'WebView#1.getSettings', []],
-  ['A4', 'WebSettings#1.setDomStorageEnabled', [true]],
-  ['A5', 'WebSettings#1.setJavaScriptCanOpenWindowsAutomatically', [true]],
-  ['A6', 'WebSettings#1.setSupportMultipleWindows', [true]],
-  ['A7', 'WebSettings#1.setLoadWithOverviewMode', [true]],
-  ['A8', 'WebSettings#1.setUseWideViewPort', [true]],
-  ['A9', 'WebSettings#1.setDisplayZoomControls', [false]],
-  ['A10', 'WebSettings#1.setBuiltInZoomControls', [true]],
-  ['A11', 'WebSettings#1.setUserAgentString', ['']],
-  ['A13', 'WebViewClient#1.new', []],
-  ['A13', 'WebView#1.setWebViewClient', [named('WebViewClient#1')]],
-  ['A14', 'WebSettings#1.setJavaScriptEnabled', [true]],
-  ['A15', 'WebView.setWebContentsDebuggingEnabled', [false]],
-  ['A16', 'WebSettings#1.setSupportZoom', [true]],
-  ['A17', 'WebSettings#1.setMediaPlaybackRequiresUserGesture', [true]],
+  ['WebStorage first', 'WebStorage.getInstance', []],
+  ['the WebView', 'WebView#1.new', [CONTEXT]],
+  ['the hardware layer', 'WebView#1.setLayerType', [2, null]],
+  ['its settings', 'WebView#1.getSettings', []],
+  ['DOM storage', 'WebSettings#1.setDomStorageEnabled', [true]],
+  ['script-opened windows', 'WebSettings#1.setJavaScriptCanOpenWindowsAutomatically', [true]],
+  ['multiple windows', 'WebSettings#1.setSupportMultipleWindows', [true]],
+  ['overview mode', 'WebSettings#1.setLoadWithOverviewMode', [true]],
+  ['wide viewport', 'WebSettings#1.setUseWideViewPort', [true]],
+  ['no zoom buttons', 'WebSettings#1.setDisplayZoomControls', [false]],
+  ['pinch zoom', 'WebSettings#1.setBuiltInZoomControls', [true]],
+  ["Android's user agent", 'WebSettings#1.setUserAgentString', ['']],
+  ['the WebViewClient', 'WebViewClient#1.new', []],
+  ['the WebViewClient', 'WebView#1.setWebViewClient', [named('WebViewClient#1')]],
+  ['JavaScript', 'WebSettings#1.setJavaScriptEnabled', [true]],
+  ['no debugging', 'WebView.setWebContentsDebuggingEnabled', [false]],
+  ['zoom support', 'WebSettings#1.setSupportZoom', [true]],
+  ['media waits for a gesture', 'WebSettings#1.setMediaPlaybackRequiresUserGesture', [true]],
   [
-    'A19',
+    'downloads go nowhere',
     'WebView#1.setDownloadListener',
     [expect.objectContaining({ onDownloadStart: expect.any(Function) })],
   ],
-  ['A20', 'WebChromeClient#1.new', []],
-  ['A20', 'WebView#1.setWebChromeClient', [named('WebChromeClient#1')]],
-  ['A21', 'WebView#1.loadUrl', [START, {}]],
+  ['the WebChromeClient', 'WebChromeClient#1.new', []],
+  ['the WebChromeClient', 'WebView#1.setWebChromeClient', [named('WebChromeClient#1')]],
+  ['the start address last', 'WebView#1.loadUrl', [START, {}]],
 ];
 
 /** The embedding on the texture path: the long-press layer, its accessibility and the direction. */
@@ -124,7 +124,7 @@ describe('android web view back-end', () => {
   });
 
   describe('creation sequence', () => {
-    it('issues steps A1 to A21 in order with their values, then embeds the view in the layer', async () => {
+    it('issues every creation call in order with its values, then embeds the view in the layer', async () => {
       await build();
 
       expect(calls()).toEqual(
@@ -135,7 +135,7 @@ describe('android web view back-end', () => {
     it('on the surface path draws no hardware layer and embeds the WebView itself', async () => {
       const { native, webView } = await build({ surface: true });
 
-      const expected = CREATION_STEPS.filter(([step]) => step !== 'A2, texture path');
+      const expected = CREATION_STEPS.filter(([step]) => step !== 'the hardware layer');
       expect(calls()).toEqual([
         ...expected.map(([, call, args]) => [call, args]),
         ['WebView#1.setLayoutDirection', [0]],

@@ -284,58 +284,63 @@ describe('wk-web-view', () => {
       callsUpTo: number;
       shows: boolean;
     }[] = [
-      { step: '1', fail: 'WKWebViewConfiguration.new', callsUpTo: 1, shows: false },
+      { step: 'the configuration', fail: 'WKWebViewConfiguration.new', callsUpTo: 1, shows: false },
       {
-        step: '2',
+        step: 'inline playback',
         fail: 'WKWebViewConfiguration.setAllowsInlineMediaPlayback',
         callsUpTo: CREATION_NAMES.length,
         shows: true,
       },
       {
-        step: '3',
+        step: 'the media rule',
         fail: 'WKWebViewConfiguration.setMediaTypesRequiringUserActionForPlayback',
         callsUpTo: CREATION_NAMES.length,
         shows: true,
       },
-      { step: '4', fail: 'WKWebView.initWithFrameConfiguration', callsUpTo: 4, shows: false },
       {
-        step: '5',
+        step: 'the web view',
+        fail: 'WKWebView.initWithFrameConfiguration',
+        callsUpTo: 4,
+        shows: false,
+      },
+      {
+        step: 'the UI delegate',
         fail: 'WKWebView.setUIDelegate',
         callsUpTo: CREATION_NAMES.length,
         shows: true,
       },
       {
-        step: '7',
+        step: 'the navigation delegate',
         fail: 'WKWebView.setNavigationDelegate',
         callsUpTo: CREATION_NAMES.length,
         shows: true,
       },
       {
-        step: '8 (user agent)',
+        step: 'the user agent',
         fail: 'WKWebView.setCustomUserAgent',
         callsUpTo: CREATION_NAMES.length,
         shows: true,
       },
       {
-        step: '8 (script execution)',
+        step: 'script execution',
         fail: 'WKPreferences.setJavaScriptEnabled',
         callsUpTo: CREATION_NAMES.length,
         shows: true,
       },
       {
-        step: '8 (swipe navigation)',
+        step: 'swipe navigation',
         fail: 'WKWebView.setAllowsBackForwardNavigationGestures',
         callsUpTo: CREATION_NAMES.length,
         shows: true,
       },
       {
-        step: '9 (the address)',
+        step: 'the address',
         fail: 'NSURL.URLWithString',
         callsUpTo: last('NSURL.URLWithString'),
         shows: true,
       },
       {
-        step: '9 (the load)',
+        step: 'the load',
         fail: 'WKWebView.loadRequest',
         callsUpTo: CREATION_NAMES.length,
         shows: true,
@@ -345,10 +350,10 @@ describe('wk-web-view', () => {
     rows.forEach(({ step, fail, callsUpTo, shows }) => {
       const outcome = !shows
         ? 'leaves no web view to show, so nothing follows'
-        : step.startsWith('9')
+        : step === 'the address' || step === 'the load'
           ? 'ends the sequence there'
           : 'is passed, and every later call is still made';
-      it(`step ${step}: a failing ${fail} is reported once and ${outcome}`, async () => {
+      it(`${step}: a failing ${fail} is reported once and ${outcome}`, async () => {
         const failure = new Error(`${fail} failed`);
         failures.set(fail, failure);
 
@@ -361,7 +366,7 @@ describe('wk-web-view', () => {
       });
     });
 
-    it('step 6: a script channel cannot be installed, which ends the sequence there', async () => {
+    it('script channels: one cannot be installed, which ends the sequence there', async () => {
       const { delivered } = mount(description({ javascriptChannels: ['Print'] }));
 
       expect(nativeLog.names()).toEqual(CREATION_NAMES.slice(0, last('WKWebView#1.setUIDelegate')));

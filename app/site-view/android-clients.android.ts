@@ -267,7 +267,7 @@ export class NewWindowChromeClient extends android.webkit.WebChromeClient {
  */
 @NativeClass()
 export class SiteWebChromeClient extends android.webkit.WebChromeClient {
-  /** Step 12 clears it; on only when the site view tracks progress. */
+  /** On only while the site view tracks progress; a settings update can turn it off. */
   progressTracking: boolean;
   private owner: ClientOwner | undefined;
   private readonly siteClient: SiteWebViewClient | undefined;
