@@ -1,7 +1,7 @@
 // android.view and android.widget for the preview: views that pass touches down the tree the
 // way Android's ViewGroup does, MotionEvent with its pointers, and the UI thread's delayed posts.
 // They extend the recording views that core's layouts are made of, so a layout can hold them.
-import { View as PlatformView } from '../../stand-ins/android/view';
+import { childList, View as PlatformView } from '../../stand-ins/android/view';
 import type { WindowInsetsState } from '../../stand-ins/android/view';
 
 /** Mirrors java.lang.Runnable made from an object literal, as NativeScript does it. */
@@ -296,23 +296,11 @@ export class ViewGroup extends View {
 
   /** ViewGroup.addView: a child that has a parent is refused; an attached group attaches the child. */
   addView(child: View, indexOrParams?: unknown): void {
-    if (child.parent !== undefined)
-      throw new Error(
-        "java.lang.IllegalStateException: The specified child already has a parent. You must call removeView() on the child's parent first.",
-      );
-    child.parent = this;
-    const index = typeof indexOrParams === 'number' && indexOrParams >= 0 ? indexOrParams : -1;
-    if (index >= 0) this.children.splice(index, 0, child);
-    else this.children.push(child);
-    if (this.isAttachedToWindow()) child.dispatchAttachedToWindow();
+    childList.add<ViewGroup, View>(this, child, indexOrParams);
   }
   removeView(child: View): void {
-    const at = this.children.indexOf(child);
-    if (at < 0) return;
-    this.children.splice(at, 1);
-    child.parent = undefined;
-    if (this.touchTarget === child) this.touchTarget = undefined;
-    child.dispatchDetachedFromWindow();
+    if (childList.remove<ViewGroup, View>(this, child) && this.touchTarget === child)
+      this.touchTarget = undefined;
   }
   removeAllViews(): void {
     for (const child of [...this.children]) this.removeView(child);

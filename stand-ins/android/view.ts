@@ -380,22 +380,54 @@ export class View extends JavaObject {
   }
 }
 
+/** A child as a group's list of children handles it. */
+interface Child<G> {
+  parent: G | undefined;
+  dispatchAttachedToWindow(): void;
+  dispatchDetachedFromWindow(): void;
+}
+
+/** A group with its children, as ViewGroup keeps them. */
+interface Group<C> {
+  readonly children: C[];
+  isAttachedToWindow(): boolean;
+}
+
+/**
+ * ViewGroup's list of children, shared by the recording views and the preview's: addView refuses
+ * a child that has a parent and attaches a child to an attached group; removeView detaches it.
+ */
+export const childList = {
+  add<G extends Group<C>, C extends Child<G>>(group: G, child: C, indexOrParams?: unknown): void {
+    if (child.parent !== undefined) {
+      throw new Error(
+        "java.lang.IllegalStateException: The specified child already has a parent. You must call removeView() on the child's parent first.",
+      );
+    }
+    child.parent = group;
+    const index = typeof indexOrParams === 'number' && indexOrParams >= 0 ? indexOrParams : -1;
+    if (index >= 0) group.children.splice(index, 0, child);
+    else group.children.push(child);
+    if (group.isAttachedToWindow()) child.dispatchAttachedToWindow();
+  },
+  /** Tells whether the child was there. */
+  remove<G extends Group<C>, C extends Child<G>>(group: G, child: C): boolean {
+    const at = group.children.indexOf(child);
+    if (at < 0) return false;
+    group.children.splice(at, 1);
+    child.parent = undefined;
+    child.dispatchDetachedFromWindow();
+    return true;
+  },
+};
+
 /** Mirrors ViewGroup: children in order; a touch goes to the topmost child that takes it. */
 export class ViewGroup extends View {
   readonly children: View[] = [];
   /** ViewGroup.addView: a child that has a parent is refused; an attached group attaches the child. */
   addView(child: View, indexOrParams?: unknown): void {
     record(this.name, 'addView', [child]);
-    if (child.parent !== undefined) {
-      throw new Error(
-        "java.lang.IllegalStateException: The specified child already has a parent. You must call removeView() on the child's parent first.",
-      );
-    }
-    child.parent = this;
-    const index = typeof indexOrParams === 'number' && indexOrParams >= 0 ? indexOrParams : -1;
-    if (index >= 0) this.children.splice(index, 0, child);
-    else this.children.push(child);
-    if (this.isAttachedToWindow()) child.dispatchAttachedToWindow();
+    childList.add<ViewGroup, View>(this, child, indexOrParams);
   }
   addViewInLayout(child: View, index: number): boolean {
     this.addView(child, index);
@@ -403,12 +435,9 @@ export class ViewGroup extends View {
   }
   /** ViewGroup.removeView: the child is detached from the window and loses its parent. */
   removeView(child: View): void {
-    const at = this.children.indexOf(child);
-    if (at < 0) return;
+    if (!this.children.includes(child)) return;
     record(this.name, 'removeView', [child]);
-    this.children.splice(at, 1);
-    child.parent = undefined;
-    child.dispatchDetachedFromWindow();
+    childList.remove<ViewGroup, View>(this, child);
   }
   removeAllViews(): void {
     for (const child of [...this.children]) this.removeView(child);
