@@ -10,6 +10,7 @@ import type { IosPreview, IosPreviewOptions } from '../../preview/ios/preview';
 import { certificateFile, presentedCertificate } from '../../preview/ios/trust';
 import type { TrustedCertificate } from '../../preview/ios/host';
 import { requestFor } from '../../stand-ins/ios/foundation';
+import { until as waitUntil } from './waiting';
 
 // The app's iOS code in Node against WebKitGTK, WebKit itself, and the sample site on localhost.
 const WAIT = 8_000;
@@ -46,13 +47,8 @@ async function startApp(options: Partial<IosPreviewOptions> = {}): Promise<IosPr
   return preview;
 }
 
-async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const end = Date.now() + WAIT;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 25));
-  }
-}
+const until = (what: string, check: () => boolean | Promise<boolean>) =>
+  waitUntil(what, check, WAIT);
 
 const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const eventsOf = (app: IosPreview, name: string) =>

@@ -13,6 +13,7 @@ import type { SiteServer } from '../../preview/https-server';
 import type { Preview, PreviewOptions } from '../../preview/preview';
 import { listenToWindow } from '../../preview/window-input';
 import { takeReports } from '../../stand-ins/reports';
+import { until as waitUntil } from './waiting';
 
 const WAIT = 5_000;
 let server: SiteServer;
@@ -44,13 +45,8 @@ async function startApp(options: Partial<PreviewOptions> = {}): Promise<Preview>
   return preview;
 }
 
-async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const end = Date.now() + WAIT;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 25));
-  }
-}
+const until = (what: string, check: () => boolean | Promise<boolean>) =>
+  waitUntil(what, check, WAIT);
 
 async function showing(page: Page, heading: string): Promise<void> {
   await page.waitForFunction((h) => document.querySelector('h1')?.textContent === h, heading, {

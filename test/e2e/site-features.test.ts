@@ -11,6 +11,7 @@ import type { Preview } from '../../preview/preview';
 import { deliverActivityResult } from '../../stand-ins/android/activity-results';
 import { Activity, ClipData, Intent, Uri } from '../../stand-ins/android/content';
 import { nativeLog } from '../../stand-ins/native-log';
+import { until as waitUntil } from './waiting';
 
 const WAIT = 5_000;
 let server: SiteServer;
@@ -37,13 +38,8 @@ afterEach(async () => {
   expect(faults, "the preview's own faults").toEqual([]);
 });
 
-async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const end = Date.now() + WAIT;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 25));
-  }
-}
+const until = (what: string, check: () => boolean | Promise<boolean>) =>
+  waitUntil(what, check, WAIT);
 
 const eventsOf = (app: Preview, name: string) => app.events.filter((e) => e.event === name);
 const heading = (page: Page) => page.locator('h1').textContent();
