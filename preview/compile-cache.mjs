@@ -111,6 +111,7 @@ async function build(entry, options, optionsKey, slot) {
       entryFileNames: 'entry.mjs',
       chunkFileNames: '[name]-[hash].mjs',
       sourcemap: true,
+      sourcemapExcludeSources: true,
     }));
   } finally {
     await bundle.close();

@@ -129,9 +129,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   });
   modules.catch(() => undefined);
   const browser = await options.browser;
-  // Asked first: Chromium answers it late once it is busy opening the page.
-  const agent = userAgentOf(browser);
-  agent.catch(() => undefined);
+  // Asked first, and not waited for: Chromium answers it late once it is busy opening the page,
+  // and nothing reads it before a page has loaded (a download hands it to the app).
+  let userAgent: string | undefined;
+  const agent = userAgentOf(browser).then((answer) => (userAgent = answer));
   // Sized for the room a safe-area layout leaves between the bars; the app's own layout decides.
   const expected = expectedSiteViewRect(false);
   const context = await browser.newContext({
@@ -144,7 +145,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const siteViewSize = new Promise<{ width: number; height: number }>((done) => (laidOut = done));
   let openedPage: Promise<OpenedPage> | undefined = ChromiumPage.prepare(context, siteViewSize);
   openedPage.catch(() => undefined);
-  const [userAgent, { launchApp }] = await Promise.all([agent, modules]);
+  const { launchApp } = await modules;
 
   const events: WebViewEvent[] = [];
   const faults: unknown[] = [];
@@ -152,7 +153,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const host: ChromiumHost = {
     context,
     density: PHONE.deviceScaleFactor,
-    userAgent,
+    get userAgent() {
+      if (userAgent === undefined) throw new Error('Chromium has not said its user agent yet');
+      return userAgent;
+    },
     mapUrl: addressMapping(SITE.startAddress, options.url),
     events,
     warn(message) {
@@ -172,6 +176,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     },
   };
   useChromiumHost(host);
+  agent.catch((error: unknown) => host.fail(error));
 
   let closedFlag = false;
   let markClosed = (): void => {};
@@ -196,16 +201,18 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     laidOutSiteView().nativeViewProtected as unknown as NativeView;
 
   // The window's insets reach the activity's views, as Android dispatches them from the decor view.
+  // The keyboard and the site view's rectangle change together, once the layout has taken the insets.
   let keyboard = false;
   let rect: Rect = { left: 0, top: 0, ...PHONE.viewport };
-  const applyInsets = async (): Promise<void> => {
-    await app.running.applyInsets(windowInsets(keyboard));
+  const applyInsets = async (keyboardUp: boolean): Promise<void> => {
+    await app.running.applyInsets(windowInsets(keyboardUp));
     rect = siteViewRect(laidOutSiteView() as unknown as LaidOutView);
+    keyboard = keyboardUp;
     laidOut({ width: rect.width, height: rect.height });
   };
   const showFirstFrame = async (): Promise<void> => {
     await app.showFirstFrame();
-    await applyInsets();
+    await applyInsets(keyboard);
   };
   if (!options.deferNativeViews) await showFirstFrame();
   const painter = new ScreenPainter(browser);
@@ -225,8 +232,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       const moved = chromium.documents !== documents;
       const up = !moved && (await typingHasFocus(page).catch(() => keyboard));
       if (up !== keyboard) {
-        keyboard = up;
-        await applyInsets();
+        await applyInsets(up);
         await page.setViewportSize({ width: rect.width, height: rect.height });
       }
       if (moved) return;
@@ -262,8 +268,14 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     isClosed: () => closedFlag,
     showFirstFrame,
     pressBack() {
-      // Delivered now, as a key press is; the system's answer follows once core has run.
-      app.pressBack().then(followBack, (error: unknown) => host.fail(error));
+      // A WebView has taken a commit before a key event that follows it: the page's events that
+      // came before the key reach the WebView first. The system's answer follows once core has run.
+      const site = siteView(app.root)?.nativeViewProtected;
+      const caughtUp =
+        site instanceof NativeView
+          ? (findWebView(site)?.eventsHandled() ?? Promise.resolve())
+          : Promise.resolve();
+      caughtUp.then(() => app.pressBack()).then(followBack, (error: unknown) => host.fail(error));
     },
     webView,
     page: async () => (await webView().whenOpened()).page,

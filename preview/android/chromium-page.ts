@@ -78,6 +78,10 @@ interface PausedRequest {
 /** How long a page stays still after its load before its own navigations are asked about again. */
 const ARM_AFTER_MS = 300;
 
+const FULLSCREEN_BINDING = '__previewFullscreenChanged';
+const REPORT_FULLSCREEN = `document.addEventListener('fullscreenchange', () =>
+  ${FULLSCREEN_BINDING}(document.fullscreenElement ? 'on' : 'off'));`;
+
 /** Document requests pause for the WebView's decision; the page's other requests go on. */
 const FETCH_DOCUMENTS = {
   patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
@@ -130,28 +134,23 @@ export class ChromiumPage {
   ): Promise<OpenedPage> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    // Not waited for: one session answers in order, so both are done before any navigation that
-    // the WebView asks for on it later.
+    // Sent together and answered together: one session runs its calls in order.
     const tree = cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>;
     const mainFrameId = tree.then((answer) => answer.frameTree.frame.id);
     const enabled = cdp.send('Page.enable').then(() => undefined);
     mainFrameId.catch(() => undefined);
     enabled.catch(() => undefined);
-    // Set up while the app starts: fullscreen has no DevTools event, so the page's own
-    // fullscreenchange is reported; the network events tell a user's gesture; file inputs are held.
+    // Fullscreen has no DevTools event, so the page's own fullscreenchange is reported through a
+    // binding; the network events tell a user's gesture; file inputs are held.
     const fullscreen: { report?: (on: boolean) => void } = {};
+    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name === FULLSCREEN_BINDING) fullscreen.report?.(payload === 'on');
+    });
     const features = Promise.all([
-      page.exposeBinding('__previewFullscreenChanged', (_source, on: boolean) =>
-        fullscreen.report?.(on),
-      ),
-      // The binding is looked up at each change: the two are set up together, in either order.
-      page.addInitScript(() => {
-        document.addEventListener('fullscreenchange', () =>
-          (
-            window as unknown as { __previewFullscreenChanged(on: boolean): void }
-          ).__previewFullscreenChanged(!!document.fullscreenElement),
-        );
-      }),
+      // The binding's calls are reported only to a session with its runtime events on.
+      cdp.send('Runtime.enable'),
+      cdp.send('Runtime.addBinding', { name: FULLSCREEN_BINDING }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: REPORT_FULLSCREEN }),
       cdp.send('Network.enable'),
       cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }),
     ]).then(() => undefined);
@@ -176,9 +175,10 @@ export class ChromiumPage {
     const site = new ChromiumPage(page, cdp, events, fail);
     site.listen();
     mainFrameId.then((id) => (site.mainFrameId ??= id), fail);
-    enabled.catch(fail);
     fullscreen.report = (on) => site.guard(() => events.fullscreenChanged(on));
-    await features;
+    // The renderer takes DevTools calls apart from its navigations: a document that commits before
+    // these have reached it reports nothing and runs no script, so the first load waits for them.
+    await Promise.all([enabled, features]);
     return site;
   }
 
@@ -227,6 +227,11 @@ export class ChromiumPage {
         await new Promise((done) => setTimeout(done, 25));
       }
     }
+  }
+
+  /** Settles once every event that Chromium has sent so far has been handled. */
+  eventsHandled(): Promise<void> {
+    return this.handling;
   }
 
   /** Handles Chromium's events one at a time, in the order they arrived. */

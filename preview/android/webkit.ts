@@ -500,6 +500,11 @@ export class WebView extends View {
   }
 
   /** Resolves once every touch handed to Chromium so far has been delivered. */
+  /** Settles once the page's events so far have reached this WebView (its history among them). */
+  eventsHandled(): Promise<void> {
+    return this.opened?.eventsHandled() ?? Promise.resolve();
+  }
+
   touchesDelivered(): Promise<void> {
     return this.input;
   }

@@ -15,9 +15,26 @@ holder.__autoStubUses ??= [];
 /** Every use since the process started, oldest first; tests clear it as they need. */
 export const stubUses: StubUse[] = holder.__autoStubUses;
 
-function callerOf(): string {
-  const stack = new Error().stack?.split('\n').slice(2) ?? [];
-  return stack.find((line) => !line.includes('/stand-ins/'))?.trim() ?? '';
+/**
+ * Records one use. The stack is captured now but formatted only when `caller` is read: formatting
+ * (through source maps in the preview) at every use of core's would slow its start.
+ */
+function recordUse(path: string, kind: StubUse['kind']): void {
+  const at = new Error();
+  let caller: string | undefined;
+  stubUses.push({
+    path,
+    kind,
+    get caller() {
+      caller ??=
+        at.stack
+          ?.split('\n')
+          .slice(3)
+          .find((line) => !line.includes('/stand-ins/'))
+          ?.trim() ?? '';
+      return caller;
+    },
+  });
 }
 
 const STUB_PATH = Symbol('stubPath');
@@ -44,14 +61,14 @@ export function autoStub(path: string): unknown {
       if (key === 'toString' || key === 'valueOf') return () => `[stub ${path}]`;
       if (key === 'extend') {
         return (...args: unknown[]) => {
-          stubUses.push({ path, kind: 'extend', caller: callerOf() });
+          recordUse(path, 'extend');
           const overrides = args.find((a) => typeof a === 'object' && a !== null) ?? {};
           return extendStub(path, overrides as object);
         };
       }
       const child = autoStub(`${path}.${String(key)}`);
       own.set(key, child);
-      stubUses.push({ path: `${path}.${String(key)}`, kind: 'get', caller: callerOf() });
+      recordUse(`${path}.${String(key)}`, 'get');
       return child;
     },
     set(_t, key, value) {
@@ -62,11 +79,11 @@ export function autoStub(path: string): unknown {
       return own.has(key) || typeof key === 'string';
     },
     apply() {
-      stubUses.push({ path, kind: 'call', caller: callerOf() });
+      recordUse(path, 'call');
       return autoStub(`${path}()`);
     },
     construct() {
-      stubUses.push({ path, kind: 'construct', caller: callerOf() });
+      recordUse(path, 'construct');
       return autoStub(`new ${path}`) as object;
     },
   });
@@ -96,7 +113,7 @@ export function namespace(path: string, written: Record<string, unknown> = {}): 
         if (key === 'then') return undefined;
         if (!members.has(key)) {
           members.set(key, autoStub(`${path}.${key}`));
-          stubUses.push({ path: `${path}.${key}`, kind: 'get', caller: callerOf() });
+          recordUse(`${path}.${key}`, 'get');
         }
         const value = callableClass(members.get(key));
         if (isPlainNamespace(value)) {
