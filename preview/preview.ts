@@ -268,12 +268,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     isClosed: () => closedFlag,
     showFirstFrame,
     pressBack() {
-      // A WebView has taken a commit before a key event that follows it: the page's events that
-      // came before the key reach the WebView first. The system's answer follows once core has run.
+      // A WebView has taken a commit before a key event that follows it: the commits that Chromium
+      // reported before the key are in its history first. The system's answer follows once core
+      // has run.
       const site = siteView(app.root)?.nativeViewProtected;
       const caughtUp =
         site instanceof NativeView
-          ? (findWebView(site)?.eventsHandled() ?? Promise.resolve())
+          ? (findWebView(site)?.historyKnown() ?? Promise.resolve())
           : Promise.resolve();
       caughtUp.then(() => app.pressBack()).then(followBack, (error: unknown) => host.fail(error));
     },

@@ -229,14 +229,17 @@ export class ChromiumPage {
     }
   }
 
-  /** Settles once every event that Chromium has sent so far has been handled. */
-  eventsHandled(): Promise<void> {
-    return this.handling;
+  /** Settles once the history holds every commit that Chromium has reported so far. */
+  historyKnown(): Promise<void> {
+    return this.history;
   }
 
+  private history: Promise<void> = Promise.resolve();
+
   /** Handles Chromium's events one at a time, in the order they arrived. */
-  private guard(body: () => Promise<void> | void): void {
+  private guard(body: () => Promise<void> | void): Promise<void> {
     this.handling = this.handling.then(body).catch(this.fail);
+    return this.handling;
   }
 
   /** Navigations to other apps' addresses that a frame asked for, until Chromium starts them. */
@@ -302,7 +305,7 @@ export class ChromiumPage {
     cdp.on(
       'Page.frameNavigated',
       (event: { frame: { id: string; parentId?: string; url: string; unreachableUrl?: string } }) =>
-        this.guard(async () => {
+        (this.history = this.guard(async () => {
           if (event.frame.parentId !== undefined) return;
           this.mainFrameId ??= event.frame.id;
           this.documents += 1;
@@ -316,17 +319,19 @@ export class ChromiumPage {
           await this.refreshHistory();
           this.lastUrl = event.frame.unreachableUrl ?? event.frame.url;
           this.events.committed(event.frame.url, event.frame.unreachableUrl);
-        }),
+        })),
     );
-    cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) =>
-      this.guard(async () => {
-        if (event.frameId !== this.mainFrameId) return;
-        // A history step onto an entry of this document sends no request: it ends here.
-        this.own = undefined;
-        this.armSoon();
-        await this.refreshHistory();
-        this.events.movedWithinPage(event.url);
-      }),
+    cdp.on(
+      'Page.navigatedWithinDocument',
+      (event: { frameId: string; url: string }) =>
+        (this.history = this.guard(async () => {
+          if (event.frameId !== this.mainFrameId) return;
+          // A history step onto an entry of this document sends no request: it ends here.
+          this.own = undefined;
+          this.armSoon();
+          await this.refreshHistory();
+          this.events.movedWithinPage(event.url);
+        })),
     );
     cdp.on('Page.loadEventFired', () =>
       this.guard(() => {

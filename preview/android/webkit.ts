@@ -500,9 +500,9 @@ export class WebView extends View {
   }
 
   /** Resolves once every touch handed to Chromium so far has been delivered. */
-  /** Settles once the page's events so far have reached this WebView (its history among them). */
-  eventsHandled(): Promise<void> {
-    return this.opened?.eventsHandled() ?? Promise.resolve();
+  /** Settles once this WebView's history holds every commit that Chromium has reported so far. */
+  historyKnown(): Promise<void> {
+    return this.opened?.historyKnown() ?? Promise.resolve();
   }
 
   touchesDelivered(): Promise<void> {
