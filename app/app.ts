@@ -1,5 +1,5 @@
 import { Application, Frame } from '@nativescript/core';
-import { showInRecentTasks, keepLightAppearance } from './frame-settings';
+import { showInRecentTasks, keepLightAppearance } from './activity-settings';
 import { HomePage } from './home-page';
 import { mountHomeScreen } from './screen-host';
 import { SITE } from './site';

@@ -1,7 +1,7 @@
 import { AndroidApplication, Application } from '@nativescript/core';
 import type { AndroidActivityBackPressedEventData } from '@nativescript/core';
 import type { BackAnswer } from './back-navigation';
-import { reportError } from './error-reporting';
+import { reportAsUncaught } from './error-reporting';
 
 // One listener of core's back event for the life of the process: core keeps its application
 // events process-wide, so a listener per screen would outlive the screen (and its activity) after
@@ -23,7 +23,7 @@ function onBackPressed(args: AndroidActivityBackPressedEventData): void {
     } finally {
       passingOn = false;
     }
-  }, reportError);
+  }, reportAsUncaught);
 }
 
 /**

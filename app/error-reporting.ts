@@ -2,7 +2,7 @@
  * Hands a failure to the runtime's error reporting without throwing into the caller: it surfaces
  * as an uncaught asynchronous error, which NativeScript logs while the app keeps running.
  */
-export function reportError(error: unknown): void {
+export function reportAsUncaught(error: unknown): void {
   void Promise.reject(error);
 }
 
@@ -12,7 +12,7 @@ export function issue(step: () => void): boolean {
     step();
     return true;
   } catch (error) {
-    reportError(error);
+    reportAsUncaught(error);
     return false;
   }
 }
@@ -22,7 +22,7 @@ export function attempt<T>(make: () => T): T | undefined {
   try {
     return make();
   } catch (error) {
-    reportError(error);
+    reportAsUncaught(error);
     return undefined;
   }
 }

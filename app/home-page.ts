@@ -12,7 +12,6 @@ export const SITE_VIEW_CREATION_VALUES = {
   javascriptMode: 'unrestricted',
   javascriptChannels: [],
   initialCookies: [],
-  gestureClaims: [],
   debuggingEnabled: false,
   gestureNavigationEnabled: false,
   zoomEnabled: true,

@@ -57,7 +57,9 @@ async function build(
 ) {
   const { AndroidWebViewBackend, deriveCreationParams, SITE_VIEW_CREATION_VALUES } =
     await freshProcess();
-  const backend = new AndroidWebViewBackend({ compositionFlag: options.surface ?? false });
+  const backend = new AndroidWebViewBackend({
+    path: options.surface ? 'surface' : 'texture',
+  });
   const params: CreationParams = {
     ...deriveCreationParams({ startAddress: START, ...SITE_VIEW_CREATION_VALUES }),
     textDirection: 'ltr',
@@ -104,10 +106,10 @@ const CREATION_STEPS: [step: string, call: string, args: unknown[]][] = [
   ['the start address last', 'WebView#1.loadUrl', [START, {}]],
 ];
 
-/** The embedding on the texture path: the long-press layer, its accessibility and the direction. */
+/** The embedding on the texture path: the long-press guard, its accessibility and the direction. */
 const EMBEDDING_STEPS: [step: string, call: string, args: unknown[]][] = [
-  ['layer', 'FrameLayout#1.new', [CONTEXT]],
-  ['layer', 'FrameLayout#1.addView', [named('WebView#1')]],
+  ['guard', 'FrameLayout#1.new', [CONTEXT]],
+  ['guard', 'FrameLayout#1.addView', [named('WebView#1')]],
   ['accessibility', 'AccessibilityDelegate#1.new', []],
   ['accessibility', 'FrameLayout#1.setAccessibilityDelegate', [named('AccessibilityDelegate#1')]],
   ['accessibility', 'WebView#1.setAccessibilityDelegate', [named('AccessibilityDelegate#1')]],
@@ -124,7 +126,7 @@ describe('android web view back-end', () => {
   });
 
   describe('creation sequence', () => {
-    it('issues every creation call in order with its values, then embeds the view in the layer', async () => {
+    it('issues every creation call in order with its values, then embeds the view in the guard', async () => {
       await build();
 
       expect(calls()).toEqual(
@@ -683,7 +685,7 @@ describe('android web view back-end', () => {
     });
   });
 
-  describe('long-press layer', () => {
+  describe('long-press guard', () => {
     const { ACTION_DOWN, ACTION_MOVE, ACTION_UP, ACTION_POINTER_DOWN, ACTION_POINTER_UP } =
       MotionEvent;
 
@@ -774,7 +776,7 @@ describe('android web view back-end', () => {
       }
     });
 
-    it('offers accessibility services no long-press action on the layer or the WebView', async () => {
+    it('offers accessibility services no long-press action on the guard or the WebView', async () => {
       const { native, webView } = await build();
 
       const nodes = [native, webView].map((view) => view.createAccessibilityNodeInfo());

@@ -21,7 +21,7 @@ async function start(history: string[], index = history.length - 1): Promise<Run
     currentPage: { content: { getChildAt(i: number): { nativeView: unknown } } };
   };
   const native = frame.currentPage.content.getChildAt(0).nativeView;
-  // The texture path wraps the WebView in its long-press layer.
+  // The texture path wraps the WebView in its long-press guard.
   const webView = ((native as { webView?: WebView }).webView ?? native) as WebView;
   for (const url of history.slice(1)) webView.visit(url);
   webView.index = index;

@@ -22,7 +22,6 @@ describe('home page', () => {
         javascriptMode: 'unrestricted',
         javascriptChannels: [],
         initialCookies: [],
-        gestureClaims: [],
         debuggingEnabled: false,
         gestureNavigationEnabled: false,
         zoomEnabled: true,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SITE } from '../app/site';
 import { THEME } from '../app/theme';
 import config from '../nativescript.config';
 import { loadSiteSettings } from '../site-settings.js';
@@ -228,8 +229,8 @@ describe('native-resources', () => {
         pageBackground: colorValue('ns_background'),
       }).toEqual({
         primary: THEME.primary,
-        primaryDark: THEME.primaryDark,
-        accent: THEME.accent,
+        primaryDark: SITE.colors.primaryDark,
+        accent: SITE.colors.accent,
         pageBackground: THEME.pageBackground,
       });
     });

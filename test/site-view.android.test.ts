@@ -43,13 +43,13 @@ describe('site view on Android', () => {
     it('is the texture path from the first build, whatever the setting held before', async () => {
       const { launchApp, SiteView } = await freshProcess();
       const { AndroidWebViewBackend } = await import('../app/site-view/android-web-view.android');
-      const surface = new AndroidWebViewBackend({ compositionFlag: true });
+      const surface = new AndroidWebViewBackend({ path: 'surface' });
       SiteView.backend = surface;
 
       await launchApp();
 
       expect(SiteView.backend).not.toBe(surface);
-      expect(SiteView.backend?.isTexturePath).toBe(true);
+      expect(SiteView.backend?.options.path).toBe('texture');
       const layers = nativeLog.calls.filter((c) => c.method === 'setLayerType');
       expect(layers).toEqual([{ target: 'WebView#1', method: 'setLayerType', args: [2, null] }]);
     });
@@ -66,7 +66,7 @@ describe('site view on Android', () => {
       layout.addChild(view);
       layout._setupUI(context);
 
-      expect(SiteView.backend?.isTexturePath).toBe(false);
+      expect(SiteView.backend?.options.path).toBe('surface');
       expect(nativeLog.names()).toContain('WebView#1.new');
       expect(nativeLog.names()).not.toContain('WebView#1.setLayerType');
     });

@@ -1,4 +1,4 @@
-import { attempt, issue, reportError } from '../error-reporting';
+import { attempt, issue, reportAsUncaught } from '../error-reporting';
 import {
   makeDownloadListener,
   SiteWebChromeClient,
@@ -8,18 +8,24 @@ import type { ClientOwner } from './android-clients.android';
 import { openInOtherApp } from './android-external.android';
 import { FileChooser } from './android-file-chooser.android';
 import { FullscreenHost } from './android-fullscreen.android';
-import { LongPressLayer, NoLongPressAccessibility } from './long-press-layer.android';
+import { LongPressGuard, NoLongPressAccessibility } from './long-press-guard.android';
 import type {
   CreationParams,
-  PlatformSiteView,
+  PlatformWebView,
   SettingsRecord,
   SiteViewBackend,
   SiteViewController,
 } from './site-view-common';
 
+/**
+ * How the WebView reaches the screen. Texture: created with the composition flag off, it draws
+ * through a hardware layer into a texture that the UI composes. Surface: the system composes it as
+ * a view of its own.
+ */
+export type RenderingPath = 'texture' | 'surface';
+
 export interface AndroidBackendOptions {
-  /** On: the surface path. Off: the texture path, drawn through a hardware layer into a texture. */
-  readonly compositionFlag: boolean;
+  readonly path: RenderingPath;
 }
 
 /** Reported when the site view's renderer is gone; a new WebView loads the start address. */
@@ -41,12 +47,8 @@ let webStorageObtained = false;
 export class AndroidWebViewBackend implements SiteViewBackend<android.content.Context> {
   constructor(readonly options: AndroidBackendOptions) {}
 
-  get isTexturePath(): boolean {
-    return !this.options.compositionFlag;
-  }
-
-  create(context: android.content.Context, params: CreationParams): PlatformSiteView {
-    return new AndroidSiteView(context, params, this.isTexturePath);
+  create(context: android.content.Context, params: CreationParams): PlatformWebView {
+    return new AndroidPlatformWebView(context, params, this.options.path === 'texture');
   }
 }
 
@@ -55,7 +57,7 @@ export class AndroidWebViewBackend implements SiteViewBackend<android.content.Co
  * whatever happened to the one before; a step that needs an object whose creation failed is not
  * issued, since there is nothing to call it on.
  */
-class AndroidSiteView implements PlatformSiteView {
+class AndroidPlatformWebView implements PlatformWebView {
   readonly controller: SiteViewController;
   readonly nativeView: android.view.View;
   private webView: android.webkit.WebView | undefined;
@@ -88,7 +90,7 @@ class AndroidSiteView implements PlatformSiteView {
       rendererGone: (view, didCrash) => {
         if (view !== this.webView || this.rendererLost) return;
         this.rendererLost = true;
-        reportError(new RenderProcessGoneError(didCrash));
+        reportAsUncaught(new RenderProcessGoneError(didCrash));
         params.onWebViewLost?.();
       },
     };
@@ -155,7 +157,7 @@ class AndroidSiteView implements PlatformSiteView {
     }
   }
 
-  /** The native view: the texture path wraps the WebView in the long-press layer. */
+  /** The native view: the texture path wraps the WebView in the long-press guard. */
   private embed(
     context: android.content.Context,
     params: CreationParams,
@@ -165,16 +167,16 @@ class AndroidSiteView implements PlatformSiteView {
     // No WebView: an empty view that shows nothing stands in its place.
     let nativeView: android.view.View = webView ?? new android.widget.FrameLayout(context);
     if (texture && webView !== undefined) {
-      const layer = attempt(() => {
-        const made = new LongPressLayer(context, webView);
+      const guard = attempt(() => {
+        const made = new LongPressGuard(context, webView);
         made.addView(webView);
         return made;
       });
-      // Without the layer the WebView is shown on its own.
-      if (layer !== undefined) nativeView = layer;
+      // Without the guard the WebView is shown on its own.
+      if (guard !== undefined) nativeView = guard;
       const accessibility = attempt(() => new NoLongPressAccessibility());
       if (accessibility !== undefined) {
-        if (layer !== undefined) issue(() => layer.setAccessibilityDelegate(accessibility));
+        if (guard !== undefined) issue(() => guard.setAccessibilityDelegate(accessibility));
         issue(() => webView.setAccessibilityDelegate(accessibility));
       }
     }

@@ -20,13 +20,13 @@ export class SiteView extends SiteViewBase {
 
   /** A new texture-path back-end: composition flag off, drawn into a texture the UI composes. */
   static texturePath(): AndroidWebViewBackend {
-    return new AndroidWebViewBackend({ compositionFlag: false });
+    return new AndroidWebViewBackend({ path: 'texture' });
   }
 
   protected chooseBackend(): SiteViewBackend<android.content.Context> {
     backendSetting = chooseBackend(backendSetting, Device.os, {
       // The component's own default on Android: the surface path.
-      [platformNames.android]: () => new AndroidWebViewBackend({ compositionFlag: true }),
+      [platformNames.android]: () => new AndroidWebViewBackend({ path: 'surface' }),
     });
     return backendSetting;
   }

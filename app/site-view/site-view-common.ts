@@ -41,8 +41,6 @@ export interface SiteViewDescription extends SiteViewCallbacks {
   readonly javascriptMode: JavascriptMode;
   readonly javascriptChannels: readonly string[];
   readonly initialCookies: readonly string[];
-  /** Gestures the site view claims ahead of the other handlers on the screen. */
-  readonly gestureClaims: readonly string[];
   readonly debuggingEnabled: boolean;
   readonly gestureNavigationEnabled: boolean;
   readonly userAgent?: string;
@@ -91,7 +89,7 @@ export interface CreationParams {
 }
 
 /** One platform web view, as a back-end made it for one site view. */
-export interface PlatformSiteView {
+export interface PlatformWebView {
   /** The native view that the site view embeds. */
   readonly nativeView: object;
   readonly controller: SiteViewController;
@@ -106,7 +104,7 @@ export interface PlatformSiteView {
 
 /** A way of creating platform web views; the component holds one for the whole process. */
 export interface SiteViewBackend<Context> {
-  create(context: Context, params: CreationParams): PlatformSiteView;
+  create(context: Context, params: CreationParams): PlatformWebView;
 }
 
 /** The settings record that follows from a description. */
@@ -205,7 +203,7 @@ export abstract class SiteViewBase extends View {
   static readonly buildAgainEvent = 'buildAgain';
   private current: SiteViewDescription;
   /** The platform web view and the settings last applied to it, while it exists. */
-  private live: { readonly view: PlatformSiteView; applied: SettingsRecord } | undefined;
+  private live: { readonly view: PlatformWebView; applied: SettingsRecord } | undefined;
   private nativeViewsMade = 0;
   /** The description whose creation callback has the live controller. */
   private deliveredTo: SiteViewDescription | undefined;

@@ -6,7 +6,7 @@ import { UnsupportedOperationError } from './site-view-common';
 import type {
   AutoMediaPlaybackPolicy,
   CreationParams,
-  PlatformSiteView,
+  PlatformWebView,
   SettingsRecord,
   SiteViewBackend,
   SiteViewCallbacks,
@@ -45,7 +45,7 @@ export class WKWebViewBackend implements SiteViewBackend<unknown> {
    * Without a configuration or a web view there is nothing to show: that failure is thrown, for
    * the component to report once.
    */
-  create(_context: unknown, params: CreationParams): PlatformSiteView {
+  create(_context: unknown, params: CreationParams): PlatformWebView {
     const configuration = WKWebViewConfiguration.new();
     const inline = params.settings.allowsInlineMediaPlayback;
     if (inline !== undefined)
@@ -57,19 +57,19 @@ export class WKWebViewBackend implements SiteViewBackend<unknown> {
         MEDIA_TYPES_REQUIRING_USER_ACTION[params.autoMediaPlaybackPolicy];
     });
     const webView = WKWebView.alloc().initWithFrameConfiguration(CGRectZero, configuration);
-    const siteView = new WKSiteView(webView, params, this.activation);
-    issue(() => siteView.installUIDelegate());
-    if (!issue(() => installScriptChannels(params.javascriptChannelNames))) return siteView;
-    issue(() => siteView.installNavigationDelegate());
-    siteView.updateSettings(params.settings);
-    issue(() => siteView.load(params.startAddress));
-    return siteView;
+    const made = new WKPlatformWebView(webView, params, this.activation);
+    issue(() => made.installUIDelegate());
+    if (!issue(() => installScriptChannels(params.javascriptChannelNames))) return made;
+    issue(() => made.installNavigationDelegate());
+    made.updateSettings(params.settings);
+    issue(() => made.load(params.startAddress));
+    return made;
   }
 }
 
-class WKSiteView
+class WKPlatformWebView
   implements
-    PlatformSiteView,
+    PlatformWebView,
     NavigationDecider,
     NewWindowOpener,
     ProgressListener,

@@ -1,20 +1,20 @@
-import { reportError } from '../error-reporting';
+import { reportAsUncaught } from '../error-reporting';
 
-/** Where the layer stands in the current touch sequence. */
+/** Where the guard stands in the current touch sequence. */
 type TouchPhase = 'idle' | 'holding' | 'passing' | 'claimed';
 
 /**
- * The texture path's gesture layer around the site view's WebView. It holds a touch sequence back
+ * The texture path's long-press guard around the site view's WebView. It holds a touch sequence back
  * from its first touch until the sequence shows what it is: a tap (lifted before the long-press
  * timeout), a drag (moved beyond the touch slop) or a pinch (a second pointer) is replayed to the
  * WebView in order and the rest passed through; a long press (the timeout elapsing first) is
  * claimed, and nothing of that sequence reaches the page.
  */
 @NativeClass()
-export class LongPressLayer extends android.widget.FrameLayout {
-  /** The WebView that the layer holds. */
+export class LongPressGuard extends android.widget.FrameLayout {
+  /** The WebView that the guard holds. */
   readonly webView: android.webkit.WebView;
-  private readonly layerContext: android.content.Context;
+  private readonly guardContext: android.content.Context;
   private phase: TouchPhase;
   private held: android.view.MotionEvent[];
   private downX: number;
@@ -25,7 +25,7 @@ export class LongPressLayer extends android.widget.FrameLayout {
   constructor(context: android.content.Context, webView: android.webkit.WebView) {
     super(context);
     this.webView = webView;
-    this.layerContext = context;
+    this.guardContext = context;
     this.phase = 'idle';
     this.held = [];
     this.downX = 0;
@@ -39,7 +39,7 @@ export class LongPressLayer extends android.widget.FrameLayout {
     try {
       return this.route(ev);
     } catch (error) {
-      reportError(error);
+      reportAsUncaught(error);
       return false;
     }
   }
@@ -58,7 +58,7 @@ export class LongPressLayer extends android.widget.FrameLayout {
     this.phase = 'holding';
     this.downX = ev.getX();
     this.downY = ev.getY();
-    this.touchSlop = android.view.ViewConfiguration.get(this.layerContext).getScaledTouchSlop();
+    this.touchSlop = android.view.ViewConfiguration.get(this.guardContext).getScaledTouchSlop();
     this.held.push(android.view.MotionEvent.obtain(ev));
     this.claimTimer = new java.lang.Runnable({ run: () => this.claim() });
     this.postDelayed(this.claimTimer, android.view.ViewConfiguration.getLongPressTimeout());
@@ -110,7 +110,7 @@ export class LongPressLayer extends android.widget.FrameLayout {
     return true;
   }
 
-  /** The long-press timeout elapsed with the sequence still held: the layer takes it. */
+  /** The long-press timeout elapsed with the sequence still held: the guard takes it. */
   private claim(): void {
     try {
       if (this.phase !== 'holding') return;
@@ -118,7 +118,7 @@ export class LongPressLayer extends android.widget.FrameLayout {
       this.discardHeld();
       this.phase = 'claimed';
     } catch (error) {
-      reportError(error);
+      reportAsUncaught(error);
     }
   }
 
@@ -156,7 +156,7 @@ export class NoLongPressAccessibility extends android.view.View.AccessibilityDel
       );
       info.setLongClickable(false);
     } catch (error) {
-      reportError(error);
+      reportAsUncaught(error);
     }
   }
 }
