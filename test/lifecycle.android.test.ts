@@ -272,4 +272,21 @@ describe('the app through the Android lifecycle, on core', () => {
     // Core's own long tail does reach auto-stubs: the check above would see the app's too.
     expect(stubUses.length).toBeGreaterThan(0);
   });
+
+  it('names the first caller outside the stand-ins for each use of an auto-stub', async () => {
+    const { stubUses } = await import('../stand-ins/android/auto-stub');
+    stubUses.length = 0;
+
+    const nfc = (android as unknown as { nfc: { NfcAdapter: { getDefaultAdapter(): unknown } } })
+      .nfc;
+    nfc.NfcAdapter.getDefaultAdapter();
+
+    expect(stubUses.map((use) => [use.path, use.kind])).toEqual([
+      ['android.nfc', 'get'],
+      ['android.nfc.NfcAdapter', 'get'],
+      ['android.nfc.NfcAdapter.getDefaultAdapter', 'get'],
+      ['android.nfc.NfcAdapter.getDefaultAdapter', 'call'],
+    ]);
+    for (const use of stubUses) expect(use.caller).toContain('lifecycle.android.test.ts');
+  });
 });

@@ -499,12 +499,12 @@ export class WebView extends View {
     return true;
   }
 
-  /** Resolves once every touch handed to Chromium so far has been delivered. */
   /** Settles once this WebView's history holds every commit that Chromium has reported so far. */
   historyKnown(): Promise<void> {
     return this.opened?.historyKnown() ?? Promise.resolve();
   }
 
+  /** Resolves once every touch handed to Chromium so far has been delivered. */
   touchesDelivered(): Promise<void> {
     return this.input;
   }
