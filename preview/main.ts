@@ -1,6 +1,5 @@
 // `npm start`: the app on this machine as on Android, Chromium standing in for the system WebView.
 import { mkdirSync } from 'node:fs';
-import { connect } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
@@ -11,6 +10,12 @@ import { startSiteServer } from './https-server';
 import type { SiteServer } from './https-server';
 import { startPreview } from './preview';
 import type { Preview } from './preview';
+import {
+  isHeadless,
+  reportUncaughtErrors,
+  startAddressUnreachable,
+  terminalKeys,
+} from './terminal';
 import { listenToWindow } from './window-input';
 
 const USAGE = `Usage: npm start -- [options]
@@ -34,22 +39,6 @@ Runs the app with Chromium standing in for Android's WebView.
 Without --sample or --url the start address is previewed when it can be reached, and the
 sample site otherwise. Back: Escape or Alt+Left in the window, "b" in the terminal.
 Quit: "q" or Ctrl-C.`;
-
-/** Whether a TCP connection to the address's host can be made within the time limit. */
-export function reachable(address: string, timeoutMs = 3000): Promise<boolean> {
-  const url = new URL(address);
-  const port = Number(url.port || (url.protocol === 'http:' ? 80 : 443));
-  return new Promise((done) => {
-    const socket = connect({ host: url.hostname, port, timeout: timeoutMs });
-    const finish = (ok: boolean) => {
-      socket.destroy();
-      done(ok);
-    };
-    socket.once('connect', () => finish(true));
-    socket.once('timeout', () => finish(false));
-    socket.once('error', () => finish(false));
-  });
-}
 
 async function describePage(page: Page): Promise<string> {
   const title = await page.title().catch(() => '');
@@ -81,12 +70,8 @@ export async function run(argv: string[]): Promise<number> {
     console.log(USAGE);
     return 0;
   }
-  const headless = values.headed ? false : (values.headless ?? !process.env.DISPLAY);
-
-  // NativeScript reports an uncaught error and keeps the app running; so does the preview.
-  process.on('unhandledRejection', (reason) => {
-    console.error('Uncaught error (reported, the app keeps running):', reason);
-  });
+  const headless = isHeadless(values);
+  reportUncaughtErrors();
 
   if ([values.sample, values.site, values.url].filter(Boolean).length > 1) {
     console.error('--sample, --site and --url each choose the site: give one of them.');
@@ -114,12 +99,7 @@ export async function run(argv: string[]): Promise<number> {
       `${resolve(values.site)} on ${server.origin} (throwaway certificate, trusted by this Chromium only)`,
     );
   }
-  if (!url && !values.sample && !(await reachable(SITE.startAddress))) {
-    console.log(
-      `${SITE.startAddress} cannot be reached from this machine: previewing the sample site.`,
-    );
-    values.sample = true;
-  }
+  if (!url && !values.sample && (await startAddressUnreachable())) values.sample = true;
   if (values.sample) {
     server = await startSiteServer();
     url = server.origin;
@@ -182,35 +162,19 @@ export async function run(argv: string[]): Promise<number> {
       pointer: (type, x, y) => preview.touch(type, x, y),
     });
 
-  let quit = (): void => {};
-  const quitting = new Promise<void>((done) => (quit = done));
-  process.once('SIGINT', quit);
-  process.once('SIGTERM', quit);
-  const onKey = (key: string) => {
+  const keys = terminalKeys((key) => {
     if (key === 'b') back();
-    else if (key === 'q' || key === '\u0003') quit();
-  };
-  if (process.stdin.isTTY) {
-    process.stdin.setRawMode(true);
-    process.stdin.setEncoding('utf8');
-    process.stdin.on('data', (data: string) => [...data].forEach(onKey));
-  } else {
-    process.stdin.setEncoding('utf8');
-    process.stdin.on('data', (data: string) =>
-      data.split(/\s+/).forEach((word) => onKey(word[0] ?? '')),
-    );
-  }
-  browser.on('disconnected', quit);
+  });
+  browser.on('disconnected', keys.quit);
   console.log(
     'Back: "b" here' +
       (headless ? '' : ', or Escape / Alt+Left in the window') +
       '. Quit: "q" or Ctrl-C.',
   );
 
-  await Promise.race([preview.closed, quitting]);
+  await Promise.race([preview.closed, keys.quitting]);
   console.log(preview.isClosed() ? 'The app closed (back at the first page).' : 'Quit.');
-  if (process.stdin.isTTY) process.stdin.setRawMode(false);
-  process.stdin.pause();
+  keys.release();
   await preview.close().catch(() => undefined);
   await browser.close().catch(() => undefined);
   await server?.close();

@@ -3,6 +3,7 @@
 import type { View as CoreView } from '@nativescript/core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SITE } from '../app/site';
+import { addressMapping, previewReports } from './app-host';
 import type { LaunchedApp } from '../stand-ins/android/launch';
 import { forgetEarlierProcesses } from '../stand-ins/android/lifecycle';
 import { pumpMainLooper } from './android/looper';
@@ -73,20 +74,6 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-/** The address mapping of the development-only override; identity without one. */
-export function addressMapping(startAddress: string, override?: string): (url: string) => string {
-  if (!override) return (url) => url;
-  const from = new URL(startAddress).origin;
-  const to = new URL(override);
-  return (url) => {
-    if (url === startAddress) return to.href;
-    const parsed = new URL(url);
-    return parsed.origin === from
-      ? `${to.origin}${parsed.pathname}${parsed.search}${parsed.hash}`
-      : url;
-  };
-}
-
 /** The first view in core's tree whose native view is one of the preview's: the site view. */
 function siteView(root: CoreView): CoreView | undefined {
   if (root.nativeViewProtected instanceof NativeView) return root;
@@ -148,8 +135,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const { launchApp } = await modules;
 
   const events: WebViewEvent[] = [];
-  const faults: unknown[] = [];
-  const warned = new Set<string>();
+  const { faults, warn, fail } = previewReports(
+    log,
+    () => context.pages().length === 0 && closedFlag,
+  );
   const host: ChromiumHost = {
     context,
     density: PHONE.deviceScaleFactor,
@@ -159,16 +148,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     },
     mapUrl: addressMapping(SITE.startAddress, options.url),
     events,
-    warn(message) {
-      if (warned.has(message)) return;
-      warned.add(message);
-      log(`preview: not emulated: ${message}`);
-    },
-    fail(error) {
-      if (context.pages().length === 0 && closedFlag) return;
-      faults.push(error);
-      log(`preview: ${error instanceof Error ? error.message : String(error)}`);
-    },
+    warn,
+    fail,
     takeOpenedPage() {
       const page = openedPage;
       openedPage = undefined;
@@ -271,11 +252,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       // A WebView has taken a commit before a key event that follows it: the commits that Chromium
       // reported before the key are in its history first. The system's answer follows once core
       // has run.
-      const site = siteView(app.root)?.nativeViewProtected;
-      const caughtUp =
-        site instanceof NativeView
-          ? (findWebView(site)?.historyKnown() ?? Promise.resolve())
-          : Promise.resolve();
+      const site = siteView(app.root)?.nativeViewProtected as NativeView | undefined;
+      const caughtUp = (site && findWebView(site)?.historyKnown()) ?? Promise.resolve();
       caughtUp.then(() => app.pressBack()).then(followBack, (error: unknown) => host.fail(error));
     },
     webView,

@@ -5,7 +5,12 @@ import { parseArgs } from 'node:util';
 import { SITE } from '../../app/site';
 import { startSiteServer } from '../https-server';
 import type { SiteServer } from '../https-server';
-import { reachable } from '../main';
+import {
+  isHeadless,
+  reportUncaughtErrors,
+  startAddressUnreachable,
+  terminalKeys,
+} from '../terminal';
 import { WebKitGtkNotFoundError } from './host';
 import type { TrustedCertificate } from './host';
 import { startIosPreview } from './preview';
@@ -58,7 +63,7 @@ export async function run(argv: string[]): Promise<number> {
     console.log(USAGE);
     return 0;
   }
-  const headless = values.headed ? false : (values.headless ?? !process.env.DISPLAY);
+  const headless = isHeadless(values);
   if (!headless && !process.env.DISPLAY) {
     console.error('--headed needs a display (DISPLAY is not set).');
     return 2;
@@ -68,20 +73,13 @@ export async function run(argv: string[]): Promise<number> {
     return 2;
   }
 
-  // NativeScript reports an uncaught error and keeps the app running; so does the preview.
-  process.on('unhandledRejection', (reason) => {
-    console.error('Uncaught error (reported, the app keeps running):', reason);
-  });
+  reportUncaughtErrors();
 
   let server: SiteServer | undefined;
   let url = values.url;
   const trusted: TrustedCertificate[] = [];
-  if (!url && !values.sample && !values.site && !(await reachable(SITE.startAddress))) {
-    console.log(
-      `${SITE.startAddress} cannot be reached from this machine: previewing the sample site.`,
-    );
+  if (!url && !values.sample && !values.site && (await startAddressUnreachable()))
     values.sample = true;
-  }
   if (values.sample || values.site) {
     server = await startSiteServer(values.site ? resolve(values.site) : undefined);
     url = server.origin;
@@ -126,29 +124,12 @@ export async function run(argv: string[]): Promise<number> {
     })();
   });
 
-  let quit = (): void => {};
-  const quitting = new Promise<void>((done) => (quit = done));
-  process.once('SIGINT', quit);
-  process.once('SIGTERM', quit);
-  const onKey = (key: string) => {
-    if (key === 'q' || key === '\u0003') quit();
-  };
-  if (process.stdin.isTTY) {
-    process.stdin.setRawMode(true);
-    process.stdin.setEncoding('utf8');
-    process.stdin.on('data', (data: string) => [...data].forEach(onKey));
-  } else {
-    process.stdin.setEncoding('utf8');
-    process.stdin.on('data', (data: string) =>
-      data.split(/\s+/).forEach((word) => onKey(word[0] ?? '')),
-    );
-  }
+  const keys = terminalKeys();
   console.log('iOS has no back action. Quit: "q" or Ctrl-C.');
 
-  await Promise.race([preview.host.ended, quitting]);
+  await Promise.race([preview.host.ended, keys.quitting]);
   console.log('Quit.');
-  if (process.stdin.isTTY) process.stdin.setRawMode(false);
-  process.stdin.pause();
+  keys.release();
   await preview.close().catch(() => undefined);
   await server?.close();
   return 0;

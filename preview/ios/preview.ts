@@ -2,7 +2,7 @@
 // offers what a person does to a phone: taps on the page. iOS has no system back action.
 import { SITE } from '../../app/site';
 import type { LaunchedApp } from '../../stand-ins/launch';
-import { addressMapping } from '../preview';
+import { addressMapping, previewReports } from '../app-host';
 import { installWebKitGtkIosGlobals } from './globals';
 import { startWebKitHost } from './host';
 import type { HostOptions, WebKitHost } from './host';
@@ -79,14 +79,8 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
   const log = options.log ?? (() => {});
   const host = await startWebKitHost(options);
   const events: IosWebViewEvent[] = [];
-  const faults: unknown[] = [];
-  const warned = new Set<string>();
   let closing = false;
-  const fail = (error: unknown): void => {
-    if (closing) return;
-    faults.push(error);
-    log(`preview: ${error instanceof Error ? error.message : String(error)}`);
-  };
+  const { faults, warn, fail } = previewReports(log, () => closing);
   host.onEvent((event) => {
     if (event.event === 'fault')
       fail(new Error(`WebKitGTK host: ${String(event.op)}: ${String(event.message)}`));
@@ -95,11 +89,7 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
     host,
     mapUrl: addressMapping(SITE.startAddress, options.url),
     events,
-    warn(message) {
-      if (warned.has(message)) return;
-      warned.add(message);
-      log(`preview: not emulated: ${message}`);
-    },
+    warn,
     fail,
   });
   // The globals are in place: now the app's modules may be evaluated.

@@ -5,7 +5,12 @@
 import { errorFor, requestFor, urlFor } from '../../stand-ins/ios/foundation';
 import type { NSError, NSURL, NSURLRequest } from '../../stand-ins/ios/foundation';
 import { NSObject } from '../../stand-ins/ios/objc';
-import { WKAudiovisualMediaTypes, WKNavigationActionPolicy } from '../../stand-ins/ios/webkit';
+import {
+  WKAudiovisualMediaTypes,
+  WKFrameInfo,
+  WKNavigationAction as StandInNavigationAction,
+  WKNavigationActionPolicy,
+} from '../../stand-ins/ios/webkit';
 import { toBOOL, toNSUInteger, toObjectOrNil } from '../../stand-ins/ios/runtime-conversions';
 import type { HostEvent, WebKitHost } from './host';
 
@@ -119,17 +124,11 @@ export class WKWebViewConfiguration extends NSObject {
   }
 }
 
-/** Mirrors WKFrameInfo: whether the frame is the main frame. */
-export class WKFrameInfo extends NSObject {
-  mainFrame = false;
-}
+export { WKFrameInfo };
 
-/** Mirrors WKNavigationAction: the request, its kind and the frames it comes from and goes to. */
-export class WKNavigationAction extends NSObject {
-  request: NSURLRequest = requestFor('about:blank');
+/** Mirrors WKNavigationAction, with its kind: WebKitGTK says what started each navigation. */
+export class WKNavigationAction extends StandInNavigationAction {
   navigationType = -1;
-  targetFrame: WKFrameInfo | null = null;
-  sourceFrame: WKFrameInfo = WKFrameInfo.new();
 }
 
 /** Mirrors WKNavigation: a handle for one navigation. */
