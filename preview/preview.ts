@@ -12,6 +12,7 @@ import { installChromiumAndroidGlobals } from './android/globals';
 import { MotionEvent, SystemClock, View as NativeView, ViewGroup } from './android/view';
 import type { Pointer } from './android/view';
 import { ChromiumPage } from './android/chromium-page';
+import { PageSessions } from './android/page-sessions';
 import type { OpenedPage } from './android/chromium-page';
 import { useChromiumHost, WebView } from './android/webkit';
 import {
@@ -97,13 +98,6 @@ function findWebView(view: NativeView): WebView | undefined {
 
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-async function userAgentOf(browser: Browser): Promise<string> {
-  const session = await browser.newBrowserCDPSession();
-  const { userAgent } = (await session.send('Browser.getVersion')) as { userAgent: string };
-  await session.detach();
-  return userAgent;
-}
-
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const log = options.log ?? (() => {});
   // The globals must be in place before any of the app's modules is evaluated; the modules are
@@ -116,10 +110,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   });
   modules.catch(() => undefined);
   const browser = await options.browser;
+  // Under way while the context opens: the site view's page is to have its session from the start.
+  const opening = PageSessions.start(browser);
+  opening.catch(() => undefined);
   // Asked first, and not waited for: Chromium answers it late once it is busy opening the page,
   // and nothing reads it before a page has loaded (a download hands it to the app).
   let userAgent: string | undefined;
-  const agent = userAgentOf(browser).then((answer) => (userAgent = answer));
+  const agent = opening
+    .then((sessions) => sessions.browserSession.send('Browser.getVersion'))
+    .then((answer) => (userAgent = answer.userAgent));
   // Sized for the room a safe-area layout leaves between the bars; the app's own layout decides.
   const expected = expectedSiteViewRect(false);
   const context = await browser.newContext({
@@ -130,7 +129,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   // The page takes the site view's size once the app has laid the screen out.
   let laidOut = (_size: { width: number; height: number }): void => {};
   const siteViewSize = new Promise<{ width: number; height: number }>((done) => (laidOut = done));
-  let openedPage: Promise<OpenedPage> | undefined = ChromiumPage.prepare(context, siteViewSize);
+  const sessions = await opening;
+  let openedPage: Promise<OpenedPage> | undefined = ChromiumPage.prepare(
+    sessions,
+    context,
+    siteViewSize,
+  );
   openedPage.catch(() => undefined);
   const { launchApp } = await modules;
 
@@ -141,6 +145,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   );
   const host: ChromiumHost = {
     context,
+    sessions,
     density: PHONE.deviceScaleFactor,
     get userAgent() {
       if (userAgent === undefined) throw new Error('Chromium has not said its user agent yet');
@@ -315,6 +320,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       } finally {
         await context.close();
         await painter.close();
+        await sessions.close();
       }
     },
   };

@@ -1,8 +1,9 @@
 // One Chromium page behind one Android WebView: navigation with per-request headers, the real
 // navigation history, page and network events, downloads, new-window requests and touch input,
 // all over Playwright and a DevTools session of the page's own.
-import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { schemeOf } from '../../app/site-view/external-links';
+import type { PageSession, PageSessions } from './page-sessions';
 
 export interface HistoryEntry {
   readonly id: number;
@@ -89,13 +90,14 @@ const FETCH_DOCUMENTS = {
 
 export interface OpenedPage {
   readonly page: Page;
-  readonly cdp: CDPSession;
+  readonly cdp: PageSession;
   /** The main frame's id, once Chromium has said it. */
   readonly mainFrameId: Promise<string>;
-  /** Settles once the page's events are on. */
-  readonly enabled: Promise<void>;
-  /** Settles once what file inputs, fullscreen and links to other apps need is set up. */
-  readonly features: Promise<void>;
+  /**
+   * Settles once the page's events are on, and what file inputs, fullscreen and links to other
+   * apps need is set up.
+   */
+  readonly ready: Promise<void>;
   /** Where the page's fullscreen changes go, once a WebView has taken the page. */
   readonly fullscreen: { report?: (on: boolean) => void };
 }
@@ -122,31 +124,42 @@ export class ChromiumPage {
 
   private constructor(
     readonly page: Page,
-    readonly cdp: CDPSession,
+    readonly cdp: PageSession,
     private readonly events: PageEvents,
     private readonly fail: (error: unknown) => void,
   ) {}
 
   /** A page and its DevTools session, opened ahead of the WebView that is to draw with it. */
   static async prepare(
+    sessions: PageSessions,
     context: BrowserContext,
     viewport?: Promise<{ width: number; height: number }>,
   ): Promise<OpenedPage> {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const { page, session, setUp } = await sessions.openPage(context, (cdp) =>
+      ChromiumPage.setUp(cdp),
+    );
+    await viewport?.then((size) => {
+      const now = page.viewportSize();
+      if (now?.width !== size.width || now.height !== size.height)
+        return page.setViewportSize(size);
+    });
+    return { page, cdp: session, ...setUp };
+  }
+
+  /** What the page's session is asked before anything else. */
+  private static setUp(cdp: PageSession): Omit<OpenedPage, 'page' | 'cdp'> {
     // Sent together and answered together: one session runs its calls in order.
-    const tree = cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>;
+    const tree = cdp.send('Page.getFrameTree');
     const mainFrameId = tree.then((answer) => answer.frameTree.frame.id);
-    const enabled = cdp.send('Page.enable').then(() => undefined);
     mainFrameId.catch(() => undefined);
-    enabled.catch(() => undefined);
     // Fullscreen has no DevTools event, so the page's own fullscreenchange is reported through a
     // binding; the network events tell a user's gesture; file inputs are held.
     const fullscreen: { report?: (on: boolean) => void } = {};
     cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
       if (name === FULLSCREEN_BINDING) fullscreen.report?.(payload === 'on');
     });
-    const features = Promise.all([
+    const ready = Promise.all([
+      cdp.send('Page.enable'),
       // The binding's calls are reported only to a session with its runtime events on.
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: FULLSCREEN_BINDING }),
@@ -154,31 +167,27 @@ export class ChromiumPage {
       cdp.send('Network.enable'),
       cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }),
     ]).then(() => undefined);
-    features.catch(() => undefined);
-    await viewport?.then((size) => {
-      const now = page.viewportSize();
-      if (now?.width !== size.width || now.height !== size.height)
-        return page.setViewportSize(size);
-    });
-    return { page, cdp, mainFrameId, enabled, features, fullscreen };
+    ready.catch(() => undefined);
+    return { mainFrameId, ready, fullscreen };
   }
 
   /** Opens a page in `context`, or takes `opened`, one prepared ahead of time and not yet used. */
   static async open(
+    sessions: PageSessions,
     context: BrowserContext,
     events: PageEvents,
     fail: (error: unknown) => void,
     opened?: Promise<OpenedPage>,
   ): Promise<ChromiumPage> {
-    const { page, cdp, mainFrameId, enabled, features, fullscreen } = await (opened ??
-      ChromiumPage.prepare(context));
+    const { page, cdp, mainFrameId, ready, fullscreen } = await (opened ??
+      ChromiumPage.prepare(sessions, context));
     const site = new ChromiumPage(page, cdp, events, fail);
     site.listen();
     mainFrameId.then((id) => (site.mainFrameId ??= id), fail);
     fullscreen.report = (on) => site.guard(() => events.fullscreenChanged(on));
     // The renderer takes DevTools calls apart from its navigations: a document that commits before
     // these have reached it reports nothing and runs no script, so the first load waits for them.
-    await Promise.all([enabled, features]);
+    await ready;
     return site;
   }
 

@@ -3,6 +3,7 @@
 // call order; Chromium's events come back to the app's clients as Android would deliver them.
 import type { BrowserContext } from 'playwright-core';
 import { ChromiumPage } from './chromium-page';
+import type { PageSessions } from './page-sessions';
 import type {
   DownloadInfo,
   FileChooserRequest,
@@ -25,6 +26,8 @@ export interface WebViewEvent {
 /** What the WebViews share: the Chromium profile that stands in for the app's WebView data. */
 export interface ChromiumHost {
   readonly context: BrowserContext;
+  /** Opens the WebViews' pages with their DevTools sessions. */
+  readonly sessions: PageSessions;
   readonly density: number;
   /** Chromium's own user agent, which the empty user-agent string keeps. */
   readonly userAgent: string;
@@ -340,6 +343,7 @@ export class WebView extends View {
   /** Resolves with the Chromium page, opening it on first use. */
   whenOpened(): Promise<ChromiumPage> {
     this.site ??= ChromiumPage.open(
+      this.host.sessions,
       this.host.context,
       {
         committed: (url, failingUrl) => this.onCommitted(url, failingUrl),
