@@ -151,7 +151,8 @@ export class PageSessions {
   /**
    * A new page in `context` and its session, with `setUp` run on the session as soon as it exists.
    * The page is told by being the only one created while `newPage` ran; when it is not, or Chromium
-   * will not take a session through the browser's, the page gets Playwright's own session instead.
+   * will not take a session through the browser's, the page gets Playwright's own session instead,
+   * set up afresh; calls of the set-up left behind then fail, and `setUp` is to expect that.
    */
   async openPage<T>(
     context: BrowserContext,

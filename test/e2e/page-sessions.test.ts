@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../preview/chromium';
 import { PageSessions } from '../../preview/android/page-sessions';
@@ -40,7 +40,10 @@ function recordCommits(session: PageSession) {
   session.on('Page.frameNavigated', ({ frame }) => {
     if (frame.parentId === undefined) commits.push(frame.url);
   });
-  return { commits, enabled: session.send('Page.enable') };
+  const enabled = session.send('Page.enable');
+  // The set-up of a session that the page does not take in the end fails unread.
+  enabled.catch(() => undefined);
+  return { commits, enabled };
 }
 
 describe('page sessions', () => {
@@ -81,6 +84,38 @@ describe('page sessions', () => {
       expect(setUp.commits).toEqual([doc(`page ${i}`)]);
     }
   });
+
+  /** The browser as the page sessions see it, with Chromium refusing `method` as a removed call. */
+  function refusing(method: string): Browser {
+    const newBrowserCDPSession = async (): Promise<CDPSession> => {
+      const session = await browser.newBrowserCDPSession();
+      const send = session.send.bind(session);
+      session.send = ((name: string, params?: object) =>
+        name === method
+          ? Promise.reject(
+              new Error(`cdpSession.send: Protocol error (${name}): '${name}' wasn't found`),
+            )
+          : send(name as 'Target.getTargets', params)) as CDPSession['send'];
+      return session;
+    };
+    return { newBrowserCDPSession } as unknown as Browser;
+  }
+
+  it.each(['Target.attachToTarget', 'Target.sendMessageToTarget'])(
+    "takes Playwright's session when Chromium refuses %s",
+    async (method) => {
+      const through = await PageSessions.start(refusing(method));
+      try {
+        const { page, session, setUp } = await through.openPage(context, recordCommits);
+        await setUp.enabled;
+        await page.goto(doc('refused'));
+        expect(await titleThrough(session)).toBe('refused');
+        expect(setUp.commits).toEqual([doc('refused')]);
+      } finally {
+        await through.close();
+      }
+    },
+  );
 
   /** One page opened alone, which has a session of its own, and one opened beside another. */
   const openings = {
