@@ -69,7 +69,9 @@ describe('page sessions', () => {
       'one',
       'two',
     ]);
-    expect([first.setUp.commits, second.setUp.commits]).toEqual([[doc('one')], [doc('two')]]);
+    await expect
+      .poll(() => [first.setUp.commits, second.setUp.commits])
+      .toEqual([[doc('one')], [doc('two')]]);
   });
 
   it("falls back to Playwright's session for pages opened at once, which cannot be told apart", async () => {
@@ -81,7 +83,7 @@ describe('page sessions', () => {
     await Promise.all(opened.map(({ page }, i) => page.goto(doc(`page ${i}`))));
     for (const [i, { session, setUp }] of opened.entries()) {
       expect(await titleThrough(session)).toBe(`page ${i}`);
-      expect(setUp.commits).toEqual([doc(`page ${i}`)]);
+      await expect.poll(() => setUp.commits).toEqual([doc(`page ${i}`)]);
     }
   });
 
@@ -110,7 +112,7 @@ describe('page sessions', () => {
         await setUp.enabled;
         await page.goto(doc('refused'));
         expect(await titleThrough(session)).toBe('refused');
-        expect(setUp.commits).toEqual([doc('refused')]);
+        await expect.poll(() => setUp.commits).toEqual([doc('refused')]);
       } finally {
         await through.close();
       }
