@@ -315,23 +315,18 @@ export class ViewGroup extends View {
     return this.children.indexOf(child);
   }
   override findViewById(id: number): PlatformView | null {
-    if (this.getId() === id) return this as unknown as PlatformView;
-    for (const child of this.children) {
-      const found = child.findViewById(id);
-      if (found) return found;
-    }
-    return null;
+    return childList.findById<PlatformView>(this, this as unknown as PlatformView, id);
   }
   override dispatchApplyWindowInsets(insets: WindowInsetsState): WindowInsetsState {
-    for (const child of this.children) child.dispatchApplyWindowInsets(insets);
+    childList.applyInsets(this, insets);
     return insets;
   }
   override dispatchAttachedToWindow(): void {
     super.dispatchAttachedToWindow();
-    for (const child of [...this.children]) child.dispatchAttachedToWindow();
+    childList.attachChildren(this);
   }
   override dispatchDetachedFromWindow(): void {
-    for (const child of [...this.children]) child.dispatchDetachedFromWindow();
+    childList.detachChildren(this);
     super.dispatchDetachedFromWindow();
   }
   override dispatchTouchEvent(ev: MotionEvent): boolean {

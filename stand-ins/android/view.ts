@@ -385,6 +385,7 @@ interface Child<G> {
   parent: G | undefined;
   dispatchAttachedToWindow(): void;
   dispatchDetachedFromWindow(): void;
+  dispatchApplyWindowInsets(insets: WindowInsetsState): unknown;
 }
 
 /** A group with its children, as ViewGroup keeps them. */
@@ -394,8 +395,9 @@ interface Group<C> {
 }
 
 /**
- * ViewGroup's list of children, shared by the recording views and the preview's: addView refuses
- * a child that has a parent and attaches a child to an attached group; removeView detaches it.
+ * ViewGroup's list of children and the walks down it, shared by the recording views and the
+ * preview's: addView refuses a child that has a parent and attaches a child to an attached group;
+ * removeView detaches it.
  */
 export const childList = {
   add<G extends Group<C>, C extends Child<G>>(group: G, child: C, indexOrParams?: unknown): void {
@@ -418,6 +420,31 @@ export const childList = {
     child.parent = undefined;
     child.dispatchDetachedFromWindow();
     return true;
+  },
+  /** ViewGroup.findViewById: the group itself, else the first match down its children in order. */
+  findById<V>(
+    group: { getId(): number; readonly children: { findViewById(id: number): V | null }[] },
+    self: V,
+    id: number,
+  ): V | null {
+    if (group.getId() === id) return self;
+    for (const child of group.children) {
+      const found = child.findViewById(id);
+      if (found) return found;
+    }
+    return null;
+  },
+  /** ViewGroup.dispatchApplyWindowInsets: every child gets what the group passes on. */
+  applyInsets(group: { readonly children: Child<unknown>[] }, insets: WindowInsetsState): void {
+    for (const child of group.children) child.dispatchApplyWindowInsets(insets);
+  },
+  /** After the group itself; a child that attaching adds or removes does not change the walk. */
+  attachChildren(group: { readonly children: Child<unknown>[] }): void {
+    for (const child of [...group.children]) child.dispatchAttachedToWindow();
+  },
+  /** Before the group itself, in the same way. */
+  detachChildren(group: { readonly children: Child<unknown>[] }): void {
+    for (const child of [...group.children]) child.dispatchDetachedFromWindow();
   },
 };
 
@@ -452,24 +479,18 @@ export class ViewGroup extends View {
     return this.children.indexOf(child);
   }
   override findViewById(id: number): View | null {
-    if (this.getId() === id) return this;
-    for (const child of this.children) {
-      const found = child.findViewById(id);
-      if (found) return found;
-    }
-    return null;
+    return childList.findById<View>(this, this, id);
   }
-  /** ViewGroup.dispatchApplyWindowInsets: every child gets what the group passes on. */
   override dispatchApplyWindowInsets(insets: WindowInsetsState): WindowInsetsState {
-    for (const child of this.children) child.dispatchApplyWindowInsets(insets);
+    childList.applyInsets(this, insets);
     return insets;
   }
   override dispatchAttachedToWindow(): void {
     super.dispatchAttachedToWindow();
-    for (const child of [...this.children]) child.dispatchAttachedToWindow();
+    childList.attachChildren(this);
   }
   override dispatchDetachedFromWindow(): void {
-    for (const child of [...this.children]) child.dispatchDetachedFromWindow();
+    childList.detachChildren(this);
     super.dispatchDetachedFromWindow();
   }
   override dispatchTouchEvent(event: MotionEvent): boolean {
