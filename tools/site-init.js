@@ -283,24 +283,6 @@ function hslToRgb(hue, s, l) {
 }
 
 /** @param {{ r: number, g: number, b: number }} rgb */
-function rgbToHsl({ r, g, b }) {
-  const [red, green, blue] = [r / 255, g / 255, b / 255];
-  const max = Math.max(red, green, blue);
-  const min = Math.min(red, green, blue);
-  const l = (max + min) / 2;
-  const d = max - min;
-  if (d === 0) return { h: 0, s: 0, l };
-  const s = d / (1 - Math.abs(2 * l - 1));
-  const h =
-    max === red
-      ? 60 * (((green - blue) / d + 6) % 6)
-      : max === green
-        ? 60 * ((blue - red) / d + 2)
-        : 60 * ((red - green) / d + 4);
-  return { h, s, l };
-}
-
-/** @param {{ r: number, g: number, b: number }} rgb */
 function toHex({ r, g, b }) {
   return `#${[r, g, b]
     .map((c) =>
@@ -322,17 +304,13 @@ function flattenOnWhite(color) {
 }
 
 /**
- * A darker shade of the same hue and saturation, as Material's 700 is of its 500
- * (#2196F3 to #1976D2 takes the lightness from 54 % to 46 %).
+ * A darker shade of the same hue, as Material's 700 is of its 500: each channel scaled by the same
+ * factor keeps hue and saturation (#2196F3 gives #1C81D1; Material's own 700 is #1976D2).
  * @param {string} hex "#RRGGBB"
  */
 function darkerShade(hex) {
-  const { h, s, l } = rgbToHsl({
-    r: parseInt(hex.slice(1, 3), 16),
-    g: parseInt(hex.slice(3, 5), 16),
-    b: parseInt(hex.slice(5, 7), 16),
-  });
-  return toHex(hslToRgb(h, s, l * 0.85));
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) * 0.86);
+  return toHex({ r: r ?? 0, g: g ?? 0, b: b ?? 0 });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1062,7 +1040,13 @@ async function initSite(options) {
     { setting: 'version', value: DEFAULT_SETTINGS.version, from: 'the default' },
     { setting: 'buildNumber', value: DEFAULT_SETTINGS.buildNumber, from: 'the default' },
     { setting: 'colors.primary', value: primaryColor, from: primary[1] },
-    { setting: 'colors.primaryDark', value: darkerShade(primaryColor), from: 'derived' },
+    primary[1] === 'the default'
+      ? {
+          setting: 'colors.primaryDark',
+          value: DEFAULT_SETTINGS.colors.primaryDark,
+          from: 'the default',
+        }
+      : { setting: 'colors.primaryDark', value: darkerShade(primaryColor), from: 'derived' },
     { setting: 'colors.accent', value: primaryColor, from: primary[1] },
     { setting: 'colors.background', value: backgroundColor, from: background[1] },
     {
