@@ -242,6 +242,8 @@ interface SiteCase {
   readonly settings: Record<string, unknown>;
   readonly from: Record<string, string>;
   readonly notes: readonly RegExp[];
+  /** Notes the case must not make. */
+  readonly quiet?: readonly RegExp[];
   readonly checks: readonly RegExp[];
   /** assets/icon.png's size and colours at its centre and its corner. */
   readonly icon: { size: number; centre: string; corner: string };
@@ -374,6 +376,8 @@ const SITES: SiteCase[] = [
       /path \/en\/index\.html\?from=ad is left out: the app opens the root page/,
       /The icon is 512 × 512 pixels: it is scaled up to 1024 and will look soft/,
     ],
+    // The manifest states neither: the page's own address is no start_url of the site's.
+    quiet: [/start_url/, /scope/],
     checks: [],
     icon: { size: 1024, centre: '#EEEEEE', corner: '#112233' },
   },
@@ -508,6 +512,7 @@ describe('site-init', () => {
       const from = Object.fromEntries(result.rows.map((r) => [r.setting, r.from]));
       expect(from).toMatchObject(c.from);
       for (const note of c.notes) expect(result.notes.join('\n')).toMatch(note);
+      for (const note of c.quiet ?? []) expect(result.notes.join('\n')).not.toMatch(note);
       expect(result.checks).toHaveLength(c.checks.length);
       c.checks.forEach((check, i) => expect(result.checks[i]).toMatch(check));
       expect(lines.join('\n')).toContain(`colors.primary        ${written.colors.primary}`);

@@ -504,7 +504,7 @@ function readPage(html, documentUrl, parseHtml) {
  * manifest's own address, `start_url` only on the document's origin, `scope` only around it.
  * @typedef {{ name: string | undefined, shortName: string | undefined, startUrl: URL,
  *   scope: URL, themeColor: string | undefined, backgroundColor: string | undefined,
- *   display: string | undefined, icons: IconLink[] }} Manifest
+ *   display: string | undefined, icons: IconLink[], states: ('start_url' | 'scope')[] }} Manifest
  */
 
 /**
@@ -570,6 +570,7 @@ function processManifest(json, manifestUrl, documentUrl) {
     backgroundColor: text('background_color'),
     display: text('display'),
     icons,
+    states: /** @type {const} */ (['start_url', 'scope']).filter((key) => key in raw),
   };
 }
 
@@ -907,7 +908,7 @@ async function initSite(options) {
       ['start_url', manifest.startUrl],
       ['scope', manifest.scope],
     ])) {
-      if (url.pathname !== '/' || url.search !== '') {
+      if (manifest.states.includes(name) && (url.pathname !== '/' || url.search !== '')) {
         notes.push(
           `The manifest's ${name} is ${url.href}: the app opens ${startAddress}, and every link of the origin stays in the app.`,
         );
