@@ -497,32 +497,36 @@ async function initProject(
 
 describe('site-init', () => {
   describe('reading a site', () => {
-    it.each(SITES)('$name', async (c) => {
-      site.files = await c.files();
-      const { root, lines, resourcesRun, run } = await initProject(c.address);
-      const result = await run();
+    for (const c of SITES) {
+      it(c.name, async () => {
+        site.files = await c.files();
+        const { root, lines, resourcesRun, run } = await initProject(c.address);
+        const result = await run();
 
-      const written = JSON.parse(fs.readFileSync(path.join(root, 'site-settings.json'), 'utf8'));
-      const expected = JSON.parse(JSON.stringify(c.settings).replace(/:PORT\//g, `:${site.port}/`));
-      expect(written).toMatchObject(expected);
-      expect(written.version).toBe('1.0.0');
-      expect(written.buildNumber).toBe(1);
-      expect(written.icon).toBe('assets/icon.png');
-      expect(written.startAddress).toMatch(/^https:\/\/[a-z.]+:\d+\/$/);
-      const from = Object.fromEntries(result.rows.map((r) => [r.setting, r.from]));
-      expect(from).toMatchObject(c.from);
-      for (const note of c.notes) expect(result.notes.join('\n')).toMatch(note);
-      for (const note of c.quiet ?? []) expect(result.notes.join('\n')).not.toMatch(note);
-      expect(result.checks).toHaveLength(c.checks.length);
-      c.checks.forEach((check, i) => expect(result.checks[i]).toMatch(check));
-      expect(lines.join('\n')).toContain(`colors.primary        ${written.colors.primary}`);
-      expect(resourcesRun).toEqual([root]);
+        const written = JSON.parse(fs.readFileSync(path.join(root, 'site-settings.json'), 'utf8'));
+        const expected = JSON.parse(
+          JSON.stringify(c.settings).replace(/:PORT\//g, `:${site.port}/`),
+        );
+        expect(written).toMatchObject(expected);
+        expect(written.version).toBe('1.0.0');
+        expect(written.buildNumber).toBe(1);
+        expect(written.icon).toBe('assets/icon.png');
+        expect(written.startAddress).toMatch(/^https:\/\/[a-z.]+:\d+\/$/);
+        const from = Object.fromEntries(result.rows.map((r) => [r.setting, r.from]));
+        expect(from).toMatchObject(c.from);
+        for (const note of c.notes) expect(result.notes.join('\n')).toMatch(note);
+        for (const note of c.quiet ?? []) expect(result.notes.join('\n')).not.toMatch(note);
+        expect(result.checks).toHaveLength(c.checks.length);
+        c.checks.forEach((check, i) => expect(result.checks[i]).toMatch(check));
+        expect(lines.join('\n')).toContain(`colors.primary        ${written.colors.primary}`);
+        expect(resourcesRun).toEqual([root]);
 
-      const icon = await pixels(path.join(root, 'assets/icon.png'));
-      expect(icon.info).toMatchObject({ width: c.icon.size, height: c.icon.size, channels: 3 });
-      expect(hex(icon.at(c.icon.size / 2, c.icon.size / 2))).toBe(c.icon.centre);
-      expect(hex(icon.at(2, 2))).toBe(c.icon.corner);
-    });
+        const icon = await pixels(path.join(root, 'assets/icon.png'));
+        expect(icon.info).toMatchObject({ width: c.icon.size, height: c.icon.size, channels: 3 });
+        expect(hex(icon.at(c.icon.size / 2, c.icon.size / 2))).toBe(c.icon.centre);
+        expect(hex(icon.at(2, 2))).toBe(c.icon.corner);
+      });
+    }
 
     it('then runs the resource step, after which the App Store icon has no alpha and nothing drifts', async () => {
       site.files = await shopFiles();
@@ -635,26 +639,28 @@ describe('site-init', () => {
       },
     ];
 
-    it.each(cases)('$name: one line, non-zero, nothing written', async (c) => {
-      site.files = c.files ?? (await shopFiles());
-      const root = makeProject(c.settings);
-      const before = fingerprint(root);
-      const resourcesRun: string[] = [];
-      const error = await initSite({
-        address: c.address.replace(/(\.test)(\/|$)/, `$1:${site.port}$2`),
-        trustCert: site.certFile,
-        root,
-        lookup: c.lookup ?? toLoopback,
-        log: () => {},
-        runResources: (at) => void resourcesRun.push(at),
-      }).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(InitError);
-      const message = (error as Error).message;
-      expect(message).toMatch(c.message);
-      expect(message).not.toContain('\n');
-      expect(fingerprint(root)).toBe(before);
-      expect(resourcesRun).toEqual([]);
-    });
+    for (const c of cases) {
+      it(`${c.name}: one line, non-zero, nothing written`, async () => {
+        site.files = c.files ?? (await shopFiles());
+        const root = makeProject(c.settings);
+        const before = fingerprint(root);
+        const resourcesRun: string[] = [];
+        const error = await initSite({
+          address: c.address.replace(/(\.test)(\/|$)/, `$1:${site.port}$2`),
+          trustCert: site.certFile,
+          root,
+          lookup: c.lookup ?? toLoopback,
+          log: () => {},
+          runResources: (at) => void resourcesRun.push(at),
+        }).catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(InitError);
+        const message = (error as Error).message;
+        expect(message).toMatch(c.message);
+        expect(message).not.toContain('\n');
+        expect(fingerprint(root)).toBe(before);
+        expect(resourcesRun).toEqual([]);
+      });
+    }
 
     it('an edited settings file: the changes are printed, --dry-run writes nothing, --force replaces it', async () => {
       site.files = await shopFiles();
