@@ -979,7 +979,7 @@ async function initSite(options) {
   const candidate = iconCandidates(manifest, read)[0];
   if (!candidate) {
     throw new InitError(
-      `${final.href} names no icon in PNG, JPEG, WebP or SVG (no manifest icon, apple-touch-icon or page icon): add a square icon of 1024 pixels to the web app manifest, or put a 1024 × 1024 PNG at ${path.join(root, ICON_FILE)} and edit site-settings.json by hand.`,
+      `${final.href} names no icon in PNG, JPEG, WebP or SVG (no manifest icon, apple-touch-icon or page icon): add a square icon of 1024 pixels to the web app manifest, or put a 1024 × 1024 PNG at ${ICON_FILE} and edit site-settings.json by hand.`,
     );
   }
   const iconFile = await fetchFollowing(candidate.icon.href, connection, 'The icon');
