@@ -577,6 +577,7 @@ describe('site-init', () => {
       files?: SiteFiles;
       settings?: object;
       lookup?: LookupFunction;
+      trustCert?: string;
       message: RegExp;
     }[] = [
       {
@@ -603,6 +604,19 @@ describe('site-init', () => {
         address: 'https://shop.example.test/',
         lookup: notFound,
         message: /^Cannot find the host shop\.example\.test \(ENOTFOUND\): check the address/,
+      },
+      {
+        name: 'a host that refuses the connection',
+        // Nothing listens on port 1 of the loopback.
+        address: 'https://shop.example.test:1/',
+        message:
+          /^Cannot reach https:\/\/shop\.example\.test:1 \(ECONNREFUSED\): check the address/,
+      },
+      {
+        name: 'a certificate to trust that cannot be read',
+        address: 'https://shop.example.test/',
+        trustCert: '/nonexistent/cert.pem',
+        message: /^Cannot read the certificate \/nonexistent\/cert\.pem \(ENOENT\)/,
       },
       {
         name: 'a trusted certificate that is not for the host',
@@ -647,7 +661,7 @@ describe('site-init', () => {
         const resourcesRun: string[] = [];
         const error = await initSite({
           address: c.address.replace(/(\.test)(\/|$)/, `$1:${site.port}$2`),
-          trustCert: site.certFile,
+          trustCert: c.trustCert ?? site.certFile,
           root,
           lookup: c.lookup ?? toLoopback,
           log: () => {},

@@ -693,7 +693,7 @@ async function decodeIcon(bytes, address) {
     const vector = meta.format === 'svg';
     const size = vector ? ICON_SIZE : Math.max(ICON_SIZE, width, height);
     // librsvg draws an SVG at 72 dpi: this density draws its longer side at 1024 pixels.
-    const density = Math.min(100000, (72 * ICON_SIZE) / Math.max(width, height));
+    const density = Math.min(100000, Math.max(1, (72 * ICON_SIZE) / Math.max(width, height)));
     const { data } = await sharp(bytes, vector ? { density } : {})
       .resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
       .ensureAlpha()
