@@ -11,7 +11,7 @@ const path = require('path');
 const tls = require('tls');
 const { parseArgs, TextDecoder } = require('util');
 const sharp = require('sharp');
-const { validateSiteSettings, SiteSettingsError } = require('../site-settings.js');
+const { JAVA_RESERVED, SiteSettingsError, validateSiteSettings } = require('../site-settings.js');
 
 const ROOT = path.join(__dirname, '..');
 const ICON_FILE = 'assets/icon.png';
@@ -42,16 +42,6 @@ const DEFAULT_SETTINGS = Object.freeze({
   }),
   icon: ICON_FILE,
 });
-
-// Java keywords and literals, which the settings refuse as app id parts.
-const JAVA_RESERVED = new Set(
-  (
-    'abstract assert boolean break byte case catch char class const continue default do double ' +
-    'else enum extends final finally float for goto if implements import instanceof int interface ' +
-    'long native new package private protected public return short static strictfp super switch ' +
-    'synchronized this throw throws transient try void volatile while true false null'
-  ).split(' '),
-);
 
 /** A failure of the command: one line naming the cause and the fix. */
 class InitError extends Error {
@@ -120,7 +110,11 @@ function get(url, connection) {
         response.on('data', (/** @type {Buffer} */ chunk) => {
           size += chunk.length;
           if (size > MAX_BYTES) {
-            request.destroy(new InitError(`${url.href} is larger than ${MAX_BYTES} bytes.`));
+            request.destroy(
+              new InitError(
+                `${url.href} is larger than ${MAX_BYTES / 1024 / 1024} MB: link a smaller file.`,
+              ),
+            );
           } else chunks.push(chunk);
         });
         response.on('error', reject);
