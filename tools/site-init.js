@@ -315,7 +315,7 @@ function darkerShade(hex) {
  * @typedef {{ nodeName: string, attrs?: { name: string, value: string }[],
  *   childNodes?: PageNode[], value?: string }} PageNode
  * @typedef {{ href: URL, sizes: string, type: string, purpose: string }} IconLink
- * @typedef {{ base: URL, title: string | undefined, manifest: URL | undefined,
+ * @typedef {{ title: string | undefined, manifest: URL | undefined,
  *   themeColors: { content: string, media: string }[], appleTouchIcons: IconLink[],
  *   icons: IconLink[], hasViewport: boolean, insecureResources: string[],
  *   insecureLinks: string[], background: string | undefined }} Page
@@ -462,17 +462,16 @@ function readPage(html, documentUrl, parseHtml) {
     }
     return found;
   };
-  const html5 = elements.find((e) => e.nodeName === 'html');
+  const rootElement = elements.find((e) => e.nodeName === 'html');
   const body = elements.find((e) => e.nodeName === 'body');
   const background =
-    (html5 && backgroundIn(attr(html5, 'style') ?? '')) ??
+    (rootElement && backgroundIn(attr(rootElement, 'style') ?? '')) ??
     ruleBackground('html') ??
     (body && backgroundIn(attr(body, 'style') ?? '')) ??
     ruleBackground('body') ??
     (body && attr(body, 'bgcolor'));
 
   return {
-    base,
     title: titleElement ? textContent(titleElement).replace(/\s+/g, ' ').trim() : undefined,
     manifest: manifestLink ? resolve(attr(manifestLink, 'href')) : undefined,
     themeColors: metaNamed('theme-color').map((e) => ({
