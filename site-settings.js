@@ -215,4 +215,10 @@ function loadSiteSettings(file = SETTINGS_FILE) {
   return validateSiteSettings(JSON.parse(fs.readFileSync(file, 'utf8')));
 }
 
-module.exports = { SETTINGS_FILE, SiteSettingsError, validateSiteSettings, loadSiteSettings };
+module.exports = {
+  SETTINGS_FILE,
+  JAVA_RESERVED,
+  SiteSettingsError,
+  validateSiteSettings,
+  loadSiteSettings,
+};

@@ -1,4 +1,5 @@
-// A throwaway self-signed certificate for localhost, made fresh at run time and never stored.
+// A throwaway self-signed certificate for localhost (or other test names), made fresh at run time
+// and never stored.
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
@@ -36,8 +37,13 @@ export function trustedCertificateHash(path: string): string {
   }
 }
 
-/** Makes a one-day certificate for localhost and 127.0.0.1 with openssl; throws if openssl is missing. */
-export function makeThrowawayCertificate(): ThrowawayCertificate {
+/**
+ * Makes a one-day certificate for `hosts` (localhost unless told) and 127.0.0.1 with openssl;
+ * throws if openssl is missing.
+ */
+export function makeThrowawayCertificate(
+  hosts: readonly string[] = ['localhost'],
+): ThrowawayCertificate {
   const dir = mkdtempSync(join(tmpdir(), 'preview-cert-'));
   try {
     const keyPath = join(dir, 'key.pem');
@@ -56,9 +62,9 @@ export function makeThrowawayCertificate(): ThrowawayCertificate {
           '-days',
           '1',
           '-subj',
-          '/CN=localhost',
+          `/CN=${hosts[0] ?? 'localhost'}`,
           '-addext',
-          'subjectAltName=DNS:localhost,IP:127.0.0.1',
+          `subjectAltName=${[...hosts.map((host) => `DNS:${host}`), 'IP:127.0.0.1'].join(',')}`,
           '-keyout',
           keyPath,
           '-out',
