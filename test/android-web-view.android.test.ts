@@ -10,6 +10,7 @@ import {
   ViewConfiguration,
 } from '../stand-ins/android/view';
 import {
+  CustomViewCallback,
   Message,
   WebResourceError,
   WebResourceRequest,
@@ -32,6 +33,7 @@ interface Clients {
   webChromeClient: {
     onProgressChanged(view: unknown, progress: number): void;
     onCreateWindow(view: unknown, dialog: boolean, gesture: boolean, msg: unknown): boolean;
+    onShowCustomView(view: unknown, callback: unknown): void;
   };
   downloadListener: { onDownloadStart(...args: unknown[]): void };
 }
@@ -223,9 +225,10 @@ describe('android web view back-end', () => {
     );
 
     it('without a WebView the view shows nothing and its history query rejects', async () => {
-      failures.set('WebView.new', new Error('no WebView'));
+      const injected = new Error('no WebView');
+      failures.set('WebView.new', injected);
       const { view } = await build();
-      await takeReports();
+      expect(await takeReports()).toEqual([injected]);
 
       expect(view.nativeView).toBeInstanceOf(FrameLayout);
       expect((view.nativeView as FrameLayout).children).toEqual([]);
@@ -627,6 +630,19 @@ describe('android web view back-end', () => {
       expect(finished).toEqual([]);
       await expect(view.controller.canGoBack()).rejects.toThrow('released');
       await expect(view.controller.goBack()).rejects.toThrow('released');
+    });
+  });
+
+  describe('fullscreen', () => {
+    it('tells the engine at once that a view is not shown while the app has no activity', async () => {
+      const { native, clients } = await build();
+      const video = new FrameLayout(CONTEXT, 'VideoView');
+      nativeLog.clear();
+
+      clients.webChromeClient.onShowCustomView(video, new CustomViewCallback());
+
+      expect(nativeLog.names()).toEqual(['CustomViewCallback#1.onCustomViewHidden']);
+      expect(native.children).not.toContain(video);
     });
   });
 

@@ -264,7 +264,9 @@ describe('the app through the Android lifecycle, on core', () => {
     endRenderer(true);
     await running.settle();
     await running.pressBack();
-    await takeReports();
+    expect(((await takeReports()) as Error[]).map((e) => e.name)).toEqual([
+      'RenderProcessGoneError',
+    ]);
 
     expect(stubUses.filter((use) => use.caller.includes('/app/')).map((use) => use.path)).toEqual(
       [],

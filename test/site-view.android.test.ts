@@ -103,7 +103,7 @@ describe('site view on Android', () => {
 
       const screen = mountHomeScreen(new HomePage());
       await show(running, screen.page);
-      await takeReports();
+      expect(((await takeReports()) as Error[]).map((e) => e.message)).toEqual([message]);
       screen.rebuild();
       expect(((await takeReports()) as Error[]).map((e) => e.message)).toEqual([message]);
       expect(nativeLog.names().filter((n) => n.startsWith('WebView'))).toEqual([]);
