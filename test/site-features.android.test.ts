@@ -530,11 +530,14 @@ describe('Android site view: fullscreen video', () => {
     expect(bars.hidden).toBe(0);
   });
 
-  it('puts back what a show changed when it fails half way, and tells the engine', async () => {
+  it.each([
+    ['adding the view', 'DecorView.addView'],
+    ['hiding the bars', 'WindowInsetsController.hide'],
+  ])('puts back what a show changed when %s fails, and tells the engine', async (_step, call) => {
     const running = await start();
     const { activity, app, chrome } = running;
-    const injected = new Error('hide failed');
-    failures.set('WindowInsetsController.hide', injected);
+    const injected = new Error(`${call} failed`);
+    failures.set(call, injected);
     const callback = new CustomViewCallback();
 
     chrome.onShowCustomView(new FrameLayout(activity, 'VideoView'), callback);
