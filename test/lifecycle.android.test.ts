@@ -236,9 +236,13 @@ describe('the app through the Android lifecycle, on core', () => {
     const webViewClass = android.webkit.WebView as unknown as typeof WebView;
     const restoreState = vi.spyOn(webViewClass.prototype, 'restoreState').mockReturnValue(null);
 
-    await running.recreate();
-    const restores = restoreState.mock.calls.length;
-    restoreState.mockRestore();
+    let restores = 0;
+    try {
+      await running.recreate();
+      restores = restoreState.mock.calls.length;
+    } finally {
+      restoreState.mockRestore();
+    }
 
     const second = liveWebView(running) as WebView;
     expect(restores).toBe(1);
