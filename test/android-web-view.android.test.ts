@@ -10,6 +10,7 @@ import {
   ViewConfiguration,
 } from '../stand-ins/android/view';
 import {
+  CustomViewCallback,
   Message,
   WebResourceError,
   WebResourceRequest,
@@ -32,6 +33,7 @@ interface Clients {
   webChromeClient: {
     onProgressChanged(view: unknown, progress: number): void;
     onCreateWindow(view: unknown, dialog: boolean, gesture: boolean, msg: unknown): boolean;
+    onShowCustomView(view: unknown, callback: unknown): void;
   };
   downloadListener: { onDownloadStart(...args: unknown[]): void };
 }
@@ -223,9 +225,10 @@ describe('android web view back-end', () => {
     );
 
     it('without a WebView the view shows nothing and its history query rejects', async () => {
-      failures.set('WebView.new', new Error('no WebView'));
+      const injected = new Error('no WebView');
+      failures.set('WebView.new', injected);
       const { view } = await build();
-      await takeReports();
+      expect(await takeReports()).toEqual([injected]);
 
       expect(view.nativeView).toBeInstanceOf(FrameLayout);
       expect((view.nativeView as FrameLayout).children).toEqual([]);
@@ -443,8 +446,18 @@ describe('android web view back-end', () => {
       expect(errors).toEqual([kind]);
     });
 
-    it('gives every code a kind of its own', () => {
-      expect(new Set(KINDS.map(([, kind]) => kind)).size).toBe(16);
+    it('gives every code a kind of its own', async () => {
+      const errors: string[] = [];
+      const { webView, clients } = await build({
+        callbacks: { onWebResourceError: (error) => errors.push(error.errorType) },
+      });
+
+      for (const [code] of KINDS) {
+        clients.webViewClient.onReceivedError(webView, code, 'failed', START);
+      }
+
+      expect(errors).toHaveLength(16);
+      expect(new Set(errors).size).toBe(16);
     });
 
     it.each([0, -17, 2147483647])(
@@ -620,6 +633,19 @@ describe('android web view back-end', () => {
     });
   });
 
+  describe('fullscreen', () => {
+    it('tells the engine at once that a view is not shown while the app has no activity', async () => {
+      const { native, clients } = await build();
+      const video = new FrameLayout(CONTEXT, 'VideoView');
+      nativeLog.clear();
+
+      clients.webChromeClient.onShowCustomView(video, new CustomViewCallback());
+
+      expect(nativeLog.names()).toEqual(['CustomViewCallback#1.onCustomViewHidden']);
+      expect(native.children).not.toContain(video);
+    });
+  });
+
   describe('history', () => {
     it('answers canGoBack and goes back on the WebView', async () => {
       const { view, webView } = await build();
@@ -686,8 +712,14 @@ describe('android web view back-end', () => {
   });
 
   describe('long-press guard', () => {
-    const { ACTION_DOWN, ACTION_MOVE, ACTION_UP, ACTION_POINTER_DOWN, ACTION_POINTER_UP } =
-      MotionEvent;
+    const {
+      ACTION_DOWN,
+      ACTION_MOVE,
+      ACTION_UP,
+      ACTION_CANCEL,
+      ACTION_POINTER_DOWN,
+      ACTION_POINTER_UP,
+    } = MotionEvent;
 
     /** Each step: a touch at (x, y), or a pause in milliseconds. */
     type Step = [action: number, x: number, y: number] | number;
@@ -726,6 +758,18 @@ describe('android web view back-end', () => {
         delivered: [],
       },
       {
+        name: 'drops a press that the system cancels while it is held, and delivers the next tap',
+        steps: [
+          [ACTION_DOWN, 10, 10],
+          [ACTION_MOVE, 12, 12],
+          [ACTION_CANCEL, 12, 12],
+          500,
+          [ACTION_DOWN, 20, 20],
+          [ACTION_UP, 20, 20],
+        ],
+        delivered: ['down', 'up'],
+      },
+      {
         name: 'delivers the tap that follows a long press',
         steps: [
           [ACTION_DOWN, 10, 10],
@@ -756,7 +800,7 @@ describe('android web view back-end', () => {
       expect(mainLooper.queue).toEqual([]);
     });
 
-    it('waits the platform long-press timeout and uses the display touch slop', async () => {
+    it('waits the platform long-press timeout', async () => {
       ViewConfiguration.longPressTimeout = 600;
       ViewConfiguration.touchSlop = 50;
       try {
@@ -772,6 +816,27 @@ describe('android web view back-end', () => {
         expect(toPage.map((c) => c.args[0])).toEqual(['down', 'move', 'up']);
       } finally {
         ViewConfiguration.longPressTimeout = 400;
+        ViewConfiguration.touchSlop = 16;
+      }
+    });
+
+    // A display slop of 50 px, well away from the stand-in's default of 16.
+    it.each([
+      ['claims a press that moved 49 px, inside the slop, once the timeout passes', 59, []],
+      ['replays a press at once when it moves 51 px, just beyond the slop', 61, ['down', 'move']],
+    ])('uses the display touch slop: %s', async (_case, x, delivered) => {
+      ViewConfiguration.touchSlop = 50;
+      try {
+        const { native } = await build();
+        nativeLog.clear();
+
+        native.dispatchTouchEvent(new MotionEvent(ACTION_DOWN, 10, 10));
+        native.dispatchTouchEvent(new MotionEvent(ACTION_MOVE, x, 10));
+        mainLooper.advance(400);
+
+        const toPage = nativeLog.calls.filter((c) => c.target === 'WebView#1');
+        expect(toPage.map((c) => c.args[0])).toEqual(delivered);
+      } finally {
         ViewConfiguration.touchSlop = 16;
       }
     });

@@ -30,7 +30,12 @@ describe('app', () => {
   describe('MyApp', () => {
     it('builds a new frame on every call, each opening the home page as its only page', async () => {
       const { core } = await freshProcess();
+      const { startProcess } = await import('../stand-ins/android/lifecycle');
+      startProcess();
       const { MyApp } = await import('../app/app');
+      const { SafeAreaLayout } = await import('../app/safe-area-layout');
+      const { SiteView } = await import('../app/site-view');
+      const navigate = vi.spyOn(core.Frame.prototype, 'navigate');
       const app = new MyApp();
 
       const first = app.build() as unknown as InstanceType<typeof core.Frame>;
@@ -38,7 +43,22 @@ describe('app', () => {
 
       expect(first).not.toBe(second);
       expect(first).toBeInstanceOf(core.Frame);
+      // Each frame is told to open one page, which it shows once it is loaded into an activity.
       expect(first.currentPage).toBeNull();
+      expect(navigate).toHaveBeenCalledTimes(2);
+      expect(navigate.mock.instances[0]).toBe(first);
+      expect(navigate.mock.instances[1]).toBe(second);
+      const pages = navigate.mock.calls.map(([entry]) => {
+        expect(entry).toMatchObject({ animated: false });
+        return (entry as { create(): InstanceType<typeof core.Page> }).create();
+      });
+      expect(pages[0]).not.toBe(pages[1]);
+      for (const page of pages) {
+        expect(page).toBeInstanceOf(core.Page);
+        expect(page.content).toBeInstanceOf(SafeAreaLayout);
+        expect((page.content as LayoutBase).getChildAt(0)).toBeInstanceOf(SiteView);
+      }
+      navigate.mockRestore();
     });
 
     it('lays out a page with no action bar on the light page background, holding the site view in the safe area', async () => {

@@ -74,7 +74,7 @@ describe('back navigation', () => {
       const { app, webView } = await start(history, index);
 
       app.pressBack();
-      await takeReports();
+      expect(await takeReports()).toEqual([]);
 
       expect(backCalls()).toEqual(calls);
       expect(app.activity?.closed).toBe(closed);
@@ -135,7 +135,7 @@ describe('back navigation', () => {
 
       app.pressBack();
       app.pressBack();
-      await takeReports();
+      expect(await takeReports()).toEqual([]);
 
       expect(backCalls()).toEqual(['canGoBack', 'canGoBack', 'goBack', 'goBack']);
       expect(app.activity?.closed).toBe(false);
@@ -146,7 +146,7 @@ describe('back navigation', () => {
       const { app, webView } = await start(pages(1200));
 
       for (let i = 0; i < 1000; i++) app.pressBack();
-      await takeReports();
+      expect(await takeReports()).toEqual([]);
 
       const calls = backCalls();
       expect(calls.filter((c) => c === 'goBack')).toHaveLength(1000);
@@ -160,7 +160,7 @@ describe('back navigation', () => {
 
       while (!app.activity?.closed && seen.length < 10) {
         app.pressBack();
-        await takeReports();
+        expect(await takeReports()).toEqual([]);
         seen.push(webView.index);
       }
 

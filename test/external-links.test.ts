@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  decideLink,
-  ENGINE_SCHEMES,
-  isEngineAddress,
-  isHttpsAddress,
-} from '../app/site-view/external-links';
+import { decideLink, isEngineAddress, isHttpsAddress } from '../app/site-view/external-links';
 import type { LinkDecision } from '../app/site-view/external-links';
 
 describe('which addresses go to another app', () => {
@@ -32,22 +27,25 @@ describe('which addresses go to another app', () => {
     expect(isEngineAddress(url)).toBe(true);
   });
 
-  it('keeps exactly the engine’s own schemes', () => {
-    expect([...ENGINE_SCHEMES].sort()).toEqual(
-      [
-        'about',
-        'blob',
-        'content',
-        'data',
-        'file',
-        'filesystem',
-        'http',
-        'https',
-        'javascript',
-        'ws',
-        'wss',
-      ].sort(),
-    );
+  // A tapped link in the top-level page, so that only the scheme decides.
+  it.each([
+    ['http://example.com/', 'engine'],
+    ['https://example.com/', 'engine'],
+    ['about:blank', 'engine'],
+    ['data:text/plain,x', 'engine'],
+    ['blob:https://example.com/0f6b', 'engine'],
+    ['javascript:void(0)', 'engine'],
+    ['file:///android_asset/x.html', 'engine'],
+    ['content://media/external/images/1', 'engine'],
+    ['filesystem:https://example.com/temporary/x', 'engine'],
+    ['ws://example.com/socket', 'engine'],
+    ['wss://example.com/socket', 'engine'],
+    ['ftp://example.com/file.txt', 'handOver'],
+    ['tel:+15550100', 'handOver'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'handOver'],
+    ['market://details?id=x', 'handOver'],
+  ] as const)('keeps exactly the engine’s own schemes: %j goes to %s', (url, decision) => {
+    expect(decideLink({ url, isForMainFrame: true, userGesture: true })).toBe(decision);
   });
 
   const others = [

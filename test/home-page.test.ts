@@ -86,7 +86,7 @@ describe('back interception', () => {
     await launchApp();
 
     expect(Application.android.hasListeners('activityBackPressed')).toBe(__ANDROID__);
-    await takeReports();
+    expect(await takeReports()).toEqual([]);
   });
 });
 

@@ -176,17 +176,78 @@ describe('the app through the Android lifecycle, on core', () => {
 
   it('gives every new activity the recents entry and the light bars, and each root one inset handler', async () => {
     const { running } = await start();
+    const { SITE } = await import('../app/site');
     await running.recreate();
     const [, recreated] = running.activities;
 
-    expect(recreated.taskDescription).toBeDefined();
+    expect(recreated.taskDescription).toMatchObject({
+      label: SITE.title,
+      colorPrimary: parseInt(SITE.colors.primary.slice(1), 16) | 0xff000000,
+    });
+    // The activity's last edge-to-edge set-up decides its bars; "not dark" keeps their icons dark.
     const edgeToEdge = nativeLog.calls.filter(
       (c) => c.method === 'enableEdgeToEdge' && c.args[0] === recreated,
     );
-    expect(edgeToEdge.at(-1)?.args[1]).not.toBeNull();
+    const handler = edgeToEdge.at(-1)?.args[1] as {
+      onHandle(bar: number, resources: unknown): boolean;
+    } | null;
+    const resources = recreated.getResources();
+    expect([handler?.onHandle(0, resources), handler?.onHandle(1, resources)]).toEqual([
+      false,
+      false,
+    ]);
     const rootNative = (running.root as unknown as { nativeViewProtected: LayoutBaseStandIn })
       .nativeViewProtected;
     expect(rootNative.insetListenersSet).toBe(1);
+  });
+
+  it('sets the recents entry and the bar appearance once per activity, not on every load', async () => {
+    const { running } = await start();
+
+    await running.toBackground();
+    await running.toForeground();
+    expect(await running.changeConfiguration('orientation')).toBe('in place');
+    await running.recreate();
+    await running.toBackground();
+    await running.toForeground();
+
+    const perActivity = running.activities.map((activity) =>
+      ['setTaskDescription', 'enableEdgeToEdge'].map(
+        (method) =>
+          nativeLog.calls.filter(
+            (c) =>
+              c.method === method &&
+              (c.target === activity.name || c.args[0] === activity) &&
+              (method !== 'enableEdgeToEdge' || c.args[1] !== null),
+          ).length,
+      ),
+    );
+    expect(perActivity).toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
+  });
+
+  it('loads the start address after a recreation whose saved history the WebView cannot take', async () => {
+    const { running } = await start();
+    const { SITE } = await import('../app/site');
+    (liveWebView(running) as WebView).visit('https://example.com/a');
+    // WebView.restoreState answers null when it cannot restore from the Bundle.
+    const webViewClass = android.webkit.WebView as unknown as typeof WebView;
+    const restoreState = vi.spyOn(webViewClass.prototype, 'restoreState').mockReturnValue(null);
+
+    let restores = 0;
+    try {
+      await running.recreate();
+      restores = restoreState.mock.calls.length;
+    } finally {
+      restoreState.mockRestore();
+    }
+
+    const second = liveWebView(running) as WebView;
+    expect(restores).toBe(1);
+    expect([second.history, second.index]).toEqual([[SITE.startAddress], 0]);
+    expect(await takeReports()).toEqual([]);
   });
 
   it('pads the site view inside the bars again after a recreation', async () => {
@@ -264,7 +325,9 @@ describe('the app through the Android lifecycle, on core', () => {
     endRenderer(true);
     await running.settle();
     await running.pressBack();
-    await takeReports();
+    expect(((await takeReports()) as Error[]).map((e) => e.name)).toEqual([
+      'RenderProcessGoneError',
+    ]);
 
     expect(stubUses.filter((use) => use.caller.includes('/app/')).map((use) => use.path)).toEqual(
       [],

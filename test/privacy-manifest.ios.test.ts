@@ -2,12 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  PRIVACY_MANIFEST,
-  RUNTIME_USES,
-  privacyProblems,
-  scanBundle,
-} from '../tools/privacy-manifest.js';
+import { PRIVACY_MANIFEST, privacyProblems, scanBundle } from '../tools/privacy-manifest.js';
 import { parsePlist, readPlist } from '../tools/property-list.js';
 
 const TEMPLATE_ENTITLEMENTS =
@@ -154,12 +149,11 @@ describe('privacy-manifest', () => {
     });
 
     it("holds the runtime's categories to the manifest even when the bundle uses none", () => {
-      expect(privacyProblems(manifest({}), [])).toEqual(
-        RUNTIME_USES.map(
-          (use) =>
-            `${use.category} is used (the iOS runtime (${use.source})) but not declared in ${PRIVACY_MANIFEST}`,
-        ),
-      );
+      expect(privacyProblems(manifest({}), [])).toEqual([
+        'NSPrivacyAccessedAPICategoryFileTimestamp is used (the iOS runtime ' +
+          '(https://github.com/NativeScript/NativeScript/issues/10498)) but not declared in ' +
+          'App_Resources/iOS/PrivacyInfo.xcprivacy',
+      ]);
     });
   });
 });

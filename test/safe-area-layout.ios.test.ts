@@ -120,6 +120,30 @@ describe('safe-area layout on iOS', () => {
     });
   });
 
+  describe('keyboard observer', () => {
+    it('stops following the keyboard once unloaded, and follows it again once loaded again', async () => {
+      const { layout, keyboard, root, uikit } = await showApp();
+      const observers = () =>
+        nativeLog.calls
+          .filter((c) => c.target === 'NSNotificationCenter')
+          .map((c) => [c.method, ...c.args]);
+      const before = layout.paddingBottom;
+      nativeLog.clear();
+
+      root.callUnloaded();
+      keyboard({ end: uikit.rect(0, 508, 390, 336) });
+      expect(layout.paddingBottom).toBe(before);
+
+      root.callLoaded();
+      keyboard({ end: uikit.rect(0, 508, 390, 336) });
+      expect(layout.paddingBottom).toBe(336 - 34);
+      expect(observers()).toEqual([
+        ['removeObserver', 'UIKeyboardWillChangeFrameNotification'],
+        ['addObserver', 'UIKeyboardWillChangeFrameNotification'],
+      ]);
+    });
+  });
+
   describe('layout changes under a keyboard that stays', () => {
     it('follows a new frame of the layout with the last keyboard frame', async () => {
       const { layout, keyboard, root, uikit } = await showApp();

@@ -339,6 +339,25 @@ describe('Android site view: file inputs', () => {
     ).toBe(true);
   });
 
+  it('answers null when the result cannot be read, and the input can open the picker again', async () => {
+    const running = await choose(new FileChooserParams(MODE_OPEN));
+    const injected = new Error('clip data unreadable');
+    failures.set('Intent.getClipData', injected);
+
+    await running.result(Activity.RESULT_OK, picked(['content://docs/1'], true));
+    failures.clear();
+
+    expect(await takeReports()).toEqual([injected]);
+    expect(running.callback.values).toEqual([null]);
+    expect(
+      running.chrome.onShowFileChooser(
+        running.webView,
+        new ValueCallback<unknown>(),
+        new FileChooserParams(MODE_OPEN),
+      ),
+    ).toBe(true);
+  });
+
   it('refuses a second chooser while one is open, and ignores other requests’ results', async () => {
     const running = await choose(new FileChooserParams(MODE_OPEN));
     const second = new ValueCallback<unknown>();
@@ -441,7 +460,7 @@ describe('Android site view: fullscreen video', () => {
     nativeLog.clear();
 
     app.pressBack();
-    await takeReports();
+    expect(await takeReports()).toEqual([]);
     expect(nativeLog.names()).toEqual([
       'CustomViewCallback#1.onCustomViewHidden',
       'OnBackPressedCallback#2.remove',
@@ -465,7 +484,7 @@ describe('Android site view: fullscreen video', () => {
 
     nativeLog.clear();
     app.pressBack();
-    await takeReports();
+    expect(await takeReports()).toEqual([]);
     expect(backSteps()).toEqual(['WebView#1.canGoBack', 'Activity#1.systemBack']);
     expect(activity.closed).toBe(true);
   });
@@ -476,7 +495,7 @@ describe('Android site view: fullscreen video', () => {
     chrome.onHideCustomView();
     nativeLog.clear();
     app.pressBack();
-    await takeReports();
+    expect(await takeReports()).toEqual([]);
 
     expect(backSteps()).toEqual(['WebView#1.canGoBack', 'Activity#1.systemBack']);
     expect(activity.closed).toBe(true);
@@ -502,11 +521,46 @@ describe('Android site view: fullscreen video', () => {
     release();
 
     const names = nativeLog.names();
-    expect(names.indexOf('CustomViewCallback#1.onCustomViewHidden')).toBeLessThan(
-      names.indexOf('WebView#1.destroy'),
-    );
+    expect(names.filter((n) => /onCustomViewHidden|WebView#1\.destroy/.test(n))).toEqual([
+      'CustomViewCallback#1.onCustomViewHidden',
+      'WebView#1.destroy',
+    ]);
     expect(names).toContain('OnBackPressedCallback#2.remove');
     expect(activity.window.decorView.children.slice(1)).toEqual([]);
     expect(bars.hidden).toBe(0);
+  });
+
+  it.each([
+    ['adding the view', 'DecorView.addView'],
+    ['hiding the bars', 'WindowInsetsController.hide'],
+  ])('puts back what a show changed when %s fails, and tells the engine', async (_step, call) => {
+    const running = await start();
+    const { activity, app, chrome } = running;
+    const injected = new Error(`${call} failed`);
+    failures.set(call, injected);
+    const callback = new CustomViewCallback();
+
+    chrome.onShowCustomView(new FrameLayout(activity, 'VideoView'), callback);
+
+    expect(await takeReports()).toEqual([injected]);
+    expect(nativeLog.names()).toContain('CustomViewCallback#1.onCustomViewHidden');
+    expect(activity.window.decorView.children.slice(1)).toEqual([]);
+    expect(activity.window.bars).toMatchObject({ hidden: 0, behavior: 1 });
+    failures.clear();
+    nativeLog.clear();
+    await app.pressBack();
+    expect(backSteps()).toEqual(['WebView#1.canGoBack', 'Activity#1.systemBack']);
+  });
+
+  it('tells the engine at once that a view arriving after the release is not shown', async () => {
+    const { activity, chrome, release } = await start();
+    release();
+    const video = new FrameLayout(activity, 'VideoView');
+    nativeLog.clear();
+
+    chrome.onShowCustomView(video, new CustomViewCallback());
+
+    expect(made()).toEqual(['CustomViewCallback#1.onCustomViewHidden']);
+    expect(activity.window.decorView.children.slice(1)).toEqual([]);
   });
 });

@@ -103,7 +103,7 @@ describe('site view on Android', () => {
 
       const screen = mountHomeScreen(new HomePage());
       await show(running, screen.page);
-      await takeReports();
+      expect(((await takeReports()) as Error[]).map((e) => e.message)).toEqual([message]);
       screen.rebuild();
       expect(((await takeReports()) as Error[]).map((e) => e.message)).toEqual([message]);
       expect(nativeLog.names().filter((n) => n.startsWith('WebView'))).toEqual([]);
@@ -145,6 +145,24 @@ describe('site view on Android', () => {
       expect(await takeReports()).toEqual([]);
       expect(native.webView.index).toBe(0);
       expect(running.activity.closed).toBe(false);
+    });
+
+    it('applies a changed setting to the live WebView, and only that one', async () => {
+      const { core, SiteView } = await freshProcess();
+      const { SITE_VIEW_CREATION_VALUES } = await import('../app/home-page');
+      const context = await bareContext();
+      const description = { startAddress: 'https://example.com/', ...SITE_VIEW_CREATION_VALUES };
+      const view = new SiteView(description);
+      const host = new core.GridLayout();
+      host.addChild(view);
+      host._setupUI(context);
+      nativeLog.clear();
+
+      view.description = { ...description, zoomEnabled: false };
+
+      expect(nativeLog.calls.map((c) => [`${c.target}.${c.method}`, ...c.args])).toEqual([
+        ['WebSettings#1.setSupportZoom', false],
+      ]);
     });
 
     it('delivers the controller once per native view and per description', async () => {

@@ -282,15 +282,27 @@ describe('preview', () => {
       ]);
     });
 
-    it('passes a drag through to the page', async () => {
+    it('passes a drag through to the page, moves included, however long it lasts', async () => {
       const { app, page } = await startPage();
       const [x, y] = await centre(page, '#press-target');
+      await page.evaluate(() => {
+        const moves: number[] = [];
+        Object.assign(window, { pageMoves: moves });
+        document.addEventListener('touchmove', (e) => moves.push(e.timeStamp), { passive: true });
+      });
 
-      await app.drag([x, y], [x, y - 120]);
+      // 60 moves 16 ms apart or more: the drag outlasts the long-press timeout (400 ms) by far.
+      await app.drag([x, y], [x, y - 120], 60);
       await settle(200);
 
-      const saw = await page.evaluate(() => (window as unknown as { pageSaw: string[] }).pageSaw);
+      const { saw, moves } = await page.evaluate(() => ({
+        saw: (window as unknown as { pageSaw: string[] }).pageSaw,
+        moves: (window as unknown as { pageMoves: number[] }).pageMoves,
+      }));
       expect(saw.slice(0, 2)).toEqual(['touchstart', 'touchend']);
+      // Chromium may coalesce moves; they still arrive throughout the drag, past the timeout.
+      expect(moves.length).toBeGreaterThan(1);
+      expect((moves.at(-1) ?? 0) - (moves[0] ?? 0)).toBeGreaterThan(600);
     });
   });
 
