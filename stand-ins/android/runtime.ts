@@ -206,6 +206,9 @@ function installRuntimeGlobals(g: Record<string, unknown>, helpers: string): voi
   }
   // The runtime's own helpers for extending Java classes (`__extends`, `__native`, `JavaProxy`,
   // `Interfaces`), which core's ES5 classes and the app's @NativeClass ones call.
+  // A phone evaluates it once per process, which defines its globals for good; the stand-ins may
+  // be installed again in one Node process, so the globals exist first and stay redefinable.
+  for (const name of ['__native', '__extends', '__decorate']) if (!(name in g)) g[name] = undefined;
   runInThisContext(readFileSync(helpers, 'utf8'), { filename: helpers });
   // The runtime's WeakRef also answers the older get() and clear() that core still calls.
   const weakRef = WeakRef.prototype as unknown as {
