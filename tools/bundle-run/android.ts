@@ -95,6 +95,37 @@ function siteWebView(running: RunningApp): WebView {
   return webView;
 }
 
+/**
+ * The web globals that core's globals/index.js and globals/polyfills/polyfill-xhr.js install where
+ * the runtime has none: a bundle that evaluates core as core ships it has each of them.
+ */
+const CORE_GLOBALS = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'matchMedia',
+  'MediaQueryList',
+  'TextDecoder',
+  'TextEncoder',
+  'XMLHttpRequest',
+  'FormData',
+  'Blob',
+  'File',
+  'FileReader',
+  'fetch',
+  'Headers',
+  'Request',
+  'Response',
+  'atob',
+  'btoa',
+  'Crypto',
+  'SubtleCrypto',
+  'crypto',
+];
+
 const settle = () => new Promise((done) => setTimeout(() => setImmediate(done), 0));
 
 /** The stand-ins' WebViewClient as the platform calls it. */
@@ -131,10 +162,15 @@ export async function checkAndroidBundle(assets: string): Promise<string[]> {
   await step('write the app package.json as the CLI does', () =>
     writeRuntimePackageJson(join(assets, 'app')),
   );
+  const before = new Set(CORE_GLOBALS.filter((name) => name in globalThis));
   const running = await step('start the app', async () => {
     const app = await startBundle(assets);
     if (app.activity.state !== 'resumed') throw new Error(`the activity is ${app.activity.state}`);
     return app;
+  });
+  await step("find core's globals in place", () => {
+    const missing = CORE_GLOBALS.filter((name) => !before.has(name) && !(name in globalThis));
+    expect(missing, 'the globals that core installs and Node lacks, missing').toEqual([]);
   });
   const webView = await step('create the site view', () => {
     const found = siteWebView(running);
