@@ -54,6 +54,8 @@ export async function load(url, context, next) {
       compilerOptions: {
         module: ts.ModuleKind.ESNext,
         target: ts.ScriptTarget.ES2022,
+        // As tsconfig.json's ES2020 target compiles them for the unit tests.
+        useDefineForClassFields: false,
         inlineSourceMap: true,
         inlineSources: true,
       },

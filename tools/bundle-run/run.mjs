@@ -18,9 +18,10 @@ register('./hooks.mjs', import.meta.url, { data: { appDir: join(assets, 'app') }
 const runner = await import(pathToFileURL(join(import.meta.dirname, 'android.ts')).href);
 
 if (mode === 'time') {
-  const timing = await runner.timeStart(assets, until, resolve(project ?? '.'));
-  console.log(JSON.stringify(timing));
-  process.exit(0);
+  await runner.timeStart(assets, until, resolve(project ?? '.'), (timing) => {
+    console.log(JSON.stringify(timing));
+    process.exit(0);
+  });
 }
 try {
   const passed = await runner.checkAndroidBundle(assets);
