@@ -160,14 +160,8 @@ function callableClass(value: unknown): unknown {
     wrapped = new Proxy(value, {
       // Nested classes (Application.ActivityLifecycleCallbacks) are extended the same way.
       get(target, key, receiver: object) {
-        if (key === 'extend') {
-          let extend = extendOf.get(receiver);
-          if (extend === undefined) {
-            extend = nativeExtend(receiver as new () => object);
-            extendOf.set(receiver, extend);
-          }
-          return extend;
-        }
+        // A JavaScript subclass reaching `extend` extends the Java class, as the runtime's does.
+        if (key === 'extend') return extendOf.get(target);
         return callableClass(Reflect.get(target, key, receiver));
       },
       construct(target, args: unknown[], newTarget) {
@@ -179,6 +173,7 @@ function callableClass(value: unknown): unknown {
       },
     });
     callable.set(value, wrapped);
+    extendOf.set(value, nativeExtend(wrapped as new () => object));
   }
   return wrapped;
 }

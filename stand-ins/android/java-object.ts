@@ -22,8 +22,7 @@ export function isExtendedClass(value: unknown): boolean {
 /**
  * Mirrors the runtime's `extend` (the Android runtime's `Extend` callback): a Java subclass of
  * `Base` whose methods are the overrides; `init()` runs when an instance is made, and `super`
- * methods stay reachable through the base prototype. The runtime takes the overrides' own
- * properties, accessors included, as they stand.
+ * methods stay reachable through the base prototype.
  */
 export function extendJavaClass(
   Base: new (...args: never[]) => object,
@@ -40,10 +39,10 @@ export function extendJavaClass(
       (this as { init?: () => void }).init?.();
     }
   };
-  for (const [key, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(overrides))) {
-    if (key === 'interfaces') continue;
-    Object.defineProperty(Extended.prototype, key, { ...descriptor, configurable: true });
-  }
+  // The runtime makes the overrides object the prototype of the extended class's instances, on
+  // top of the base's: an ES5 class's own prototype is in their chain, so instanceof holds.
+  Object.setPrototypeOf(overrides, Parent.prototype as object);
+  Object.setPrototypeOf(Extended.prototype, overrides);
   Object.defineProperty(Extended, 'name', { value: name });
   extendedClasses.add(Extended);
   javaClasses.set(name, Extended as unknown as Constructor);
