@@ -159,7 +159,7 @@ function callableClass(value: unknown): unknown {
   if (wrapped === undefined) {
     wrapped = new Proxy(value, {
       // Nested classes (Application.ActivityLifecycleCallbacks) are extended the same way.
-      get(target, key, receiver: object) {
+      get(target, key, receiver) {
         // A JavaScript subclass reaching `extend` extends the Java class, as the runtime's does.
         if (key === 'extend') return extendOf.get(target);
         return callableClass(Reflect.get(target, key, receiver));
