@@ -53,9 +53,8 @@ describe('native subclasses', () => {
 
   describe("the runtime's extend", () => {
     it('is native code, which is how the runtime tells a Java base from a JavaScript one', () => {
-      expect(Function.prototype.toString.call(android.webkit.WebViewClient.extend)).toContain(
-        '[native code]',
-      );
+      const { extend } = android.webkit.WebViewClient as unknown as { extend: () => unknown };
+      expect(Function.prototype.toString.call(extend)).toContain('[native code]');
     });
   });
 });

@@ -1,5 +1,5 @@
 // Runs a production Android bundle in Node as NativeScript's Android runtime loads it: the
-// runtime's globals over the stand-ins, the app's own internal/ts_helpers.js, then bundle.mjs with
+// runtime's globals over the stand-ins, the runtime's internal/ts_helpers.js, then bundle.mjs with
 // the runtime.mjs and vendor.mjs it imports, as webpack emitted them. The bundle is the only app
 // code that runs; the stand-ins play the platform around it.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';

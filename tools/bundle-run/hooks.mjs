@@ -13,10 +13,22 @@ const ts = require('typescript');
 
 /** @type {string | undefined} */
 let appDir;
+// The app's sources: the bundle is the only app code that runs here.
+const sources = new URL('../../app/', import.meta.url).href;
 
 /** @param {{ appDir?: string } | undefined} data */
 export function initialize(data) {
   appDir = data?.appDir;
+}
+
+/**
+ * @param {{ url: string }} resolved
+ * @param {string} specifier
+ */
+function outsideSources(resolved, specifier) {
+  if (resolved.url.startsWith(sources))
+    throw new Error(`${specifier}: the bundle runner loads none of the app's sources`);
+  return resolved;
 }
 
 /**
@@ -35,10 +47,11 @@ export async function resolve(specifier, context, next) {
     for (const suffix of ['', '.ts', '/index.ts']) {
       const url = new URL(specifier + suffix, parent);
       if (suffix === '' && !/\.[cm]?[jt]s$|\.json$/.test(url.pathname)) continue;
-      if (existsSync(fileURLToPath(url))) return { url: url.href, shortCircuit: true };
+      if (existsSync(fileURLToPath(url)))
+        return outsideSources({ url: url.href, shortCircuit: true }, specifier);
     }
   }
-  return next(specifier, context);
+  return outsideSources(await next(specifier, context), specifier);
 }
 
 /**
