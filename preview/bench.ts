@@ -1,11 +1,13 @@
 // `npm run bench`: the app's start and back action on Chromium against Chromium on its own, and
-// the production bundle sizes of the app against NativeScript's blank TypeScript template.
+// the production Android bundle against NativeScript's blank TypeScript template: its size, and its
+// start-up JavaScript run over the stand-ins in fresh Node processes (tools/bundle-run).
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -165,6 +167,28 @@ function buildAndroid(projectDir: string, out: string): number {
   return jsBytes(out);
 }
 
+const ANDROID_ASSETS = ['android', 'app', 'src', 'main', 'assets'];
+
+/** One start of a built Android bundle in a fresh Node process (tools/bundle-run), in ms. */
+async function timeAndroidStart(
+  out: string,
+  until: 'loadUrl' | 'first page',
+  projectDir: string,
+): Promise<number> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [
+      join(ROOT, 'tools/bundle-run/run.mjs'),
+      'time',
+      join(out, ...ANDROID_ASSETS),
+      until,
+      projectDir,
+    ],
+    { cwd: ROOT, encoding: 'utf8', timeout: 60_000 },
+  );
+  return (JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as { ms: number }).ms;
+}
+
 /** The blank template, packed from the npm registry and laid out as a project beside ours. */
 function templateProject(work: string): string {
   execFileSync('npm', ['pack', TEMPLATE, '--silent', '--pack-destination', work], {
@@ -207,6 +231,20 @@ function templateProject(work: string): string {
     join(modules, '@nativescript/theme'),
     '--strip-components=1',
   ]);
+  // `ns run android` adds the Android runtime to the project, and @nativescript/webpack builds ES
+  // modules (bundle.mjs) only for a project that has it, as this one does.
+  const manifest = join(project, 'package.json');
+  const packageJson = JSON.parse(readFileSync(manifest, 'utf8')) as {
+    devDependencies?: Record<string, string>;
+  };
+  const runtime = JSON.parse(
+    readFileSync(join(ROOT, 'node_modules/@nativescript/android/package.json'), 'utf8'),
+  ) as { version: string };
+  packageJson.devDependencies = {
+    ...packageJson.devDependencies,
+    '@nativescript/android': runtime.version,
+  };
+  writeFileSync(manifest, `${JSON.stringify(packageJson, null, 2)}\n`);
   writeFileSync(
     join(project, 'nativescript.config.ts'),
     "export default { id: 'org.nativescript.blank', appPath: 'app', appResourcesPath: 'App_Resources' };\n",
@@ -369,20 +407,46 @@ export async function run(argv: string[]): Promise<number> {
       const appBytes = buildAndroid(ROOT, appOut);
       let templateCell = 'not measured';
       let ratioCell = '';
+      let startRow = ['Android start-up JavaScript', 'not measured', 'not measured', ''];
       try {
         const templateOut = join(work, 'template-out');
         mkdirSync(templateOut);
-        const templateBytes = buildAndroid(templateProject(work), templateOut);
+        const templateDir = templateProject(work);
+        const templateBytes = buildAndroid(templateDir, templateOut);
         templateCell = kb(templateBytes);
         ratioCell = (appBytes / templateBytes).toFixed(2);
+        // Alternating runs, each in a fresh process, as each start on a phone is.
+        const app: number[] = [];
+        const template: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const appRun = () => timeAndroidStart(appOut, 'loadUrl', ROOT);
+          const templateRun = () => timeAndroidStart(templateOut, 'first page', templateDir);
+          if (i % 2 === 0) {
+            app.push(await appRun());
+            template.push(await templateRun());
+          } else {
+            template.push(await templateRun());
+            app.push(await appRun());
+          }
+        }
+        const a = stats(app);
+        const t = stats(template);
+        const r = stats(app.map((v, i) => v / template[i]));
+        startRow = [
+          'Android start-up JavaScript: bundle evaluated → start address requested (template: → first page made)',
+          `${ms(a.median)} (${ms(a.min)}–${ms(a.max)})`,
+          `${ms(t.median)} (${ms(t.min)}–${ms(t.max)})`,
+          `${r.median.toFixed(2)} (${r.min.toFixed(2)}–${r.max.toFixed(2)})`,
+        ];
       } catch (error) {
         templateCell = `not measured (${String((error as Error).message).split('\n')[0]})`;
       }
       table.push(
         '',
-        '| production Android bundle (JS) | the app | blank TypeScript template | ratio |',
+        `| production Android bundle (JS), ${runs} runs, median (min–max) | the app | blank TypeScript template | ratio |`,
         '|---|---|---|---|',
-        `| webpack, this project's setup | ${kb(appBytes)} | ${templateCell} | ${ratioCell} |`,
+        `| webpack, this project's setup: size | ${kb(appBytes)} | ${templateCell} | ${ratioCell} |`,
+        `| ${startRow.join(' | ')} |`,
       );
     } finally {
       rmSync(work, { recursive: true, force: true });

@@ -5,6 +5,7 @@
 // tests, the end-to-end tests and the previews.
 /* global URL */
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const coreStandIn = fileURLToPath(new URL('./core/index.ts', import.meta.url));
@@ -49,6 +50,46 @@ const withoutCoreSourceMaps = {
   },
 };
 
+const require = createRequire(import.meta.url);
+
+/**
+ * The app's classes marked @NativeClass() compiled as @nativescript/webpack's ts-loader compiles
+ * them for a phone: NativeScript's own transformer rewrites each one into the ES5 form whose
+ * `__extends` reaches the runtime's `extend`, with tsconfig.json's options. Without it such a class
+ * stays an ES class, which the runtime never extends.
+ */
+const nativeClassTransform = {
+  name: 'nativescript-native-class',
+  enforce: /** @type {const} */ ('pre'),
+  /**
+   * @param {string} code
+   * @param {string} id
+   */
+  transform(code, id) {
+    if (!/\.ts$/.test(id) || id.includes('/node_modules/') || !code.includes('@NativeClass'))
+      return null;
+    /** @type {typeof import('typescript')} */
+    const ts = require('typescript');
+    const nativeClass = require('@nativescript/webpack/dist/transformers/NativeClass').default;
+    const { outputText, sourceMapText } = ts.transpileModule(code, {
+      fileName: id,
+      compilerOptions: {
+        module: ts.ModuleKind.ESNext,
+        target: ts.ScriptTarget.ES2020,
+        experimentalDecorators: true,
+        emitDecoratorMetadata: true,
+        noEmitHelpers: true,
+        sourceMap: true,
+      },
+      transformers: { before: [nativeClass] },
+    });
+    return {
+      code: outputText.replace(/\/\/# sourceMappingURL=\S+\s*$/, ''),
+      map: sourceMapText ? JSON.parse(sourceMapText) : null,
+    };
+  },
+};
+
 /**
  * @param {'android' | 'ios'} platform
  * @param {{ realCore?: boolean }} [options] real core: Android only
@@ -64,7 +105,7 @@ export function platformResolution(platform, options = {}) {
     ? coreDefinitions('android')
     : { __ANDROID__: String(platform === 'android'), __IOS__: String(platform === 'ios') };
   return {
-    plugins: android ? [withoutCoreSourceMaps] : [],
+    plugins: android ? [withoutCoreSourceMaps, nativeClassTransform] : [],
     resolve: {
       alias,
       extensions: [`.${platform}.ts`, `.${platform}.js`, '.ts', '.js', '.json'],

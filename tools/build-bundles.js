@@ -2,9 +2,9 @@
 // platform's files; then checks the Android bundle's native classes against NativeScript's
 // binding generator and the iOS bundle's required-reason APIs against the privacy manifest.
 // Usage: node tools/build-bundles.js [android|ios ...] [--out DIR]
+// DIR is .artifacts/bundles unless given; `npm run bundles:run` runs what was built there.
 'use strict';
 const path = require('path');
-const os = require('os');
 const fs = require('fs');
 const { checkBindings } = require('./native-bindings.js');
 const { checkPrivacyManifest } = require('./privacy-manifest.js');
@@ -92,10 +92,12 @@ async function main() {
   const args = process.argv.slice(2);
   const outAt = args.indexOf('--out');
   const out =
-    outAt >= 0 ? args.splice(outAt, 2)[1] : fs.mkdtempSync(path.join(os.tmpdir(), 'bundles-'));
+    outAt >= 0 ? args.splice(outAt, 2)[1] : path.join(__dirname, '..', '.artifacts', 'bundles');
   const platforms = args.length > 0 ? args : ['android', 'ios'];
   let failed = false;
   for (const platform of platforms) {
+    // Each build starts from an empty folder: no file of an earlier build is taken for this one's.
+    fs.rmSync(path.join(path.resolve(out), platform), { recursive: true, force: true });
     const { names, strays } = await buildPlatform(platform, path.resolve(out));
     if (strays.length > 0) {
       failed = true;

@@ -1,6 +1,7 @@
 // The long tail of native names that core touches but the app never does: any path under a native
 // namespace reads, calls and constructs as an inert value. Each use is recorded, so a test can
 // check that the app's own code reached only written stand-ins.
+import { constructJava, nativeExtend } from './java-object';
 
 /** One use of an auto-stubbed native name. */
 export interface StubUse {
@@ -138,13 +139,17 @@ export function namespace(path: string, written: Record<string, unknown> = {}): 
 
 const namespaces = new WeakSet<object>();
 
+type JavaClass = new (...args: unknown[]) => object;
+
 const callable = new WeakMap<object, unknown>();
+const extendOf = new WeakMap<object, unknown>();
 
 /**
- * A written Java class as core's ES5 code can extend it: `__extends(Impl, Base)` then
- * `Base.apply(this, arguments)`, which the runtime answers with a new instance of the subclass
- * (the Android runtime's ts_helpers `__extends` for native bases). An ES class cannot be called,
- * so the call constructs one with the caller's constructor as `new.target`.
+ * A written Java class as the runtime presents it: its `extend` is native, so the runtime's
+ * `__extends` (ts_helpers.js) makes a Java subclass of it for core's ES5 classes and for the app's
+ * @NativeClass ones; constructing it follows the runtime's rule for subclasses (`constructJava`).
+ * An ES class cannot be called, so a call (`Base.apply(this, arguments)` under another
+ * `__extends`) constructs one with the caller's constructor as `new.target`.
  */
 function callableClass(value: unknown): unknown {
   if (typeof value !== 'function' || !/^class\b/.test(Function.prototype.toString.call(value))) {
@@ -155,14 +160,20 @@ function callableClass(value: unknown): unknown {
     wrapped = new Proxy(value, {
       // Nested classes (Application.ActivityLifecycleCallbacks) are extended the same way.
       get(target, key, receiver) {
+        // A JavaScript subclass reaching `extend` extends the Java class, as the runtime's does.
+        if (key === 'extend') return extendOf.get(target);
         return callableClass(Reflect.get(target, key, receiver));
+      },
+      construct(target, args: unknown[], newTarget) {
+        return constructJava(target as JavaClass, args, newTarget as JavaClass);
       },
       apply(target, thisArg: { constructor?: unknown } | undefined, args: unknown[]) {
         const newTarget = typeof thisArg?.constructor === 'function' ? thisArg.constructor : target;
-        return Reflect.construct(target, args, newTarget as new (...a: unknown[]) => unknown);
+        return constructJava(target as JavaClass, args, newTarget as JavaClass);
       },
     });
     callable.set(value, wrapped);
+    extendOf.set(value, nativeExtend(wrapped as new () => object));
   }
   return wrapped;
 }

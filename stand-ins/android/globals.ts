@@ -24,29 +24,32 @@ import {
 
 class HashMap<K, V> extends Map<K, V> {}
 
-/** The recording stand-ins, for unit tests. */
-export function installAndroidGlobals(): void {
-  installAndroidRuntime({
-    webkit: {
-      WebView,
-      WebSettings,
-      WebStorage,
-      WebViewClient,
-      WebChromeClient,
-      DownloadListener,
-      WebResourceRequest,
-      WebResourceError,
+/** The recording stand-ins, for unit tests and for running a built bundle (with its ts_helpers.js). */
+export function installAndroidGlobals(tsHelpers?: string): void {
+  installAndroidRuntime(
+    {
+      webkit: {
+        WebView,
+        WebSettings,
+        WebStorage,
+        WebViewClient,
+        WebChromeClient,
+        DownloadListener,
+        WebResourceRequest,
+        WebResourceError,
+      },
+      view: {
+        View,
+        ViewGroup,
+        MotionEvent,
+        ViewConfiguration,
+        accessibility: { AccessibilityNodeInfo },
+      },
+      widget: { FrameLayout },
+      os: { Message },
+      java: { util: { HashMap }, lang: { Runnable } },
     },
-    view: {
-      View,
-      ViewGroup,
-      MotionEvent,
-      ViewConfiguration,
-      accessibility: { AccessibilityNodeInfo },
-    },
-    widget: { FrameLayout },
-    os: { Message },
-    java: { util: { HashMap }, lang: { Runnable } },
-  });
+    tsHelpers,
+  );
   installSiteFeatureGlobals();
 }

@@ -22,6 +22,11 @@ export interface LaunchOptions {
   readonly insets?: WindowInsetsState;
   /** The first activity's saved state: the system restarts an activity of a killed process from it. */
   readonly savedState?: Bundle;
+  /**
+   * What the process evaluates before the system creates the activity: by default the app's
+   * sources in the bundle's order (`loadSources`); a built bundle for the bundle runner.
+   */
+  readonly load?: () => Promise<void>;
 }
 
 /** The app in its process, with the activity the system shows now. */
@@ -105,15 +110,21 @@ export async function loadCore(): Promise<void> {
   await import('@nativescript/core/bundle-entry-points');
 }
 
-/** Starts the process: core's globals and entry points, the app's bundle, then core's activity and fragment. */
-export async function startApp(options: LaunchOptions = {}): Promise<RunningApp> {
-  const application = startProcess(options.sdk ?? 34);
-  // The bundle's order: core's globals and entry points, the app, then the app components
-  // (core's activity and fragment classes) that the static binding generator needs.
+/**
+ * The bundle's order from the sources: core's globals and entry points, the app, then the app
+ * components (core's activity and fragment classes) that the static binding generator needs.
+ */
+export async function loadSources(): Promise<void> {
   await loadCore();
   await import('../../app/app');
   await import('@nativescript/core/ui/frame/activity.android');
   await import('@nativescript/core/ui/frame/fragment.android');
+}
+
+/** Starts the process: it loads the app (by default from its sources), then core's activity and fragment run. */
+export async function startApp(options: LaunchOptions = {}): Promise<RunningApp> {
+  const application = startProcess(options.sdk ?? 34);
+  await (options.load ?? loadSources)();
   const ActivityClass = javaClasses.get('com.tns.NativeScriptActivity') as
     (new () => AppCompatActivity) | undefined;
   if (!ActivityClass) throw new Error('core did not define com.tns.NativeScriptActivity');

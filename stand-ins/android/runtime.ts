@@ -1,6 +1,9 @@
 // The parts of NativeScript's Android runtime that every implementation of the Android APIs shares:
 // the global namespaces (written stand-ins first, auto-stubs for the long tail), the platform classes
 // that core's start and lifecycle touch, and the runtime's own globals.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { runInThisContext } from 'node:vm';
 import * as tslib from 'tslib';
 import { namespace } from './auto-stub';
 import { JavaObject, javaInterface } from './java-object';
@@ -112,8 +115,19 @@ export interface AndroidImplementation {
   readonly net?: Record<string, unknown>;
 }
 
-/** Installs the runtime's globals around an implementation of the Android APIs. */
-export function installAndroidRuntime(implementation: AndroidImplementation): void {
+/** The Android runtime's ts_helpers.js, as @nativescript/android ships it in every app. */
+export const RUNTIME_TS_HELPERS = createRequire(import.meta.url).resolve(
+  '@nativescript/android/framework/app/src/main/assets/internal/ts_helpers.js',
+);
+
+/**
+ * Installs the runtime's globals around an implementation of the Android APIs; `tsHelpers` is the
+ * ts_helpers.js to evaluate (a built app's own copy, or the runtime package's).
+ */
+export function installAndroidRuntime(
+  implementation: AndroidImplementation,
+  tsHelpers: string = RUNTIME_TS_HELPERS,
+): void {
   const g = globalThis as Record<string, unknown>;
   const {
     util: javaUtil,
@@ -180,23 +194,22 @@ export function installAndroidRuntime(implementation: AndroidImplementation): vo
     },
   });
   g.com = namespace('com', { tns: { NativeScriptApplication } });
-  installRuntimeGlobals(g);
+  installRuntimeGlobals(g, tsHelpers);
 }
 
 /** The Android runtime's own globals, beside the Java namespaces. */
-function installRuntimeGlobals(g: Record<string, unknown>): void {
+function installRuntimeGlobals(g: Record<string, unknown>, helpers: string): void {
   // The runtime injects TypeScript's helpers as globals (its ts_helpers), which core's compiled
   // code calls without importing them.
   for (const [name, helper] of Object.entries(tslib)) {
     if (name.startsWith('__')) g[name] = helper;
   }
-  // @NativeClass, @JavaProxy and @Interfaces mark a class for the static binding generator; at run
-  // time the class is used as it is.
-  g.NativeClass = (target?: unknown) => (typeof target === 'function' ? target : (t: unknown) => t);
-  g.JavaProxy = () => (target: unknown) => target;
-  g.Interfaces = () => (target: unknown) => target;
-  // The runtime's hand-over of a JS-extended native object; in Node the object is already it.
-  g.__native = (object: unknown) => object;
+  // The runtime's own helpers for extending Java classes (`__extends`, `__native`, `JavaProxy`,
+  // `Interfaces`), which core's ES5 classes and the app's @NativeClass ones call.
+  // A phone evaluates it once per process, which defines its globals for good; the stand-ins may
+  // be installed again in one Node process, so the globals exist first and stay redefinable.
+  for (const name of ['__native', '__extends', '__decorate']) if (!(name in g)) g[name] = undefined;
+  runInThisContext(readFileSync(helpers, 'utf8'), { filename: helpers });
   // The runtime's WeakRef also answers the older get() and clear() that core still calls.
   const weakRef = WeakRef.prototype as unknown as {
     deref(): unknown;
