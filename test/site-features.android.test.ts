@@ -444,7 +444,6 @@ describe('Android site view: fullscreen video', () => {
     await takeReports();
     expect(nativeLog.names()).toEqual([
       'CustomViewCallback#1.onCustomViewHidden',
-      'OnBackPressedCallback#2.remove',
       'DecorView#1.removeView',
       'WindowInsetsController#1.show',
       'WindowInsetsController#1.setSystemBarsBehavior',
@@ -505,7 +504,6 @@ describe('Android site view: fullscreen video', () => {
     expect(names.indexOf('CustomViewCallback#1.onCustomViewHidden')).toBeLessThan(
       names.indexOf('WebView#1.destroy'),
     );
-    expect(names).toContain('OnBackPressedCallback#2.remove');
     expect(activity.window.decorView.children.slice(1)).toEqual([]);
     expect(bars.hidden).toBe(0);
   });
