@@ -93,7 +93,10 @@ describe('decideLink with the http hand-over (Android)', () => {
     ['a tapped top-level https: link', 'https://example.org/', true, true, 'engine'],
     ['a tapped tel: link', 'tel:+1', true, true, 'handOver'],
     ['a tel: address from a script', 'tel:+1', true, false, 'drop'],
-  ] as const)('%s (%s, top-level %s, tapped %s): %s', (_what, url, isForMainFrame, userGesture, decision) => {
-    expect(decideLink({ url, isForMainFrame, userGesture }, rules)).toBe(decision);
-  });
+  ] as const)(
+    '%s (%s, top-level %s, tapped %s): %s',
+    (_what, url, isForMainFrame, userGesture, decision) => {
+      expect(decideLink({ url, isForMainFrame, userGesture }, rules)).toBe(decision);
+    },
+  );
 });
