@@ -86,9 +86,7 @@ describe('back navigation', () => {
     it('drops a back action before the controller has arrived, reporting the empty slot once', async () => {
       vi.resetModules();
       const { launchApp } = await import('../stand-ins/android/launch');
-      // Before its first start the back dispatcher holds no callback of core's (androidx adds a
-      // lifecycle-bound one at ON_START): the old back key (API 30) still reaches core's activity.
-      const app = await launchApp({ deferNativeViews: true, sdk: 30 });
+      const app = await launchApp({ deferNativeViews: true });
 
       app.pressBack();
       const reports = (await takeReports()) as Error[];

@@ -73,8 +73,17 @@ describe('Android back routing (stand-in)', () => {
       expect(backInvokedCallbackPathOn(sdk, inputs)).toBe(on);
     });
 
-    it("reads the app's manifest: the callback path on from API 33, for target 36", () => {
-      expect(appBackRouting()).toEqual({ application: true, activity: undefined, targetSdk: 36 });
+    it("reads the app's manifest and app.gradle: Android's default for target 36", () => {
+      expect(appBackRouting()).toEqual({
+        application: undefined,
+        activity: undefined,
+        targetSdk: 36,
+      });
+      expect([33, 35, 36].map((sdk) => backInvokedCallbackPathOn(sdk, appBackRouting()))).toEqual([
+        false,
+        false,
+        true,
+      ]);
     });
   });
 
