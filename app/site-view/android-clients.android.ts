@@ -28,7 +28,7 @@ export interface ClientOwner {
   rendererGone(view: android.webkit.WebView, didCrash: boolean): void;
 }
 
-/** Android's cleartext refusal (the network security configuration) leaves a tapped http: link nowhere to go but the browser. */
+/** Cleartext is refused (the network security configuration): a tapped http: link goes to the browser. */
 const ANDROID_LINK_RULES = { handOverHttp: true } as const;
 
 /** Whether a navigation is taken from the engine: another app's address, handed over or dropped. */
