@@ -2,6 +2,7 @@ import { AndroidApplication, Application } from '@nativescript/core';
 import type { AndroidActivityBackPressedEventData } from '@nativescript/core';
 import type { BackAnswer } from './back-navigation';
 import { reportAsUncaught } from './error-reporting';
+import { leaveFullscreenOnBack } from './site-view/android-fullscreen.android';
 
 // One listener of core's back event for the life of the process: core keeps its application
 // events process-wide, so a listener per screen would outlive the screen (and its activity) after
@@ -10,9 +11,16 @@ let answering: (() => Promise<BackAnswer>) | undefined;
 let listening = false;
 let passingOn = false;
 
+// Core raises this event on every path Android delivers back by (its activity's onBackPressed for
+// the old back key, its dispatcher callback for the callback path), so fullscreen is left here.
 function onBackPressed(args: AndroidActivityBackPressedEventData): void {
+  if (passingOn) return;
+  if (leaveFullscreenOnBack()) {
+    args.cancel = true;
+    return;
+  }
   const onWillPop = answering;
-  if (passingOn || onWillPop === undefined) return;
+  if (onWillPop === undefined) return;
   args.cancel = true;
   const activity = args.activity;
   onWillPop().then((answer) => {

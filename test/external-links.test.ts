@@ -81,3 +81,20 @@ describe('which addresses go to another app', () => {
     expect(isHttpsAddress(url)).toBe(expected);
   });
 });
+
+describe('decideLink with the http hand-over (Android)', () => {
+  const rules = { handOverHttp: true };
+  it.each([
+    ['a tapped top-level http: link', 'http://example.org/', true, true, 'handOver'],
+    ['an http: address from a script', 'http://example.org/', true, false, 'engine'],
+    ['a tapped http: link in a frame', 'http://example.org/', false, true, 'engine'],
+    ['a tapped top-level https: link', 'https://example.org/', true, true, 'engine'],
+    ['a tapped tel: link', 'tel:+1', true, true, 'handOver'],
+    ['a tel: address from a script', 'tel:+1', true, false, 'drop'],
+  ] as const)(
+    '%s (%s, top-level %s, tapped %s): %s',
+    (_what, url, isForMainFrame, userGesture, decision) => {
+      expect(decideLink({ url, isForMainFrame, userGesture }, rules)).toBe(decision);
+    },
+  );
+});

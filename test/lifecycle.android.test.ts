@@ -21,9 +21,10 @@ async function start(
 ): Promise<{ running: RunningApp; core: typeof import('@nativescript/core') }> {
   vi.resetModules();
   nativeLog.reset();
-  const core = await import('@nativescript/core');
   const { startApp } = await import('../stand-ins/android/launch');
-  return { running: await startApp({ sdk }), core };
+  // Core reads the API level when it is first imported: the process starts first.
+  const running = await startApp({ sdk });
+  return { running, core: await import('@nativescript/core') };
 }
 
 function liveWebView(running: RunningApp): WebView | undefined {

@@ -463,7 +463,6 @@ describe('Android site view: fullscreen video', () => {
     expect(await takeReports()).toEqual([]);
     expect(nativeLog.names()).toEqual([
       'CustomViewCallback#1.onCustomViewHidden',
-      'OnBackPressedCallback#2.remove',
       'DecorView#1.removeView',
       'WindowInsetsController#1.show',
       'WindowInsetsController#1.setSystemBarsBehavior',
@@ -525,7 +524,6 @@ describe('Android site view: fullscreen video', () => {
       'CustomViewCallback#1.onCustomViewHidden',
       'WebView#1.destroy',
     ]);
-    expect(names).toContain('OnBackPressedCallback#2.remove');
     expect(activity.window.decorView.children.slice(1)).toEqual([]);
     expect(bars.hidden).toBe(0);
   });

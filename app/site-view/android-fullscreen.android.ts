@@ -1,20 +1,18 @@
 import { Application } from '@nativescript/core';
 import { issue } from '../error-reporting';
 
-/** While a fullscreen view is shown, the system back action ends it through the engine. */
-@NativeClass()
-class LeaveFullscreenOnBack extends androidx.activity.OnBackPressedCallback {
-  private leave: (() => void) | undefined;
+/** The host whose fullscreen view is shown now; the app shows one at a time. */
+const now: { showing?: FullscreenHost } = {};
 
-  constructor(leave: () => void) {
-    super(true);
-    this.leave = leave;
-    return globalThis.__native(this);
-  }
-
-  handleOnBackPressed(): void {
-    issue(() => this.leave?.());
-  }
+/**
+ * The system back action while a fullscreen view is shown: fullscreen ends through the engine and
+ * the back action is used up. Tells whether it was; the back policy runs only when it was not.
+ */
+export function leaveFullscreenOnBack(): boolean {
+  const host = now.showing;
+  if (host === undefined) return false;
+  issue(() => host.leave());
+  return true;
 }
 
 interface Shown {
@@ -25,13 +23,12 @@ interface Shown {
   readonly lightStatusBars: boolean;
   readonly lightNavigationBars: boolean;
   readonly barsBehavior: number;
-  readonly back: LeaveFullscreenOnBack;
 }
 
 /**
  * The engine's fullscreen view (a video's fullscreen button) above the whole screen, with the
- * system bars hidden until a swipe. Back leaves it first; the app's own back policy runs only
- * when no fullscreen view is shown, since the callback added here takes precedence over core's.
+ * system bars hidden until a swipe. Back leaves it first (see `leaveFullscreenOnBack`): the app's
+ * one back entry asks here before its back policy, whichever way Android delivers the back action.
  */
 export class FullscreenHost {
   private shown: Shown | undefined;
@@ -61,7 +58,6 @@ export class FullscreenHost {
     const window = activity.getWindow();
     const decor = window.getDecorView() as unknown as android.view.ViewGroup;
     const bars = androidx.core.view.WindowCompat.getInsetsController(window, decor);
-    const back = new LeaveFullscreenOnBack(() => this.leave());
     const { MATCH_PARENT } = android.view.ViewGroup.LayoutParams;
     decor.addView(view, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
     this.shown = {
@@ -72,12 +68,11 @@ export class FullscreenHost {
       lightStatusBars: bars.isAppearanceLightStatusBars(),
       lightNavigationBars: bars.isAppearanceLightNavigationBars(),
       barsBehavior: bars.getSystemBarsBehavior(),
-      back,
     };
+    now.showing = this;
     const { WindowInsetsControllerCompat, WindowInsetsCompat } = androidx.core.view;
     bars.setSystemBarsBehavior(WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
     bars.hide(WindowInsetsCompat.Type.systemBars());
-    activity.getOnBackPressedDispatcher().addCallback(back);
   }
 
   get isShowing(): boolean {
@@ -89,7 +84,7 @@ export class FullscreenHost {
     const shown = this.shown;
     if (shown === undefined) return;
     this.shown = undefined;
-    issue(() => shown.back.remove());
+    if (now.showing === this) now.showing = undefined;
     issue(() => shown.decor.removeView(shown.view));
     issue(() => {
       shown.bars.show(androidx.core.view.WindowInsetsCompat.Type.systemBars());

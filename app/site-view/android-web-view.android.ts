@@ -59,7 +59,8 @@ export class AndroidWebViewBackend implements SiteViewBackend<android.content.Co
  */
 class AndroidPlatformWebView implements PlatformWebView {
   readonly controller: SiteViewController;
-  readonly nativeView: android.view.View;
+  /** The embedded view; let go of on release, with the WebView inside it. */
+  nativeView: android.view.View | undefined;
   private webView: android.webkit.WebView | undefined;
   private settings: android.webkit.WebSettings | undefined;
   private webViewClient: SiteWebViewClient | undefined;
@@ -68,13 +69,21 @@ class AndroidPlatformWebView implements PlatformWebView {
   private readonly popups = new Set<android.webkit.WebView>();
   private readonly fileChooser = new FileChooser();
   private readonly fullscreen = new FullscreenHost();
-  private readonly owner: ClientOwner;
   private released = false;
   /** The renderer is gone: the WebView must not be used again, not even to save its state. */
   private rendererLost = false;
 
   constructor(context: android.content.Context, params: CreationParams, texturePath: boolean) {
-    this.owner = {
+    // Made apart from this constructor's scope, whose closures would share its `context`: the
+    // controller outlives the activity in the screen's slot, and must reach nothing of it. The
+    // owner (with the activity) is held by the clients alone, which a release detaches.
+    this.controller = this.makeController();
+    this.create(context, params, texturePath, this.makeOwner(context, params));
+    this.nativeView = this.embed(context, params, texturePath);
+  }
+
+  private makeOwner(context: android.content.Context, params: CreationParams): ClientOwner {
+    return {
       callbacks: params.callbacks,
       context,
       loadInSiteView: (url) => this.webView?.loadUrl(url),
@@ -94,7 +103,10 @@ class AndroidPlatformWebView implements PlatformWebView {
         params.onWebViewLost?.();
       },
     };
-    this.controller = {
+  }
+
+  private makeController(): SiteViewController {
+    return {
       canGoBack: async () => {
         const answer: unknown = this.live().canGoBack();
         if (typeof answer !== 'boolean') {
@@ -104,12 +116,14 @@ class AndroidPlatformWebView implements PlatformWebView {
       },
       goBack: async () => this.live().goBack(),
     };
-
-    this.create(context, params, texturePath);
-    this.nativeView = this.embed(context, params, texturePath);
   }
 
-  private create(context: android.content.Context, params: CreationParams, texture: boolean) {
+  private create(
+    context: android.content.Context,
+    params: CreationParams,
+    texture: boolean,
+    owner: ClientOwner,
+  ) {
     if (!webStorageObtained) {
       issue(() => {
         android.webkit.WebStorage.getInstance();
@@ -134,17 +148,13 @@ class AndroidPlatformWebView implements PlatformWebView {
     this.withSettings((s) => s.setUseWideViewPort(true));
     this.withSettings((s) => s.setDisplayZoomControls(false));
     this.withSettings((s) => s.setBuiltInZoomControls(true));
-    this.applySettings(params.settings, true);
+    this.applySettings(params.settings, owner);
     const requiresGesture = params.autoMediaPlaybackPolicy === 'requireUserActionForAllMediaTypes';
     this.withSettings((s) => s.setMediaPlaybackRequiresUserGesture(requiresGesture));
     // Script channels and initial cookies: this app gives none, so there is nothing to issue.
     this.withWebView((webView) => webView.setDownloadListener(makeDownloadListener()));
     this.withWebView((webView) => {
-      this.chromeClient = new SiteWebChromeClient(
-        this.owner,
-        this.webViewClient,
-        this.progressTracking,
-      );
+      this.chromeClient = new SiteWebChromeClient(owner, this.webViewClient, this.progressTracking);
       webView.setWebChromeClient(this.chromeClient);
     });
     // After a recreation the previous WebView's history comes back in place of the start address;
@@ -194,7 +204,7 @@ class AndroidPlatformWebView implements PlatformWebView {
    * navigation decision callback, script execution, debugging, zoom. Swipe navigation and inline
    * media playback do not exist on Android.
    */
-  private applySettings(settings: SettingsRecord, creating: boolean): void {
+  private applySettings(settings: SettingsRecord, creatingFor?: ClientOwner): void {
     const { userAgent, hasProgressTracking, hasNavigationDecider } = settings;
     if (userAgent !== undefined) {
       // The empty string asks Android for its default user agent.
@@ -204,9 +214,9 @@ class AndroidPlatformWebView implements PlatformWebView {
       this.progressTracking = hasProgressTracking;
       if (this.chromeClient) this.chromeClient.progressTracking = hasProgressTracking;
     }
-    if (creating) {
+    if (creatingFor !== undefined) {
       this.withWebView((webView) => {
-        this.webViewClient = new SiteWebViewClient(this.owner, hasNavigationDecider ?? false);
+        this.webViewClient = new SiteWebViewClient(creatingFor, hasNavigationDecider ?? false);
         webView.setWebViewClient(this.webViewClient);
       });
     } else if (hasNavigationDecider !== undefined && this.webViewClient) {
@@ -245,7 +255,7 @@ class AndroidPlatformWebView implements PlatformWebView {
   }
 
   updateSettings(settings: SettingsRecord): void {
-    if (!this.released) this.applySettings(settings, false);
+    if (!this.released) this.applySettings(settings);
   }
 
   /** Takes up a saved history before any load; tells whether the WebView took it. */
@@ -279,6 +289,7 @@ class AndroidPlatformWebView implements PlatformWebView {
     this.chromeClient?.detach();
     this.chromeClient = undefined;
     this.settings = undefined;
+    this.nativeView = undefined;
     const webView = this.webView;
     this.webView = undefined;
     const state = webView && !this.rendererLost ? this.saveState(webView) : undefined;

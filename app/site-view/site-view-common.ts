@@ -90,8 +90,8 @@ export interface CreationParams {
 
 /** One platform web view, as a back-end made it for one site view. */
 export interface PlatformWebView {
-  /** The native view that the site view embeds. */
-  readonly nativeView: object;
+  /** The native view that the site view embeds; none once released. */
+  readonly nativeView: object | undefined;
   readonly controller: SiteViewController;
   /** Applies the settings present in the record. */
   updateSettings(settings: SettingsRecord): void;

@@ -105,13 +105,23 @@ function extendStub(path: string, overrides: object): unknown {
  * objects are namespaces too, so `android.view.View` is written while `android.view.Gravity` is not.
  */
 export function namespace(path: string, written: Record<string, unknown> = {}): unknown {
-  const members = new Map<string, unknown>(Object.entries(written));
+  // A written getter is read on each access (Build.VERSION.SDK_INT follows the device of each test).
+  const getters = new Map<string, () => unknown>();
+  for (const [key, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(written))) {
+    const getter = descriptor.get;
+    if (getter) getters.set(key, () => getter.call(written));
+  }
+  const members = new Map<string, unknown>(
+    Object.entries(written).filter(([key]) => !getters.has(key)),
+  );
   const made = new Proxy(
     {},
     {
       get(_t, key) {
         if (typeof key === 'symbol') return undefined;
         if (key === 'then') return undefined;
+        const getter = getters.get(key);
+        if (getter) return getter();
         if (!members.has(key)) {
           members.set(key, autoStub(`${path}.${key}`));
           recordUse(`${path}.${key}`, 'get');

@@ -95,6 +95,13 @@ export class Intent {
   static readonly EXTRA_ALLOW_MULTIPLE = 'android.intent.extra.ALLOW_MULTIPLE';
   static readonly EXTRA_MIME_TYPES = 'android.intent.extra.MIME_TYPES';
   static readonly URI_INTENT_SCHEME = 1;
+  static readonly URI_ALLOW_UNSAFE = 4;
+  static readonly FLAG_GRANT_READ_URI_PERMISSION = 0x1;
+  static readonly FLAG_GRANT_WRITE_URI_PERMISSION = 0x2;
+  static readonly FLAG_GRANT_PERSISTABLE_URI_PERMISSION = 0x40;
+  static readonly FLAG_GRANT_PREFIX_URI_PERMISSION = 0x80;
+  /** Intent.IMMUTABLE_FLAGS: the URI grant flags, which a parsed address may not carry. */
+  static readonly IMMUTABLE_FLAGS = 0xc3;
 
   readonly name = nativeLog.nameInstance('Intent');
   action: string | null = null;
@@ -116,42 +123,64 @@ export class Intent {
   }
 
   /**
-   * Mirrors Intent.parseUri(uri, URI_INTENT_SCHEME) for `intent:` addresses: the part before
-   * `#Intent;` (with `intent:` replaced by the `scheme=` value) is the data; each `key=value;`
-   * up to `end` sets action, category, type, launchFlags, package, component or an `S.` string
-   * extra; `SEL;` starts the selector intent. No `end`: URISyntaxException.
+   * Mirrors Intent.parseUri (AOSP Intent.parseUriInternal): with URI_INTENT_SCHEME an address not
+   * starting `intent:` is a view of itself, and so is one without `#`; after `#Intent;` each
+   * `key=value;` up to `end` sets action, category, type, launchFlags (the grant flags masked off
+   * unless URI_ALLOW_UNSAFE), package, component, scheme or an `S.` string extra, and `SEL;` starts
+   * the selector, which is dropped when the intent names a package. No `end`: URISyntaxException.
    */
   static parseUri(uri: string, flags: number): Intent {
     record('Intent', 'parseUri', [uri, flags]);
-    const at = uri.lastIndexOf('#Intent;');
-    if (!uri.startsWith('intent:') || at < 0 || !uri.endsWith(';end'))
-      throw javaError(new URISyntaxException(`${uri}: no end of intent`));
-    const intent = Intent.quiet();
-    let target = intent;
+    const view = (data: string) => {
+      const intent = Intent.quiet();
+      intent.action = Intent.ACTION_VIEW;
+      intent.data = Uri.of(data);
+      return intent;
+    };
+    if ((flags & Intent.URI_INTENT_SCHEME) !== 0 && !uri.startsWith('intent:')) return view(uri);
+    const at = uri.lastIndexOf('#');
+    if (at < 0) return view(uri);
+    if (!uri.startsWith('#Intent;', at))
+      throw new Error(`The stand-in does not copy the old intent URI format: ${uri}`);
+    const base = Intent.quiet();
+    base.action = Intent.ACTION_VIEW;
+    let target = base;
+    let inSelector = false;
     let scheme: string | null = null;
-    for (const part of uri.slice(at + '#Intent;'.length, -';end'.length).split(';')) {
-      if (part === 'SEL') {
-        target = Intent.quiet();
-        intent.selector = target;
-        continue;
-      }
+    let i = at + '#Intent;'.length;
+    while (!uri.startsWith('end', i)) {
+      const semi = uri.indexOf(';', i);
+      if (semi < 0) throw javaError(new URISyntaxException(`${uri}: uri end not found`));
+      const part = uri.slice(i, semi);
       const eq = part.indexOf('=');
-      if (eq < 0) throw javaError(new URISyntaxException(`${uri}: bad part ${part}`));
-      const key = part.slice(0, eq);
-      const value = decode(part.slice(eq + 1));
+      const key = eq < 0 ? part : part.slice(0, eq);
+      const value = eq < 0 ? '' : decode(part.slice(eq + 1));
       if (key === 'action') target.action = value;
       else if (key === 'category') target.categories.push(value);
       else if (key === 'type') target.type = value;
-      else if (key === 'launchFlags') target.flags = Number(value);
-      else if (key === 'package') target.packageName = value;
+      else if (key === 'launchFlags') {
+        target.flags = Number(value) | 0;
+        if ((flags & Intent.URI_ALLOW_UNSAFE) === 0) target.flags &= ~Intent.IMMUTABLE_FLAGS;
+      } else if (key === 'package') target.packageName = value;
       else if (key === 'component') target.component = value;
-      else if (key === 'scheme') scheme = value;
-      else if (key.startsWith('S.')) target.extras.set(key.slice(2), value);
+      else if (key === 'scheme') {
+        if (inSelector) target.data = Uri.of(`${value}:`);
+        else scheme = value;
+      } else if (part === 'SEL') {
+        target = Intent.quiet();
+        inSelector = true;
+      } else if (key.startsWith('S.')) target.extras.set(decode(key.slice(2)), value);
+      else throw javaError(new URISyntaxException(`${uri}: unknown EXTRA type`));
+      i = semi + 1;
     }
-    const rest = uri.slice('intent:'.length, at);
-    if (rest !== '') intent.data = Uri.of(scheme === null ? `intent:${rest}` : `${scheme}:${rest}`);
-    if (intent.action === null) intent.action = Intent.ACTION_VIEW;
-    return intent;
+    if (inSelector && base.packageName === null) base.selector = target;
+    let data = uri.slice(0, at);
+    if (data.startsWith('intent:')) {
+      data = data.slice('intent:'.length);
+      if (scheme !== null) data = `${scheme}:${data}`;
+    }
+    if (data !== '') base.data = Uri.of(data);
+    return base;
   }
 
   /** An intent made by the platform itself (no `new` in the record). */

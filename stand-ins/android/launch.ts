@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 // Drives the app as Android does, on NativeScript's real core: the process starts and loads the
 // bundle, then the system creates, starts, resumes, shows, stops, destroys and recreates activities.
 import type { View } from '@nativescript/core';
+import { appBackRouting, backInvokedCallbackPathOn } from './back-routing';
 import { javaClasses } from './java-object';
 import { AppCompatActivity, Bundle, device, startProcess } from './lifecycle';
 import type { NativeApplication } from './lifecycle';
@@ -193,9 +194,10 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
     },
     showFirstFrame,
     async pressBack() {
-      // API 33 and later: the back gesture goes to the dispatcher's enabled callbacks, else the
-      // framework's default. Below 33 the back key calls the activity's onBackPressed.
-      if (device.sdk >= 33) {
+      // The callback path: the dispatcher's enabled callbacks, else the framework's default
+      // (ComponentActivity registers with OnBackInvokedDispatcher only while one is enabled).
+      // Otherwise the old back key calls the activity's onBackPressed.
+      if (backInvokedCallbackPathOn(device.sdk, appBackRouting())) {
         const dispatcher = current.getOnBackPressedDispatcher();
         if (dispatcher.hasEnabledCallbacks()) dispatcher.onBackPressed();
         else current.frameworkOnBackPressed();

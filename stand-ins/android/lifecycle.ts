@@ -256,22 +256,65 @@ export class LifecycleState {
   }
 }
 
+/** Mirrors androidx.lifecycle.Lifecycle.Event, the events a lifecycle owner's observers hear. */
+export type LifecycleEvent = 'ON_START' | 'ON_STOP' | 'ON_DESTROY';
+
+/** Mirrors androidx.lifecycle.Lifecycle as a LifecycleOwner hands it out. */
+export interface Lifecycle {
+  getCurrentState(): LifecycleState;
+  /** LifecycleRegistry.addObserver: an observer added to a started owner hears ON_START at once. */
+  addObserver(observer: (event: LifecycleEvent) => void): void;
+  removeObserver(observer: (event: LifecycleEvent) => void): void;
+}
+
 /**
- * Mirrors androidx.activity.OnBackPressedDispatcher: the most recently added enabled callback takes
- * the back action; with none enabled, the fallback (the framework's Activity.onBackPressed) runs.
+ * Mirrors androidx.activity.OnBackPressedDispatcher (activity 1.8): the most recently added enabled
+ * callback takes the back action; with none enabled, the fallback (the framework's
+ * Activity.onBackPressed) runs.
  */
 export class OnBackPressedDispatcher extends JavaObject {
   private readonly callbacks: OnBackPressedCallback[] = [];
   constructor(private readonly fallback: () => void) {
     super();
   }
-  /** addCallback: the callback gets a cancellable that its remove() runs (androidx.activity 1.x). */
+  /**
+   * addCallback(callback) adds it for good; addCallback(owner, callback) follows the owner's
+   * lifecycle (LifecycleOnBackPressedCancellable): added at each ON_START at the end of the list,
+   * removed at ON_STOP, dropped at ON_DESTROY, and ignored for an owner already destroyed. Either
+   * way the callback gets a cancellable that its remove() runs.
+   */
   addCallback(ownerOrCallback: unknown, maybeCallback?: OnBackPressedCallback): void {
-    const callback = (maybeCallback ?? ownerOrCallback) as OnBackPressedCallback;
-    this.callbacks.push(callback);
-    callback.addCancellable(() => this.removeCallback(callback));
+    if (maybeCallback === undefined) {
+      const callback = ownerOrCallback as OnBackPressedCallback;
+      callback.addCancellable(this.add(callback));
+      return;
+    }
+    const callback = maybeCallback;
+    const lifecycle = (ownerOrCallback as { getLifecycle(): Lifecycle }).getLifecycle();
+    if (lifecycle.getCurrentState() === LifecycleState.DESTROYED) return;
+    let current: (() => void) | undefined;
+    const leave = (): void => {
+      current?.();
+      current = undefined;
+    };
+    const observer = (event: LifecycleEvent): void => {
+      if (event === 'ON_START') current = this.add(callback);
+      else if (event === 'ON_STOP') leave();
+      else cancel();
+    };
+    const cancel = (): void => {
+      lifecycle.removeObserver(observer);
+      leave();
+    };
+    callback.addCancellable(cancel);
+    lifecycle.addObserver(observer);
   }
-  removeCallback(callback: OnBackPressedCallback): void {
+  /** addCancellableCallback: to the end of the list; the returned function takes it out again. */
+  private add(callback: OnBackPressedCallback): () => void {
+    this.callbacks.push(callback);
+    return () => this.removeCallback(callback);
+  }
+  private removeCallback(callback: OnBackPressedCallback): void {
     const at = this.callbacks.indexOf(callback);
     if (at >= 0) this.callbacks.splice(at, 1);
   }
@@ -653,8 +696,20 @@ export class AppCompatActivity extends JavaObject {
   getOnBackPressedDispatcher(): OnBackPressedDispatcher {
     return this.dispatcher;
   }
-  getLifecycle(): { getCurrentState(): LifecycleState } {
-    return { getCurrentState: () => lifecycleStateOf(this.state) };
+  private readonly lifecycleObservers = new Set<(event: LifecycleEvent) => void>();
+  getLifecycle(): Lifecycle {
+    return {
+      getCurrentState: () => lifecycleStateOf(this.state),
+      addObserver: (observer) => {
+        this.lifecycleObservers.add(observer);
+        if (lifecycleStateOf(this.state).isAtLeast(LifecycleState.STARTED)) observer('ON_START');
+      },
+      removeObserver: (observer) => this.lifecycleObservers.delete(observer),
+    };
+  }
+  /** ComponentActivity's LifecycleRegistry: ON_START after onStart, ON_STOP and ON_DESTROY before theirs. */
+  private emitLifecycle(event: LifecycleEvent): void {
+    for (const observer of [...this.lifecycleObservers]) observer(event);
   }
   setContentView(view: View): void {
     this.window.content.removeAllViews();
@@ -794,6 +849,7 @@ export class AppCompatActivity extends JavaObject {
     this.state = 'started';
     this.fragmentManager.executePendingTransactions();
     this.fragmentManager.dispatch('started');
+    this.emitLifecycle('ON_START');
   }
   onResume(): void {
     this.state = 'resumed';
@@ -809,6 +865,7 @@ export class AppCompatActivity extends JavaObject {
     this.getApplication().dispatch('onActivityPaused', this);
   }
   onStop(): void {
+    this.emitLifecycle('ON_STOP');
     this.state = 'stopped';
     this.fragmentManager.dispatch('viewCreated');
     this.getApplication().dispatch('onActivityStopped', this);
@@ -818,6 +875,7 @@ export class AppCompatActivity extends JavaObject {
     this.getApplication().dispatch('onActivitySaveInstanceState', this, out);
   }
   onDestroy(): void {
+    this.emitLifecycle('ON_DESTROY');
     this.state = 'destroyed';
     this.fragmentManager.dispatch('none');
     this.getApplication().dispatch('onActivityDestroyed', this);
@@ -853,6 +911,8 @@ export function recordProcessGlobals(): void {
  * polyfills and registered modules): each test starts as a new process would.
  */
 export function forgetEarlierProcesses(): void {
+  // The device a test gets unless it starts a process on another (the first default, API 34).
+  device.sdk = 34;
   // The WebViews of an earlier process share no renderer with the next one.
   (globalThis as { __liveWebViews?: Set<unknown> }).__liveWebViews?.clear();
   const fresh = (globalThis as { __processGlobals?: string[] }).__processGlobals;

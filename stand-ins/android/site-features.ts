@@ -13,7 +13,10 @@ import {
   Uri,
   URISyntaxException,
 } from './content';
-import { WindowCompat, WindowInsetsCompatType, WindowInsetsControllerCompat } from './window';
+import { WindowCompat, WindowInsetsControllerCompat } from './window';
+import { WindowInsetsCompat } from './view';
+import type { OnApplyWindowInsetsListener } from './view';
+import { javaInterface } from './java-object';
 
 type Namespace = Record<string, unknown>;
 
@@ -52,7 +55,19 @@ export function installSiteFeatureGlobals(): void {
   const view = namespace(namespace(androidx, 'core'), 'view');
   view.WindowCompat = WindowCompat;
   view.WindowInsetsControllerCompat = WindowInsetsControllerCompat;
-  view.WindowInsetsCompat = { Type: WindowInsetsCompatType };
+  view.WindowInsetsCompat = WindowInsetsCompat;
+  view.OnApplyWindowInsetsListener = javaInterface<OnApplyWindowInsetsListener>(
+    'OnApplyWindowInsetsListener',
+  );
+  view.ViewCompat = {
+    /** ViewCompat.setOnApplyWindowInsetsListener: the one listener of the view, or none. */
+    setOnApplyWindowInsetsListener(
+      target: { applyWindowInsetsListener: OnApplyWindowInsetsListener | null },
+      listener: OnApplyWindowInsetsListener | null,
+    ): void {
+      target.applyWindowInsetsListener = listener;
+    },
+  };
   const viewGroup = namespace(android, 'view').ViewGroup as Namespace | undefined;
   if (viewGroup && !Object.hasOwn(viewGroup, 'LayoutParams')) viewGroup.LayoutParams = LayoutParams;
   const frameLayout = namespace(android, 'widget').FrameLayout as Namespace | undefined;

@@ -169,6 +169,37 @@ export interface WindowInsetsState {
   readonly cutout: Sides;
 }
 
+/** Mirrors androidx.core.graphics.Insets: four sides. */
+export type Insets = Sides;
+
+/** WindowInsetsCompat.Type's masks (statusBars, navigationBars, ime, displayCutout). */
+const TYPE = { statusBars: 1, navigationBars: 2, ime: 8, displayCutout: 128 } as const;
+
+/** Mirrors androidx.core.view.WindowInsetsCompat over the insets a window hands its views. */
+export class WindowInsetsCompat {
+  static readonly Type = {
+    statusBars: (): number => TYPE.statusBars,
+    navigationBars: (): number => TYPE.navigationBars,
+    systemBars: (): number => TYPE.statusBars | TYPE.navigationBars,
+    ime: (): number => TYPE.ime,
+    displayCutout: (): number => TYPE.displayCutout,
+  };
+  constructor(readonly state: WindowInsetsState) {}
+  /** getInsets(typeMask): the insets of the one kind asked for. */
+  getInsets(typeMask: number): Insets {
+    if (typeMask === TYPE.ime) return { ...this.state.ime };
+    if (typeMask === TYPE.displayCutout) return { ...this.state.cutout };
+    if ((typeMask & ~(TYPE.statusBars | TYPE.navigationBars)) === 0)
+      return { ...this.state.systemBars };
+    throw new Error(`The stand-in reads one kind of insets at a time, not mask ${typeMask}`);
+  }
+}
+
+/** Mirrors androidx.core.view.OnApplyWindowInsetsListener. */
+export interface OnApplyWindowInsetsListener {
+  onApplyWindowInsets(view: View, insets: WindowInsetsCompat): WindowInsetsCompat;
+}
+
 /** Mirrors View.OnAttachStateChangeListener. */
 export interface AttachStateListener {
   onViewAttachedToWindow(view: View): void;
@@ -336,9 +367,17 @@ export class View extends JavaObject {
     this.attached = false;
     for (const listener of [...this.attachListeners]) listener.onViewDetachedFromWindow(this);
   }
-  /** View.dispatchApplyWindowInsets: a plain view takes nothing and passes the insets on. */
+  /** Set by ViewCompat.setOnApplyWindowInsetsListener: it answers in place of the view. */
+  applyWindowInsetsListener: OnApplyWindowInsetsListener | null = null;
+  /**
+   * View.dispatchApplyWindowInsets: the view's listener, when it has one, decides what is passed
+   * on; a plain view takes nothing and passes the insets on.
+   */
   dispatchApplyWindowInsets(insets: WindowInsetsState): WindowInsetsState {
-    return insets;
+    const listener = this.applyWindowInsetsListener;
+    return listener
+      ? listener.onApplyWindowInsets(this, new WindowInsetsCompat(insets)).state
+      : insets;
   }
   setLayoutDirection(direction: number): void {
     record(this.name, 'setLayoutDirection', [direction]);
@@ -481,9 +520,11 @@ export class ViewGroup extends View {
   override findViewById(id: number): View | null {
     return childList.findById<View>(this, this, id);
   }
+  /** ViewGroup.dispatchApplyWindowInsets: the group's own answer first, then its children get it. */
   override dispatchApplyWindowInsets(insets: WindowInsetsState): WindowInsetsState {
-    childList.applyInsets(this, insets);
-    return insets;
+    const passed = super.dispatchApplyWindowInsets(insets);
+    childList.applyInsets(this, passed);
+    return passed;
   }
   override dispatchAttachedToWindow(): void {
     super.dispatchAttachedToWindow();

@@ -321,6 +321,7 @@ export class WebResourceRequest {
     private readonly url: string,
     private readonly mainFrame: boolean,
     private readonly gesture = false,
+    private readonly redirect = false,
   ) {}
   getUrl(): Uri {
     record(this.name, 'getUrl', []);
@@ -334,6 +335,11 @@ export class WebResourceRequest {
   hasGesture(): boolean {
     record(this.name, 'hasGesture', []);
     return this.gesture;
+  }
+  /** WebResourceRequest.isRedirect: a server redirect within the navigation, which reports no gesture. */
+  isRedirect(): boolean {
+    record(this.name, 'isRedirect', []);
+    return this.redirect;
   }
 }
 

@@ -87,6 +87,12 @@ export class LayoutBase extends ViewGroup {
     if (!this.takesInsets || this.overflowEdge === EDGE.ignore) {
       return super.dispatchApplyWindowInsets(insets);
     }
+    // LayoutBase$2.onApplyWindowInsets (widgets-release.aar, javap): with the bars' and the
+    // keyboard's insets both Insets.NONE it returns CONSUMED at once: no padding, no inset
+    // listener, and (a consumed result) nothing for the children.
+    const zero = (sides: Sides) =>
+      sides.left === 0 && sides.top === 0 && sides.right === 0 && sides.bottom === 0;
+    if (zero(insets.systemBars) && zero(insets.ime)) return NO_INSETS;
     const remaining = this.applyInsets(insets);
     return super.dispatchApplyWindowInsets(remaining);
   }

@@ -37,13 +37,6 @@ export class Window {
   }
 }
 
-/** Mirrors WindowInsetsCompat.Type's masks. */
-export const WindowInsetsCompatType = {
-  statusBars: (): number => 1,
-  navigationBars: (): number => 2,
-  systemBars: (): number => 1 | 2,
-};
-
 /**
  * Mirrors androidx.core.view.WindowInsetsControllerCompat over one window: hide and show change
  * which bars are shown, the behaviour and the bars' light appearance are the window's own state.
