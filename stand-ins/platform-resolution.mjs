@@ -1,6 +1,6 @@
-// How the app's modules resolve when they run in Node as on one platform. Android (unit tests,
-// preview, end-to-end tests) runs on NativeScript's real core; iOS keeps the core stand-in. The
-// platform's file (`.android.ts`, `.ios.ts`, and core's `.android.js`) wins over the plain one, and
+// How the app's modules resolve when they run in Node as on one platform: on NativeScript's real
+// core (unit tests, previews, end-to-end tests), or, where a caller still asks for it, on the core
+// stand-in. The platform's file (`.android.ts`, `.ios.ts`, and core's `.ios.js`) wins over the plain one, and
 // the compile-time definitions are the ones @nativescript/webpack gives core. Shared by the unit
 // tests, the end-to-end tests and the previews.
 /* global URL */
@@ -51,20 +51,18 @@ const withoutCoreSourceMaps = {
 
 /**
  * @param {'android' | 'ios'} platform
- * @param {{ realCore?: boolean }} [options] real core: Android only
+ * @param {{ realCore?: boolean }} [options]
  */
 export function platformResolution(platform, options = {}) {
-  const android = platform === 'android' && options.realCore === true;
+  const real = options.realCore === true;
   /** @type {Record<string, string>} */
-  const alias = android
-    ? { '~/package.json': projectPackage }
-    : { '@nativescript/core': coreStandIn };
+  const alias = real ? { '~/package.json': projectPackage } : { '@nativescript/core': coreStandIn };
   /** @type {Record<string, string>} */
-  const define = android
-    ? coreDefinitions('android')
+  const define = real
+    ? coreDefinitions(platform)
     : { __ANDROID__: String(platform === 'android'), __IOS__: String(platform === 'ios') };
   return {
-    plugins: android ? [withoutCoreSourceMaps] : [],
+    plugins: real ? [withoutCoreSourceMaps] : [],
     resolve: {
       alias,
       extensions: [`.${platform}.ts`, `.${platform}.js`, '.ts', '.js', '.json'],
@@ -73,6 +71,6 @@ export function platformResolution(platform, options = {}) {
     oxc: { decorator: { legacy: true } },
     define,
     // Core ships ESM with extensionless imports that Node cannot load: it is compiled like the app.
-    ssr: { noExternal: android ? ['@nativescript/core'] : [] },
+    ssr: { noExternal: real ? ['@nativescript/core'] : [] },
   };
 }

@@ -1,29 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Frame, View } from '../stand-ins/core';
+import type { Frame, GridLayout } from '@nativescript/core';
 import { nativeLog } from '../stand-ins/native-log';
-import type { CGRect, KeyboardChange } from '../stand-ins/ios/uikit';
+import type { CGRect, KeyboardChange, UIView } from '../stand-ins/ios/uikit';
 
 type Device = 'iPhone portrait' | 'iPhone landscape' | 'iPad';
 
-/** The app started afresh and shown full-screen on `device`; its safe-area layout is the page's content. */
+/** The app started afresh on `device`, on real core; its safe-area layout is the page's content. */
 async function showApp(device: Device = 'iPhone portrait') {
   vi.resetModules();
-  const core = await import('../stand-ins/core');
-  const { launchApp } = await import('../stand-ins/launch');
   const uikit = await import('../stand-ins/ios/uikit');
-  const { root } = await launchApp();
-  const window =
+  const { startApp } = await import('../stand-ins/ios/launch');
+  const model =
     device === 'iPad'
-      ? uikit.iPadWindow()
-      : uikit.iPhoneWindow(device === 'iPhone portrait' ? 'portrait' : 'landscape');
-  core.showInWindow(root, window);
-  const layout = (root as Frame).currentPage!.content as View;
-  const keyboard = (change: Partial<KeyboardChange> & { end: CGRect }) =>
-    core.Application.ios.post(
-      'UIKeyboardWillChangeFrameNotification',
-      uikit.keyboardNotification({ duration: 0.25, curve: 7, ...change }),
-    );
-  return { layout, keyboard, uikit, root };
+      ? uikit.iPad()
+      : uikit.iPhone(device === 'iPhone portrait' ? 'portrait' : 'landscape');
+  const app = await startApp({ device: model });
+  const root = app.root as Frame;
+  const layout = root.currentPage.content as GridLayout;
+  const keyboard = (change: Partial<KeyboardChange> & { end: CGRect }) => app.keyboard(change);
+  const siteFrame = () => (layout.getChildAt(0).nativeViewProtected as unknown as UIView).frame;
+  return { layout, keyboard, uikit, root, app, siteFrame };
 }
 
 describe('safe-area layout on iOS', () => {
@@ -93,7 +89,7 @@ describe('safe-area layout on iOS', () => {
 
     it('sits inside the safe area, where core places it, with no safe-area inset of its own', async () => {
       const { layout, uikit } = await showApp();
-      const view = layout.nativeViewProtected as InstanceType<typeof uikit.UIView>;
+      const view = layout.nativeViewProtected as unknown as UIView;
 
       expect(view.frame).toEqual(uikit.rect(0, 47, 390, 844 - 47 - 34));
       expect(view.safeAreaInsets).toEqual({ top: 0, left: 0, bottom: 0, right: 0 });
@@ -107,7 +103,10 @@ describe('safe-area layout on iOS', () => {
 
       keyboard({ end: uikit.rect(0, 508, 390, 336), duration: 0.35, curve: 7 });
 
-      expect(nativeLog.calls.map((c) => [`${c.target}.${c.method}`, ...c.args])).toEqual([
+      const ownCalls = nativeLog.calls.filter(
+        (c) => c.target === 'UIView' || c.target.startsWith('UIWindow'),
+      );
+      expect(ownCalls.map((c) => [`${c.target}.${c.method}`, ...c.args])).toEqual([
         [
           'UIView.animateWithDurationDelayOptionsAnimationsCompletion',
           0.35,
@@ -122,13 +121,14 @@ describe('safe-area layout on iOS', () => {
 
   describe('layout changes under a keyboard that stays', () => {
     it('follows a new frame of the layout with the last keyboard frame', async () => {
-      const { layout, keyboard, root, uikit } = await showApp();
+      const { layout, keyboard, app, uikit } = await showApp();
       keyboard({ end: uikit.rect(0, 508, 390, 336) });
 
-      // The root is laid out again ending at 700 pt, clear of the home indicator strip.
-      root.layout(0, 0, 390, 700);
+      // The window is resized to 700 pt (as in Stage Manager); the keyboard does not move.
+      app.window.frame = uikit.rect(0, 0, 390, 700);
+      app.layout();
 
-      expect(layout.paddingBottom).toBe(700 - 508);
+      expect(layout.paddingBottom).toBe(700 - 34 - 508);
     });
   });
 });

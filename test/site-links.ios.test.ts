@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SITE_VIEW_CREATION_VALUES } from '../app/home-page';
 import { SiteView } from '../app/site-view';
-import { GridLayout } from '../stand-ins/core';
-import { UIApplication, WKNavigationType } from '../stand-ins/ios/application';
+import { GridLayout } from '@nativescript/core';
+import { launchedApplication, UIApplication, WKNavigationType } from '../stand-ins/ios/application';
 import { navigationAction, WKNavigationActionPolicy } from '../stand-ins/ios/webkit';
 import type { TargetFrame, WKWebView } from '../stand-ins/ios/webkit';
 import { failures, nativeLog } from '../stand-ins/native-log';
@@ -12,6 +12,7 @@ const START = 'https://example.com/';
 const { Allow, Cancel } = WKNavigationActionPolicy;
 
 function mount(): WKWebView {
+  launchedApplication();
   const siteView = new SiteView({ startAddress: START, ...SITE_VIEW_CREATION_VALUES });
   const host = new GridLayout();
   host.addChild(siteView);
@@ -76,7 +77,7 @@ describe('links to other apps on iOS', () => {
     expect(webView.decidePolicyFor(action('spotify:track:1', 'main frame', 'tap'))).toEqual([
       Cancel,
     ]);
-    UIApplication.sharedApplication.completePending();
+    UIApplication.sharedApplication!.completePending();
 
     expect(nativeLog.calls.map((c) => [`${c.target}.${c.method}`, ...c.args])).toEqual([
       ['UIApplication.openURLOptionsCompletionHandler', 'spotify:track:1', 0],

@@ -2,6 +2,7 @@
 // that the back-end uses taken over by the WebKitGTK bridge.
 import { NSDictionary, WKNavigationType } from '../../stand-ins/ios/application';
 import { installIosGlobals } from '../../stand-ins/ios/globals';
+import { installIosRuntime } from '../../stand-ins/ios/runtime';
 import type { IosEngine } from './webkit';
 import {
   useIosEngine,
@@ -15,6 +16,7 @@ import {
 } from './webkit';
 
 export function installWebKitGtkIosGlobals(engine: IosEngine): void {
+  installIosRuntime();
   installIosGlobals();
   useIosEngine(engine);
   const sharedApplication = {

@@ -13,6 +13,7 @@ import {
   NSUINTEGER_MAX,
 } from './runtime-conversions';
 import { declaredMethods } from './typings';
+import { UIView } from './uikit';
 
 /**
  * Mirrors WKAudiovisualMediaTypes as the runtime exposes it: the typings' values, with `All` as -1
@@ -130,8 +131,7 @@ type Selectors = Record<string, ((...args: unknown[]) => unknown) | undefined>;
  * Mirrors WKWebView: a real back list (a load pushes and drops forward items), delegates held
  * weakly, a configuration handed out as a copy, and key-value observers of `estimatedProgress`.
  */
-export class WKWebView extends NSObject {
-  readonly name = nativeLog.nameInstance('WKWebView');
+export class WKWebView extends UIView {
   readonly history: string[] = [];
   index = -1;
   readonly values = new Map<string, unknown>();
@@ -184,12 +184,22 @@ export class WKWebView extends NSObject {
     return {};
   }
 
-  set backgroundColor(value: unknown) {
-    record(this.name, 'setBackgroundColor', [value]);
+  override get backgroundColor(): unknown {
+    return super.backgroundColor;
   }
 
-  set opaque(value: boolean) {
+  override set backgroundColor(value: unknown) {
+    record(this.name, 'setBackgroundColor', [value]);
+    super.backgroundColor = value;
+  }
+
+  override get opaque(): boolean {
+    return super.opaque;
+  }
+
+  override set opaque(value: boolean) {
     record(this.name, 'setOpaque', [value]);
+    super.opaque = value;
   }
 
   /** A request without a URL: Apple documents no outcome, so the stand-in records it and loads nothing. */
