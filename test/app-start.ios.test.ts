@@ -67,6 +67,8 @@ describe('app start on iOS', () => {
       expect(app.window.keyWindow).toBe(true);
       expect(app.root.constructor.name).toBe('Frame');
       expect(app.root.isLoaded).toBe(true);
+      // Core sets the root up as a root view, with a context of its own that the frame reads.
+      expect(app.root._context).toEqual({});
       // The root's native view is its navigation controller's, which fills the window.
       expect(app.window.subviews).toEqual([app.root.nativeViewProtected]);
     });

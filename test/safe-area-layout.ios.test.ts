@@ -18,8 +18,12 @@ async function showApp(device: Device = 'iPhone portrait') {
   const root = app.root as Frame;
   const layout = root.currentPage.content as GridLayout;
   const keyboard = (change: Partial<KeyboardChange> & { end: CGRect }) => app.keyboard(change);
-  const siteFrame = () => (layout.getChildAt(0).nativeViewProtected as unknown as UIView).frame;
-  return { layout, keyboard, uikit, root, app, siteFrame };
+  /** The site view's frame in the window's coordinates. */
+  const siteInWindow = () => {
+    const view = layout.getChildAt(0).nativeViewProtected as unknown as UIView;
+    return view.convertRectToView(view.bounds, null);
+  };
+  return { layout, keyboard, uikit, root, app, siteInWindow };
 }
 
 describe('safe-area layout on iOS', () => {
@@ -130,5 +134,133 @@ describe('safe-area layout on iOS', () => {
 
       expect(layout.paddingBottom).toBe(700 - 34 - 508);
     });
+  });
+
+  describe('place in the safe area', () => {
+    const rows: {
+      orientation: 'portrait' | 'landscape';
+      site: [number, number, number, number];
+    }[] = [
+      // Below the sensor housing, above the home indicator.
+      { orientation: 'portrait', site: [0, 47, 390, 844 - 47 - 34] },
+      // Clear of the sensor housing on either side, above the home indicator.
+      { orientation: 'landscape', site: [47, 0, 844 - 2 * 47, 390 - 21] },
+    ];
+    rows.forEach(({ orientation, site }) =>
+      it(`puts the site view inside the safe area of a phone with a notch, ${orientation}`, async () => {
+        const { uikit, siteInWindow, layout } = await showApp(
+          orientation === 'portrait' ? 'iPhone portrait' : 'iPhone landscape',
+        );
+
+        expect(siteInWindow()).toEqual(uikit.rect(...site));
+        // Core's containers spread past the safe area by default; this one stays inside it.
+        expect(layout.iosOverflowSafeArea).toBe(false);
+      }),
+    );
+
+    it("follows the device as it turns, through UIKit's layout pass", async () => {
+      const { uikit, siteInWindow, app } = await showApp('iPhone portrait');
+
+      app.rotate('landscape');
+      const landscape = siteInWindow();
+      app.rotate('portrait');
+
+      expect(landscape).toEqual(uikit.rect(47, 0, 750, 369));
+      expect(siteInWindow()).toEqual(uikit.rect(0, 47, 390, 763));
+    });
+  });
+
+  describe('first layout', () => {
+    it('pads by a keyboard announced before the layout was first laid out', async () => {
+      vi.resetModules();
+      const { SafeAreaLayout } = await import('../app/safe-area-layout');
+      const { startApp } = await import('../stand-ins/ios/launch');
+      const uikit = await import('../stand-ins/ios/uikit');
+      const init = SafeAreaLayout.prototype.initNativeView;
+      let post: (() => void) | undefined;
+      vi.spyOn(SafeAreaLayout.prototype, 'initNativeView').mockImplementation(function (
+        this: InstanceType<typeof SafeAreaLayout>,
+      ) {
+        init.call(this);
+        // UIKit posts the keyboard now: the layout has its native view but no window yet.
+        post?.();
+      });
+      const { NSNotificationCenter } = await import('../stand-ins/ios/foundation');
+      post = () =>
+        NSNotificationCenter.defaultCenter.postNotificationNameObjectUserInfo(
+          'UIKeyboardWillChangeFrameNotification',
+          null,
+          uikit.keyboardNotification({ end: uikit.rect(0, 508, 390, 336), duration: 0, curve: 7 })
+            .userInfo,
+        );
+
+      const app = await startApp();
+
+      const layout = (app.root as Frame).currentPage.content as GridLayout;
+      expect(layout.paddingBottom).toBe(336 - 34);
+    });
+  });
+
+  describe('layout pass', () => {
+    it('lays the site view out above the keyboard when the padding changes', async () => {
+      const { uikit, siteInWindow, keyboard } = await showApp();
+
+      keyboard({ end: uikit.rect(0, 508, 390, 336) });
+
+      expect(siteInWindow()).toEqual(uikit.rect(0, 47, 390, 508 - 47));
+    });
+  });
+
+  describe('a trip to the background', () => {
+    it('unloads the screen in the background and loads it again on return', async () => {
+      const { layout, app } = await showApp();
+      const loaded: boolean[] = [];
+
+      app.toBackground();
+      loaded.push(layout.isLoaded);
+      app.toForeground();
+      loaded.push(layout.isLoaded);
+
+      expect(loaded).toEqual([false, true]);
+    });
+
+    const trips: {
+      name: string;
+      before?: [number, number, number, number];
+      away?: [number, number, number, number];
+      after?: [number, number, number, number];
+      padding: number;
+    }[] = [
+      {
+        name: 'keeps following the keyboard after the app is back',
+        after: [0, 508, 390, 336],
+        padding: 336 - 34,
+      },
+      {
+        name: 'follows a keyboard that came up while the app was away',
+        away: [0, 508, 390, 336],
+        padding: 336 - 34,
+      },
+      {
+        name: 'follows a keyboard that went away while the app was away',
+        before: [0, 508, 390, 336],
+        away: [0, 844, 390, 336],
+        padding: 0,
+      },
+    ];
+    trips.forEach(({ name, before, away, after, padding }) =>
+      it(name, async () => {
+        const { layout, keyboard, app, uikit, siteInWindow } = await showApp();
+        if (before) keyboard({ end: uikit.rect(...before) });
+
+        app.toBackground();
+        if (away) keyboard({ end: uikit.rect(...away) });
+        app.toForeground();
+        if (after) keyboard({ end: uikit.rect(...after) });
+
+        expect(layout.paddingBottom).toBe(padding);
+        expect(siteInWindow()).toEqual(uikit.rect(0, 47, 390, 763 - padding));
+      }),
+    );
   });
 });
