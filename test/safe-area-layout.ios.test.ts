@@ -176,23 +176,22 @@ describe('safe-area layout on iOS', () => {
       const { SafeAreaLayout } = await import('../app/safe-area-layout');
       const { startApp } = await import('../stand-ins/ios/launch');
       const uikit = await import('../stand-ins/ios/uikit');
-      const init = SafeAreaLayout.prototype.initNativeView;
-      let post: (() => void) | undefined;
-      vi.spyOn(SafeAreaLayout.prototype, 'initNativeView').mockImplementation(function (
-        this: InstanceType<typeof SafeAreaLayout>,
-      ) {
-        init.call(this);
-        // UIKit posts the keyboard now: the layout has its native view but no window yet.
-        post?.();
-      });
       const { NSNotificationCenter } = await import('../stand-ins/ios/foundation');
-      post = () =>
+      const post = () =>
         NSNotificationCenter.defaultCenter.postNotificationNameObjectUserInfo(
           'UIKeyboardWillChangeFrameNotification',
           null,
           uikit.keyboardNotification({ end: uikit.rect(0, 508, 390, 336), duration: 0, curve: 7 })
             .userInfo,
         );
+      const init = SafeAreaLayout.prototype.initNativeView;
+      vi.spyOn(SafeAreaLayout.prototype, 'initNativeView').mockImplementation(function (
+        this: InstanceType<typeof SafeAreaLayout>,
+      ) {
+        init.call(this);
+        // UIKit posts the keyboard now: the layout has its native view but no window yet.
+        post();
+      });
 
       const app = await startApp();
 
