@@ -1,13 +1,12 @@
-// How the app's modules resolve when they run in Node as on one platform: on NativeScript's real
-// core (unit tests, previews, end-to-end tests), or, where a caller still asks for it, on the core
-// stand-in. The platform's file (`.android.ts`, `.ios.ts`, and core's `.ios.js`) wins over the plain one, and
+// How the app's modules resolve when they run in Node as on one platform, on NativeScript's real
+// core (unit tests, previews, end-to-end tests). The platform's file (`.android.ts`, `.ios.ts`,
+// and core's `.android.js` or `.ios.js`) wins over the plain one, and
 // the compile-time definitions are the ones @nativescript/webpack gives core. Shared by the unit
 // tests, the end-to-end tests and the previews.
 /* global URL */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const coreStandIn = fileURLToPath(new URL('./core/index.ts', import.meta.url));
 const projectPackage = fileURLToPath(new URL('../package.json', import.meta.url));
 
 /**
@@ -49,28 +48,18 @@ const withoutCoreSourceMaps = {
   },
 };
 
-/**
- * @param {'android' | 'ios'} platform
- * @param {{ realCore?: boolean }} [options]
- */
-export function platformResolution(platform, options = {}) {
-  const real = options.realCore === true;
-  /** @type {Record<string, string>} */
-  const alias = real ? { '~/package.json': projectPackage } : { '@nativescript/core': coreStandIn };
-  /** @type {Record<string, string>} */
-  const define = real
-    ? coreDefinitions(platform)
-    : { __ANDROID__: String(platform === 'android'), __IOS__: String(platform === 'ios') };
+/** @param {'android' | 'ios'} platform */
+export function platformResolution(platform) {
   return {
-    plugins: real ? [withoutCoreSourceMaps] : [],
+    plugins: [withoutCoreSourceMaps],
     resolve: {
-      alias,
+      alias: { '~/package.json': projectPackage },
       extensions: [`.${platform}.ts`, `.${platform}.js`, '.ts', '.js', '.json'],
     },
     // @NativeClass() is a legacy decorator; *.ios.ts files fall outside tsconfig.json, which enables it.
     oxc: { decorator: { legacy: true } },
-    define,
+    define: coreDefinitions(platform),
     // Core ships ESM with extensionless imports that Node cannot load: it is compiled like the app.
-    ssr: { noExternal: real ? ['@nativescript/core'] : [] },
+    ssr: { noExternal: ['@nativescript/core'] },
   };
 }

@@ -5,6 +5,7 @@
 import { errorFor, requestFor, urlFor } from '../../stand-ins/ios/foundation';
 import type { NSError, NSURL, NSURLRequest } from '../../stand-ins/ios/foundation';
 import { NSObject } from '../../stand-ins/ios/objc';
+import { UIView } from '../../stand-ins/ios/uikit';
 import {
   WKAudiovisualMediaTypes,
   WKFrameInfo,
@@ -149,7 +150,7 @@ function mainFrame(): WKFrameInfo {
  * Mirrors WKWebView over the host's one WebKitGTK web view: delegates held weakly, the
  * configuration handed out as a copy, the back list mirrored from the engine's.
  */
-export class WKWebView extends NSObject {
+export class WKWebView extends UIView {
   private ownConfiguration: WKWebViewConfiguration | undefined;
   private uiDelegate: WeakRef<NSObject> | null = null;
   private navDelegate: WeakRef<NSObject> | null = null;

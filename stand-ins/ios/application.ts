@@ -81,6 +81,18 @@ export class UIApplication extends UIResponder {
   }
 }
 
+const principal = ((
+  globalThis as { __principalClass?: { cls: typeof UIApplication } }
+).__principalClass ??= { cls: UIApplication });
+
+/**
+ * The application class UIApplicationMain makes when it is given none: Info.plist's
+ * NSPrincipalClass names one (Apple's Information Property List reference), UIApplication else.
+ */
+export function usePrincipalClass(cls: typeof UIApplication): void {
+  principal.cls = cls;
+}
+
 /** A new process has no application until UIApplicationMain makes one. */
 export function forgetApplication(): void {
   process.shared = null;
@@ -191,7 +203,7 @@ export function UIApplicationMain(
   _principalClassName: string | null,
   delegateClassName: string | null,
 ): number {
-  const application = new UIApplication();
+  const application = new principal.cls();
   process.shared = application;
   const Delegate = classNamed(delegateClassName ?? '') as { new: () => Callbacks } | undefined;
   if (!Delegate) throw new Error(`UIApplicationMain: no class named ${String(delegateClassName)}`);
