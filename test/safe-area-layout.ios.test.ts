@@ -200,6 +200,20 @@ describe('safe-area layout on iOS', () => {
     });
   });
 
+  describe('a resized window on iPad', () => {
+    it('lays the site view out in the new window size, which Info.plist allows', async () => {
+      const { uikit, siteInWindow, app } = await showApp('iPad');
+      const { NSBundle } = await import('../stand-ins/ios/foundation');
+
+      // Split View: the app's window takes the left part of the screen.
+      app.window.frame = uikit.rect(0, 0, 694, 834);
+      app.layout();
+
+      expect(siteInWindow()).toEqual(uikit.rect(0, 24, 694, 834 - 24 - 20));
+      expect(NSBundle.mainBundle.objectForInfoDictionaryKey('UIRequiresFullScreen')).toBeNull();
+    });
+  });
+
   describe('layout pass', () => {
     it('lays the site view out above the keyboard when the padding changes', async () => {
       const { uikit, siteInWindow, keyboard } = await showApp();
