@@ -9,8 +9,18 @@ import {
   NSMutableArray,
   NSNotification,
   NSNotificationCenter,
+  NSProcessInfo,
 } from './foundation';
-import { UIDevice, UIResponder, UIScreen, UIView, UIViewAnimationOptions, UIWindow } from './uikit';
+import {
+  UIDevice,
+  UIEvent,
+  UIEventType,
+  UIResponder,
+  UIScreen,
+  UIView,
+  UIViewAnimationOptions,
+  UIWindow,
+} from './uikit';
 import type { CGRect } from './uikit';
 import {
   NSKeyValueObservingOptions,
@@ -46,7 +56,10 @@ export function installIosGlobals(): void {
     NSMutableArray,
     NSBundle,
     NSNotification,
+    NSProcessInfo,
     UIDevice,
+    UIEvent,
+    UIEventType,
     NSNotificationCenter,
     UIResponder,
     UIScreen,

@@ -173,7 +173,9 @@ export class UIView extends UIResponder {
 
   constructor(name?: string) {
     super();
-    this.name = name ?? nativeLog.nameInstance(this.constructor.name);
+    // A subclass made in JavaScript is logged under the stand-in class it extends.
+    const logged = (this.constructor as { logName?: string }).logName ?? this.constructor.name;
+    this.name = name ?? nativeLog.nameInstance(logged);
   }
 
   initWithFrame(frame: CGRect): this {
@@ -329,6 +331,28 @@ export class UIView extends UIResponder {
     return this.convertRectToView(rect(point.x, point.y, 0, 0), view).origin;
   }
 
+  pointInsideWithEvent(point: CGPoint, _event: UIEvent | null): boolean {
+    const { width, height } = this.frame.size;
+    return point.x >= 0 && point.y >= 0 && point.x < width && point.y < height;
+  }
+
+  /**
+   * Mirrors hitTest:withEvent: (Apple's UIView reference): nil for a hidden view, one that takes
+   * no interaction or is nearly transparent, or a point outside it; else the deepest subview, last
+   * added first, that the point is in, or the view itself. UIKit calls it on the window for each
+   * new touch, before gesture recognizers see the touch.
+   */
+  hitTestWithEvent(point: CGPoint, event: UIEvent | null): UIView | null {
+    if (this.hidden || !this.userInteractionEnabled || this.alpha < 0.01) return null;
+    if (!this.pointInsideWithEvent(point, event)) return null;
+    for (const child of [...this.subviews].reverse()) {
+      const inChild = { x: point.x - child.frame.origin.x, y: point.y - child.frame.origin.y };
+      const hit = child.hitTestWithEvent(inChild, event);
+      if (hit !== null) return hit;
+    }
+    return this;
+  }
+
   /** Lays out this view and its subviews where they need it, as UIKit's layout pass does. */
   layoutIfNeeded(): void {
     record(this.name, 'layoutIfNeeded', animation.depth > 0 ? ['in an animation'] : []);
@@ -364,6 +388,45 @@ export class UIView extends UIResponder {
   static performWithoutAnimation(block: () => void): void {
     block();
   }
+}
+
+/** Mirrors UIEventType's raw values. */
+export const UIEventType = {
+  Touches: 0,
+  Motion: 1,
+  RemoteControl: 2,
+  Presses: 3,
+  Hover: 11,
+} as const;
+
+/**
+ * The clock of UIEvent.timestamp and NSProcessInfo.systemUptime: seconds since the device
+ * started. Real time here, which a test may move on.
+ */
+export const uptime = ((globalThis as { __uptime?: { offset: number } }).__uptime ??= {
+  offset: 0,
+});
+
+export function systemUptime(): number {
+  return performance.now() / 1000 + uptime.offset;
+}
+
+/** Mirrors UIEvent: its type and when it happened (seconds of system uptime). */
+export class UIEvent extends NSObject {
+  constructor(
+    readonly type: number = UIEventType.Touches,
+    readonly timestamp: number = systemUptime(),
+  ) {
+    super();
+  }
+}
+
+/**
+ * A finger touching the window at `point` (window coordinates): UIKit hit-tests the window for
+ * the new touch and hands it to the view found. Returns that view, or null.
+ */
+export function touchWindow(window: UIWindow, point: CGPoint): UIView | null {
+  return window.hitTestWithEvent(point, new UIEvent(UIEventType.Touches));
 }
 
 /** UIKit's layout pass over a view tree: top down, each view that needs layout once. */

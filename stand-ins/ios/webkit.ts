@@ -132,6 +132,7 @@ type Selectors = Record<string, ((...args: unknown[]) => unknown) | undefined>;
  * weakly, a configuration handed out as a copy, and key-value observers of `estimatedProgress`.
  */
 export class WKWebView extends UIView {
+  static readonly logName = 'WKWebView';
   readonly history: string[] = [];
   index = -1;
   readonly values = new Map<string, unknown>();
