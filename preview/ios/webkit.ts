@@ -5,7 +5,7 @@
 import { errorFor, requestFor, urlFor } from '../../stand-ins/ios/foundation';
 import type { NSError, NSURL, NSURLRequest } from '../../stand-ins/ios/foundation';
 import { NSObject } from '../../stand-ins/ios/objc';
-import { UIView } from '../../stand-ins/ios/uikit';
+import { touchWindow, UIView } from '../../stand-ins/ios/uikit';
 import {
   WKAudiovisualMediaTypes,
   WKFrameInfo,
@@ -309,6 +309,8 @@ export class WKWebView extends UIView {
         return this.loadChanged(event);
       case 'load-failed':
         return this.loadFailed(event);
+      case 'touch':
+        return this.touch(event);
       case 'web-process-terminated':
         this.navigation = undefined;
         this.record('webViewWebContentProcessDidTerminate', [event.reason]);
@@ -317,6 +319,17 @@ export class WKWebView extends UIView {
       default:
         return;
     }
+  }
+
+  /**
+   * A press in WebKitGTK's view, at a point in the site view: it reaches the app as a finger's
+   * touch does on iOS, through UIKit's hit-test of the window, before WebKit handles it.
+   */
+  private touch(event: HostEvent): void {
+    const window = this.window;
+    if (window === null) return;
+    const point = this.convertPointToView({ x: Number(event.x), y: Number(event.y) }, null);
+    touchWindow(window, point);
   }
 
   private record(event: string, args: readonly unknown[]): void {
