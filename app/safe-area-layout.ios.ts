@@ -23,6 +23,9 @@ export class SafeAreaLayout extends GridLayout {
 
   // Observed for the native view's life, not only while loaded: core unloads the root while its
   // scene is in the background, and a keyboard that comes or goes meanwhile must still count.
+  // Registered before the site view's WKWebView exists, so this layout hears a keyboard change
+  // first: the web view has shrunk when WebKit takes the keyboard's overlap with it for its
+  // scroll view's bottom inset (WKWebViewIOS.mm, WKScrollView.mm), which leaves no blank band.
   override initNativeView(): void {
     super.initNativeView();
     this.observer ??= Application.ios.addNotificationObserver(

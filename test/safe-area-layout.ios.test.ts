@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Frame, GridLayout } from '@nativescript/core';
 import { nativeLog } from '../stand-ins/native-log';
 import type { CGRect, KeyboardChange, UIView } from '../stand-ins/ios/uikit';
+import type { WKWebView } from '../stand-ins/ios/webkit';
 
 type Device = 'iPhone portrait' | 'iPhone landscape' | 'iPad';
 
@@ -211,6 +212,27 @@ describe('safe-area layout on iOS', () => {
 
       expect(siteInWindow()).toEqual(uikit.rect(0, 24, 694, 834 - 24 - 20));
       expect(NSBundle.mainBundle.objectForInfoDictionaryKey('UIRequiresFullScreen')).toBeNull();
+    });
+  });
+
+  describe('the keyboard as WebKit measures it', () => {
+    it('leaves WebKit no keyboard overlap to add below the page: no blank band', async () => {
+      const { uikit, siteInWindow, keyboard, layout } = await showApp();
+      const webView = layout.getChildAt(0).nativeViewProtected as unknown as WKWebView;
+      // A text field in the page has focus, so WebKit follows the keyboard too.
+      webView.focusingElement = true;
+
+      keyboard({ end: uikit.rect(0, 508, 390, 336) });
+      const shown = { adjustment: webView.keyboardBottomInsetAdjustment, site: siteInWindow() };
+      // A taller keyboard while shown (the emoji keyboard): a frame change alone.
+      keyboard({ end: uikit.rect(0, 464, 390, 380) });
+      const taller = { adjustment: webView.keyboardBottomInsetAdjustment, site: siteInWindow() };
+      keyboard({ end: uikit.rect(0, 844, 390, 380) });
+
+      expect(shown).toEqual({ adjustment: 0, site: uikit.rect(0, 47, 390, 508 - 47) });
+      expect(taller).toEqual({ adjustment: 0, site: uikit.rect(0, 47, 390, 464 - 47) });
+      expect(webView.keyboardBottomInsetAdjustment).toBe(0);
+      expect(siteInWindow()).toEqual(uikit.rect(0, 47, 390, 763));
     });
   });
 

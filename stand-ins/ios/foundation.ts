@@ -119,6 +119,11 @@ export class NSNotificationCenter extends NSObject {
     this.registrations.push({ observer, selector, name });
   }
 
+  /** A framework's own registration (WebKit's, UIKit's), which the app does not make: not recorded. */
+  addPlatformObserver(observer: object, selector: string, name: string): void {
+    this.registrations.push({ observer: observer as Record<string, unknown>, selector, name });
+  }
+
   removeObserverNameObject(observer: unknown, name: string | null, _object: unknown): void {
     nativeLog.record('NSNotificationCenter', 'removeObserver', [name]);
     for (let at = this.registrations.length - 1; at >= 0; at--) {

@@ -47,6 +47,7 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningIosA
   const running = currentProcess();
   const window = running.scene?.windows[0];
   if (!window) throw new Error('core made no window for the scene');
+  let keyboardShown = false;
   return {
     ...running,
     get root() {
@@ -56,12 +57,25 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningIosA
     },
     window,
     keyboard(change) {
-      const notification = keyboardNotification({ duration: 0.25, curve: 7, ...change });
-      NSNotificationCenter.defaultCenter.postNotificationNameObjectUserInfo(
+      const { userInfo } = keyboardNotification({ duration: 0.25, curve: 7, ...change });
+      const screen = window.screen.bounds;
+      const end = change.end;
+      const onScreen = end.size.height > 0 && end.origin.y < screen.size.height;
+      const center = NSNotificationCenter.defaultCenter;
+      // UIKit posts the frame change, and will-show or will-hide as the keyboard comes or goes
+      // (Apple's UIResponder keyboard notifications); their order is not documented.
+      center.postNotificationNameObjectUserInfo(
         'UIKeyboardWillChangeFrameNotification',
         null,
-        notification.userInfo,
+        userInfo,
       );
+      if (onScreen !== keyboardShown)
+        center.postNotificationNameObjectUserInfo(
+          onScreen ? 'UIKeyboardWillShowNotification' : 'UIKeyboardWillHideNotification',
+          null,
+          userInfo,
+        );
+      keyboardShown = onScreen;
     },
   };
 }
