@@ -73,4 +73,25 @@ describe('app start on iOS', () => {
       expect(app.window.subviews).toEqual([app.root.nativeViewProtected]);
     });
   });
+
+  describe('stand-ins beneath core', () => {
+    it("reach the app's own code only through written stand-ins, never an auto-stub", async () => {
+      const { startApp } = await freshProcess();
+      const { stubUses } = await import('../stand-ins/android/auto-stub');
+      const uikit = await import('../stand-ins/ios/uikit');
+      stubUses.length = 0;
+
+      const app = await startApp();
+      app.keyboard({ end: uikit.rect(0, 508, 390, 336) });
+      app.toBackground();
+      app.toForeground();
+      app.rotate('landscape');
+
+      expect(stubUses.filter((use) => use.caller.includes('/app/')).map((use) => use.path)).toEqual(
+        [],
+      );
+      // Core's own long tail does reach auto-stubs: the check above would see the app's too.
+      expect(stubUses.length).toBeGreaterThan(0);
+    });
+  });
 });
