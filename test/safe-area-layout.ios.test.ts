@@ -259,6 +259,27 @@ describe('safe-area layout on iOS', () => {
       expect(loaded).toEqual([false, true]);
     });
 
+    it('keeps its keyboard observer through the trip and removes it with its native view', async () => {
+      const { layout, app } = await showApp();
+      const keyboardObservers = (method: string) =>
+        nativeLog.calls.filter(
+          (c) =>
+            c.target === 'NSNotificationCenter' &&
+            c.method === method &&
+            c.args[0] === 'UIKeyboardWillChangeFrameNotification',
+        ).length;
+      nativeLog.clear();
+
+      app.toBackground();
+      app.toForeground();
+      const afterTrip = keyboardObservers('removeObserver');
+      app.root._tearDownUI();
+
+      expect(afterTrip).toBe(0);
+      expect(keyboardObservers('removeObserver')).toBe(1);
+      expect(layout.nativeViewProtected).toBeNull();
+    });
+
     const trips: {
       name: string;
       before?: [number, number, number, number];

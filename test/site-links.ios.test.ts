@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE_VIEW_CREATION_VALUES } from '../app/home-page';
 import { SiteView } from '../app/site-view';
 import { GridLayout } from '@nativescript/core';
 import { TOUCH_WINDOW_SECONDS } from '../app/site-view/wk-touches.ios';
-import { iPhoneWindow, rect, touchWindow, uptime } from '../stand-ins/ios/uikit';
+import { iPhoneWindow, rect, touchWindow } from '../stand-ins/ios/uikit';
 import type { UIView } from '../stand-ins/ios/uikit';
 import { launchedApplication, UIApplication, WKNavigationType } from '../stand-ins/ios/application';
 import { navigationAction, WKNavigationActionPolicy } from '../stand-ins/ios/webkit';
@@ -39,7 +39,10 @@ type How = 'tap' | 'script' | 'late tap' | 'location';
 function action(address: string, target: TargetFrame, how: How) {
   const webView = shown.webView!;
   if (how === 'tap' || how === 'late tap') touchWindow(webView.window!, { x: 195, y: 400 });
-  if (how === 'late tap') uptime.offset += TOUCH_WINDOW_SECONDS + 0.5;
+  if (how === 'late tap') {
+    const later = Date.now() + TOUCH_WINDOW_SECONDS * 1000 + 500;
+    vi.spyOn(Date, 'now').mockReturnValue(later);
+  }
   const made = navigationAction(address, target);
   const navigationType =
     how === 'location' ? WKNavigationType.Other : WKNavigationType.LinkActivated;
@@ -58,7 +61,9 @@ describe('links to other apps on iOS', () => {
   beforeEach(() => {
     nativeLog.reset();
     failures.clear();
-    uptime.offset = 0;
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
   });
 
   const decisions: [

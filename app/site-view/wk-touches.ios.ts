@@ -8,8 +8,8 @@ export const TOUCH_WINDOW_SECONDS = 1;
 
 /** What the site view's web view tells of the touches UIKit delivers to it. */
 export interface TouchListener {
-  /** A touch began in the web view, at `timestamp` (UIEvent's clock: seconds of system uptime). */
-  touched(timestamp: number): void;
+  /** A touch began in the web view, now. */
+  touched(): void;
 }
 
 /**
@@ -30,22 +30,29 @@ export class TouchNoticingWebView extends WKWebView {
   hitTestWithEvent(point: CGPoint, event: _UIEvent | null): UIView | null {
     const hit = super.hitTestWithEvent(point, event);
     if (hit !== null && event !== null && event.type === UIEventType.Touches)
-      this.listener?.deref()?.touched(event.timestamp);
+      this.listener?.deref()?.touched();
     return hit;
   }
 }
 
-/** Remembers the last touch and tells whether a link activation follows it closely. */
+/**
+ * Remembers the last touch and tells whether a link activation follows it closely. It reads
+ * JavaScript's clock, not UIEvent.timestamp: that is system uptime, whose reading (systemUptime)
+ * Apple counts among the APIs a privacy manifest must give a reason for.
+ */
 export class TouchTracker implements TouchListener {
   private last: number | undefined;
 
-  touched(timestamp: number): void {
-    this.last = timestamp;
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  touched(): void {
+    this.last = this.now();
   }
 
-  /** Whether a touch began within the window before now (UIEvent's clock). */
-  followsTouch(now: number = NSProcessInfo.processInfo.systemUptime): boolean {
+  /** Whether a touch began within the window before now. */
+  followsTouch(): boolean {
     const last = this.last;
-    return last !== undefined && now >= last && now - last <= TOUCH_WINDOW_SECONDS;
+    const elapsed = this.now() - (last ?? 0);
+    return last !== undefined && elapsed >= 0 && elapsed <= TOUCH_WINDOW_SECONDS * 1000;
   }
 }

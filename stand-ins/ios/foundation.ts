@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import plist from 'plist';
 import { nativeLog, record } from '../native-log';
 import { NSObject } from './objc';
-import { systemUptime } from './uikit';
 import { toObjectOrNil } from './runtime-conversions';
 
 // What URLWithString: takes unescaped before iOS 17 (RFC 1738/1808 parsing): printable ASCII
@@ -66,16 +65,6 @@ export function errorFor(domain: string, code: number, description: string): NSE
   const error = NSError.new();
   Object.assign(error, { domain, code, localizedDescription: description });
   return error;
-}
-
-/** Mirrors NSProcessInfo.processInfo: systemUptime on UIEvent's clock. */
-export class NSProcessInfo extends NSObject {
-  static get processInfo(): NSProcessInfo {
-    return new NSProcessInfo();
-  }
-  get systemUptime(): number {
-    return systemUptime();
-  }
 }
 
 /** Mirrors NSNotification: a name, the posting object and its userInfo. */

@@ -9,7 +9,6 @@ import {
   NSMutableArray,
   NSNotification,
   NSNotificationCenter,
-  NSProcessInfo,
 } from './foundation';
 import {
   UIDevice,
@@ -56,7 +55,6 @@ export function installIosGlobals(): void {
     NSMutableArray,
     NSBundle,
     NSNotification,
-    NSProcessInfo,
     UIDevice,
     UIEvent,
     UIEventType,

@@ -8,7 +8,7 @@ import { autoStub } from '../android/auto-stub';
 
 /** The SDK's prefixes: a global with one of these names is the platform's, not core's or Node's. */
 const NATIVE_NAME =
-  /^(UI|NS|CG|CA|CF|CT|WK|AV|kCF|kCG|kCA|kCT|dispatch_|objc_|sel_|class_|CFBridging|SDK)[A-Za-z0-9_]*$/;
+  /^(UI|NS|CG|CA|CF|CT|WK|AV|kCF|kCG|kCA|kCT|dispatch_|objc_|sel_|class_|CFBridging)[A-Za-z0-9_]*$/;
 
 const callable = new WeakMap<object, unknown>();
 

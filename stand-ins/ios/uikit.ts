@@ -399,16 +399,9 @@ export const UIEventType = {
   Hover: 11,
 } as const;
 
-/**
- * The clock of UIEvent.timestamp and NSProcessInfo.systemUptime: seconds since the device
- * started. Real time here, which a test may move on.
- */
-export const uptime = ((globalThis as { __uptime?: { offset: number } }).__uptime ??= {
-  offset: 0,
-});
-
-export function systemUptime(): number {
-  return performance.now() / 1000 + uptime.offset;
+/** UIEvent.timestamp's clock: seconds since the device started (real time here). */
+function systemUptime(): number {
+  return performance.now() / 1000;
 }
 
 /** Mirrors UIEvent: its type and when it happened (seconds of system uptime). */
