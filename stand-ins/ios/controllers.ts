@@ -141,7 +141,7 @@ export class UIViewController extends UIResponder implements RootController {
   }
 }
 
-/** Mirrors UINavigationBar and the toolbar: hidden bars take no room. */
+/** Mirrors UINavigationBar (and stands for the toolbar): a view whose appearance core sets. */
 class UINavigationBar extends UIView {
   barStyle = 0;
   translucent = true;
@@ -151,12 +151,9 @@ class UINavigationBar extends UIView {
   titleTextAttributes: unknown = null;
   shadowImage: unknown = null;
   setBackgroundImageForBarMetrics(): void {}
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  standardAppearance: any = null;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  scrollEdgeAppearance: any = null;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  compactAppearance: any = null;
+  standardAppearance: unknown = null;
+  scrollEdgeAppearance: unknown = null;
+  compactAppearance: unknown = null;
 }
 
 /**
@@ -239,10 +236,6 @@ export class UINavigationController extends UIViewController {
       next.endAppearance();
     }
     this.delegate?.navigationControllerDidShowViewControllerAnimated?.(this, next, animated);
-  }
-
-  override loadView(): void {
-    super.loadView();
   }
 
   override viewDidLoad(): void {
