@@ -31,7 +31,7 @@ export class NSDictionary extends NSObject {
 const UIApplicationState = { Active: 0, Inactive: 1, Background: 2 } as const;
 
 /** The application object of the current process: nil until UIApplicationMain makes it. */
-const process = ((
+const slot = ((
   globalThis as { __uiApplication?: { shared: UIApplication | null } }
 ).__uiApplication ??= { shared: null });
 
@@ -44,7 +44,7 @@ const process = ((
  */
 export class UIApplication extends UIResponder {
   static get sharedApplication(): UIApplication | null {
-    return process.shared;
+    return slot.shared;
   }
   delegate: Record<string, ((...args: unknown[]) => unknown) | undefined> | null = null;
   readonly supportsMultipleScenes = false;
@@ -95,7 +95,7 @@ export function usePrincipalClass(cls: typeof UIApplication): void {
 
 /** A new process has no application until UIApplicationMain makes one. */
 export function forgetApplication(): void {
-  process.shared = null;
+  slot.shared = null;
   delete running.current;
 }
 
@@ -104,9 +104,9 @@ export function forgetApplication(): void {
  * module that needs `UIApplication.sharedApplication` but not the whole app.
  */
 export function launchedApplication(): UIApplication {
-  process.shared = new UIApplication();
-  process.shared.applicationState = UIApplicationState.Active;
-  return process.shared;
+  slot.shared = new UIApplication();
+  slot.shared.applicationState = UIApplicationState.Active;
+  return slot.shared;
 }
 
 /** Mirrors UISceneSession: a role and the identifier iOS keeps across reconnections. */
@@ -204,7 +204,7 @@ export function UIApplicationMain(
   delegateClassName: string | null,
 ): number {
   const application = new principal.cls();
-  process.shared = application;
+  slot.shared = application;
   const Delegate = classNamed(delegateClassName ?? '') as { new: () => Callbacks } | undefined;
   if (!Delegate) throw new Error(`UIApplicationMain: no class named ${String(delegateClassName)}`);
   const delegate = Delegate.new();
@@ -289,7 +289,7 @@ export function UIApplicationMain(
 }
 
 export function installApplicationGlobals(): void {
-  process.shared = null;
+  slot.shared = null;
   installNative({
     UIApplication,
     UIApplicationMain,
