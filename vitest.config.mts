@@ -4,7 +4,7 @@ import { platformResolution } from './stand-ins/platform-resolution.mjs';
 /** One project per platform: its file suffix wins, its globals are installed before any import. */
 function platformProject(platform: 'android' | 'ios', other: 'android' | 'ios') {
   return {
-    ...platformResolution(platform, { realCore: platform === 'android' }),
+    ...platformResolution(platform),
     test: {
       name: platform,
       include: ['test/**/*.test.ts'],

@@ -16,7 +16,7 @@ export default defineConfig({
     fileParallelism: false,
     projects: [
       {
-        ...platformResolution('android', { realCore: true }),
+        ...platformResolution('android'),
         test: {
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
@@ -29,7 +29,12 @@ export default defineConfig({
       },
       {
         ...platformResolution('ios'),
-        test: { name: 'e2e-ios', include: ['test/e2e/ios-*.test.ts'], ...shared },
+        test: {
+          name: 'e2e-ios',
+          include: ['test/e2e/ios-*.test.ts'],
+          ...shared,
+          server: { deps: { inline: [/@nativescript\/core/] } },
+        },
       },
     ],
   },

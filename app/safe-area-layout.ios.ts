@@ -14,25 +14,34 @@ export class SafeAreaLayout extends GridLayout {
   constructor() {
     super();
     this.iosOverflowSafeArea = false;
-    this.on(View.loadedEvent, () => {
-      this.observer ??= Application.ios.addNotificationObserver(
-        UIKeyboardWillChangeFrameNotification,
-        (notification: NSNotification) => this.followKeyboard(notification),
-      );
-    });
-    this.on(View.unloadedEvent, () => {
-      if (this.observer !== undefined)
-        Application.ios.removeNotificationObserver(
-          this.observer,
-          UIKeyboardWillChangeFrameNotification,
-        );
-      this.observer = undefined;
-    });
     // A new frame under a keyboard that stays (rotation, a resized window) changes the overlap.
     this.on(View.layoutChangedEvent, () => {
       const padding = this.overlap();
       if (padding !== undefined && padding !== this.paddingBottom) this.paddingBottom = padding;
     });
+  }
+
+  // Observed for the native view's life, not only while loaded: core unloads the root while its
+  // scene is in the background, and a keyboard that comes or goes meanwhile must still count.
+  // Registered before the site view's WKWebView exists, so this layout hears a keyboard change
+  // first: the web view has shrunk when WebKit takes the keyboard's overlap with it for its
+  // scroll view's bottom inset (WKWebViewIOS.mm, WKScrollView.mm), which leaves no blank band.
+  override initNativeView(): void {
+    super.initNativeView();
+    this.observer ??= Application.ios.addNotificationObserver(
+      UIKeyboardWillChangeFrameNotification,
+      (notification: NSNotification) => this.followKeyboard(notification),
+    );
+  }
+
+  override disposeNativeView(): void {
+    if (this.observer !== undefined)
+      Application.ios.removeNotificationObserver(
+        this.observer,
+        UIKeyboardWillChangeFrameNotification,
+      );
+    this.observer = undefined;
+    super.disposeNativeView();
   }
 
   private followKeyboard(notification: NSNotification): void {

@@ -53,19 +53,27 @@ async function describePage(page: Page): Promise<string> {
 export async function run(argv: string[]): Promise<number> {
   // The app as on iOS: its iOS modules, on WebKitGTK.
   if (argv.includes('--ios')) return (await import('./ios/launch')).runIosPreview(argv);
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      sample: { type: 'boolean', default: false },
-      site: { type: 'string' },
-      url: { type: 'string' },
-      'trust-cert': { type: 'string', multiple: true, default: [] },
-      headless: { type: 'boolean' },
-      headed: { type: 'boolean' },
-      screenshot: { type: 'string', default: '.artifacts/preview.png' },
-      help: { type: 'boolean', default: false },
-    },
-  });
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      options: {
+        sample: { type: 'boolean', default: false },
+        site: { type: 'string' },
+        url: { type: 'string' },
+        'trust-cert': { type: 'string', multiple: true, default: [] },
+        headless: { type: 'boolean' },
+        headed: { type: 'boolean' },
+        screenshot: { type: 'string', default: '.artifacts/preview.png' },
+        help: { type: 'boolean', default: false },
+      },
+    });
+  } catch (error) {
+    // A misspelt or incomplete option: one line, as for any other bad option.
+    console.error((error as Error).message);
+    return 2;
+  }
+  const { values } = parsed;
   if (values.help) {
     console.log(USAGE);
     return 0;

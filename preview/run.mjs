@@ -15,6 +15,6 @@ if (!entry) {
 
 // Stack traces name the TypeScript sources, not the bundle.
 process.setSourceMapsEnabled(true);
-const { file } = await bundledEntry(entry, platformResolution('android', { realCore: true }));
+const { file } = await bundledEntry(entry, platformResolution('android'));
 const { run } = await import(pathToFileURL(file).href);
 process.exit((await run(args)) ?? 0);

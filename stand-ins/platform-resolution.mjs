@@ -1,6 +1,6 @@
-// How the app's modules resolve when they run in Node as on one platform. Android (unit tests,
-// preview, end-to-end tests) runs on NativeScript's real core; iOS keeps the core stand-in. The
-// platform's file (`.android.ts`, `.ios.ts`, and core's `.android.js`) wins over the plain one, and
+// How the app's modules resolve when they run in Node as on one platform, on NativeScript's real
+// core (unit tests, previews, end-to-end tests). The platform's file (`.android.ts`, `.ios.ts`,
+// and core's `.android.js` or `.ios.js`) wins over the plain one, and
 // the compile-time definitions are the ones @nativescript/webpack gives core. Shared by the unit
 // tests, the end-to-end tests and the previews.
 /* global URL */
@@ -8,7 +8,6 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
-const coreStandIn = fileURLToPath(new URL('./core/index.ts', import.meta.url));
 const projectPackage = fileURLToPath(new URL('../package.json', import.meta.url));
 
 /**
@@ -90,30 +89,20 @@ const nativeClassTransform = {
   },
 };
 
-/**
- * @param {'android' | 'ios'} platform
- * @param {{ realCore?: boolean }} [options] real core: Android only
- */
-export function platformResolution(platform, options = {}) {
-  const android = platform === 'android' && options.realCore === true;
-  /** @type {Record<string, string>} */
-  const alias = android
-    ? { '~/package.json': projectPackage }
-    : { '@nativescript/core': coreStandIn };
-  /** @type {Record<string, string>} */
-  const define = android
-    ? coreDefinitions('android')
-    : { __ANDROID__: String(platform === 'android'), __IOS__: String(platform === 'ios') };
+/** @param {'android' | 'ios'} platform */
+export function platformResolution(platform) {
   return {
-    plugins: android ? [withoutCoreSourceMaps, nativeClassTransform] : [],
+    // The transform matters where the runtime's extend rule is copied: the Android stand-ins.
+    plugins:
+      platform === 'android' ? [withoutCoreSourceMaps, nativeClassTransform] : [withoutCoreSourceMaps],
     resolve: {
-      alias,
+      alias: { '~/package.json': projectPackage },
       extensions: [`.${platform}.ts`, `.${platform}.js`, '.ts', '.js', '.json'],
     },
     // @NativeClass() is a legacy decorator; *.ios.ts files fall outside tsconfig.json, which enables it.
     oxc: { decorator: { legacy: true } },
-    define,
+    define: coreDefinitions(platform),
     // Core ships ESM with extensionless imports that Node cannot load: it is compiled like the app.
-    ssr: { noExternal: android ? ['@nativescript/core'] : [] },
+    ssr: { noExternal: ['@nativescript/core'] },
   };
 }

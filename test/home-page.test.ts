@@ -79,13 +79,12 @@ describe('back interception', () => {
   it('installs nothing on iOS and binds the Android back event on Android', async () => {
     vi.resetModules();
     const { Application } = await import('@nativescript/core');
-    const { launchApp } = __ANDROID__
-      ? await import('../stand-ins/android/launch')
-      : await import('../stand-ins/launch');
+    if (__ANDROID__) await (await import('../stand-ins/android/launch')).launchApp();
+    else await (await import('../stand-ins/ios/launch')).startApp();
 
-    await launchApp();
-
-    expect(Application.android.hasListeners('activityBackPressed')).toBe(__ANDROID__);
+    // Core's iOS application has no Android half, so no back event to bind.
+    if (__ANDROID__) expect(Application.android.hasListeners('activityBackPressed')).toBe(true);
+    else expect(Application.android).toBeUndefined();
     expect(await takeReports()).toEqual([]);
   });
 });

@@ -1,29 +1,30 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Frame, View } from '../stand-ins/core';
+import type { Frame, GridLayout } from '@nativescript/core';
 import { nativeLog } from '../stand-ins/native-log';
-import type { CGRect, KeyboardChange } from '../stand-ins/ios/uikit';
+import type { CGRect, KeyboardChange, UIView } from '../stand-ins/ios/uikit';
+import type { WKWebView } from '../stand-ins/ios/webkit';
 
 type Device = 'iPhone portrait' | 'iPhone landscape' | 'iPad';
 
-/** The app started afresh and shown full-screen on `device`; its safe-area layout is the page's content. */
+/** The app started afresh on `device`, on real core; its safe-area layout is the page's content. */
 async function showApp(device: Device = 'iPhone portrait') {
   vi.resetModules();
-  const core = await import('../stand-ins/core');
-  const { launchApp } = await import('../stand-ins/launch');
   const uikit = await import('../stand-ins/ios/uikit');
-  const { root } = await launchApp();
-  const window =
+  const { startApp } = await import('../stand-ins/ios/launch');
+  const model =
     device === 'iPad'
-      ? uikit.iPadWindow()
-      : uikit.iPhoneWindow(device === 'iPhone portrait' ? 'portrait' : 'landscape');
-  core.showInWindow(root, window);
-  const layout = (root as Frame).currentPage!.content as View;
-  const keyboard = (change: Partial<KeyboardChange> & { end: CGRect }) =>
-    core.Application.ios.post(
-      'UIKeyboardWillChangeFrameNotification',
-      uikit.keyboardNotification({ duration: 0.25, curve: 7, ...change }),
-    );
-  return { layout, keyboard, uikit, root };
+      ? uikit.iPad()
+      : uikit.iPhone(device === 'iPhone portrait' ? 'portrait' : 'landscape');
+  const app = await startApp({ device: model });
+  const root = app.root as Frame;
+  const layout = root.currentPage.content as GridLayout;
+  const keyboard = (change: Partial<KeyboardChange> & { end: CGRect }) => app.keyboard(change);
+  /** The site view's frame in the window's coordinates. */
+  const siteInWindow = () => {
+    const view = layout.getChildAt(0).nativeViewProtected as unknown as UIView;
+    return view.convertRectToView(view.bounds, null);
+  };
+  return { layout, keyboard, uikit, root, app, siteInWindow };
 }
 
 describe('safe-area layout on iOS', () => {
@@ -93,7 +94,7 @@ describe('safe-area layout on iOS', () => {
 
     it('sits inside the safe area, where core places it, with no safe-area inset of its own', async () => {
       const { layout, uikit } = await showApp();
-      const view = layout.nativeViewProtected as InstanceType<typeof uikit.UIView>;
+      const view = layout.nativeViewProtected as unknown as UIView;
 
       expect(view.frame).toEqual(uikit.rect(0, 47, 390, 844 - 47 - 34));
       expect(view.safeAreaInsets).toEqual({ top: 0, left: 0, bottom: 0, right: 0 });
@@ -107,7 +108,10 @@ describe('safe-area layout on iOS', () => {
 
       keyboard({ end: uikit.rect(0, 508, 390, 336), duration: 0.35, curve: 7 });
 
-      expect(nativeLog.calls.map((c) => [`${c.target}.${c.method}`, ...c.args])).toEqual([
+      const ownCalls = nativeLog.calls.filter(
+        (c) => c.target === 'UIView' || c.target.startsWith('UIWindow'),
+      );
+      expect(ownCalls.map((c) => [`${c.target}.${c.method}`, ...c.args])).toEqual([
         [
           'UIView.animateWithDurationDelayOptionsAnimationsCompletion',
           0.35,
@@ -120,39 +124,199 @@ describe('safe-area layout on iOS', () => {
     });
   });
 
-  describe('keyboard observer', () => {
-    it('stops following the keyboard once unloaded, and follows it again once loaded again', async () => {
-      const { layout, keyboard, root, uikit } = await showApp();
-      const observers = () =>
-        nativeLog.calls
-          .filter((c) => c.target === 'NSNotificationCenter')
-          .map((c) => [c.method, ...c.args]);
-      const before = layout.paddingBottom;
-      nativeLog.clear();
-
-      root.callUnloaded();
+  describe('layout changes under a keyboard that stays', () => {
+    it('follows a new frame of the layout with the last keyboard frame', async () => {
+      const { layout, keyboard, app, uikit } = await showApp();
       keyboard({ end: uikit.rect(0, 508, 390, 336) });
-      expect(layout.paddingBottom).toBe(before);
 
-      root.callLoaded();
-      keyboard({ end: uikit.rect(0, 508, 390, 336) });
-      expect(layout.paddingBottom).toBe(336 - 34);
-      expect(observers()).toEqual([
-        ['removeObserver', 'UIKeyboardWillChangeFrameNotification'],
-        ['addObserver', 'UIKeyboardWillChangeFrameNotification'],
-      ]);
+      // The window is resized to 700 pt (as in Stage Manager); the keyboard does not move.
+      app.window.frame = uikit.rect(0, 0, 390, 700);
+      app.layout();
+
+      expect(layout.paddingBottom).toBe(700 - 34 - 508);
     });
   });
 
-  describe('layout changes under a keyboard that stays', () => {
-    it('follows a new frame of the layout with the last keyboard frame', async () => {
-      const { layout, keyboard, root, uikit } = await showApp();
+  describe('place in the safe area', () => {
+    const rows: {
+      orientation: 'portrait' | 'landscape';
+      site: [number, number, number, number];
+    }[] = [
+      // Below the sensor housing, above the home indicator.
+      { orientation: 'portrait', site: [0, 47, 390, 844 - 47 - 34] },
+      // Clear of the sensor housing on either side, above the home indicator.
+      { orientation: 'landscape', site: [47, 0, 844 - 2 * 47, 390 - 21] },
+    ];
+    rows.forEach(({ orientation, site }) =>
+      it(`puts the site view inside the safe area of a phone with a notch, ${orientation}`, async () => {
+        const { uikit, siteInWindow, layout } = await showApp(
+          orientation === 'portrait' ? 'iPhone portrait' : 'iPhone landscape',
+        );
+
+        expect(siteInWindow()).toEqual(uikit.rect(...site));
+        // Core's containers spread past the safe area by default; this one stays inside it.
+        expect(layout.iosOverflowSafeArea).toBe(false);
+      }),
+    );
+
+    it("follows the device as it turns, through UIKit's layout pass", async () => {
+      const { uikit, siteInWindow, app } = await showApp('iPhone portrait');
+
+      app.rotate('landscape');
+      const landscape = siteInWindow();
+      app.rotate('portrait');
+
+      expect(landscape).toEqual(uikit.rect(47, 0, 750, 369));
+      expect(siteInWindow()).toEqual(uikit.rect(0, 47, 390, 763));
+    });
+  });
+
+  describe('first layout', () => {
+    it('pads by a keyboard announced before the layout was first laid out', async () => {
+      vi.resetModules();
+      const { SafeAreaLayout } = await import('../app/safe-area-layout');
+      const { startApp } = await import('../stand-ins/ios/launch');
+      const uikit = await import('../stand-ins/ios/uikit');
+      const { NSNotificationCenter } = await import('../stand-ins/ios/foundation');
+      const post = () =>
+        NSNotificationCenter.defaultCenter.postNotificationNameObjectUserInfo(
+          'UIKeyboardWillChangeFrameNotification',
+          null,
+          uikit.keyboardNotification({ end: uikit.rect(0, 508, 390, 336), duration: 0, curve: 7 })
+            .userInfo,
+        );
+      const init = SafeAreaLayout.prototype.initNativeView;
+      vi.spyOn(SafeAreaLayout.prototype, 'initNativeView').mockImplementation(function (
+        this: InstanceType<typeof SafeAreaLayout>,
+      ) {
+        init.call(this);
+        // UIKit posts the keyboard now: the layout has its native view but no window yet.
+        post();
+      });
+
+      const app = await startApp();
+
+      const layout = (app.root as Frame).currentPage.content as GridLayout;
+      expect(layout.paddingBottom).toBe(336 - 34);
+    });
+  });
+
+  describe('a resized window on iPad', () => {
+    it('lays the site view out in the new window size, which Info.plist allows', async () => {
+      const { uikit, siteInWindow, app } = await showApp('iPad');
+      const { NSBundle } = await import('../stand-ins/ios/foundation');
+
+      // Split View: the app's window takes the left part of the screen.
+      app.window.frame = uikit.rect(0, 0, 694, 834);
+      app.layout();
+
+      expect(siteInWindow()).toEqual(uikit.rect(0, 24, 694, 834 - 24 - 20));
+      expect(NSBundle.mainBundle.objectForInfoDictionaryKey('UIRequiresFullScreen')).toBeNull();
+    });
+  });
+
+  describe('the keyboard as WebKit measures it', () => {
+    it('leaves WebKit no keyboard overlap to add below the page: no blank band', async () => {
+      const { uikit, siteInWindow, keyboard, layout } = await showApp();
+      const webView = layout.getChildAt(0).nativeViewProtected as unknown as WKWebView;
+      // A text field in the page has focus, so WebKit follows the keyboard too.
+      webView.focusingElement = true;
+
+      keyboard({ end: uikit.rect(0, 508, 390, 336) });
+      const shown = { adjustment: webView.keyboardBottomInsetAdjustment, site: siteInWindow() };
+      // A taller keyboard while shown (the emoji keyboard): a frame change alone.
+      keyboard({ end: uikit.rect(0, 464, 390, 380) });
+      const taller = { adjustment: webView.keyboardBottomInsetAdjustment, site: siteInWindow() };
+      keyboard({ end: uikit.rect(0, 844, 390, 380) });
+
+      expect(shown).toEqual({ adjustment: 0, site: uikit.rect(0, 47, 390, 508 - 47) });
+      expect(taller).toEqual({ adjustment: 0, site: uikit.rect(0, 47, 390, 464 - 47) });
+      expect(webView.keyboardBottomInsetAdjustment).toBe(0);
+      expect(siteInWindow()).toEqual(uikit.rect(0, 47, 390, 763));
+    });
+  });
+
+  describe('layout pass', () => {
+    it('lays the site view out above the keyboard when the padding changes', async () => {
+      const { uikit, siteInWindow, keyboard } = await showApp();
+
       keyboard({ end: uikit.rect(0, 508, 390, 336) });
 
-      // The root is laid out again ending at 700 pt, clear of the home indicator strip.
-      root.layout(0, 0, 390, 700);
-
-      expect(layout.paddingBottom).toBe(700 - 508);
+      expect(siteInWindow()).toEqual(uikit.rect(0, 47, 390, 508 - 47));
     });
+  });
+
+  describe('a trip to the background', () => {
+    it('unloads the screen in the background and loads it again on return', async () => {
+      const { layout, app } = await showApp();
+      const loaded: boolean[] = [];
+
+      app.toBackground();
+      loaded.push(layout.isLoaded);
+      app.toForeground();
+      loaded.push(layout.isLoaded);
+
+      expect(loaded).toEqual([false, true]);
+    });
+
+    it('keeps its keyboard observer through the trip and removes it with its native view', async () => {
+      const { layout, app } = await showApp();
+      const keyboardObservers = (method: string) =>
+        nativeLog.calls.filter(
+          (c) =>
+            c.target === 'NSNotificationCenter' &&
+            c.method === method &&
+            c.args[0] === 'UIKeyboardWillChangeFrameNotification',
+        ).length;
+      nativeLog.clear();
+
+      app.toBackground();
+      app.toForeground();
+      const afterTrip = keyboardObservers('removeObserver');
+      app.root._tearDownUI();
+
+      expect(afterTrip).toBe(0);
+      expect(keyboardObservers('removeObserver')).toBe(1);
+      expect(layout.nativeViewProtected).toBeNull();
+    });
+
+    const trips: {
+      name: string;
+      before?: [number, number, number, number];
+      away?: [number, number, number, number];
+      after?: [number, number, number, number];
+      padding: number;
+    }[] = [
+      {
+        name: 'keeps following the keyboard after the app is back',
+        after: [0, 508, 390, 336],
+        padding: 336 - 34,
+      },
+      {
+        name: 'follows a keyboard that came up while the app was away',
+        away: [0, 508, 390, 336],
+        padding: 336 - 34,
+      },
+      {
+        name: 'follows a keyboard that went away while the app was away',
+        before: [0, 508, 390, 336],
+        away: [0, 844, 390, 336],
+        padding: 0,
+      },
+    ];
+    trips.forEach(({ name, before, away, after, padding }) =>
+      it(name, async () => {
+        const { layout, keyboard, app, uikit, siteInWindow } = await showApp();
+        if (before) keyboard({ end: uikit.rect(...before) });
+
+        app.toBackground();
+        if (away) keyboard({ end: uikit.rect(...away) });
+        app.toForeground();
+        if (after) keyboard({ end: uikit.rect(...after) });
+
+        expect(layout.paddingBottom).toBe(padding);
+        expect(siteInWindow()).toEqual(uikit.rect(0, 47, 390, 763 - padding));
+      }),
+    );
   });
 });

@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE_VIEW_CREATION_VALUES } from '../app/home-page';
 import { SiteView } from '../app/site-view';
-import { GridLayout } from '../stand-ins/core';
-import { UIApplication, WKNavigationType } from '../stand-ins/ios/application';
+import { GridLayout } from '@nativescript/core';
+import { TOUCH_WINDOW_SECONDS } from '../app/site-view/wk-touches.ios';
+import { iPhoneWindow, rect, touchWindow } from '../stand-ins/ios/uikit';
+import type { UIView } from '../stand-ins/ios/uikit';
+import { launchedApplication, UIApplication, WKNavigationType } from '../stand-ins/ios/application';
 import { navigationAction, WKNavigationActionPolicy } from '../stand-ins/ios/webkit';
 import type { TargetFrame, WKWebView } from '../stand-ins/ios/webkit';
 import { failures, nativeLog } from '../stand-ins/native-log';
@@ -11,21 +14,43 @@ import { takeReports } from '../stand-ins/reports';
 const START = 'https://example.com/';
 const { Allow, Cancel } = WKNavigationActionPolicy;
 
+/** The site view's web view, on screen in a window (UIKit delivers touches to such views only). */
 function mount(): WKWebView {
+  launchedApplication();
   const siteView = new SiteView({ startAddress: START, ...SITE_VIEW_CREATION_VALUES });
   const host = new GridLayout();
   host.addChild(siteView);
   host._setupUI({});
-  return siteView.nativeView as unknown as WKWebView;
+  const webView = siteView.nativeView as unknown as WKWebView;
+  const window = iPhoneWindow();
+  window.addSubview(host.nativeViewProtected as unknown as UIView);
+  (host.nativeViewProtected as unknown as UIView).frame = rect(0, 47, 390, 763);
+  webView.frame = rect(0, 0, 390, 763);
+  return webView;
 }
 
-type How = 'tap' | 'script';
+/**
+ * How the activation came about: a finger on the link (UIKit's touch, then WebKit's link click);
+ * a script's click() (a link click to WebKit, with no touch); a tap a while back; a script that
+ * sets the location (no link click at all).
+ */
+type How = 'tap' | 'script' | 'late tap' | 'location';
 
 function action(address: string, target: TargetFrame, how: How) {
+  const webView = shown.webView!;
+  if (how === 'tap' || how === 'late tap') touchWindow(webView.window!, { x: 195, y: 400 });
+  if (how === 'late tap') {
+    const later = Date.now() + TOUCH_WINDOW_SECONDS * 1000 + 500;
+    vi.spyOn(Date, 'now').mockReturnValue(later);
+  }
   const made = navigationAction(address, target);
-  const navigationType = how === 'tap' ? WKNavigationType.LinkActivated : WKNavigationType.Other;
+  const navigationType =
+    how === 'location' ? WKNavigationType.Other : WKNavigationType.LinkActivated;
   return Object.assign(made, { navigationType });
 }
+
+/** The web view of the test under way, which a tap touches. */
+const shown: { webView?: WKWebView } = {};
 
 const handOvers = () =>
   nativeLog.calls
@@ -36,6 +61,9 @@ describe('links to other apps on iOS', () => {
   beforeEach(() => {
     nativeLog.reset();
     failures.clear();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
   });
 
   const decisions: [
@@ -50,6 +78,8 @@ describe('links to other apps on iOS', () => {
     ['SMS:+15550100', 'main frame', 'tap', Cancel, true],
     ['maps://?q=Berlin', 'main frame', 'tap', Cancel, true],
     ['tel:+15550100', 'main frame', 'script', Cancel, false],
+    ['sms:+15550100', 'main frame', 'late tap', Cancel, false],
+    ['itms-apps://apps.apple.com/app/id1', 'main frame', 'location', Cancel, false],
     ['tel:+15550100', 'subframe', 'tap', Cancel, false],
     ['whatsapp://send?text=hi', 'subframe', 'script', Cancel, false],
     ['https://example.com/next', 'main frame', 'tap', Allow, false],
@@ -61,6 +91,7 @@ describe('links to other apps on iOS', () => {
     'answers %s in the %s after a %s with policy %i; handed to the system: %s',
     (address, target, how, policy, opened) => {
       const webView = mount();
+      shown.webView = webView;
       nativeLog.clear();
 
       expect(webView.decidePolicyFor(action(address, target, how))).toEqual([policy]);
@@ -70,13 +101,13 @@ describe('links to other apps on iOS', () => {
   );
 
   it('hands the address over with no options, and nothing happens when no app takes it', async () => {
-    const webView = mount();
+    const webView = (shown.webView = mount());
     nativeLog.clear();
 
     expect(webView.decidePolicyFor(action('spotify:track:1', 'main frame', 'tap'))).toEqual([
       Cancel,
     ]);
-    UIApplication.sharedApplication.completePending();
+    UIApplication.sharedApplication!.completePending();
 
     expect(nativeLog.calls.map((c) => [`${c.target}.${c.method}`, ...c.args])).toEqual([
       ['UIApplication.openURLOptionsCompletionHandler', 'spotify:track:1', 0],
@@ -86,7 +117,7 @@ describe('links to other apps on iOS', () => {
   });
 
   it('still cancels the navigation when the hand-over fails', async () => {
-    const webView = mount();
+    const webView = (shown.webView = mount());
     const injected = new Error('no application');
     failures.set('UIApplication.openURLOptionsCompletionHandler', injected);
 
@@ -100,7 +131,7 @@ describe('links to other apps on iOS', () => {
   ] as const)(
     'hands a new-window request for another app from %s over, never loading it',
     (_from, how, opened) => {
-      const webView = mount();
+      const webView = (shown.webView = mount());
       nativeLog.clear();
 
       expect(webView.requestNewWindow(action('tel:+15550100', 'no frame', how))).toBeNull();
@@ -112,7 +143,7 @@ describe('links to other apps on iOS', () => {
   );
 
   it('still opens a web page from a new-window request in the site view', () => {
-    const webView = mount();
+    const webView = (shown.webView = mount());
 
     webView.requestNewWindow(action('https://example.com/opened', 'no frame', 'tap'));
 

@@ -1,8 +1,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HomePage, SITE_VIEW_CREATION_VALUES } from '../app/home-page';
-import { mountHomeScreen } from '../app/screen-host';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SITE_VIEW_CREATION_VALUES } from '../app/home-page';
 import { deriveCreationParams, SiteView } from '../app/site-view';
 import type {
   AutoMediaPlaybackPolicy,
@@ -13,7 +12,8 @@ import type {
   SiteViewDescription,
 } from '../app/site-view';
 import { WKWebViewBackend } from '../app/site-view/wk-web-view.ios';
-import { Application, GridLayout } from '../stand-ins/core';
+import { Application, GridLayout } from '@nativescript/core';
+import type { Frame } from '@nativescript/core';
 import { failures } from '../stand-ins/native-log';
 import { errorFor } from '../stand-ins/ios/foundation';
 import {
@@ -361,7 +361,8 @@ describe('wk-web-view', () => {
 
         expect(nativeLog.names()).toEqual(CREATION_NAMES.slice(0, callsUpTo));
         expect(await takeReports()).toEqual([failure]);
-        expect(webView !== undefined).toBe(shows);
+        // Core keeps a native view that was not made as null.
+        expect((webView ?? undefined) !== undefined).toBe(shows);
         expect(delivered).toHaveLength(shows ? 1 : 0);
       });
     });
@@ -709,19 +710,21 @@ describe('wk-web-view', () => {
   });
 
   describe('rebuild', () => {
-    it('sends no WebKit call, does not reload and keeps the controller', () => {
-      const screen = mountHomeScreen(new HomePage());
-      const host = new GridLayout();
-      host.addChild(screen.page);
-      host._setupUI({});
-      host.callLoaded();
-      const controller = screen.siteView.controller;
+    it('sends no WebKit call, does not reload and keeps the controller', async () => {
+      vi.resetModules();
+      const { startApp } = await import('../stand-ins/ios/launch');
+      const app = await startApp();
+      const layout = (app.root as Frame).currentPage.content as GridLayout;
+      const siteView = layout.getChildAt(0) as SiteView;
+      const controller = siteView.controller;
       nativeLog.clear();
 
-      for (let i = 0; i < 3; i++) screen.rebuild();
+      // The screen builds again on the site view's request, as after a new native view.
+      for (let i = 0; i < 3; i++)
+        siteView.notify({ eventName: SiteView.buildAgainEvent, object: siteView });
 
       expect(nativeLog.calls).toEqual([]);
-      expect(screen.siteView.controller).toBe(controller);
+      expect(siteView.controller).toBe(controller);
     });
   });
 });

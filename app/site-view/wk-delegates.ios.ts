@@ -2,8 +2,13 @@
 import { issue } from '../error-reporting';
 import { takeFromWebKit } from './wk-links.ios';
 
+/** Whether a link activation follows a touch in the site view closely. */
+export interface TouchWitness {
+  followsTouch(): boolean;
+}
+
 /** What the navigation delegate asks of its site view. */
-export interface NavigationDecider {
+export interface NavigationDecider extends TouchWitness {
   decideNavigation(action: WKNavigationAction): WKNavigationActionPolicy;
 }
 
@@ -13,7 +18,7 @@ export interface ContentProcessListener {
 }
 
 /** What the UI delegate asks of its site view: to load a new window's request in place. */
-export interface NewWindowOpener {
+export interface NewWindowOpener extends TouchWitness {
   openInSiteView(request: NSURLRequest): void;
 }
 
@@ -47,9 +52,10 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
     let policy = WKNavigationActionPolicy.Allow;
     issue(() => {
       // Another app's address is cancelled here, whether it was handed over or dropped.
-      if (takeFromWebKit(action)) policy = WKNavigationActionPolicy.Cancel;
-      else
-        policy = this.decider?.deref()?.decideNavigation(action) ?? WKNavigationActionPolicy.Allow;
+      const decider = this.decider?.deref();
+      if (takeFromWebKit(action, decider?.followsTouch() ?? false))
+        policy = WKNavigationActionPolicy.Cancel;
+      else policy = decider?.decideNavigation(action) ?? WKNavigationActionPolicy.Allow;
     });
     issue(() => decisionHandler(policy));
   }
@@ -97,10 +103,10 @@ export class SiteUIDelegate extends NSObject implements WKUIDelegate {
     _windowFeatures: WKWindowFeatures,
   ): WKWebView | null {
     issue(() => {
-      if (takeFromWebKit(action)) return;
+      const opener = this.opener?.deref();
+      if (takeFromWebKit(action, opener?.followsTouch() ?? false)) return;
       // No target frame is how WebKit reports target="_blank" and window.open: a new window.
-      if (action.targetFrame?.mainFrame !== true)
-        this.opener?.deref()?.openInSiteView(action.request);
+      if (action.targetFrame?.mainFrame !== true) opener?.openInSiteView(action.request);
     });
     return null;
   }

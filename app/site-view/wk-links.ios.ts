@@ -12,8 +12,12 @@ function openInOtherApp(url: NSURL): void {
  * Whether an action goes to another app instead of WebKit: a user's tap on such a link in the
  * top-level page (or one opening a new window) opens the app; from a frame or a script the
  * address is dropped. Either way the caller cancels it; every other action stays with WebKit.
+ *
+ * WebKit reports every activation with a triggering event as a link click, a script's click()
+ * included (WebCore's NavigationAction.cpp), so a tap is a link activation that follows a touch
+ * the site view noticed (`followsTouch`).
  */
-export function takeFromWebKit(action: WKNavigationAction): boolean {
+export function takeFromWebKit(action: WKNavigationAction, followsTouch: boolean): boolean {
   const url = action.request.URL;
   const address = url?.absoluteString;
   if (url === null || address === undefined || address === null) return false;
@@ -21,7 +25,7 @@ export function takeFromWebKit(action: WKNavigationAction): boolean {
     url: address,
     // No target frame is a new window, which replaces no page of the site but shows one of its own.
     isForMainFrame: action.targetFrame === null || action.targetFrame.mainFrame,
-    userGesture: action.navigationType === WKNavigationType.LinkActivated,
+    userGesture: followsTouch && action.navigationType === WKNavigationType.LinkActivated,
   });
   if (decision === 'handOver') issue(() => openInOtherApp(url));
   return decision !== 'engine';

@@ -13,6 +13,7 @@ import type {
   SiteViewController,
 } from './site-view-common';
 import { ProgressObserver, SiteNavigationDelegate, SiteUIDelegate } from './wk-delegates.ios';
+import { TouchNoticingWebView, TouchTracker } from './wk-touches.ios';
 import type {
   ContentProcessListener,
   NavigationDecider,
@@ -56,8 +57,12 @@ export class WKWebViewBackend implements SiteViewBackend<unknown> {
       configuration.mediaTypesRequiringUserActionForPlayback =
         MEDIA_TYPES_REQUIRING_USER_ACTION[params.autoMediaPlaybackPolicy];
     });
-    const webView = WKWebView.alloc().initWithFrameConfiguration(CGRectZero, configuration);
+    const webView = TouchNoticingWebView.alloc().initWithFrameConfiguration(
+      CGRectZero,
+      configuration,
+    ) as TouchNoticingWebView;
     const made = new WKPlatformWebView(webView, params, this.activation);
+    webView.noticeTouchesFor(made.touches);
     issue(() => made.installUIDelegate());
     if (!issue(() => installScriptChannels(params.javascriptChannelNames))) return made;
     issue(() => made.installNavigationDelegate());
@@ -76,6 +81,8 @@ class WKPlatformWebView
     ContentProcessListener
 {
   readonly controller: SiteViewController;
+  /** The touches UIKit delivered to the web view: a link to another app opens only after one. */
+  readonly touches = new TouchTracker();
   private readonly callbacks: SiteViewCallbacks;
   private readonly startAddress: string;
   private readonly recovery: ContentProcessRecovery;
@@ -201,6 +208,10 @@ class WKPlatformWebView
     return decision === 'navigate'
       ? WKNavigationActionPolicy.Allow
       : WKNavigationActionPolicy.Cancel;
+  }
+
+  followsTouch(): boolean {
+    return this.touches.followsTouch();
   }
 
   openInSiteView(request: NSURLRequest): void {

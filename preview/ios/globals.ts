@@ -1,7 +1,14 @@
 // The iOS runtime's globals for the preview: those of the iOS stand-ins, with the WebKit classes
 // that the back-end uses taken over by the WebKitGTK bridge.
-import { NSDictionary, WKNavigationType } from '../../stand-ins/ios/application';
+import {
+  installApplicationGlobals,
+  NSDictionary,
+  UIApplication,
+  usePrincipalClass,
+  WKNavigationType,
+} from '../../stand-ins/ios/application';
 import { installIosGlobals } from '../../stand-ins/ios/globals';
+import { installIosRuntime } from '../../stand-ins/ios/runtime';
 import type { IosEngine } from './webkit';
 import {
   useIosEngine,
@@ -15,11 +22,13 @@ import {
 } from './webkit';
 
 export function installWebKitGtkIosGlobals(engine: IosEngine): void {
+  installIosRuntime();
   installIosGlobals();
   useIosEngine(engine);
-  const sharedApplication = {
-    /** Another app's address goes to the system; on this machine it is only recorded. */
-    openURLOptionsCompletionHandler(
+  installApplicationGlobals();
+  /** Another app's address goes to the system; on this machine it is only recorded. */
+  class PreviewApplication extends UIApplication {
+    override openURLOptionsCompletionHandler(
       url: { absoluteString: string },
       _options: unknown,
       completion: ((success: boolean) => void) | null,
@@ -27,14 +36,14 @@ export function installWebKitGtkIosGlobals(engine: IosEngine): void {
       engine.events.push({ event: 'openURL', args: [url.absoluteString] });
       engine.warn('opening another app: the address is recorded, nothing opens');
       completion?.(false);
-    },
+    }
     canOpenURL(url: { absoluteString: string }): boolean {
       engine.events.push({ event: 'canOpenURL', args: [url.absoluteString] });
       return false;
-    },
-  };
+    }
+  }
+  usePrincipalClass(PreviewApplication);
   Object.assign(globalThis as Record<string, unknown>, {
-    UIApplication: { sharedApplication },
     NSDictionary,
     WKNavigationType,
     WKFrameInfo,

@@ -1,5 +1,5 @@
 // Runs the iOS preview's entry with the app's iOS module resolution, apart from the Android one
-// that `npm start` runs in: the app's `.ios.ts` files win and the iOS core stand-in is used. Like
+// that `npm start` runs in: the app's `.ios.ts` files and core's `.ios.js` ones win. Like
 // the Android entry, it runs from a bundle compiled once and reused while its sources are unchanged.
 import { pathToFileURL } from 'node:url';
 import { platformResolution } from '../../stand-ins/platform-resolution.mjs';

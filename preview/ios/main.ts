@@ -45,20 +45,29 @@ async function describePage(preview: IosPreview): Promise<string> {
 }
 
 export async function run(argv: string[]): Promise<number> {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      ios: { type: 'boolean', default: true },
-      sample: { type: 'boolean', default: false },
-      site: { type: 'string' },
-      url: { type: 'string' },
-      'trust-cert': { type: 'string' },
-      headless: { type: 'boolean' },
-      headed: { type: 'boolean' },
-      screenshot: { type: 'string', default: '.artifacts/preview-ios.png' },
-      help: { type: 'boolean', default: false },
-    },
-  });
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      options: {
+        ios: { type: 'boolean', default: true },
+        sample: { type: 'boolean', default: false },
+        site: { type: 'string' },
+        url: { type: 'string' },
+        'trust-cert': { type: 'string' },
+        headless: { type: 'boolean' },
+        headed: { type: 'boolean' },
+        screenshot: { type: 'string', default: '.artifacts/preview-ios.png' },
+        help: { type: 'boolean', default: false },
+      },
+    });
+  } catch (error) {
+    // A misspelt or incomplete option: one line, as for any other bad option.
+    console.error((error as Error).message);
+    return 2;
+  }
+  const { values } = parsed;
+
   if (values.help) {
     console.log(USAGE);
     return 0;
@@ -81,7 +90,12 @@ export async function run(argv: string[]): Promise<number> {
   if (!url && !values.sample && !values.site && (await startAddressUnreachable()))
     values.sample = true;
   if (values.sample || values.site) {
-    server = await startSiteServer(values.site ? resolve(values.site) : undefined);
+    try {
+      server = await startSiteServer(values.site ? resolve(values.site) : undefined);
+    } catch (error) {
+      console.error((error as Error).message);
+      return 2;
+    }
     url = server.origin;
     trusted.push(await presentedCertificate(server.origin));
     console.log(

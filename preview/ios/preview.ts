@@ -1,7 +1,10 @@
 // Starts the app's own code as on iOS, with one WebKitGTK web view standing in for WKWebView, and
 // offers what a person does to a phone: taps on the page. iOS has no system back action.
 import { SITE } from '../../app/site';
-import type { LaunchedApp } from '../../stand-ins/launch';
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import type { View } from '@nativescript/core';
+import type { RunningIosApp } from '../../stand-ins/ios/launch';
 import { addressMapping, previewReports } from '../app-host';
 import { installWebKitGtkIosGlobals } from './globals';
 import { startWebKitHost } from './host';
@@ -25,7 +28,7 @@ export interface HeldController {
 }
 
 export interface IosPreview {
-  readonly app: LaunchedApp;
+  readonly app: RunningIosApp;
   readonly host: WebKitHost;
   /** What the web view told the app's delegates and what the app asked of it, in order. */
   readonly events: IosWebViewEvent[];
@@ -48,20 +51,17 @@ export interface IosPreview {
   close(): Promise<void>;
 }
 
-interface TreeView {
-  readonly children: TreeView[];
-  readonly nativeView: object | undefined;
-  readonly controller?: HeldController;
-}
+type SiteViewLike = View & { readonly controller?: HeldController };
 
 /** The first view in the tree whose native view is a WKWebView: the site view. */
-function siteView(root: TreeView): TreeView | undefined {
-  if (root.nativeView instanceof WKWebView) return root;
-  for (const child of root.children) {
-    const found = siteView(child);
-    if (found) return found;
-  }
-  return undefined;
+function siteView(root: View): SiteViewLike | undefined {
+  if (root.nativeViewProtected instanceof WKWebView) return root;
+  let found: SiteViewLike | undefined;
+  root.eachChildView((child) => {
+    found ??= siteView(child as View);
+    return found === undefined;
+  });
+  return found;
 }
 
 /** A tap on the centre of the element that `selector` finds, scrolled into view first. */
@@ -93,11 +93,11 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
     fail,
   });
   // The globals are in place: now the app's modules may be evaluated.
-  const { launchApp } = await import('../../stand-ins/launch');
-  const app = await launchApp();
+  const { startApp } = await import('../../stand-ins/ios/launch');
+  const app = await startApp();
 
-  const site = (): TreeView => {
-    const view = siteView(app.root as unknown as TreeView);
+  const site = (): SiteViewLike => {
+    const view = siteView(app.root);
     if (!view) throw new Error('The site view has no WKWebView');
     return view;
   };
@@ -108,7 +108,7 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
     host,
     events,
     faults,
-    webView: () => site().nativeView as WKWebView,
+    webView: () => site().nativeViewProtected as unknown as WKWebView,
     controller() {
       const controller = site().controller;
       if (!controller) throw new Error('The site view has no controller');
@@ -118,7 +118,11 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
     heading: () => evaluate<string | null>('document.querySelector("h1")?.textContent ?? null'),
     tap: (selector) => tapOn(host, selector),
     terminateWebProcess: () => host.send('terminateWebProcess'),
-    screenshot: (path) => host.ask<string>('snapshot', { path }),
+    screenshot(path) {
+      // As Playwright's screenshot for the Android preview does, the folder is made first.
+      mkdirSync(dirname(resolve(path)), { recursive: true });
+      return host.ask<string>('snapshot', { path });
+    },
     async close() {
       closing = true;
       try {

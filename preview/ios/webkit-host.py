@@ -73,6 +73,9 @@ def create_view(request):
     view.connect("load-changed", on_load_changed)
     view.connect("load-failed", on_load_failed)
     view.connect("web-process-terminated", on_terminated)
+    # Runs before WebKitGTK's own handler: the preview passes each press to the app as UIKit's
+    # touch, which reaches the app's views before WebKit.
+    view.connect("button-press-event", on_button_press)
     view.get_back_forward_list().connect("changed", lambda *_: send("history", **history()))
     window.add(view)
     view.show()
@@ -92,6 +95,12 @@ def action_fields(action):
         "redirect": action.is_redirect(),
         "frameName": action.get_frame_name(),
     }
+
+
+def on_button_press(_view, event):
+    if event.type == Gdk.EventType.BUTTON_PRESS and event.button == 1:
+        send("touch", x=event.x, y=event.y)
+    return False
 
 
 def on_decide_policy(_view, decision, kind):

@@ -5,6 +5,7 @@
 import { errorFor, requestFor, urlFor } from '../../stand-ins/ios/foundation';
 import type { NSError, NSURL, NSURLRequest } from '../../stand-ins/ios/foundation';
 import { NSObject } from '../../stand-ins/ios/objc';
+import { touchWindow, UIView } from '../../stand-ins/ios/uikit';
 import {
   WKAudiovisualMediaTypes,
   WKFrameInfo,
@@ -149,7 +150,7 @@ function mainFrame(): WKFrameInfo {
  * Mirrors WKWebView over the host's one WebKitGTK web view: delegates held weakly, the
  * configuration handed out as a copy, the back list mirrored from the engine's.
  */
-export class WKWebView extends NSObject {
+export class WKWebView extends UIView {
   private ownConfiguration: WKWebViewConfiguration | undefined;
   private uiDelegate: WeakRef<NSObject> | null = null;
   private navDelegate: WeakRef<NSObject> | null = null;
@@ -308,6 +309,8 @@ export class WKWebView extends NSObject {
         return this.loadChanged(event);
       case 'load-failed':
         return this.loadFailed(event);
+      case 'touch':
+        return this.touch(event);
       case 'web-process-terminated':
         this.navigation = undefined;
         this.record('webViewWebContentProcessDidTerminate', [event.reason]);
@@ -316,6 +319,17 @@ export class WKWebView extends NSObject {
       default:
         return;
     }
+  }
+
+  /**
+   * A press in WebKitGTK's view, at a point in the site view: it reaches the app as a finger's
+   * touch does on iOS, through UIKit's hit-test of the window, before WebKit handles it.
+   */
+  private touch(event: HostEvent): void {
+    const window = this.window;
+    if (window === null) return;
+    const point = this.convertPointToView({ x: Number(event.x), y: Number(event.y) }, null);
+    touchWindow(window, point);
   }
 
   private record(event: string, args: readonly unknown[]): void {

@@ -1,7 +1,26 @@
 // Installs the WebKit, Foundation and UIKit globals that NativeScript's iOS runtime provides.
 import { NSError, NSURL, NSURLRequest } from './foundation';
 import { NSObject } from './objc';
-import { UIView, UIViewAnimationOptions } from './uikit';
+import { installNative } from './runtime';
+import { UINavigationController, UIViewController } from './controllers';
+import {
+  NSArray,
+  NSBundle,
+  NSMutableArray,
+  NSNotification,
+  NSNotificationCenter,
+} from './foundation';
+import {
+  UIDevice,
+  UIEvent,
+  UIEventType,
+  UIResponder,
+  UIScreen,
+  UIView,
+  UIViewAnimationOptions,
+  UIWindow,
+} from './uikit';
+import type { CGRect } from './uikit';
 import {
   NSKeyValueObservingOptions,
   WKAudiovisualMediaTypes,
@@ -16,8 +35,7 @@ import {
 } from './webkit';
 
 export function installIosGlobals(): void {
-  const g = globalThis as Record<string, unknown>;
-  Object.assign(g, {
+  installNative({
     NSObject,
     NSURL,
     NSURLRequest,
@@ -33,14 +51,37 @@ export function installIosGlobals(): void {
     WKWebView,
     WKWebViewConfiguration,
     CGRectZero: { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } },
+    NSArray,
+    NSMutableArray,
+    NSBundle,
+    NSNotification,
+    UIDevice,
+    UIEvent,
+    UIEventType,
+    NSNotificationCenter,
+    UIResponder,
+    UIScreen,
     UIView,
     UIViewAnimationOptions,
+    UIViewController,
+    UINavigationController,
+    UIWindow,
+    CGRectMake: (x: number, y: number, width: number, height: number) => ({
+      origin: { x, y },
+      size: { width, height },
+    }),
+    // CGGeometry's CGRectEqualToRect: the same origin and size.
+    CGRectEqualToRect: (a: CGRect, b: CGRect) =>
+      a.origin.x === b.origin.x &&
+      a.origin.y === b.origin.y &&
+      a.size.width === b.size.width &&
+      a.size.height === b.size.height,
+    CGSizeMake: (width: number, height: number) => ({ width, height }),
+    CGPointMake: (x: number, y: number) => ({ x, y }),
     UIKeyboardWillChangeFrameNotification: 'UIKeyboardWillChangeFrameNotification',
     UIKeyboardFrameEndUserInfoKey: 'UIKeyboardFrameEndUserInfoKey',
     UIKeyboardAnimationDurationUserInfoKey: 'UIKeyboardAnimationDurationUserInfoKey',
     UIKeyboardAnimationCurveUserInfoKey: 'UIKeyboardAnimationCurveUserInfoKey',
     // No UIScreen.mainScreen: deprecated in iOS 26, the screen comes from a view's window.
-    // @NativeClass marks a class for the runtime's generator; in Node the class is used as it is.
-    NativeClass: () => (target: unknown) => target,
   });
 }

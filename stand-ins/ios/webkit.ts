@@ -2,8 +2,8 @@
 // NativeScript's runtime converts them (runtime-conversions.ts); the methods without a record are
 // WebKit's own side (events it sends, pages the user opens).
 import { nativeLog, record } from '../native-log';
-import { requestFor, urlFor } from './foundation';
-import type { NSURL, NSURLRequest } from './foundation';
+import { NSNotificationCenter, requestFor, urlFor } from './foundation';
+import type { NSNotification, NSURL, NSURLRequest } from './foundation';
 import { NSObject, objcProtocol } from './objc';
 import {
   toBOOL,
@@ -13,6 +13,8 @@ import {
   NSUINTEGER_MAX,
 } from './runtime-conversions';
 import { declaredMethods } from './typings';
+import { UIView } from './uikit';
+import type { CGRect } from './uikit';
 
 /**
  * Mirrors WKAudiovisualMediaTypes as the runtime exposes it: the typings' values, with `All` as -1
@@ -130,8 +132,8 @@ type Selectors = Record<string, ((...args: unknown[]) => unknown) | undefined>;
  * Mirrors WKWebView: a real back list (a load pushes and drops forward items), delegates held
  * weakly, a configuration handed out as a copy, and key-value observers of `estimatedProgress`.
  */
-export class WKWebView extends NSObject {
-  readonly name = nativeLog.nameInstance('WKWebView');
+export class WKWebView extends UIView {
+  static readonly logName = 'WKWebView';
   readonly history: string[] = [];
   index = -1;
   readonly values = new Map<string, unknown>();
@@ -146,7 +148,61 @@ export class WKWebView extends NSObject {
   initWithFrameConfiguration(frame: unknown, configuration: WKWebViewConfiguration): this {
     record(this.name, 'initWithFrameConfiguration', [frame, configuration.name]);
     this.ownConfiguration = configuration.copy();
+    this.observeKeyboard();
     return this;
+  }
+
+  /** Whether an element of the page has focus (a text field the user tapped): WebKit's isFocusingElement. */
+  focusingElement = false;
+  /**
+   * WKScrollView's `_keyboardBottomInsetAdjustment`: the keyboard's overlap with the scroll view
+   * when WebKit last measured it, which `_systemContentInset` adds to the bottom inset.
+   */
+  keyboardBottomInsetAdjustment = 0;
+
+  /**
+   * Mirrors WebKit's own keyboard observers, registered when the web view is made (WebKit's
+   * WKWebViewIOS.mm): on will-change-frame and will-show while an element has focus, and on every
+   * will-hide, `_keyboardChangedWithInfo:adjustScrollView:YES`, whose WKScrollView
+   * (`_adjustForAutomaticKeyboardInfo:animated:lastAdjustment:`, WKScrollView.mm) takes the
+   * keyboard's overlap with the scroll view at that moment; nothing measures it again when the
+   * frame changes later.
+   */
+  private observeKeyboard(): void {
+    const center = NSNotificationCenter.defaultCenter;
+    const target = {
+      willChangeFrame: (n: NSNotification) => {
+        if (this.focusingElement) this.keyboardChanged(n);
+      },
+      willShow: (n: NSNotification) => {
+        if (this.focusingElement) this.keyboardChanged(n);
+      },
+      willHide: (n: NSNotification) => this.keyboardChanged(n),
+    };
+    center.addPlatformObserver(target, 'willChangeFrame', 'UIKeyboardWillChangeFrameNotification');
+    center.addPlatformObserver(target, 'willShow', 'UIKeyboardWillShowNotification');
+    center.addPlatformObserver(target, 'willHide', 'UIKeyboardWillHideNotification');
+  }
+
+  /**
+   * UIKit's getVerticalOverlapForView:usingKeyboardInfo: (private; WKScrollView.mm calls it),
+   * modelled as the height of the keyboard's end frame within the scroll view, which fills the
+   * web view (`_frameOrBoundsChanged` sets its frame to the web view's bounds).
+   */
+  private keyboardChanged(notification: NSNotification): void {
+    const end = (
+      notification.userInfo?.objectForKey('UIKeyboardFrameEndUserInfoKey') as {
+        CGRectValue: CGRect;
+      } | null
+    )?.CGRectValue;
+    const window = this.window;
+    if (!end || window === null) return;
+    const inView = this.convertRectFromCoordinateSpace(end, window.screen.coordinateSpace);
+    const { width, height } = this.bounds.size;
+    const across = inView.origin.x < width && inView.origin.x + inView.size.width > 0;
+    const top = Math.max(0, inView.origin.y);
+    const bottom = Math.min(height, inView.origin.y + inView.size.height);
+    this.keyboardBottomInsetAdjustment = across && bottom > top ? bottom - top : 0;
   }
 
   /** A fresh copy on every read, as the property's `copy` attribute says. */
@@ -184,12 +240,22 @@ export class WKWebView extends NSObject {
     return {};
   }
 
-  set backgroundColor(value: unknown) {
-    record(this.name, 'setBackgroundColor', [value]);
+  override get backgroundColor(): unknown {
+    return super.backgroundColor;
   }
 
-  set opaque(value: boolean) {
+  override set backgroundColor(value: unknown) {
+    record(this.name, 'setBackgroundColor', [value]);
+    super.backgroundColor = value;
+  }
+
+  override get opaque(): boolean {
+    return super.opaque;
+  }
+
+  override set opaque(value: boolean) {
     record(this.name, 'setOpaque', [value]);
+    super.opaque = value;
   }
 
   /** A request without a URL: Apple documents no outcome, so the stand-in records it and loads nothing. */

@@ -313,5 +313,22 @@ describe('iOS preview on WebKitGTK', () => {
       expect(await app.heading()).toBe('Start page');
       expect(eventsOf(app, 'didFailProvisionalNavigation')).toEqual([]);
     });
+
+    it("drops a tel: link that a page's script clicks, with no touch, and stays on the page", async () => {
+      const app = await startPage();
+      await app.evaluate(
+        'document.body.insertAdjacentHTML("afterbegin", \'<a id="call" href="tel:+15550100">Call</a>\')',
+      );
+
+      await app.evaluate('document.getElementById("call").click()');
+
+      await until('the link was decided', () =>
+        eventsOf(app, 'decisionHandler').some(([url]) => url === 'tel:+15550100'),
+      );
+      expect(eventsOf(app, 'decisionHandler').at(-1)).toEqual(['tel:+15550100', 0]);
+      await settle(300);
+      expect(eventsOf(app, 'openURL')).toEqual([]);
+      expect(await app.heading()).toBe('Start page');
+    });
   });
 });

@@ -1,0 +1,35 @@
+import { spawn } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+
+/** `npm start -- <args>`: its exit status and what it printed on stderr. */
+function start(args: string[]): Promise<{ status: number | null; stderr: string }> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, ['preview/run.mjs', 'preview/main.ts', ...args], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('exit', (status) => done({ status, stderr }));
+  });
+}
+
+describe('npm start', () => {
+  describe('a bad option', () => {
+    const rows: { args: string[]; says: RegExp }[] = [
+      { args: ['--ios', '--site', '/no/such/folder'], says: /is not a folder of pages/ },
+      { args: ['--site', '/no/such/folder'], says: /is not a folder of pages/ },
+      { args: ['--ios', '--no-such-option'], says: /Unknown option '--no-such-option'/ },
+      { args: ['--no-such-option'], says: /Unknown option '--no-such-option'/ },
+      { args: ['--ios', '--site'], says: /--site/ },
+    ];
+    rows.forEach(({ args, says }) =>
+      it(`prints one line and exits 2 for ${args.join(' ')}`, async () => {
+        const { status, stderr } = await start(args);
+
+        expect(stderr.trimEnd().split('\n')).toHaveLength(1);
+        expect(stderr).toMatch(says);
+        expect(status).toBe(2);
+      }, 120_000),
+    );
+  });
+});
