@@ -94,7 +94,9 @@ export function platformResolution(platform) {
   return {
     // The transform matters where the runtime's extend rule is copied: the Android stand-ins.
     plugins:
-      platform === 'android' ? [withoutCoreSourceMaps, nativeClassTransform] : [withoutCoreSourceMaps],
+      platform === 'android'
+        ? [withoutCoreSourceMaps, nativeClassTransform]
+        : [withoutCoreSourceMaps],
     resolve: {
       alias: { '~/package.json': projectPackage },
       extensions: [`.${platform}.ts`, `.${platform}.js`, '.ts', '.js', '.json'],
