@@ -1,6 +1,7 @@
 // Finds and launches the machine's Chromium for the preview; nothing is ever downloaded.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
@@ -82,11 +83,23 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   return args;
 }
 
+/**
+ * Chromium's environment. Before it hands another app's address to the desktop, Chromium asks
+ * `xdg-settings` whether it is that scheme's handler itself; the preview's own answers yes, so
+ * Chromium drops the navigation and never shows its "Open xdg-open?" dialog: the app has
+ * already decided, and the preview prints what it decided.
+ */
+export function chromiumEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const handlers = fileURLToPath(new URL('./system-handlers', import.meta.url));
+  return { ...env, PATH: [handlers, env.PATH].filter(Boolean).join(delimiter) };
+}
+
 export async function launchChromium(options: LaunchOptions): Promise<Browser> {
   return chromium.launch({
     executablePath: options.executablePath ?? findChromium(),
     headless: options.headless,
     args: chromiumArgs(options),
+    env: chromiumEnv(),
     timeout: 30_000,
   });
 }

@@ -155,6 +155,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     events,
     warn,
     fail,
+    say: log,
     takeOpenedPage() {
       const page = openedPage;
       openedPage = undefined;

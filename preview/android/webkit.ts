@@ -15,6 +15,8 @@ import { FileChooserParams } from '../../stand-ins/android/web-chrome';
 import { HashMap, Message, Uri } from './java';
 import { webViewClientErrorOf, WEB_VIEW_CLIENT_ERRORS } from './net-errors';
 import { MotionEvent, View } from './view';
+import { nativeLog } from '../../stand-ins/native-log';
+import { droppedLine, handOverLine } from '../hand-overs';
 
 /** One thing a WebView told the app's clients, or was asked by the app: the preview's record. */
 export interface WebViewEvent {
@@ -38,6 +40,8 @@ export interface ChromiumHost {
   warn(message: string): void;
   /** A fault of the preview's own (a DevTools call that failed). */
   fail(error: unknown): void;
+  /** A line for the person at the preview: what the app did that shows nowhere else. */
+  say(line: string): void;
   /** A page opened while the app was starting, for the first WebView that draws; once. */
   takeOpenedPage?(): Promise<OpenedPage> | undefined;
 }
@@ -548,12 +552,29 @@ export class WebView extends View {
     return this.askOverride(new WebResourceRequest(url, isForMainFrame, method, headers));
   }
 
-  /** Asks the client; the record is made first, so whatever the client does comes after it. */
+  /**
+   * Asks the client; the record is made first, so whatever the client does comes after it. An
+   * activity the client starts meanwhile is a hand-over; an address it takes from the engine
+   * without one is dropped. Both are said, since nothing shows either on this machine.
+   */
   private askOverride(request: WebResourceRequest): boolean {
-    const args: unknown[] = [request.getUrl().toString()];
+    const url = request.getUrl().toString();
+    const args: unknown[] = [url];
     this.host.events.push({ view: this.name, event: 'shouldOverrideUrlLoading', args });
-    const override = deliver(false, () => this.client.shouldOverrideUrlLoading(this, request));
+    let handedOver = false;
+    const stop = nativeLog.listen((call) => {
+      if (call.method !== 'startActivity') return;
+      handedOver = true;
+      this.host.say(handOverLine(url));
+    });
+    let override: boolean;
+    try {
+      override = deliver(false, () => this.client.shouldOverrideUrlLoading(this, request));
+    } finally {
+      stop();
+    }
     args.push(override);
+    if (override === true && !handedOver) this.host.say(droppedLine(url));
     return override === true;
   }
 

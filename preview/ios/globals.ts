@@ -2,8 +2,10 @@
 // that the back-end uses taken over by the WebKitGTK bridge.
 import { NSDictionary, WKNavigationType } from '../../stand-ins/ios/application';
 import { installIosGlobals } from '../../stand-ins/ios/globals';
+import { handOverLine } from '../hand-overs';
 import type { IosEngine } from './webkit';
 import {
+  countHandOver,
   useIosEngine,
   WKFrameInfo,
   WKNavigation,
@@ -25,7 +27,8 @@ export function installWebKitGtkIosGlobals(engine: IosEngine): void {
       completion: ((success: boolean) => void) | null,
     ): void {
       engine.events.push({ event: 'openURL', args: [url.absoluteString] });
-      engine.warn('opening another app: the address is recorded, nothing opens');
+      countHandOver();
+      engine.say(handOverLine(url.absoluteString));
       completion?.(false);
     },
     canOpenURL(url: { absoluteString: string }): boolean {

@@ -91,6 +91,7 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
     events,
     warn,
     fail,
+    say: log,
   });
   // The globals are in place: now the app's modules may be evaluated.
   const { launchApp } = await import('../../stand-ins/launch');

@@ -50,13 +50,27 @@ async function tapOn(app: Preview, page: Page, selector: string): Promise<void> 
   await app.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** What the preview printed for the person at it. */
+let printed: string[] = [];
+
 /** A fresh app on the sample site's features page, reached from the start page by a tap. */
-async function featuresPage() {
+async function featuresPage(tapped = true) {
   vi.resetModules();
   const { startPreview } = await import('../../preview/preview');
-  const app = await startPreview({ browser, url: server.origin });
+  printed = [];
+  const app = await startPreview({
+    browser,
+    url: tapped ? server.origin : `${server.origin}features.html`,
+    log: (line) => printed.push(line),
+  });
   preview = app;
   const page = await app.page();
+  if (!tapped) {
+    await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Site features');
+    await until('the features page has loaded', () => eventsOf(app, 'onPageFinished').length > 0);
+    nativeLog.clear();
+    return { app, page, url: page.url() };
+  }
   await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Start page');
   await tapOn(app, page, '#to-features');
   await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Site features');
@@ -159,6 +173,37 @@ describe('site features in the preview', () => {
       expect(page.url()).toBe(url);
       expect(await heading(page)).toBe('Site features');
       expect(eventsOf(app, 'onReceivedError')).toEqual([]);
+      expect(printed.filter((line) => /^(Handed|Dropped)/.test(line))).toEqual([
+        'Handed to another app: tel:+15550100',
+      ]);
+    });
+
+    it('drops another app’s address that a script asks for with no tap, and says so', async () => {
+      // Started on the page itself: no tap has given it a user's activation.
+      const { app, page, url } = await featuresPage(false);
+
+      // Playwright's own evaluations count as a user's gesture; this one does not.
+      const cdp = await page.context().newCDPSession(page);
+      // Chromium counts the start address's load as an activation, which lapses after 5 s.
+      const active = async () =>
+        (
+          await cdp.send('Runtime.evaluate', {
+            expression: 'navigator.userActivation.isActive',
+            returnByValue: true,
+          })
+        ).result.value === true;
+      await waitUntil('the activation has lapsed', async () => !(await active()), 8_000);
+      await cdp.send('Runtime.evaluate', { expression: "location.href = 'sms:+15550100'" });
+      await until('the app was asked', () =>
+        eventsOf(app, 'shouldOverrideUrlLoading').some((e) => e.args[0] === 'sms:+15550100'),
+      );
+      await new Promise((done) => setTimeout(done, 200));
+
+      expect(startedActivities('startActivity')).toEqual([]);
+      expect(page.url()).toBe(url);
+      expect(printed.filter((line) => /^(Handed|Dropped)/.test(line))).toEqual([
+        'Dropped (no tap): sms:+15550100',
+      ]);
     });
 
     it('hands a tapped intent: link over as a browsable view with no component, and stays', async () => {
@@ -181,10 +226,12 @@ describe('site features in the preview', () => {
         },
       ]);
       const asked = eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args);
-      expect(asked.at(-1)).toEqual([await page.locator('#scan').getAttribute('href'), true]);
+      const href = await page.locator('#scan').getAttribute('href');
+      expect(asked.at(-1)).toEqual([href, true]);
       expect(page.url()).toBe(url);
       expect(await heading(page)).toBe('Site features');
       expect(eventsOf(app, 'onReceivedError')).toEqual([]);
+      expect(printed).toContain(`Handed to another app: ${href}`);
     });
   });
 
