@@ -238,6 +238,7 @@ describe('iOS preview on WebKitGTK', () => {
           mapUrl: (url) => url,
           events: [],
           warn: () => {},
+          say: () => {},
           fail: (error) => faults.push(error),
         });
         const configuration = webkit.WKWebViewConfiguration.new();
