@@ -10,12 +10,14 @@ import { startSiteServer } from './https-server';
 import type { SiteServer } from './https-server';
 import { startPreview } from './preview';
 import type { Preview } from './preview';
+import { followLinkCommand } from './page-links';
 import {
   isHeadless,
   reportUncaughtErrors,
   startAddressUnreachable,
-  terminalKeys,
+  terminalInput,
 } from './terminal';
+import type { TerminalCommand } from './terminal';
 import { listenToWindow } from './window-input';
 
 const USAGE = `Usage: npm start -- [options]
@@ -38,7 +40,8 @@ Runs the app with Chromium standing in for Android's WebView.
 
 Without --sample or --url the start address is previewed when it can be reached, and the
 sample site otherwise. Back: Escape or Alt+Left in the window, "b" in the terminal.
-Quit: "q" or Ctrl-C.`;
+Links: "l" in the terminal lists the page's links; a number and Enter taps that one, "/text"
+and Enter the first whose text has it. Quit: "q" or Ctrl-C.`;
 
 async function describePage(page: Page): Promise<string> {
   const title = await page.title().catch(() => '');
@@ -162,14 +165,24 @@ export async function run(argv: string[]): Promise<number> {
       pointer: (type, x, y) => preview.touch(type, x, y),
     });
 
-  const keys = terminalKeys((key) => {
-    if (key === 'b') back();
-  });
+  // The terminal's evaluations carry no user's activation, unlike Playwright's own.
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const answer = await moves.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
+    return answer.result.value as T;
+  };
+  const obey = (command: TerminalCommand): void => {
+    if (command.kind === 'back') return back();
+    followLinkCommand(command, { evaluate, tap: (x, y) => preview.tap(x, y) }, (line) =>
+      console.log(line),
+    ).catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
+  };
+  const keys = terminalInput(obey);
   browser.on('disconnected', keys.quit);
   console.log(
     'Back: "b" here' +
       (headless ? '' : ', or Escape / Alt+Left in the window') +
-      '. Quit: "q" or Ctrl-C.',
+      '. Links: "l" lists them, a number or /text and Enter taps one. Quit: "q" or Ctrl-C.',
   );
 
   await Promise.race([preview.closed, keys.quitting]);

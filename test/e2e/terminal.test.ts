@@ -1,0 +1,102 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { until } from './waiting';
+
+// `npm start` as a person runs it with no display, typing in the terminal: through a pipe (as
+// scripts and these tests drive it) and through a terminal of its own (a pseudo-terminal that
+// `script` makes), on both previews.
+const WAIT = 45_000;
+const artifacts = mkdtempSync(join(tmpdir(), 'preview-terminal-'));
+let running: ChildProcessWithoutNullStreams | undefined;
+
+afterEach(() => {
+  running?.kill();
+  running = undefined;
+});
+
+afterAll(() => rmSync(artifacts, { recursive: true, force: true }));
+
+interface Run {
+  /** Everything printed so far, with a terminal's line ends made plain. */
+  output(): string;
+  type(text: string): void;
+  exited: Promise<number | null>;
+}
+
+function start(ios: boolean, tty: boolean): Run {
+  const args = [
+    'preview/run.mjs',
+    'preview/main.ts',
+    '--sample',
+    '--headless',
+    '--screenshot',
+    join(artifacts, `${ios ? 'ios' : 'android'}.png`),
+    ...(ios ? ['--ios'] : []),
+  ];
+  const child = tty
+    ? spawn('script', ['-qfec', ['node', ...args].join(' '), '/dev/null'], {
+        env: { ...process.env, DISPLAY: '' },
+      })
+    : spawn('node', args, { env: { ...process.env, DISPLAY: '' } });
+  running = child;
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return {
+    output: () => output.replace(/\r\n/g, '\n'),
+    type: (text) => child.stdin.write(text),
+    exited: new Promise((done) => child.once('exit', done)),
+  };
+}
+
+const printed = (run: Run, text: string | RegExp) =>
+  until(
+    `the preview printed ${String(text)}`,
+    () => (typeof text === 'string' ? run.output().includes(text) : text.test(run.output())),
+    WAIT,
+  );
+
+describe('the preview in a terminal', () => {
+  describe.each([
+    { preview: 'Android', ios: false },
+    { preview: 'iOS', ios: true },
+  ])('$preview preview', ({ ios }) => {
+    it.each([
+      { input: 'a pipe', tty: false, enter: '\n', list: 'l\n' },
+      { input: 'a terminal', tty: true, enter: '\r', list: 'l' },
+    ])(
+      'lists the links and taps one by number and one by text, through $input',
+      async ({ tty, enter, list }) => {
+        const run = start(ios, tty);
+        await printed(run, /Showing: .*Start page/);
+
+        run.type(list);
+        await printed(run, 'Links on this page:');
+        const origin = /Sample site on (https:\/\/localhost:\d+\/)/.exec(run.output())![1];
+        expect(run.output()).toContain(`  1  Second page  ${origin}second.html`);
+        expect(run.output()).toContain(
+          `  4  File inputs, other apps, fullscreen  ${origin}features.html`,
+        );
+
+        run.type(`1${enter}`);
+        await printed(run, /Showing: .*Second page/);
+        run.type(`/third${enter}`);
+        await printed(run, /Showing: .*Third page/);
+        expect(run.output()).toContain(`Tapping Third page  ${origin}third.html`);
+
+        // In a line, "q" and "b" are text: this one names no link.
+        run.type(`/bq${enter}`);
+        await printed(run, 'No link on this page has "bq" in its text.');
+        run.type('q');
+        if (!tty) run.type('\n');
+        expect(await run.exited).toBe(0);
+        expect(run.output()).toContain('Quit.');
+      },
+      60_000,
+    );
+  });
+});
