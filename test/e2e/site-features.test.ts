@@ -235,6 +235,30 @@ describe('site features in the preview', () => {
     });
   });
 
+  describe('labels', () => {
+    it('ticks the checkbox inside a tapped label, and unticks it on a second tap', async () => {
+      const { app, page } = await featuresPage();
+      const ticked = () => page.locator('#agree').isChecked();
+
+      await tapOn(app, page, '#agree-label');
+      await until('the checkbox is ticked', ticked);
+      await new Promise((done) => setTimeout(done, 400));
+      await tapOn(app, page, '#agree-label');
+      await until('the checkbox is unticked', async () => !(await ticked()));
+    });
+
+    it('gives the focus to the field a tapped label names, and the keyboard comes up', async () => {
+      const { app, page } = await featuresPage();
+
+      await tapOn(app, page, '#email-label');
+
+      await until('the field has the focus', () =>
+        page.evaluate(() => document.activeElement?.id === 'email'),
+      );
+      await until('the keyboard is up', () => app.keyboardUp());
+    });
+  });
+
   describe('fullscreen video', () => {
     it('shows the video fullscreen, and back leaves fullscreen before it goes back', async () => {
       const { app, page } = await featuresPage();
