@@ -1,5 +1,7 @@
 // Finds and launches the machine's Chromium for the preview; nothing is ever downloaded.
 import { accessSync, constants } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -94,12 +96,37 @@ export function chromiumEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.Proces
   return { ...env, PATH: [handlers, env.PATH].filter(Boolean).join(delimiter) };
 }
 
+/**
+ * A proxy that takes each connection and closes it unanswered: where the preview's Chromium sends
+ * its http: requests, so that none goes out in the clear, as the app's network security
+ * configuration (cleartextTrafficPermitted="false") has Android refuse them.
+ */
+async function startCleartextRefusal(): Promise<{ port: number; close(): void }> {
+  const server = createServer((socket) => socket.destroy());
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  server.unref();
+  return { port: (server.address() as AddressInfo).port, close: () => server.close() };
+}
+
 export async function launchChromium(options: LaunchOptions): Promise<Browser> {
-  return chromium.launch({
-    executablePath: options.executablePath ?? findChromium(),
-    headless: options.headless,
-    args: chromiumArgs(options),
-    env: chromiumEnv(),
-    timeout: 30_000,
-  });
+  const refusal = await startCleartextRefusal();
+  try {
+    const browser = await chromium.launch({
+      executablePath: options.executablePath ?? findChromium(),
+      headless: options.headless,
+      args: [
+        ...chromiumArgs(options),
+        // Only http: (and ws:) goes to the proxy, loopback addresses too; https: goes direct.
+        `--proxy-server=http=127.0.0.1:${refusal.port}`,
+        '--proxy-bypass-list=<-loopback>',
+      ],
+      env: chromiumEnv(),
+      timeout: 30_000,
+    });
+    browser.on('disconnected', refusal.close);
+    return browser;
+  } catch (error) {
+    refusal.close();
+    throw error;
+  }
 }

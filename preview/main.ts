@@ -88,6 +88,10 @@ export async function run(argv: string[]): Promise<number> {
     return 2;
   }
 
+  if (values.url?.startsWith('http:'))
+    console.log(
+      `${values.url} is refused, as on a phone: the app's network security configuration permits no cleartext. Serve it over HTTPS (--site, or --trust-cert).`,
+    );
   let server: SiteServer | undefined;
   let url = values.url;
   if (values.site) {

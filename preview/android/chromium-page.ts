@@ -76,6 +76,9 @@ interface PausedRequest {
   frameId: string;
 }
 
+/** Android's error for a cleartext request that the network security configuration refuses. */
+const CLEARTEXT = 'net::ERR_CLEARTEXT_NOT_PERMITTED';
+
 /** How long a page stays still after its load before its own navigations are asked about again. */
 const ARM_AFTER_MS = 300;
 
@@ -386,8 +389,12 @@ export class ChromiumPage {
     );
     page.on('requestfailed', (request) =>
       this.guard(() => {
-        const errorText = request.failure()?.errorText;
-        if (errorText !== undefined) this.events.loadFailed(this.describe(request), errorText);
+        let errorText = request.failure()?.errorText;
+        if (errorText === undefined) return;
+        // Chromium sends no http: request anywhere (see launchChromium): each one fails, as the
+        // app's network security configuration makes Android's network stack refuse it.
+        if (schemeOf(request.url()) === 'http') errorText = CLEARTEXT;
+        this.events.loadFailed(this.describe(request), errorText);
       }),
     );
   }

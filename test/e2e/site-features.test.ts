@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -232,6 +234,38 @@ describe('site features in the preview', () => {
       expect(await heading(page)).toBe('Site features');
       expect(eventsOf(app, 'onReceivedError')).toEqual([]);
       expect(printed).toContain(`Handed to another app: ${href}`);
+    });
+  });
+
+  describe('cleartext', () => {
+    it('refuses an http: page a script goes to, as the network security configuration does', async () => {
+      const requests: string[] = [];
+      const plain = createServer((request, response) => {
+        requests.push(request.url ?? '');
+        response.end('<h1>Cleartext page</h1>');
+      });
+      await new Promise<void>((done) => plain.listen(0, '127.0.0.1', done));
+      const address = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
+      try {
+        const { app, page } = await featuresPage(false);
+        const cdp = await page.context().newCDPSession(page);
+
+        await cdp.send('Runtime.evaluate', {
+          expression: `location.href = ${JSON.stringify(address)}`,
+        });
+        await until(
+          'the load error was reported',
+          () => eventsOf(app, 'onReceivedError').length > 0,
+        );
+
+        expect(eventsOf(app, 'onReceivedError').map((e) => e.args)).toEqual([
+          [address, true, -1, 'net::ERR_CLEARTEXT_NOT_PERMITTED'],
+        ]);
+        expect(requests, 'nothing was sent in the clear').toEqual([]);
+        expect(await heading(page).catch(() => null)).not.toBe('Cleartext page');
+      } finally {
+        await new Promise((done) => plain.close(done));
+      }
     });
   });
 
