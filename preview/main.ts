@@ -12,12 +12,13 @@ import { startPreview } from './preview';
 import type { Preview } from './preview';
 import { followLinkCommand } from './page-links';
 import {
+  askForFiles,
   isHeadless,
   reportUncaughtErrors,
   startAddressUnreachable,
   terminalInput,
 } from './terminal';
-import type { TerminalCommand } from './terminal';
+import type { Terminal, TerminalCommand } from './terminal';
 import { listenToWindow } from './window-input';
 
 const USAGE = `Usage: npm start -- [options]
@@ -121,8 +122,15 @@ export async function run(argv: string[]): Promise<number> {
     trustedCertificates: [...(server ? [server.spkiHash] : []), ...trusted],
   });
   let preview: Preview;
+  // The app's document picker asks in the terminal, which is set up once the app runs.
+  let terminal: Terminal | undefined;
   try {
-    preview = await startPreview({ browser: launching, url, log: (line) => console.log(line) });
+    preview = await startPreview({
+      browser: launching,
+      url,
+      log: (line) => console.log(line),
+      pickFiles: async (request) => (terminal ? askForFiles(terminal, request) : []),
+    });
   } catch (error) {
     await server?.close();
     await launching.then((browser) => browser.close()).catch(() => undefined);
@@ -182,6 +190,7 @@ export async function run(argv: string[]): Promise<number> {
     ).catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
   };
   const keys = terminalInput(obey);
+  terminal = keys;
   browser.on('disconnected', keys.quit);
   console.log(
     'Back: "b" here' +

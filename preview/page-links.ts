@@ -9,35 +9,40 @@ export interface PageLink {
 }
 
 /**
- * The page's links that a person can see somewhere on it, in document order. Run by the
- * previews as an expression in the page, with no user's activation.
+ * In the page: the links a person can see somewhere on it, then its buttons and file inputs (a
+ * file input is reached by a tap too), in document order, each with its text and address.
  */
-export const LIST_LINKS = `(() => [...document.querySelectorAll('a[href], area[href]')]
-  .filter((link) => link.getClientRects().length > 0)
-  .map((link) => ({
-    text: (link.innerText || link.getAttribute('aria-label') || link.title ||
-      link.querySelector('img[alt]')?.alt || '').replace(/\\s+/g, ' ').trim(),
-    address: link.href,
-  })))()`;
+const TARGETS = `const targets = [
+    ...document.querySelectorAll('a[href], area[href]'),
+    ...document.querySelectorAll('button, input[type=file], input[type=submit], input[type=button]'),
+  ].filter((el) => el.getClientRects().length > 0);
+  const describe = (el) => {
+    const label = el.labels && el.labels[0] ? el.labels[0].innerText : '';
+    const text = el.type === 'file' ? label || 'File input' : el.innerText || el.value || label || el.getAttribute('aria-label') || el.title ||
+      (el.querySelector && el.querySelector('img[alt]') ? el.querySelector('img[alt]').alt : '');
+    const address = el.href ? String(el.href) : el.type === 'file' ? '(file input)' : '(button)';
+    return { text: String(text).replace(/\\s+/g, ' ').trim(), address };
+  };`;
+
+/** Lists the page's links, buttons and file inputs. Run with no user's activation. */
+export const LIST_LINKS = `(() => { ${TARGETS} return targets.map(describe); })()`;
 
 /**
  * An expression that brings the chosen link into view and yields the centre of its first box in
- * CSS pixels of the viewport, with its text, or null when the page has no such link.
+ * CSS pixels of the viewport, with its text and address, or null when the page has no such link.
  */
 export function locateLink(choice: { number: number } | { text: string }): string {
   const pick =
     'number' in choice
-      ? `links[${choice.number - 1}]`
-      : `links.find((link) => (link.innerText || '').toLowerCase().includes(${JSON.stringify(choice.text.toLowerCase())}))`;
+      ? `targets[${choice.number - 1}]`
+      : `targets.find((el) => describe(el).text.toLowerCase().includes(${JSON.stringify(choice.text.toLowerCase())}))`;
   return `(() => {
-    const links = [...document.querySelectorAll('a[href], area[href]')]
-      .filter((link) => link.getClientRects().length > 0);
-    const link = ${pick};
-    if (!link) return null;
-    link.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
-    const box = link.getClientRects()[0];
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2,
-      text: (link.innerText || '').replace(/\\s+/g, ' ').trim(), address: link.href };
+    ${TARGETS}
+    const el = ${pick};
+    if (!el) return null;
+    el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+    const box = el.getClientRects()[0];
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2, ...describe(el) };
   })()`;
 }
 

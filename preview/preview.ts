@@ -13,6 +13,8 @@ import { MotionEvent, SystemClock, View as NativeView, ViewGroup } from './andro
 import type { Pointer } from './android/view';
 import { ChromiumPage } from './android/chromium-page';
 import { PageSessions } from './android/page-sessions';
+import { answerDocumentPicks } from './android/document-picker';
+import type { PickFiles } from './android/document-picker';
 import type { OpenedPage } from './android/chromium-page';
 import { useChromiumHost, WebView } from './android/webkit';
 import {
@@ -38,6 +40,11 @@ export interface PreviewOptions {
   /** Start with the native views uncreated, as before the first frame (see `showFirstFrame`). */
   readonly deferNativeViews?: boolean;
   readonly log?: (line: string) => void;
+  /**
+   * Answers the app's document picker with files of this machine; without it the picker stays
+   * open until a result is delivered to the activity.
+   */
+  readonly pickFiles?: PickFiles;
 }
 
 export interface Preview {
@@ -171,6 +178,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   // Core posts to the main looper (its Handler, fragment commits): here it runs in real time.
   const stopLooper = pumpMainLooper();
   const app = await launchApp({ deferNativeViews: true });
+  const stopPicking = options.pickFiles
+    ? answerDocumentPicks(
+        () => app.activity,
+        options.pickFiles,
+        (error) => host.fail(error),
+      )
+    : () => {};
   // The back action has left the app once its activity finished or went behind the launcher.
   const followBack = (): void => {
     if (app.activity.closed && !closedFlag) {
@@ -315,6 +329,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     async close() {
       closedFlag = true;
       stopLooper();
+      stopPicking();
       try {
         app.root.callUnloaded();
         app.root._tearDownUI();

@@ -1,6 +1,8 @@
 // What both previews' command lines share: the window or not, the start address's fallback, the
 // uncaught errors, and the keys typed in the terminal.
+import { statSync } from 'node:fs';
 import { connect } from 'node:net';
+import { resolve } from 'node:path';
 import { SITE } from '../app/site';
 
 /** Whether a TCP connection to the address's host can be made within the time limit. */
@@ -158,4 +160,45 @@ export function terminalInput(
       input.pause();
     },
   };
+}
+
+/** The paths in a typed line: separated by spaces, a path with spaces in quotes. */
+export function pathsIn(line: string): string[] {
+  return [...line.matchAll(/"([^"]*)"|'([^']*)'|(\S+)/g)].map((m) => m[1] ?? m[2] ?? m[3]);
+}
+
+/**
+ * Asks in the terminal for the files a page's input wants, as a document picker would: existing
+ * files' paths (one, or several when the input takes several), or an empty line to cancel.
+ */
+export async function askForFiles(
+  terminal: Pick<Terminal, 'ask'>,
+  request: { readonly multiple: boolean; readonly types: readonly string[] },
+): Promise<string[]> {
+  const kinds = request.types.join(', ');
+  const question = request.multiple
+    ? `The page asks for files (${kinds}): type their paths, separated by spaces, and Enter; Enter alone cancels.`
+    : `The page asks for a file (${kinds}): type its path and Enter; Enter alone cancels.`;
+  for (;;) {
+    const paths = pathsIn(await terminal.ask(question)).map((path) => resolve(path));
+    if (paths.length === 0) {
+      console.log('Cancelled: the page gets no files.');
+      return [];
+    }
+    const missing = paths.filter((path) => !isFile(path));
+    if (missing.length > 0) console.log(`No such file: ${missing.join(', ')}`);
+    else if (!request.multiple && paths.length > 1) console.log('The page takes one file.');
+    else {
+      console.log(`Picked: ${paths.join(', ')}`);
+      return paths;
+    }
+  }
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
 }

@@ -304,6 +304,22 @@ export class ChromiumPage {
     await this.send('DOM.setFileInputFiles', { files, backendNodeId });
   }
 
+  /**
+   * The chooser closed with no files: the input gets the bubbling cancel event that Chromium
+   * fires for a dismissed chooser. DevTools holds the chooser it intercepted, so the preview
+   * fires it (as a script would: untrusted).
+   */
+  async cancelFileChooser(backendNodeId: number): Promise<void> {
+    const { object } = await this.send<{ object: { objectId?: string } }>('DOM.resolveNode', {
+      backendNodeId,
+    });
+    await this.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration:
+        "function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }",
+    });
+  }
+
   async exitFullscreen(): Promise<void> {
     await this.page.evaluate(() => document.fullscreenElement && document.exitFullscreen());
   }

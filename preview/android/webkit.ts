@@ -681,8 +681,12 @@ export class WebView extends View {
         answered = true;
         const uris = value === null ? null : value.map(String);
         this.record('onReceiveValue', uris);
-        // No answer or null is a cancel: the page gets no files.
-        if (uris === null || uris.length === 0 || this.destroyed) return;
+        if (this.destroyed) return;
+        // No answer or null is a cancel: the page gets no files, and its input a cancel event.
+        if (uris === null || uris.length === 0) {
+          this.enqueue((site) => site.cancelFileChooser(chooser.backendNodeId), false);
+          return;
+        }
         const paths = uris.map((uri) => new URL(uri).pathname);
         this.enqueue((site) => site.setInputFiles(chooser.backendNodeId, paths), false);
       },

@@ -10,6 +10,7 @@ import { launchChromium } from '../../preview/chromium';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
 import type { Preview } from '../../preview/preview';
+import type { FilePickRequest, PickFiles } from '../../preview/android/document-picker';
 import { deliverActivityResult } from '../../stand-ins/android/activity-results';
 import { Activity, ClipData, Intent, Uri } from '../../stand-ins/android/content';
 import { nativeLog } from '../../stand-ins/native-log';
@@ -56,7 +57,7 @@ async function tapOn(app: Preview, page: Page, selector: string): Promise<void> 
 let printed: string[] = [];
 
 /** A fresh app on the sample site's features page, reached from the start page by a tap. */
-async function featuresPage(tapped = true) {
+async function featuresPage(tapped = true, pickFiles?: PickFiles) {
   vi.resetModules();
   const { startPreview } = await import('../../preview/preview');
   printed = [];
@@ -64,6 +65,7 @@ async function featuresPage(tapped = true) {
     browser,
     url: tapped ? server.origin : `${server.origin}features.html`,
     log: (line) => printed.push(line),
+    pickFiles,
   });
   preview = app;
   const page = await app.page();
@@ -152,6 +154,34 @@ describe('site features in the preview', () => {
         { timeout: WAIT },
       );
     });
+  });
+
+  describe('the document picker', () => {
+    const path = (name: string, text: string) => new URL(file(name, text)).pathname;
+    it.each([
+      { picked: ['one.txt'], shows: 'Chosen: one.txt (3 bytes)' },
+      { picked: ['one.txt', 'three.txt'], shows: 'Chosen: one.txt (3 bytes), three.txt (5 bytes)' },
+      { picked: [], shows: 'Cancelled.' },
+    ])(
+      'answers the app’s picker with $picked, and the page shows "$shows"',
+      async ({ picked, shows }) => {
+        const asked: FilePickRequest[] = [];
+        const texts: Record<string, string> = { 'one.txt': 'one', 'three.txt': 'three' };
+        const { app, page } = await featuresPage(false, async (request) => {
+          asked.push(request);
+          return picked.map((name) => path(name, texts[name]));
+        });
+
+        await tapOn(app, page, '#files');
+
+        await until(
+          'the page has its answer',
+          async () => (await page.locator('#chosen').textContent()) === shows,
+        );
+        expect(asked).toEqual([{ multiple: true, types: ['text/plain'] }]);
+        expect(eventsOf(app, 'onReceiveValue')).toHaveLength(1);
+      },
+    );
   });
 
   describe('links to other apps', () => {

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -98,5 +98,36 @@ describe('the preview in a terminal', () => {
       },
       60_000,
     );
+  });
+
+  describe('Android preview', () => {
+    it('asks for the files a tapped file input wants, and Enter alone cancels', async () => {
+      const notes = join(artifacts, 'notes.txt');
+      const plan = join(artifacts, 'my plan.txt');
+      writeFileSync(notes, 'notes');
+      writeFileSync(plan, 'a plan');
+      const run = start(false, false);
+      await printed(run, /Showing: .*Start page/);
+      run.type('/File inputs\n');
+      await printed(run, /Showing: .*Site features/);
+
+      run.type('/Choose files\n');
+      await printed(run, 'The page asks for files (text/plain): type their paths');
+      run.type(`${join(artifacts, 'missing.txt')}\n`);
+      await printed(run, `No such file: ${join(artifacts, 'missing.txt')}`);
+      run.type(`${notes} "${plan}"\n`);
+      await printed(run, `Picked: ${notes}, ${plan}`);
+
+      run.type('/Choose files\n');
+      await until(
+        'asked again',
+        () => run.output().split('The page asks for files').length === 4,
+        WAIT,
+      );
+      run.type('\n');
+      await printed(run, 'Cancelled: the page gets no files.');
+      run.type('q\n');
+      expect(await run.exited).toBe(0);
+    }, 60_000);
   });
 });
