@@ -123,13 +123,13 @@ export async function run(argv: string[]): Promise<number> {
   });
   let preview: Preview;
   // The app's document picker asks in the terminal, which is set up once the app runs.
-  let terminal: Terminal | undefined;
+  const asking: { terminal?: Terminal } = {};
   try {
     preview = await startPreview({
       browser: launching,
       url,
       log: (line) => console.log(line),
-      pickFiles: async (request) => (terminal ? askForFiles(terminal, request) : []),
+      pickFiles: async (request) => (asking.terminal ? askForFiles(asking.terminal, request) : []),
     });
   } catch (error) {
     await server?.close();
@@ -190,7 +190,7 @@ export async function run(argv: string[]): Promise<number> {
     ).catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
   };
   const keys = terminalInput(obey);
-  terminal = keys;
+  asking.terminal = keys;
   browser.on('disconnected', keys.quit);
   console.log(
     'Back: "b" here' +
