@@ -28,12 +28,9 @@ export interface ClientOwner {
   rendererGone(view: android.webkit.WebView, didCrash: boolean): void;
 }
 
-/** Android's cleartext refusal (the network security configuration) leaves a tapped http: link nowhere to go but the browser. */
-const ANDROID_LINK_RULES = { handOverHttp: true } as const;
-
 /** Whether a navigation is taken from the engine: another app's address, handed over or dropped. */
 function takeFromEngine(owner: ClientOwner | undefined, navigation: LinkNavigation): boolean {
-  const decision = decideLink(navigation, ANDROID_LINK_RULES);
+  const decision = decideLink(navigation);
   // A failed hand-over is reported; the address still stays away from the engine.
   if (decision === 'handOver') issue(() => owner?.openInOtherApp(navigation.url));
   return decision !== 'engine';
@@ -53,12 +50,6 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
   /** Off: the WebView decides URL loading itself. On: the navigation decision callback decides. */
   overrideUrlLoading: boolean;
   private owner: ClientOwner | undefined;
-  /**
-   * The last main-frame navigation was a tap's and has started no page yet. The WebView reports no
-   * gesture on a server redirect and carries no navigation id, so a redirect counts as that tap's
-   * until a page starts, another main-frame navigation begins, or the navigation leaves the engine.
-   */
-  private tapAwaitingPage = false;
 
   constructor(owner: ClientOwner, overrideUrlLoading: boolean) {
     super();
@@ -73,7 +64,6 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
   }
 
   onPageStarted(_view: android.webkit.WebView, url: string): void {
-    this.tapAwaitingPage = false;
     issue(() => this.owner?.callbacks.onPageStarted?.(url));
   }
 
@@ -150,23 +140,13 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
       const navigation =
         typeof target === 'string'
           ? { url: target, isForMainFrame: true, userGesture: false }
-          : this.navigationOf(target);
-      const taken = takeFromEngine(this.owner, navigation);
-      if (taken && navigation.isForMainFrame) this.tapAwaitingPage = false;
-      return taken;
+          : {
+              url: target.getUrl().toString(),
+              isForMainFrame: target.isForMainFrame(),
+              userGesture: target.hasGesture(),
+            };
+      return takeFromEngine(this.owner, navigation);
     });
-  }
-
-  /** A request as a link navigation: a main-frame redirect continues the navigation a tap started. */
-  private navigationOf(request: android.webkit.WebResourceRequest): LinkNavigation {
-    const url = request.getUrl().toString();
-    const isForMainFrame = request.isForMainFrame();
-    let userGesture = request.hasGesture();
-    if (isForMainFrame) {
-      if (request.isRedirect()) userGesture ||= this.tapAwaitingPage;
-      else this.tapAwaitingPage = userGesture;
-    }
-    return { url, isForMainFrame, userGesture };
   }
 
   /** The decision on one navigation: the WebView's own unless the override flag is on. */

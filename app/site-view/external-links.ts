@@ -39,31 +39,13 @@ export function isEngineAddress(url: string): boolean {
   return scheme === undefined || ENGINE_SCHEMES.has(scheme);
 }
 
-/** What a platform's back-end hands over beyond other apps' addresses. */
-export interface LinkRules {
-  /**
-   * A tapped top-level `http:` link goes to the system's browser: the app loads https only, and
-   * the engine would show its cleartext error page. Without a tap, or from a frame, it stays with
-   * the engine.
-   */
-  readonly handOverHttp: boolean;
-}
-
 /**
  * Another app's address opens that app only for a top-level navigation that follows a user's
  * tap; from a frame or from a script alone it is dropped, so a page cannot start apps by itself.
  */
-export function decideLink(
-  navigation: LinkNavigation,
-  rules: LinkRules = { handOverHttp: false },
-): LinkDecision {
-  const tapped = navigation.isForMainFrame && navigation.userGesture;
-  if (isEngineAddress(navigation.url)) {
-    return rules.handOverHttp && tapped && schemeOf(navigation.url) === 'http'
-      ? 'handOver'
-      : 'engine';
-  }
-  return tapped ? 'handOver' : 'drop';
+export function decideLink(navigation: LinkNavigation): LinkDecision {
+  if (isEngineAddress(navigation.url)) return 'engine';
+  return navigation.isForMainFrame && navigation.userGesture ? 'handOver' : 'drop';
 }
 
 /** Whether the address is an https address the site view may load (an intent's fallback). */
