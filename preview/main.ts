@@ -129,6 +129,8 @@ export async function run(argv: string[]): Promise<number> {
       browser: launching,
       url,
       log: (line) => console.log(line),
+      // Nothing here reads the records, and a preview may run all day.
+      keepRecords: false,
       pickFiles: async (request) => (asking.terminal ? askForFiles(asking.terminal, request) : []),
     });
   } catch (error) {
@@ -153,7 +155,11 @@ export async function run(argv: string[]): Promise<number> {
       console.log(`Screenshot: ${screenshot}`);
     });
   };
+  // A move within the page is said only when the address changes: many sites' scripts replace
+  // their history entry with the address it already has.
+  let address = '';
   page.on('load', () => {
+    address = page.url();
     void (async () => {
       console.log(`Showing: ${await describePage(page)}`);
       keep();
@@ -161,8 +167,13 @@ export async function run(argv: string[]): Promise<number> {
   });
   const moves = await page.context().newCDPSession(page);
   const { frameTree } = await moves.send('Page.getFrameTree');
+  moves.on('Page.frameNavigated', (event) => {
+    if (event.frame.id === frameTree.frame.id)
+      address = event.frame.url + (event.frame.urlFragment ?? '');
+  });
   moves.on('Page.navigatedWithinDocument', (event) => {
-    if (event.frameId !== frameTree.frame.id) return;
+    if (event.frameId !== frameTree.frame.id || event.url === address) return;
+    address = event.url;
     console.log(`Moved within the page: ${event.url}`);
     keep();
   });

@@ -7,6 +7,7 @@ import { addressMapping, previewReports } from './app-host';
 import type { LaunchedApp } from '../stand-ins/android/launch';
 import { forgetEarlierProcesses } from '../stand-ins/android/lifecycle';
 import { pumpMainLooper } from './android/looper';
+import { nativeLog } from '../stand-ins/native-log';
 import { CONTEXT_OPTIONS, PHONE } from './chromium';
 import { installChromiumAndroidGlobals } from './android/globals';
 import { MotionEvent, SystemClock, View as NativeView, ViewGroup } from './android/view';
@@ -45,6 +46,11 @@ export interface PreviewOptions {
    * open until a result is delivered to the activity.
    */
   readonly pickFiles?: PickFiles;
+  /**
+   * Whether the native calls and the WebViews' events are kept for reading (`events`, the
+   * native log): on unless a long-running preview turns it off, since nothing of its own reads them.
+   */
+  readonly keepRecords?: boolean;
 }
 
 export interface Preview {
@@ -146,6 +152,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const { launchApp } = await modules;
 
   const events: WebViewEvent[] = [];
+  const keepRecords = options.keepRecords ?? true;
+  nativeLog.keepCalls(keepRecords);
   const { faults, warn, fail } = previewReports(
     log,
     () => context.pages().length === 0 && closedFlag,
@@ -160,6 +168,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     },
     mapUrl: addressMapping(SITE.startAddress, options.url),
     events,
+    keepEvents: keepRecords,
     warn,
     fail,
     say: log,

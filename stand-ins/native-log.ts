@@ -11,6 +11,7 @@ interface SharedLog {
   counters: Map<string, number>;
   failures: Map<string, Error>;
   listeners?: Set<(call: NativeCall) => void>;
+  keeping?: boolean;
 }
 
 // One record per process, even when a test resets its modules to start the app afresh.
@@ -30,8 +31,16 @@ export const failures: Map<string, Error> = holder.__nativeLog.failures;
 export const nativeLog = {
   record(target: string, method: string, args: readonly unknown[] = []): void {
     const call = { target, method, args };
-    calls.push(call);
+    if (holder.__nativeLog!.keeping !== false) calls.push(call);
     for (const listener of listeners) listener(call);
+  },
+  /**
+   * Whether calls are kept (the default, for tests) or only told to the listeners: a preview
+   * left running all day keeps none, and its memory levels off.
+   */
+  keepCalls(keep: boolean): void {
+    holder.__nativeLog!.keeping = keep;
+    if (!keep) calls.length = 0;
   },
   /** Tells `listener` of each call as it is recorded, until the returned function is called. */
   listen(listener: (call: NativeCall) => void): () => void {

@@ -35,7 +35,9 @@ export interface ChromiumHost {
   readonly userAgent: string;
   /** The development-only address override: a URL the app loads, as the preview requests it. */
   mapUrl(url: string): string;
+  /** The record of the WebViews' events; kept only where someone reads it (the tests). */
   readonly events: WebViewEvent[];
+  readonly keepEvents: boolean;
   /** Says once that a setting's value is one Chromium cannot take on. */
   warn(message: string): void;
   /** A fault of the preview's own (a DevTools call that failed). */
@@ -336,7 +338,7 @@ export class WebView extends View {
   }
 
   private record(event: string, ...args: unknown[]): void {
-    this.host.events.push({ view: this.name, event, args });
+    if (this.host.keepEvents) this.host.events.push({ view: this.name, event, args });
   }
 
   /** The Chromium page, once a load has opened it. */
@@ -560,7 +562,8 @@ export class WebView extends View {
   private askOverride(request: WebResourceRequest): boolean {
     const url = request.getUrl().toString();
     const args: unknown[] = [url];
-    this.host.events.push({ view: this.name, event: 'shouldOverrideUrlLoading', args });
+    if (this.host.keepEvents)
+      this.host.events.push({ view: this.name, event: 'shouldOverrideUrlLoading', args });
     let handedOver = false;
     const stop = nativeLog.listen((call) => {
       if (call.method !== 'startActivity') return;

@@ -27,11 +27,11 @@ interface Run {
   exited: Promise<number | null>;
 }
 
-function start(ios: boolean, tty: boolean): Run {
+function start(ios: boolean, tty: boolean, site?: string): Run {
   const args = [
     'preview/run.mjs',
     'preview/main.ts',
-    '--sample',
+    ...(site ? ['--site', site] : ['--sample']),
     '--headless',
     '--screenshot',
     join(artifacts, `${ios ? 'ios' : 'android'}.png`),
@@ -101,6 +101,32 @@ describe('the preview in a terminal', () => {
   });
 
   describe('Android preview', () => {
+    it('says a move within the page only when the address changes', async () => {
+      const site = mkdtempSync(join(artifacts, 'site-'));
+      // As many sites' scripts do: the history entry replaced with the address it already has.
+      writeFileSync(
+        join(site, 'index.html'),
+        `<!doctype html><title>Replacing</title><h1>Replacing</h1>
+        <a href="#part">To the part</a><p id="part" style="margin-top:2000px">Part</p>
+        <script>history.replaceState({ seen: true }, '', location.href);
+        addEventListener('hashchange', () => history.replaceState({}, '', location.href));</script>`,
+      );
+      const run = start(false, false, site);
+      await printed(run, /Showing: Replacing/);
+      const origin = /on (https:\/\/localhost:\d+\/)/.exec(run.output())![1];
+
+      run.type('/To the part\n');
+      await printed(run, `Moved within the page: ${origin}#part`);
+      run.type('l\n');
+      await printed(run, 'Links on this page:');
+
+      expect(run.output().match(/Moved within the page: .*/g)).toEqual([
+        `Moved within the page: ${origin}#part`,
+      ]);
+      run.type('q\n');
+      expect(await run.exited).toBe(0);
+    }, 60_000);
+
     it('asks for the files a tapped file input wants, and Enter alone cancels', async () => {
       const notes = join(artifacts, 'notes.txt');
       const plan = join(artifacts, 'my plan.txt');
