@@ -17,6 +17,7 @@ import { webViewClientErrorOf, WEB_VIEW_CLIENT_ERRORS } from './net-errors';
 import { MotionEvent, View } from './view';
 import { nativeLog } from '../../stand-ins/native-log';
 import { droppedLine, handOverLine } from '../hand-overs';
+import { isEngineAddress } from '../../app/site-view/external-links';
 
 /** One thing a WebView told the app's clients, or was asked by the app: the preview's record. */
 export interface WebViewEvent {
@@ -577,7 +578,10 @@ export class WebView extends View {
       stop();
     }
     args.push(override);
-    if (override === true && !handedOver) this.host.say(droppedLine(url));
+    // An address the engine loads itself and the app takes (a new window's, loaded in the site
+    // view instead) is no drop.
+    if (override === true && !handedOver && !isEngineAddress(url))
+      this.host.say(droppedLine(url));
     return override === true;
   }
 
