@@ -580,8 +580,7 @@ export class WebView extends View {
     args.push(override);
     // An address the engine loads itself and the app takes (a new window's, loaded in the site
     // view instead) is no drop.
-    if (override === true && !handedOver && !isEngineAddress(url))
-      this.host.say(droppedLine(url));
+    if (override === true && !handedOver && !isEngineAddress(url)) this.host.say(droppedLine(url));
     return override === true;
   }
 
