@@ -1,6 +1,9 @@
 // Finds and launches the machine's Chromium for the preview; nothing is ever downloaded.
 import { accessSync, constants } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
@@ -82,11 +85,48 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   return args;
 }
 
+/**
+ * Chromium's environment. Before it hands another app's address to the desktop, Chromium asks
+ * `xdg-settings` whether it is that scheme's handler itself; the preview's own answers yes, so
+ * Chromium drops the navigation and never shows its "Open xdg-open?" dialog: the app has
+ * already decided, and the preview prints what it decided.
+ */
+export function chromiumEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const handlers = fileURLToPath(new URL('./system-handlers', import.meta.url));
+  return { ...env, PATH: [handlers, env.PATH].filter(Boolean).join(delimiter) };
+}
+
+/**
+ * A proxy that takes each connection and closes it unanswered: where the preview's Chromium sends
+ * its http: requests, so that none goes out in the clear, as the app's network security
+ * configuration (cleartextTrafficPermitted="false") has Android refuse them.
+ */
+async function startCleartextRefusal(): Promise<{ port: number; close(): void }> {
+  const server = createServer((socket) => socket.destroy());
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  server.unref();
+  return { port: (server.address() as AddressInfo).port, close: () => server.close() };
+}
+
 export async function launchChromium(options: LaunchOptions): Promise<Browser> {
-  return chromium.launch({
-    executablePath: options.executablePath ?? findChromium(),
-    headless: options.headless,
-    args: chromiumArgs(options),
-    timeout: 30_000,
-  });
+  const refusal = await startCleartextRefusal();
+  try {
+    const browser = await chromium.launch({
+      executablePath: options.executablePath ?? findChromium(),
+      headless: options.headless,
+      args: [
+        ...chromiumArgs(options),
+        // Only http: (and ws:) goes to the proxy, loopback addresses too; https: goes direct.
+        `--proxy-server=http=127.0.0.1:${refusal.port}`,
+        '--proxy-bypass-list=<-loopback>',
+      ],
+      env: chromiumEnv(),
+      timeout: 30_000,
+    });
+    browser.on('disconnected', refusal.close);
+    return browser;
+  } catch (error) {
+    refusal.close();
+    throw error;
+  }
 }

@@ -10,12 +10,15 @@ import { startSiteServer } from './https-server';
 import type { SiteServer } from './https-server';
 import { startPreview } from './preview';
 import type { Preview } from './preview';
+import { followLinkCommand } from './page-links';
 import {
+  askForFiles,
   isHeadless,
   reportUncaughtErrors,
   startAddressUnreachable,
-  terminalKeys,
+  terminalInput,
 } from './terminal';
+import type { Terminal, TerminalCommand } from './terminal';
 import { listenToWindow } from './window-input';
 
 const USAGE = `Usage: npm start -- [options]
@@ -38,7 +41,8 @@ Runs the app with Chromium standing in for Android's WebView.
 
 Without --sample or --url the start address is previewed when it can be reached, and the
 sample site otherwise. Back: Escape or Alt+Left in the window, "b" in the terminal.
-Quit: "q" or Ctrl-C.`;
+Links: "l" in the terminal lists the page's links; a number and Enter taps that one, "/text"
+and Enter the first whose text has it. Quit: "q" or Ctrl-C.`;
 
 async function describePage(page: Page): Promise<string> {
   const title = await page.title().catch(() => '');
@@ -93,6 +97,10 @@ export async function run(argv: string[]): Promise<number> {
     return 2;
   }
 
+  if (values.url?.startsWith('http:'))
+    console.log(
+      `${values.url} is refused, as on a phone: the app's network security configuration permits no cleartext. Serve it over HTTPS (--site, or --trust-cert).`,
+    );
   let server: SiteServer | undefined;
   let url = values.url;
   if (values.site) {
@@ -122,8 +130,17 @@ export async function run(argv: string[]): Promise<number> {
     trustedCertificates: [...(server ? [server.spkiHash] : []), ...trusted],
   });
   let preview: Preview;
+  // The app's document picker asks in the terminal, which is set up once the app runs.
+  const asking: { terminal?: Terminal } = {};
   try {
-    preview = await startPreview({ browser: launching, url, log: (line) => console.log(line) });
+    preview = await startPreview({
+      browser: launching,
+      url,
+      log: (line) => console.log(line),
+      // Nothing here reads the records, and a preview may run all day.
+      keepRecords: false,
+      pickFiles: async (request) => (asking.terminal ? askForFiles(asking.terminal, request) : []),
+    });
   } catch (error) {
     await server?.close();
     await launching.then((browser) => browser.close()).catch(() => undefined);
@@ -146,7 +163,11 @@ export async function run(argv: string[]): Promise<number> {
       console.log(`Screenshot: ${screenshot}`);
     });
   };
+  // A move within the page is said only when the address changes: many sites' scripts replace
+  // their history entry with the address it already has.
+  let address = '';
   page.on('load', () => {
+    address = page.url();
     void (async () => {
       console.log(`Showing: ${await describePage(page)}`);
       keep();
@@ -154,8 +175,13 @@ export async function run(argv: string[]): Promise<number> {
   });
   const moves = await page.context().newCDPSession(page);
   const { frameTree } = await moves.send('Page.getFrameTree');
+  moves.on('Page.frameNavigated', (event) => {
+    if (event.frame.id === frameTree.frame.id)
+      address = event.frame.url + (event.frame.urlFragment ?? '');
+  });
   moves.on('Page.navigatedWithinDocument', (event) => {
-    if (event.frameId !== frameTree.frame.id) return;
+    if (event.frameId !== frameTree.frame.id || event.url === address) return;
+    address = event.url;
     console.log(`Moved within the page: ${event.url}`);
     keep();
   });
@@ -170,14 +196,25 @@ export async function run(argv: string[]): Promise<number> {
       pointer: (type, x, y) => preview.touch(type, x, y),
     });
 
-  const keys = terminalKeys((key) => {
-    if (key === 'b') back();
-  });
+  // The terminal's evaluations carry no user's activation, unlike Playwright's own.
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const answer = await moves.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
+    return answer.result.value as T;
+  };
+  const obey = (command: TerminalCommand): void => {
+    if (command.kind === 'back') return back();
+    followLinkCommand(command, { evaluate, tap: (x, y) => preview.tap(x, y) }, (line) =>
+      console.log(line),
+    ).catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
+  };
+  const keys = terminalInput(obey);
+  asking.terminal = keys;
   browser.on('disconnected', keys.quit);
   console.log(
     'Back: "b" here' +
       (headless ? '' : ', or Escape / Alt+Left in the window') +
-      '. Quit: "q" or Ctrl-C.',
+      '. Links: "l" lists them, a number or /text and Enter taps one. Quit: "q" or Ctrl-C.',
   );
 
   await Promise.race([preview.closed, keys.quitting]);

@@ -7,12 +7,15 @@ import { addressMapping, previewReports } from './app-host';
 import type { LaunchedApp } from '../stand-ins/android/launch';
 import { forgetEarlierProcesses } from '../stand-ins/android/lifecycle';
 import { pumpMainLooper } from './android/looper';
+import { nativeLog } from '../stand-ins/native-log';
 import { CONTEXT_OPTIONS, PHONE } from './chromium';
 import { installChromiumAndroidGlobals } from './android/globals';
 import { MotionEvent, SystemClock, View as NativeView, ViewGroup } from './android/view';
 import type { Pointer } from './android/view';
 import { ChromiumPage } from './android/chromium-page';
 import { PageSessions } from './android/page-sessions';
+import { answerDocumentPicks } from './android/document-picker';
+import type { PickFiles } from './android/document-picker';
 import type { OpenedPage } from './android/chromium-page';
 import { useChromiumHost, WebView } from './android/webkit';
 import {
@@ -38,6 +41,16 @@ export interface PreviewOptions {
   /** Start with the native views uncreated, as before the first frame (see `showFirstFrame`). */
   readonly deferNativeViews?: boolean;
   readonly log?: (line: string) => void;
+  /**
+   * Answers the app's document picker with files of this machine; without it the picker stays
+   * open until a result is delivered to the activity.
+   */
+  readonly pickFiles?: PickFiles;
+  /**
+   * Whether the native calls and the WebViews' events are kept for reading (`events`, the
+   * native log): on unless a long-running preview turns it off, since nothing of its own reads them.
+   */
+  readonly keepRecords?: boolean;
 }
 
 export interface Preview {
@@ -139,6 +152,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const { launchApp } = await modules;
 
   const events: WebViewEvent[] = [];
+  const keepRecords = options.keepRecords ?? true;
+  nativeLog.keepCalls(keepRecords);
   const { faults, warn, fail } = previewReports(
     log,
     () => context.pages().length === 0 && closedFlag,
@@ -153,8 +168,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     },
     mapUrl: addressMapping(SITE.startAddress, options.url),
     events,
+    keepEvents: keepRecords,
     warn,
     fail,
+    say: log,
     takeOpenedPage() {
       const page = openedPage;
       openedPage = undefined;
@@ -170,6 +187,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   // Core posts to the main looper (its Handler, fragment commits): here it runs in real time.
   const stopLooper = pumpMainLooper();
   const app = await launchApp({ deferNativeViews: true });
+  const stopPicking = options.pickFiles
+    ? answerDocumentPicks(
+        () => app.activity,
+        options.pickFiles,
+        (error) => host.fail(error),
+      )
+    : () => {};
   // The back action has left the app once its activity finished or went behind the launcher.
   const followBack = (): void => {
     if (app.activity.closed && !closedFlag) {
@@ -314,6 +338,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     async close() {
       closedFlag = true;
       stopLooper();
+      stopPicking();
       try {
         app.root.callUnloaded();
         app.root._tearDownUI();

@@ -1,6 +1,8 @@
 // What both previews' command lines share: the window or not, the start address's fallback, the
 // uncaught errors, and the keys typed in the terminal.
+import { statSync } from 'node:fs';
 import { connect } from 'node:net';
+import { resolve } from 'node:path';
 import { SITE } from '../app/site';
 
 /** Whether a TCP connection to the address's host can be made within the time limit. */
@@ -40,39 +42,163 @@ export function reportUncaughtErrors(): void {
   });
 }
 
-/**
- * Hands each key typed in the terminal to `onKey` (a word's first letter when stdin is no
- * terminal); "q", Ctrl-C and the process's stop signals end `quitting`. `release` gives the
- * terminal back.
- */
-export function terminalKeys(onKey: (key: string) => void = () => {}): {
+/** What a person asks of the preview in the terminal. */
+export type TerminalCommand =
+  | { readonly kind: 'back' }
+  | { readonly kind: 'links' }
+  | { readonly kind: 'tap'; readonly number: number }
+  | { readonly kind: 'find'; readonly text: string };
+
+/** A line typed as a command: a number taps that listed link, `/text` the first that has it. */
+export function commandOf(line: string): TerminalCommand | undefined {
+  const text = line.trim();
+  if (text === 'b') return { kind: 'back' };
+  if (text === 'l') return { kind: 'links' };
+  if (/^\d+$/.test(text)) return { kind: 'tap', number: Number(text) };
+  if (text.startsWith('/') && text.length > 1) return { kind: 'find', text: text.slice(1) };
+  return undefined;
+}
+
+export interface Terminal {
+  /** Settles on "q", Ctrl-C or a stop signal. */
   readonly quitting: Promise<void>;
   quit(): void;
+  /** Prints `question` and resolves with the next line typed; an empty line is no answer. */
+  ask(question: string): Promise<string>;
+  /** Gives the terminal back. */
   release(): void;
-} {
+}
+
+/**
+ * Reads the person's commands from the terminal. In a terminal, "b", "l" and "q" act at once,
+ * and a digit or "/" starts a line (a link's number, `/text`) that Enter ends, in which every
+ * key is text; a question takes a whole line too. From a pipe each line is one command, or the
+ * answer to a question.
+ */
+export function terminalInput(
+  onCommand: (command: TerminalCommand) => void = () => {},
+  input: NodeJS.ReadStream = process.stdin,
+  output: NodeJS.WriteStream = process.stdout,
+): Terminal {
   let quit = (): void => {};
   const quitting = new Promise<void>((done) => (quit = done));
   process.once('SIGINT', quit);
   process.once('SIGTERM', quit);
-  const key = (typed: string) => {
-    if (typed === 'q' || typed === '\u0003') quit();
-    else onKey(typed);
+  const questions: ((answer: string) => void)[] = [];
+  const unknown = (line: string) =>
+    console.log(`Not a command: ${line.trim()} (b back, l links, a number or /text taps, q quits)`);
+  const submit = (line: string): void => {
+    const question = questions.shift();
+    if (question) return question(line.trim());
+    if (line.trim() === 'q') return quit();
+    if (line.trim() === '') return;
+    const command = commandOf(line);
+    if (command) onCommand(command);
+    else unknown(line);
   };
-  process.stdin.setEncoding('utf8');
-  if (process.stdin.isTTY) {
-    process.stdin.setRawMode(true);
-    process.stdin.on('data', (data: string) => [...data].forEach(key));
+  input.setEncoding('utf8');
+  const tty = input.isTTY === true;
+  if (tty) {
+    input.setRawMode(true);
+    // The line being typed, or undefined while single keys act at once.
+    let line: string | undefined;
+    input.on('data', (data: string) => {
+      // An escape sequence (an arrow key) is no command.
+      if (data.startsWith('\u001b') && data.length > 1) return;
+      for (const key of data) {
+        if (key === '\u0003') return quit();
+        if (line === undefined && questions.length === 0) {
+          if (key === 'q') return quit();
+          if (key === 'b' || key === 'l') onCommand(commandOf(key)!);
+          else if (/[0-9/]/.test(key)) {
+            line = key;
+            output.write(key);
+          }
+          continue;
+        }
+        line ??= '';
+        if (key === '\r' || key === '\n') {
+          output.write('\n');
+          const typed = line;
+          line = undefined;
+          submit(typed);
+        } else if (key === '\u007f' || key === '\b') {
+          if (line.length > 0) output.write('\b \b');
+          line = line.slice(0, -1);
+        } else if (key === '\u001b') {
+          output.write('\n');
+          line = undefined;
+          questions.shift()?.('');
+        } else if (key >= ' ') {
+          line += key;
+          output.write(key);
+        }
+      }
+    });
   } else {
-    process.stdin.on('data', (data: string) =>
-      data.split(/\s+/).forEach((word) => key(word[0] ?? '')),
-    );
+    let pending = '';
+    input.on('data', (data: string) => {
+      pending += data;
+      const lines = pending.split(/\r?\n/);
+      pending = lines.pop() ?? '';
+      lines.forEach(submit);
+    });
+    input.on('end', () => {
+      if (pending !== '') submit(pending);
+      for (const question of questions.splice(0)) question('');
+    });
   }
   return {
     quitting,
     quit,
+    ask(question) {
+      output.write(`${question}\n`);
+      return new Promise((answer) => questions.push(answer));
+    },
     release() {
-      if (process.stdin.isTTY) process.stdin.setRawMode(false);
-      process.stdin.pause();
+      if (tty) input.setRawMode(false);
+      input.pause();
     },
   };
+}
+
+/** The paths in a typed line: separated by spaces, a path with spaces in quotes. */
+export function pathsIn(line: string): string[] {
+  return [...line.matchAll(/"([^"]*)"|'([^']*)'|(\S+)/g)].map((m) => m[1] ?? m[2] ?? m[3]);
+}
+
+/**
+ * Asks in the terminal for the files a page's input wants, as a document picker would: existing
+ * files' paths (one, or several when the input takes several), or an empty line to cancel.
+ */
+export async function askForFiles(
+  terminal: Pick<Terminal, 'ask'>,
+  request: { readonly multiple: boolean; readonly types: readonly string[] },
+): Promise<string[]> {
+  const kinds = request.types.join(', ');
+  const question = request.multiple
+    ? `The page asks for files (${kinds}): type their paths, separated by spaces, and Enter; Enter alone cancels.`
+    : `The page asks for a file (${kinds}): type its path and Enter; Enter alone cancels.`;
+  for (;;) {
+    const paths = pathsIn(await terminal.ask(question)).map((path) => resolve(path));
+    if (paths.length === 0) {
+      console.log('Cancelled: the page gets no files.');
+      return [];
+    }
+    const missing = paths.filter((path) => !isFile(path));
+    if (missing.length > 0) console.log(`No such file: ${missing.join(', ')}`);
+    else if (!request.multiple && paths.length > 1) console.log('The page takes one file.');
+    else {
+      console.log(`Picked: ${paths.join(', ')}`);
+      return paths;
+    }
+  }
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
 }

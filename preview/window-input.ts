@@ -8,13 +8,15 @@ const WORLD = 'preview-input';
 /**
  * Runs in the isolated world. A real mouse's pointer events become touches; its mouse events are
  * kept from the page, while those that follow the preview's own touches
- * (`sourceCapabilities.firesTouchEvents`) pass.
+ * (`sourceCapabilities.firesTouchEvents`) pass, and so do the clicks Chromium makes for a
+ * label's control.
  */
 const SCRIPT = `(() => {
   if (globalThis.__previewInput) return;
   globalThis.__previewInput = true;
   const swallow = (e) => { e.preventDefault(); e.stopImmediatePropagation(); };
   let down = false;
+  let mouseClick = false;
   addEventListener('keydown', (e) => {
     if (e.key === 'Escape' || (e.altKey && e.key === 'ArrowLeft')) { swallow(e); previewBack(''); }
   }, true);
@@ -22,15 +24,30 @@ const SCRIPT = `(() => {
     addEventListener(type, (e) => {
       if (e.pointerType !== 'mouse') return;
       swallow(e);
+      if (type === 'pointerup') {
+        mouseClick = true;
+        setTimeout(() => (mouseClick = false), 0);
+      }
       if (type === 'pointerdown' && e.button !== 0) return;
       if (type === 'pointermove' && !down) return;
       down = type !== 'pointerup' && (type === 'pointerdown' || down);
       previewPointer(JSON.stringify({ type: type.slice(7), x: e.clientX, y: e.clientY }));
     }, true);
   }
+  // A click is the mouse's own only right after the mouse's button went up: the click that a
+  // label makes for its control (or a key for a button) looks like a mouse's, and its default
+  // action is the control's activation, so it passes.
   for (const type of ['mousedown', 'mousemove', 'mouseup', 'click', 'dblclick', 'auxclick', 'contextmenu']) {
     addEventListener(type, (e) => {
-      if (!(e.sourceCapabilities && e.sourceCapabilities.firesTouchEvents)) swallow(e);
+      if (e.sourceCapabilities && e.sourceCapabilities.firesTouchEvents) {
+        mouseClick = false;
+        return;
+      }
+      if (type === 'click') {
+        if (!mouseClick) return;
+        mouseClick = false;
+      }
+      swallow(e);
     }, true);
   }
 })();`;

@@ -10,12 +10,15 @@ interface SharedLog {
   calls: NativeCall[];
   counters: Map<string, number>;
   failures: Map<string, Error>;
+  listeners?: Set<(call: NativeCall) => void>;
+  keeping?: boolean;
 }
 
 // One record per process, even when a test resets its modules to start the app afresh.
 const holder = globalThis as { __nativeLog?: SharedLog };
 holder.__nativeLog ??= { calls: [], counters: new Map(), failures: new Map() };
 const { calls, counters } = holder.__nativeLog;
+const listeners = (holder.__nativeLog.listeners ??= new Set());
 
 /**
  * `Class.method` to the error its calls throw after being recorded, as a failing platform call
@@ -27,7 +30,22 @@ export const failures: Map<string, Error> = holder.__nativeLog.failures;
 /** The ordered record of every native call, shared by all stand-ins. */
 export const nativeLog = {
   record(target: string, method: string, args: readonly unknown[] = []): void {
-    calls.push({ target, method, args });
+    const call = { target, method, args };
+    if (holder.__nativeLog!.keeping !== false) calls.push(call);
+    for (const listener of listeners) listener(call);
+  },
+  /**
+   * Whether calls are kept (the default, for tests) or only told to the listeners: a preview
+   * left running all day keeps none, and its memory levels off.
+   */
+  keepCalls(keep: boolean): void {
+    holder.__nativeLog!.keeping = keep;
+    if (!keep) calls.length = 0;
+  },
+  /** Tells `listener` of each call as it is recorded, until the returned function is called. */
+  listen(listener: (call: NativeCall) => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   },
   /** A name for a new instance of `className`: `WebView#1`, `WebView#2`, … */
   nameInstance(className: string): string {

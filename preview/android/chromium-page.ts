@@ -1,7 +1,7 @@
 // One Chromium page behind one Android WebView: navigation with per-request headers, the real
 // navigation history, page and network events, downloads, new-window requests and touch input,
 // all over Playwright and a DevTools session of the page's own.
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { schemeOf } from '../../app/site-view/external-links';
 import type { PageSession, PageSessions } from './page-sessions';
 
@@ -76,6 +76,9 @@ interface PausedRequest {
   frameId: string;
 }
 
+/** Android's error for a cleartext request that the network security configuration refuses. */
+const CLEARTEXT = 'net::ERR_CLEARTEXT_NOT_PERMITTED';
+
 /** How long a page stays still after its load before its own navigations are asked about again. */
 const ARM_AFTER_MS = 300;
 
@@ -116,6 +119,8 @@ export class ChromiumPage {
   private committedOnce = false;
   private lastUrl = 'about:blank';
   private readonly responses = new Map<string, DownloadInfo>();
+  /** The page's requests under way, by DevTools request id. */
+  private readonly requests = new Map<string, NavigationRequest>();
   private handling: Promise<void> = Promise.resolve();
   private armed = false;
   /** Known from Chromium's frame tree, or from the first document the main frame commits. */
@@ -301,6 +306,22 @@ export class ChromiumPage {
     await this.send('DOM.setFileInputFiles', { files, backendNodeId });
   }
 
+  /**
+   * The chooser closed with no files: the input gets the bubbling cancel event that Chromium
+   * fires for a dismissed chooser. DevTools holds the chooser it intercepted, so the preview
+   * fires it (as a script would: untrusted).
+   */
+  async cancelFileChooser(backendNodeId: number): Promise<void> {
+    const { object } = await this.send<{ object: { objectId?: string } }>('DOM.resolveNode', {
+      backendNodeId,
+    });
+    await this.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration:
+        "function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }",
+    });
+  }
+
   async exitFullscreen(): Promise<void> {
     await this.page.evaluate(() => document.fullscreenElement && document.exitFullscreen());
   }
@@ -318,6 +339,8 @@ export class ChromiumPage {
           if (event.frame.parentId !== undefined) return;
           this.mainFrameId ??= event.frame.id;
           this.documents += 1;
+          // A response that became a document is no download: only the latest few are kept.
+          this.responses.clear();
           for (const done of this.documentArrived.splice(0)) done();
           this.own = undefined;
           if (!this.committedOnce) {
@@ -359,18 +382,44 @@ export class ChromiumPage {
     );
     // The new window itself is never shown: the WebView reports the request instead.
     page.on('popup', (popup) => this.guard(() => popup.close()));
-    page.on('response', (response) =>
+    // Requests are followed on the page's own session, not through Playwright's request events:
+    // Playwright keeps an object for every request its client has been told of, thousands of
+    // them in a long session.
+    cdp.on('Network.requestWillBeSent', (event) => {
+      const { requestId, frameId, type, request } = event;
+      this.requests.set(requestId, {
+        url: request.url,
+        method: request.method,
+        headers: request.headers as Record<string, string>,
+        isForMainFrame:
+          type === 'Document' && frameId !== undefined && frameId === this.mainFrameId,
+      });
+    });
+    cdp.on('Network.responseReceived', ({ type, response }) =>
       this.guard(() => {
-        if (!response.request().isNavigationRequest()) return;
-        const headers = response.headers();
-        this.responses.set(response.url(), {
-          url: response.url(),
-          contentDisposition: headers['content-disposition'] ?? '',
-          mimeType: (headers['content-type'] ?? '').split(';')[0].trim(),
-          contentLength: Number(headers['content-length'] ?? -1),
+        if (type !== 'Document') return;
+        const header = (name: string) =>
+          Object.entries(response.headers).find(([key]) => key.toLowerCase() === name)?.[1];
+        this.responses.set(response.url, {
+          url: response.url,
+          contentDisposition: header('content-disposition') ?? '',
+          mimeType: (header('content-type') ?? '').split(';')[0].trim(),
+          contentLength: Number(header('content-length') ?? -1),
         });
       }),
     );
+    cdp.on('Network.loadingFinished', ({ requestId }) => this.requests.delete(requestId));
+    cdp.on('Network.loadingFailed', ({ requestId, errorText }) => {
+      const request = this.requests.get(requestId);
+      this.requests.delete(requestId);
+      if (request === undefined) return;
+      this.guard(() => {
+        // Chromium sends no http: request anywhere (see launchChromium): each one fails, as the
+        // app's network security configuration makes Android's network stack refuse it.
+        const text = schemeOf(request.url) === 'http' ? CLEARTEXT : errorText;
+        this.events.loadFailed(request, text);
+      });
+    });
     page.on('download', (download) =>
       this.guard(() => {
         const url = download.url();
@@ -384,27 +433,6 @@ export class ChromiumPage {
         this.events.download(info);
       }),
     );
-    page.on('requestfailed', (request) =>
-      this.guard(() => {
-        const errorText = request.failure()?.errorText;
-        if (errorText !== undefined) this.events.loadFailed(this.describe(request), errorText);
-      }),
-    );
-  }
-
-  private describe(request: Request): NavigationRequest {
-    let isForMainFrame = false;
-    try {
-      isForMainFrame = request.isNavigationRequest() && request.frame() === this.page.mainFrame();
-    } catch {
-      // A service worker's request has no frame.
-    }
-    return {
-      url: request.url(),
-      method: request.method(),
-      isForMainFrame,
-      headers: request.headers(),
-    };
   }
 
   private async onRequestPaused(event: PausedRequest): Promise<void> {

@@ -15,6 +15,9 @@ import { FileChooserParams } from '../../stand-ins/android/web-chrome';
 import { HashMap, Message, Uri } from './java';
 import { webViewClientErrorOf, WEB_VIEW_CLIENT_ERRORS } from './net-errors';
 import { MotionEvent, View } from './view';
+import { nativeLog } from '../../stand-ins/native-log';
+import { droppedLine, handOverLine } from '../hand-overs';
+import { isEngineAddress } from '../../app/site-view/external-links';
 
 /** One thing a WebView told the app's clients, or was asked by the app: the preview's record. */
 export interface WebViewEvent {
@@ -33,11 +36,15 @@ export interface ChromiumHost {
   readonly userAgent: string;
   /** The development-only address override: a URL the app loads, as the preview requests it. */
   mapUrl(url: string): string;
+  /** The record of the WebViews' events; kept only where someone reads it (the tests). */
   readonly events: WebViewEvent[];
+  readonly keepEvents: boolean;
   /** Says once that a setting's value is one Chromium cannot take on. */
   warn(message: string): void;
   /** A fault of the preview's own (a DevTools call that failed). */
   fail(error: unknown): void;
+  /** A line for the person at the preview: what the app did that shows nowhere else. */
+  say(line: string): void;
   /** A page opened while the app was starting, for the first WebView that draws; once. */
   takeOpenedPage?(): Promise<OpenedPage> | undefined;
 }
@@ -332,7 +339,7 @@ export class WebView extends View {
   }
 
   private record(event: string, ...args: unknown[]): void {
-    this.host.events.push({ view: this.name, event, args });
+    if (this.host.keepEvents) this.host.events.push({ view: this.name, event, args });
   }
 
   /** The Chromium page, once a load has opened it. */
@@ -548,12 +555,32 @@ export class WebView extends View {
     return this.askOverride(new WebResourceRequest(url, isForMainFrame, method, headers));
   }
 
-  /** Asks the client; the record is made first, so whatever the client does comes after it. */
+  /**
+   * Asks the client; the record is made first, so whatever the client does comes after it. An
+   * activity the client starts meanwhile is a hand-over; an address it takes from the engine
+   * without one is dropped. Both are said, since nothing shows either on this machine.
+   */
   private askOverride(request: WebResourceRequest): boolean {
-    const args: unknown[] = [request.getUrl().toString()];
-    this.host.events.push({ view: this.name, event: 'shouldOverrideUrlLoading', args });
-    const override = deliver(false, () => this.client.shouldOverrideUrlLoading(this, request));
+    const url = request.getUrl().toString();
+    const args: unknown[] = [url];
+    if (this.host.keepEvents)
+      this.host.events.push({ view: this.name, event: 'shouldOverrideUrlLoading', args });
+    let handedOver = false;
+    const stop = nativeLog.listen((call) => {
+      if (call.method !== 'startActivity') return;
+      handedOver = true;
+      this.host.say(handOverLine(url));
+    });
+    let override: boolean;
+    try {
+      override = deliver(false, () => this.client.shouldOverrideUrlLoading(this, request));
+    } finally {
+      stop();
+    }
     args.push(override);
+    // An address the engine loads itself and the app takes (a new window's, loaded in the site
+    // view instead) is no drop.
+    if (override === true && !handedOver && !isEngineAddress(url)) this.host.say(droppedLine(url));
     return override === true;
   }
 
@@ -660,8 +687,12 @@ export class WebView extends View {
         answered = true;
         const uris = value === null ? null : value.map(String);
         this.record('onReceiveValue', uris);
-        // No answer or null is a cancel: the page gets no files.
-        if (uris === null || uris.length === 0 || this.destroyed) return;
+        if (this.destroyed) return;
+        // No answer or null is a cancel: the page gets no files, and its input a cancel event.
+        if (uris === null || uris.length === 0) {
+          this.enqueue((site) => site.cancelFileChooser(chooser.backendNodeId), false);
+          return;
+        }
         const paths = uris.map((uri) => new URL(uri).pathname);
         this.enqueue((site) => site.setInputFiles(chooser.backendNodeId, paths), false);
       },

@@ -9,8 +9,10 @@ import {
 } from '../../stand-ins/ios/application';
 import { installIosGlobals } from '../../stand-ins/ios/globals';
 import { installIosRuntime } from '../../stand-ins/ios/runtime';
+import { handOverLine } from '../hand-overs';
 import type { IosEngine } from './webkit';
 import {
+  countHandOver,
   useIosEngine,
   WKFrameInfo,
   WKNavigation,
@@ -34,7 +36,8 @@ export function installWebKitGtkIosGlobals(engine: IosEngine): void {
       completion: ((success: boolean) => void) | null,
     ): void {
       engine.events.push({ event: 'openURL', args: [url.absoluteString] });
-      engine.warn('opening another app: the address is recorded, nothing opens');
+      countHandOver();
+      engine.say(handOverLine(url.absoluteString));
       completion?.(false);
     }
     canOpenURL(url: { absoluteString: string }): boolean {

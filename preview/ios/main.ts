@@ -5,11 +5,12 @@ import { parseArgs } from 'node:util';
 import { SITE } from '../../app/site';
 import { startSiteServer } from '../https-server';
 import type { SiteServer } from '../https-server';
+import { followLinkCommand } from '../page-links';
 import {
   isHeadless,
   reportUncaughtErrors,
   startAddressUnreachable,
-  terminalKeys,
+  terminalInput,
 } from '../terminal';
 import { WebKitGtkNotFoundError } from './host';
 import type { TrustedCertificate } from './host';
@@ -32,7 +33,9 @@ Runs the app as on iOS, with Debian's WebKitGTK standing in for WKWebView.
   --help              this text
 
 Without --sample, --site or --url the start address is previewed when it can be reached,
-and the sample site otherwise. iOS has no back action. Quit: "q" or Ctrl-C.`;
+and the sample site otherwise. iOS has no back action. Links: "l" in the terminal lists the
+page's links; a number and Enter taps that one, "/text" and Enter the first whose text has it.
+Quit: "q" or Ctrl-C.`;
 
 async function describePage(preview: IosPreview): Promise<string> {
   const page = await preview
@@ -138,8 +141,18 @@ export async function run(argv: string[]): Promise<number> {
     })();
   });
 
-  const keys = terminalKeys();
-  console.log('iOS has no back action. Quit: "q" or Ctrl-C.');
+  const keys = terminalInput((command) => {
+    // iOS has no system back action: "b" does nothing, as on a phone.
+    if (command.kind === 'back') return;
+    followLinkCommand(
+      command,
+      { evaluate: (script) => preview.evaluate(script), tap: (x, y) => preview.tapAt(x, y) },
+      (line) => console.log(line),
+    ).catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
+  });
+  console.log(
+    'iOS has no back action. Links: "l" lists them, a number or /text and Enter taps one. Quit: "q" or Ctrl-C.',
+  );
 
   await Promise.race([preview.host.ended, keys.quitting]);
   console.log('Quit.');

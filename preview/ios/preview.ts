@@ -44,6 +44,8 @@ export interface IosPreview {
   heading(): Promise<string | null>;
   /** A tap (a real mouse click in WebKitGTK) on the centre of the element that `selector` finds. */
   tap(selector: string): Promise<void>;
+  /** A tap (a real mouse click in WebKitGTK) at CSS pixel (x, y) of the page. */
+  tapAt(x: number, y: number): Promise<void>;
   /** Ends the web content process, as the system ends it under memory pressure. */
   terminateWebProcess(): void;
   /** The engine's own snapshot of the visible page, as a PNG. */
@@ -91,6 +93,7 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
     events,
     warn,
     fail,
+    say: log,
   });
   // The globals are in place: now the app's modules may be evaluated.
   const { startApp } = await import('../../stand-ins/ios/launch');
@@ -117,6 +120,7 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
     evaluate,
     heading: () => evaluate<string | null>('document.querySelector("h1")?.textContent ?? null'),
     tap: (selector) => tapOn(host, selector),
+    tapAt: async (x, y) => host.send('tap', { x, y }),
     terminateWebProcess: () => host.send('terminateWebProcess'),
     screenshot(path) {
       // As Playwright's screenshot for the Android preview does, the folder is made first.

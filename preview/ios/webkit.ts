@@ -14,6 +14,8 @@ import {
 } from '../../stand-ins/ios/webkit';
 import { toBOOL, toNSUInteger, toObjectOrNil } from '../../stand-ins/ios/runtime-conversions';
 import type { HostEvent, WebKitHost } from './host';
+import { isEngineAddress } from '../../app/site-view/external-links';
+import { droppedLine } from '../hand-overs';
 
 /** What the web view told the app's delegates and what the app asked of it, in order. */
 export interface IosWebViewEvent {
@@ -30,11 +32,20 @@ export interface IosEngine {
   warn(message: string): void;
   /** A fault of the preview's own, or a call that WebKit would refuse. */
   fail(error: unknown): void;
+  /** A line for the person at the preview: what the app did that shows nowhere else. */
+  say(line: string): void;
 }
 
 let current: IosEngine | undefined;
 /** The hosts whose one web view a WKWebView already stands for. */
 const hostsInUse = new WeakSet<WebKitHost>();
+
+/** How many addresses the app has handed to the system, through UIApplication's openURL. */
+let handOvers = 0;
+
+export function countHandOver(): void {
+  handOvers += 1;
+}
 
 export function useIosEngine(engine: IosEngine): void {
   current = engine;
@@ -366,6 +377,7 @@ export class WKWebView extends UIView {
     const action = this.actionOf(event, newWindow ? null : mainFrame());
     const url = String(event.url);
     let answered = false;
+    const before = handOvers;
     // WebKit raises when a decision handler is called a second time.
     const answer = (policy: number): void => {
       if (answered)
@@ -375,6 +387,13 @@ export class WKWebView extends UIView {
       answered = true;
       const value = Math.trunc(Number(policy));
       this.record('decisionHandler', [url, value]);
+      // Another app's address that the app cancelled without handing it over went nowhere.
+      if (
+        value === WKNavigationActionPolicy.Cancel &&
+        handOvers === before &&
+        !isEngineAddress(url)
+      )
+        engine().say(droppedLine(url));
       const policyName =
         value === WKNavigationActionPolicy.Allow
           ? 'use'

@@ -17,6 +17,8 @@ const WAIT = 8_000;
 let server: SiteServer;
 let trusted: TrustedCertificate;
 let preview: IosPreview | undefined;
+/** What the preview printed for the person at it. */
+let printed: string[] = [];
 
 beforeAll(async () => {
   server = await startSiteServer();
@@ -38,8 +40,10 @@ afterEach(async () => {
 async function startApp(options: Partial<IosPreviewOptions> = {}): Promise<IosPreview> {
   vi.resetModules();
   const { startIosPreview } = await import('../../preview/ios/preview');
+  printed = [];
   preview = await startIosPreview({
     headless: true,
+    log: (line) => printed.push(line),
     url: server.origin,
     trustedCertificates: [trusted],
     ...options,
@@ -234,6 +238,7 @@ describe('iOS preview on WebKitGTK', () => {
           mapUrl: (url) => url,
           events: [],
           warn: () => {},
+          say: () => {},
           fail: (error) => faults.push(error),
         });
         const configuration = webkit.WKWebViewConfiguration.new();
@@ -312,6 +317,24 @@ describe('iOS preview on WebKitGTK', () => {
       await settle(300);
       expect(await app.heading()).toBe('Start page');
       expect(eventsOf(app, 'didFailProvisionalNavigation')).toEqual([]);
+      expect(printed.filter((line) => /^(Handed|Dropped)/.test(line))).toEqual([
+        'Handed to another app: tel:+15550100',
+      ]);
+    });
+
+    it('drops another app’s address that a script asks for, and says so', async () => {
+      const app = await startPage();
+
+      await app.evaluate("location.href = 'sms:+15550100'");
+
+      await until('the address was decided', () =>
+        eventsOf(app, 'decisionHandler').some(([url]) => url === 'sms:+15550100'),
+      );
+      expect(eventsOf(app, 'decisionHandler').at(-1)).toEqual(['sms:+15550100', 0]);
+      expect(eventsOf(app, 'openURL')).toEqual([]);
+      expect(printed.filter((line) => /^(Handed|Dropped)/.test(line))).toEqual([
+        'Dropped (no tap): sms:+15550100',
+      ]);
     });
 
     it("drops a tel: link that a page's script clicks, with no touch, and stays on the page", async () => {

@@ -435,6 +435,26 @@ describe('preview', () => {
         [`${server.origin}second.html`, false],
       ]);
     });
+
+    it('activates a label’s control on a click, as a tap does on a phone', async () => {
+      const app = await startApp({ url: `${server.origin}features.html` });
+      const page = await app.page();
+      await showing(page, 'Site features');
+      await listenToWindow(page, {
+        back: () => app.pressBack(),
+        pointer: (type, x, y) => app.touch(type, x, y),
+      });
+
+      await page.mouse.click(...(await centre(page, '#agree-label')));
+      await until('the checkbox in the label is ticked', () => page.locator('#agree').isChecked());
+      await settle(300);
+      expect(await page.locator('#agree').isChecked(), 'ticked once, not twice').toBe(true);
+
+      await page.mouse.click(...(await centre(page, '#email-label')));
+      await until('the field the label names has the focus', () =>
+        page.evaluate(() => document.activeElement?.id === 'email'),
+      );
+    });
   });
 
   describe('load failure', () => {

@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -8,6 +10,7 @@ import { launchChromium } from '../../preview/chromium';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
 import type { Preview } from '../../preview/preview';
+import type { FilePickRequest, PickFiles } from '../../preview/android/document-picker';
 import { deliverActivityResult } from '../../stand-ins/android/activity-results';
 import { Activity, ClipData, Intent, Uri } from '../../stand-ins/android/content';
 import { nativeLog } from '../../stand-ins/native-log';
@@ -50,13 +53,28 @@ async function tapOn(app: Preview, page: Page, selector: string): Promise<void> 
   await app.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** What the preview printed for the person at it. */
+let printed: string[] = [];
+
 /** A fresh app on the sample site's features page, reached from the start page by a tap. */
-async function featuresPage() {
+async function featuresPage(tapped = true, pickFiles?: PickFiles) {
   vi.resetModules();
   const { startPreview } = await import('../../preview/preview');
-  const app = await startPreview({ browser, url: server.origin });
+  printed = [];
+  const app = await startPreview({
+    browser,
+    url: tapped ? server.origin : `${server.origin}features.html`,
+    log: (line) => printed.push(line),
+    pickFiles,
+  });
   preview = app;
   const page = await app.page();
+  if (!tapped) {
+    await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Site features');
+    await until('the features page has loaded', () => eventsOf(app, 'onPageFinished').length > 0);
+    nativeLog.clear();
+    return { app, page, url: page.url() };
+  }
   await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Start page');
   await tapOn(app, page, '#to-features');
   await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Site features');
@@ -138,6 +156,34 @@ describe('site features in the preview', () => {
     });
   });
 
+  describe('the document picker', () => {
+    const path = (name: string, text: string) => new URL(file(name, text)).pathname;
+    it.each([
+      { picked: ['one.txt'], shows: 'Chosen: one.txt (3 bytes)' },
+      { picked: ['one.txt', 'three.txt'], shows: 'Chosen: one.txt (3 bytes), three.txt (5 bytes)' },
+      { picked: [], shows: 'Cancelled.' },
+    ])(
+      'answers the app’s picker with $picked, and the page shows "$shows"',
+      async ({ picked, shows }) => {
+        const asked: FilePickRequest[] = [];
+        const texts: Record<string, string> = { 'one.txt': 'one', 'three.txt': 'three' };
+        const { app, page } = await featuresPage(false, async (request) => {
+          asked.push(request);
+          return picked.map((name) => path(name, texts[name]));
+        });
+
+        await tapOn(app, page, '#files');
+
+        await until(
+          'the page has its answer',
+          async () => (await page.locator('#chosen').textContent()) === shows,
+        );
+        expect(asked).toEqual([{ multiple: true, types: ['text/plain'] }]);
+        expect(eventsOf(app, 'onReceiveValue')).toHaveLength(1);
+      },
+    );
+  });
+
   describe('links to other apps', () => {
     it('hands a tapped tel: link to the system and stays on the page, with no error page', async () => {
       const { app, page, url } = await featuresPage();
@@ -159,6 +205,37 @@ describe('site features in the preview', () => {
       expect(page.url()).toBe(url);
       expect(await heading(page)).toBe('Site features');
       expect(eventsOf(app, 'onReceivedError')).toEqual([]);
+      expect(printed.filter((line) => /^(Handed|Dropped)/.test(line))).toEqual([
+        'Handed to another app: tel:+15550100',
+      ]);
+    });
+
+    it('drops another app’s address that a script asks for with no tap, and says so', async () => {
+      // Started on the page itself: no tap has given it a user's activation.
+      const { app, page, url } = await featuresPage(false);
+
+      // Playwright's own evaluations count as a user's gesture; this one does not.
+      const cdp = await page.context().newCDPSession(page);
+      // Chromium counts the start address's load as an activation, which lapses after 5 s.
+      const active = async () =>
+        (
+          await cdp.send('Runtime.evaluate', {
+            expression: 'navigator.userActivation.isActive',
+            returnByValue: true,
+          })
+        ).result.value === true;
+      await waitUntil('the activation has lapsed', async () => !(await active()), 8_000);
+      await cdp.send('Runtime.evaluate', { expression: "location.href = 'sms:+15550100'" });
+      await until('the app was asked', () =>
+        eventsOf(app, 'shouldOverrideUrlLoading').some((e) => e.args[0] === 'sms:+15550100'),
+      );
+      await new Promise((done) => setTimeout(done, 200));
+
+      expect(startedActivities('startActivity')).toEqual([]);
+      expect(page.url()).toBe(url);
+      expect(printed.filter((line) => /^(Handed|Dropped)/.test(line))).toEqual([
+        'Dropped (no tap): sms:+15550100',
+      ]);
     });
 
     it('hands a tapped intent: link over as a browsable view with no component, and stays', async () => {
@@ -181,10 +258,68 @@ describe('site features in the preview', () => {
         },
       ]);
       const asked = eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args);
-      expect(asked.at(-1)).toEqual([await page.locator('#scan').getAttribute('href'), true]);
+      const href = await page.locator('#scan').getAttribute('href');
+      expect(asked.at(-1)).toEqual([href, true]);
       expect(page.url()).toBe(url);
       expect(await heading(page)).toBe('Site features');
       expect(eventsOf(app, 'onReceivedError')).toEqual([]);
+      expect(printed).toContain(`Handed to another app: ${href}`);
+    });
+  });
+
+  describe('cleartext', () => {
+    it('refuses an http: page a script goes to, as the network security configuration does', async () => {
+      const requests: string[] = [];
+      const plain = createServer((request, response) => {
+        requests.push(request.url ?? '');
+        response.end('<h1>Cleartext page</h1>');
+      });
+      await new Promise<void>((done) => plain.listen(0, '127.0.0.1', done));
+      const address = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
+      try {
+        const { app, page } = await featuresPage(false);
+        const cdp = await page.context().newCDPSession(page);
+
+        await cdp.send('Runtime.evaluate', {
+          expression: `location.href = ${JSON.stringify(address)}`,
+        });
+        await until(
+          'the load error was reported',
+          () => eventsOf(app, 'onReceivedError').length > 0,
+        );
+
+        expect(eventsOf(app, 'onReceivedError').map((e) => e.args)).toEqual([
+          [address, true, -1, 'net::ERR_CLEARTEXT_NOT_PERMITTED'],
+        ]);
+        expect(requests, 'nothing was sent in the clear').toEqual([]);
+        expect(await heading(page).catch(() => null)).not.toBe('Cleartext page');
+      } finally {
+        await new Promise((done) => plain.close(done));
+      }
+    });
+  });
+
+  describe('labels', () => {
+    it('ticks the checkbox inside a tapped label, and unticks it on a second tap', async () => {
+      const { app, page } = await featuresPage();
+      const ticked = () => page.locator('#agree').isChecked();
+
+      await tapOn(app, page, '#agree-label');
+      await until('the checkbox is ticked', ticked);
+      await new Promise((done) => setTimeout(done, 400));
+      await tapOn(app, page, '#agree-label');
+      await until('the checkbox is unticked', async () => !(await ticked()));
+    });
+
+    it('gives the focus to the field a tapped label names, and the keyboard comes up', async () => {
+      const { app, page } = await featuresPage();
+
+      await tapOn(app, page, '#email-label');
+
+      await until('the field has the focus', () =>
+        page.evaluate(() => document.activeElement?.id === 'email'),
+      );
+      await until('the keyboard is up', () => app.keyboardUp());
     });
   });
 

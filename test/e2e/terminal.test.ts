@@ -1,0 +1,159 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { until } from './waiting';
+
+// `npm start` as a person runs it with no display, typing in the terminal: through a pipe (as
+// scripts and these tests drive it) and through a terminal of its own (a pseudo-terminal that
+// `script` makes), on both previews.
+const WAIT = 45_000;
+const artifacts = mkdtempSync(join(tmpdir(), 'preview-terminal-'));
+let running: ChildProcessWithoutNullStreams | undefined;
+
+afterEach(() => {
+  running?.kill();
+  running = undefined;
+});
+
+afterAll(() => rmSync(artifacts, { recursive: true, force: true }));
+
+interface Run {
+  /** Everything printed so far, with a terminal's line ends made plain. */
+  output(): string;
+  type(text: string): void;
+  exited: Promise<number | null>;
+}
+
+function start(ios: boolean, tty: boolean, site?: string): Run {
+  const args = [
+    'preview/run.mjs',
+    'preview/main.ts',
+    ...(site ? ['--site', site] : ['--sample']),
+    '--headless',
+    '--screenshot',
+    join(artifacts, `${ios ? 'ios' : 'android'}.png`),
+    ...(ios ? ['--ios'] : []),
+  ];
+  const child = tty
+    ? spawn('script', ['-qfec', ['node', ...args].join(' '), '/dev/null'], {
+        env: { ...process.env, DISPLAY: '' },
+      })
+    : spawn('node', args, { env: { ...process.env, DISPLAY: '' } });
+  running = child;
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return {
+    output: () => output.replace(/\r\n/g, '\n'),
+    type: (text) => child.stdin.write(text),
+    exited: new Promise((done) => child.once('exit', done)),
+  };
+}
+
+const printed = (run: Run, text: string | RegExp) =>
+  until(
+    `the preview printed ${String(text)}`,
+    () => (typeof text === 'string' ? run.output().includes(text) : text.test(run.output())),
+    WAIT,
+  );
+
+describe('the preview in a terminal', () => {
+  describe.each([
+    { preview: 'Android', ios: false },
+    { preview: 'iOS', ios: true },
+  ])('$preview preview', ({ ios }) => {
+    it.each([
+      { input: 'a pipe', tty: false, enter: '\n', list: 'l\n' },
+      { input: 'a terminal', tty: true, enter: '\r', list: 'l' },
+    ])(
+      'lists the links and taps one by number and one by text, through $input',
+      async ({ tty, enter, list }) => {
+        const run = start(ios, tty);
+        await printed(run, /Showing: .*Start page/);
+
+        run.type(list);
+        await printed(run, 'Links on this page:');
+        const origin = /Sample site on (https:\/\/localhost:\d+\/)/.exec(run.output())![1];
+        expect(run.output()).toContain(`  1  Second page  ${origin}second.html`);
+        expect(run.output()).toContain(
+          `  4  File inputs, other apps, fullscreen  ${origin}features.html`,
+        );
+
+        run.type(`1${enter}`);
+        await printed(run, /Showing: .*Second page/);
+        run.type(`/third${enter}`);
+        await printed(run, /Showing: .*Third page/);
+        expect(run.output()).toContain(`Tapping Third page  ${origin}third.html`);
+
+        // In a line, "q" and "b" are text: this one names no link.
+        run.type(`/bq${enter}`);
+        await printed(run, 'No link on this page has "bq" in its text.');
+        run.type('q');
+        if (!tty) run.type('\n');
+        expect(await run.exited).toBe(0);
+        expect(run.output()).toContain('Quit.');
+      },
+      60_000,
+    );
+  });
+
+  describe('Android preview', () => {
+    it('says a move within the page only when the address changes', async () => {
+      const site = mkdtempSync(join(artifacts, 'site-'));
+      // As many sites' scripts do: the history entry replaced with the address it already has.
+      writeFileSync(
+        join(site, 'index.html'),
+        `<!doctype html><title>Replacing</title><h1>Replacing</h1>
+        <a href="#part">To the part</a><p id="part" style="margin-top:2000px">Part</p>
+        <script>history.replaceState({ seen: true }, '', location.href);
+        addEventListener('hashchange', () => history.replaceState({}, '', location.href));</script>`,
+      );
+      const run = start(false, false, site);
+      await printed(run, /Showing: Replacing/);
+      const origin = /on (https:\/\/localhost:\d+\/)/.exec(run.output())![1];
+
+      run.type('/To the part\n');
+      await printed(run, `Moved within the page: ${origin}#part`);
+      run.type('l\n');
+      await printed(run, 'Links on this page:');
+
+      expect(run.output().match(/Moved within the page: .*/g)).toEqual([
+        `Moved within the page: ${origin}#part`,
+      ]);
+      run.type('q\n');
+      expect(await run.exited).toBe(0);
+    }, 60_000);
+
+    it('asks for the files a tapped file input wants, and Enter alone cancels', async () => {
+      const notes = join(artifacts, 'notes.txt');
+      const plan = join(artifacts, 'my plan.txt');
+      writeFileSync(notes, 'notes');
+      writeFileSync(plan, 'a plan');
+      const run = start(false, false);
+      await printed(run, /Showing: .*Start page/);
+      run.type('/File inputs\n');
+      await printed(run, /Showing: .*Site features/);
+
+      run.type('/Choose files\n');
+      await printed(run, 'The page asks for files (text/plain): type their paths');
+      run.type(`${join(artifacts, 'missing.txt')}\n`);
+      await printed(run, `No such file: ${join(artifacts, 'missing.txt')}`);
+      run.type(`${notes} "${plan}"\n`);
+      await printed(run, `Picked: ${notes}, ${plan}`);
+
+      run.type('/Choose files\n');
+      await until(
+        'asked again',
+        () => run.output().split('The page asks for files').length === 4,
+        WAIT,
+      );
+      run.type('\n');
+      await printed(run, 'Cancelled: the page gets no files.');
+      run.type('q\n');
+      expect(await run.exited).toBe(0);
+    }, 60_000);
+  });
+});

@@ -1,0 +1,57 @@
+// An X server of the test's own (Xvfb) and captures of its whole screen, which show what a page
+// screenshot cannot: the browser's own interface and dialogs.
+import { execFileSync, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+
+export interface XScreen {
+  /** The DISPLAY value of the server. */
+  readonly display: string;
+  readonly width: number;
+  readonly height: number;
+  /** The whole screen, 3 bytes (red, green, blue) per pixel, row by row. */
+  capture(): Buffer;
+  close(): void;
+}
+
+/** Starts Xvfb on a free display number, which it names once it is ready for clients. */
+export function startXScreen(width = 1280, height = 1024): Promise<XScreen> {
+  const server: ChildProcess = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
+  );
+  return new Promise((ready, fail) => {
+    let said = '';
+    server.once('error', fail);
+    server.once('exit', (code) => fail(new Error(`Xvfb ended (${code}) before it was ready`)));
+    server.stdio[3]!.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
+      if (!said.includes('\n')) return;
+      const display = `:${said.trim()}`;
+      ready({
+        display,
+        width,
+        height,
+        capture: () =>
+          execFileSync('sh', ['-c', 'xwd -root -silent | convert xwd:- -depth 8 rgb:-'], {
+            env: { ...process.env, DISPLAY: display },
+            maxBuffer: width * height * 4,
+          }),
+        close: () => server.kill(),
+      });
+    });
+  });
+}
+
+/** The share of pixels that differ between two captures of one screen. */
+export function changedShare(before: Buffer, after: Buffer): number {
+  let changed = 0;
+  for (let at = 0; at < before.length; at += 3)
+    if (
+      before[at] !== after[at] ||
+      before[at + 1] !== after[at + 1] ||
+      before[at + 2] !== after[at + 2]
+    )
+      changed++;
+  return changed / (before.length / 3);
+}
