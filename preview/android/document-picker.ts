@@ -34,7 +34,9 @@ export function answerDocumentPicks(
     const extra = intent.extras.get(Intent.EXTRA_MIME_TYPES);
     const request: FilePickRequest = {
       multiple: intent.extras.get(Intent.EXTRA_ALLOW_MULTIPLE) === true,
-      types: Array.isArray(extra) ? (extra as string[]) : [intent.type ?? '*/*'],
+      // The picker filters by the set of types: an accept list that maps two entries to one
+      // MIME type (`text/plain,.txt`) asks for it once.
+      types: Array.isArray(extra) ? [...new Set(extra as string[])] : [intent.type ?? '*/*'],
     };
     // The picker's activity answers after startActivityForResult has returned, never within it.
     pick(request)

@@ -75,11 +75,11 @@ describe('the preview in a terminal', () => {
         await printed(run, /Showing: .*Start page/);
 
         run.type(list);
-        await printed(run, 'Links on this page:');
         const origin = /Sample site on (https:\/\/localhost:\d+\/)/.exec(run.output())![1];
-        expect(run.output()).toContain(`  1  Second page  ${origin}second.html`);
+        // The list may reach the pipe in more than one piece: wait for its last line asked for.
+        await printed(run, `  4  File inputs, other apps, fullscreen  ${origin}features.html`);
         expect(run.output()).toContain(
-          `  4  File inputs, other apps, fullscreen  ${origin}features.html`,
+          `Links on this page:\n  1  Second page  ${origin}second.html`,
         );
 
         run.type(`1${enter}`);
