@@ -99,7 +99,15 @@ export async function checkIosBundle(appDir: string): Promise<string[]> {
     const made = nativeLog.calls
       .slice(first, first + expected.length)
       .map((c) => [`${c.target}.${c.method}`, ...c.args]);
-    expect(made, `the WebKit calls from the first ${String(expected[0]![0])}`).toEqual(expected);
+    // The table holds plain values, so the first row that differs can be named.
+    const at = expected.findIndex((row, i) => JSON.stringify(row) !== JSON.stringify(made[i]));
+    const differs =
+      at < 0
+        ? ''
+        : `, call ${at + 1} being ${JSON.stringify(made[at])} for ${JSON.stringify(expected[at])}`;
+    expect(made, `the WebKit calls from the first ${String(expected[0]![0])}${differs}`).toEqual(
+      expected,
+    );
     return found;
   });
   await step('request the start address once', () => {
