@@ -1,9 +1,11 @@
 // `npm run bench`: the app's start and back action on Chromium against Chromium on its own, and
-// the production Android bundle against NativeScript's blank TypeScript template: its size, and its
-// start-up JavaScript run over the stand-ins in fresh Node processes (tools/bundle-run).
+// the production Android and iOS bundles against NativeScript's blank TypeScript template: their
+// size, and their start-up JavaScript run over the stand-ins in fresh Node processes
+// (tools/bundle-run).
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -155,10 +157,12 @@ function jsBytes(dir: string): number {
   return total;
 }
 
-/** Builds a production Android bundle with this project's webpack setup, in `projectDir`. */
-function buildAndroid(projectDir: string, out: string): number {
+type Platform = 'android' | 'ios';
+
+/** Builds a production bundle of `platform` with this project's webpack setup, in `projectDir`. */
+function buildBundle(platform: Platform, projectDir: string, out: string): number {
   const script = `require(${JSON.stringify(join(ROOT, 'tools/build-bundles.js'))})
-    .buildPlatform('android', ${JSON.stringify(out)})
+    .buildPlatform(${JSON.stringify(platform)}, ${JSON.stringify(out)})
     .catch((e) => { console.error(e.message || e); process.exit(1); });`;
   execFileSync(process.execPath, ['-e', script], {
     cwd: projectDir,
@@ -167,12 +171,20 @@ function buildAndroid(projectDir: string, out: string): number {
   return jsBytes(out);
 }
 
-const ANDROID_ASSETS = ['android', 'app', 'src', 'main', 'assets'];
+/** The folder the bundle runner takes: Android's assets, or the iOS project's app folder. */
+function runnerFolder(platform: Platform, out: string): string {
+  if (platform === 'android') return join(out, 'android', 'app', 'src', 'main', 'assets');
+  const ios = join(out, 'ios');
+  const project = readdirSync(ios).find((name) => existsSync(join(ios, name, 'app', 'bundle.mjs')));
+  if (!project) throw new Error(`no iOS bundle under ${ios}`);
+  return join(ios, project, 'app');
+}
 
-/** One start of a built Android bundle in a fresh Node process (tools/bundle-run), in ms. */
-async function timeAndroidStart(
+/** One start of a built bundle in a fresh Node process (tools/bundle-run), in ms. */
+async function timeStart(
+  platform: Platform,
   out: string,
-  until: 'loadUrl' | 'first page',
+  until: 'loadUrl' | 'loadRequest' | 'first page',
   projectDir: string,
 ): Promise<number> {
   const { stdout } = await promisify(execFile)(
@@ -180,7 +192,8 @@ async function timeAndroidStart(
     [
       join(ROOT, 'tools/bundle-run/run.mjs'),
       'time',
-      join(out, ...ANDROID_ASSETS),
+      platform,
+      runnerFolder(platform, out),
       until,
       projectDir,
     ],
@@ -231,18 +244,22 @@ function templateProject(work: string): string {
     join(modules, '@nativescript/theme'),
     '--strip-components=1',
   ]);
-  // `ns run android` adds the Android runtime to the project, and @nativescript/webpack builds ES
-  // modules (bundle.mjs) only for a project that has it, as this one does.
+  // `ns run android` and `ns run ios` add the platform's runtime to the project, and
+  // @nativescript/webpack builds ES modules (bundle.mjs) only for a project that has it, as this one does.
   const manifest = join(project, 'package.json');
   const packageJson = JSON.parse(readFileSync(manifest, 'utf8')) as {
     devDependencies?: Record<string, string>;
   };
-  const runtime = JSON.parse(
-    readFileSync(join(ROOT, 'node_modules/@nativescript/android/package.json'), 'utf8'),
-  ) as { version: string };
+  const runtimeVersion = (name: string) =>
+    (
+      JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
+        version: string;
+      }
+    ).version;
   packageJson.devDependencies = {
     ...packageJson.devDependencies,
-    '@nativescript/android': runtime.version,
+    '@nativescript/android': runtimeVersion('@nativescript/android'),
+    '@nativescript/ios': runtimeVersion('@nativescript/ios'),
   };
   writeFileSync(manifest, `${JSON.stringify(packageJson, null, 2)}\n`);
   writeFileSync(
@@ -402,52 +419,65 @@ export async function run(argv: string[]): Promise<number> {
   if (!values['skip-bundles']) {
     const work = mkdtempSync(join(tmpdir(), 'bench-bundles-'));
     try {
-      const appOut = join(work, 'app-out');
-      mkdirSync(appOut);
-      const appBytes = buildAndroid(ROOT, appOut);
-      let templateCell = 'not measured';
-      let ratioCell = '';
-      let startRow = ['Android start-up JavaScript', 'not measured', 'not measured', ''];
+      let templateDir: string | Error;
       try {
-        const templateOut = join(work, 'template-out');
-        mkdirSync(templateOut);
-        const templateDir = templateProject(work);
-        const templateBytes = buildAndroid(templateDir, templateOut);
-        templateCell = kb(templateBytes);
-        ratioCell = (appBytes / templateBytes).toFixed(2);
-        // Alternating runs, each in a fresh process, as each start on a phone is.
-        const app: number[] = [];
-        const template: number[] = [];
-        for (let i = 0; i < runs; i++) {
-          const appRun = () => timeAndroidStart(appOut, 'loadUrl', ROOT);
-          const templateRun = () => timeAndroidStart(templateOut, 'first page', templateDir);
-          if (i % 2 === 0) {
-            app.push(await appRun());
-            template.push(await templateRun());
-          } else {
-            template.push(await templateRun());
-            app.push(await appRun());
-          }
-        }
-        const a = stats(app);
-        const t = stats(template);
-        const r = stats(app.map((v, i) => v / template[i]));
-        startRow = [
-          'Android start-up JavaScript: bundle evaluated → start address requested (template: → first page made)',
-          `${ms(a.median)} (${ms(a.min)}–${ms(a.max)})`,
-          `${ms(t.median)} (${ms(t.min)}–${ms(t.max)})`,
-          `${r.median.toFixed(2)} (${r.min.toFixed(2)}–${r.max.toFixed(2)})`,
-        ];
+        templateDir = templateProject(work);
       } catch (error) {
-        templateCell = `not measured (${String((error as Error).message).split('\n')[0]})`;
+        templateDir = error as Error;
       }
-      table.push(
-        '',
-        `| production Android bundle (JS), ${runs} runs, median (min–max) | the app | blank TypeScript template | ratio |`,
-        '|---|---|---|---|',
-        `| webpack, this project's setup: size | ${kb(appBytes)} | ${templateCell} | ${ratioCell} |`,
-        `| ${startRow.join(' | ')} |`,
-      );
+      const platforms = [
+        { platform: 'android', name: 'Android', request: 'loadUrl' },
+        { platform: 'ios', name: 'iOS', request: 'loadRequest' },
+      ] as const;
+      for (const { platform, name, request } of platforms) {
+        const appOut = join(work, `app-out-${platform}`);
+        mkdirSync(appOut);
+        const appBytes = buildBundle(platform, ROOT, appOut);
+        let templateCell = 'not measured';
+        let ratioCell = '';
+        let startRow = [`${name} start-up JavaScript`, 'not measured', 'not measured', ''];
+        try {
+          if (templateDir instanceof Error) throw templateDir;
+          const project = templateDir;
+          const templateOut = join(work, `template-out-${platform}`);
+          mkdirSync(templateOut);
+          const templateBytes = buildBundle(platform, project, templateOut);
+          templateCell = kb(templateBytes);
+          ratioCell = (appBytes / templateBytes).toFixed(2);
+          // Alternating runs, each in a fresh process, as each start on a phone is.
+          const app: number[] = [];
+          const template: number[] = [];
+          for (let i = 0; i < runs; i++) {
+            const appRun = () => timeStart(platform, appOut, request, ROOT);
+            const templateRun = () => timeStart(platform, templateOut, 'first page', project);
+            if (i % 2 === 0) {
+              app.push(await appRun());
+              template.push(await templateRun());
+            } else {
+              template.push(await templateRun());
+              app.push(await appRun());
+            }
+          }
+          const a = stats(app);
+          const t = stats(template);
+          const r = stats(app.map((v, i) => v / template[i]));
+          startRow = [
+            `${name} start-up JavaScript: bundle evaluated → start address requested (template: → first page made)`,
+            `${ms(a.median)} (${ms(a.min)}–${ms(a.max)})`,
+            `${ms(t.median)} (${ms(t.min)}–${ms(t.max)})`,
+            `${r.median.toFixed(2)} (${r.min.toFixed(2)}–${r.max.toFixed(2)})`,
+          ];
+        } catch (error) {
+          templateCell = `not measured (${String((error as Error).message).split('\n')[0]})`;
+        }
+        table.push(
+          '',
+          `| production ${name} bundle (JS), ${runs} runs, median (min–max) | the app | blank TypeScript template | ratio |`,
+          '|---|---|---|---|',
+          `| webpack, this project's setup: size | ${kb(appBytes)} | ${templateCell} | ${ratioCell} |`,
+          `| ${startRow.join(' | ')} |`,
+        );
+      }
     } finally {
       rmSync(work, { recursive: true, force: true });
     }

@@ -92,11 +92,8 @@ const nativeClassTransform = {
 /** @param {'android' | 'ios'} platform */
 export function platformResolution(platform) {
   return {
-    // The transform matters where the runtime's extend rule is copied: the Android stand-ins.
-    plugins:
-      platform === 'android'
-        ? [withoutCoreSourceMaps, nativeClassTransform]
-        : [withoutCoreSourceMaps],
+    // Both platforms' stand-ins copy the runtime's extend rule, which only rewritten classes meet.
+    plugins: [withoutCoreSourceMaps, nativeClassTransform],
     resolve: {
       alias: { '~/package.json': projectPackage },
       extensions: [`.${platform}.ts`, `.${platform}.js`, '.ts', '.js', '.json'],

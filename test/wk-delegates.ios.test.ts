@@ -7,11 +7,14 @@ import {
 import { declaredMethods } from '../stand-ins/ios/typings';
 import { WKNavigationDelegate, WKUIDelegate } from '../stand-ins/ios/webkit';
 
+/** What the runtime's __extends puts on a native subclass's prototype (ts-helpers.js). */
+const RUNTIME_LINKS = new Set(['constructor', '__parent', '__child']);
+
 /** The methods a class of the app defines itself, which Objective-C reaches by their selectors. */
 function ownMethods(type: { prototype: object }): string[] {
   const prototype = type.prototype as Record<string, unknown>;
   return Object.getOwnPropertyNames(prototype).filter(
-    (name) => name !== 'constructor' && typeof prototype[name] === 'function',
+    (name) => !RUNTIME_LINKS.has(name) && typeof prototype[name] === 'function',
   );
 }
 

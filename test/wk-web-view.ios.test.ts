@@ -25,9 +25,9 @@ import {
 import type { TargetFrame, WKWebView } from '../stand-ins/ios/webkit';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
+import { creationSequence } from './site-view-calls.ios';
 
 const START = 'https://example.com/';
-const CG_RECT_ZERO = { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } };
 const AUDIO_AND_VIDEO = WKAudiovisualMediaTypes.Audio | WKAudiovisualMediaTypes.Video;
 
 function description(overrides: Partial<SiteViewDescription> = {}): SiteViewDescription {
@@ -48,24 +48,7 @@ function calls(): unknown[][] {
   return nativeLog.calls.map((call) => [`${call.target}.${call.method}`, ...call.args]);
 }
 
-const CREATION_SEQUENCE: unknown[][] = [
-  ['WKWebViewConfiguration#1.new'],
-  ['WKWebViewConfiguration#1.setAllowsInlineMediaPlayback', false],
-  // What WebKit receives: the audio and video bits, not the typings' All (-1), which arrives as 0.
-  ['WKWebViewConfiguration#1.setMediaTypesRequiringUserActionForPlayback', AUDIO_AND_VIDEO],
-  ['WKWebView#1.initWithFrameConfiguration', CG_RECT_ZERO, 'WKWebViewConfiguration#1'],
-  ['WKWebView#1.setUIDelegate', '<WKUIDelegate>'],
-  ['WKWebView#1.setNavigationDelegate', '<WKNavigationDelegate>'],
-  ['WKWebView#1.setCustomUserAgent', null],
-  ['WKWebView#1.configuration'],
-  // WebKit copies the configuration it is given, and again on every read.
-  ['WKWebViewConfiguration#3.preferences'],
-  ['WKPreferences#1.setJavaScriptEnabled', true],
-  ['WKWebView#1.setAllowsBackForwardNavigationGestures', false],
-  ['NSURL.URLWithString', START],
-  ['NSURLRequest.requestWithURL', START],
-  ['WKWebView#1.loadRequest', START],
-];
+const CREATION_SEQUENCE = creationSequence(START);
 const CREATION_NAMES = CREATION_SEQUENCE.map((row) => row[0]);
 
 describe('wk-web-view', () => {

@@ -4,22 +4,39 @@
 // Usage: node tools/run-bundles.mjs [DIR]   (DIR: the bundles' folder, .artifacts/bundles unless given)
 /* global process, console */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const out = resolve(process.argv[2] ?? join(ROOT, '.artifacts', 'bundles'));
-const assets = join(out, 'android', 'app', 'src', 'main', 'assets');
-if (!existsSync(join(assets, 'app', 'bundle.mjs'))) {
-  console.error(
-    `No Android bundle in ${relative(process.cwd(), out) || '.'}: run npm run bundle first`,
-  );
-  process.exit(1);
+const shown = relative(process.cwd(), out) || '.';
+
+/** The folder each platform's runner takes: Android's assets, the iOS project's app folder. */
+function folderOf(platform) {
+  if (platform === 'android') {
+    const assets = join(out, 'android', 'app', 'src', 'main', 'assets');
+    return existsSync(join(assets, 'app', 'bundle.mjs')) ? assets : undefined;
+  }
+  const ios = join(out, 'ios');
+  const project = existsSync(ios)
+    ? readdirSync(ios).find((name) => existsSync(join(ios, name, 'app', 'bundle.mjs')))
+    : undefined;
+  return project === undefined ? undefined : join(ios, project, 'app');
 }
-const run = spawnSync(
-  process.execPath,
-  [join(ROOT, 'tools', 'bundle-run', 'run.mjs'), 'check', assets],
-  { stdio: 'inherit' },
-);
-// The iOS bundle runs here once iOS runs on NativeScript's real core, as Android does.
-process.exit(run.status ?? 1);
+
+let failed = false;
+for (const platform of ['android', 'ios']) {
+  const folder = folderOf(platform);
+  if (folder === undefined) {
+    console.error(`No ${platform} bundle in ${shown}: run npm run bundle first`);
+    failed = true;
+    continue;
+  }
+  const run = spawnSync(
+    process.execPath,
+    [join(ROOT, 'tools', 'bundle-run', 'run.mjs'), 'check', platform, folder],
+    { stdio: 'inherit' },
+  );
+  if (run.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);

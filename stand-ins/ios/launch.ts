@@ -11,6 +11,11 @@ import type { CGRect, DeviceModel, KeyboardChange, UIWindow } from './uikit';
 export interface LaunchOptions {
   /** The device the app runs on; an upright iPhone with a sensor housing by default. */
   readonly device?: DeviceModel;
+  /**
+   * What the process evaluates, ending in the app's Application.run: by default the app's sources
+   * in the bundle's order (`loadSources`); a built bundle for the bundle runner.
+   */
+  readonly load?: () => Promise<void>;
 }
 
 /** The app in its process, as iOS shows it. */
@@ -31,6 +36,12 @@ export async function loadCore(): Promise<void> {
   await import('@nativescript/core/bundle-entry-points');
 }
 
+/** Core, then the app's entry, as the bundle evaluates them. */
+export async function loadSources(): Promise<void> {
+  await loadCore();
+  await import('../../app/app');
+}
+
 /** A new process: no application, an empty notification center, the given device. */
 export function startProcess(model: DeviceModel = iPhone()): void {
   forgetApplication();
@@ -41,9 +52,7 @@ export function startProcess(model: DeviceModel = iPhone()): void {
 /** Starts the process and the app in it, up to its scene being active. */
 export async function startApp(options: LaunchOptions = {}): Promise<RunningIosApp> {
   startProcess(options.device);
-  await loadCore();
-  await import('../../app/app');
-  const { Application } = await import('@nativescript/core');
+  await (options.load ?? loadSources)();
   const running = currentProcess();
   const window = running.scene?.windows[0];
   if (!window) throw new Error('core made no window for the scene');
@@ -51,9 +60,11 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningIosA
   return {
     ...running,
     get root() {
-      const root = Application.getRootView();
-      if (!root) throw new Error('core shows no root view');
-      return root;
+      // Core's root view owns the controller it puts in the window (frame's and view's controllers
+      // answer `owner`), and that is the core the process loaded, sources' or bundle's.
+      const controller = window.rootViewController as { owner?: View } | null;
+      if (!controller?.owner) throw new Error('core shows no root view');
+      return controller.owner;
     },
     window,
     keyboard(change) {

@@ -11,12 +11,83 @@ export function objcProtocol(name: string, selectors: readonly string[]): ObjCPr
   return { name, selectors };
 }
 
+/** The class objects the runtime exposes to JavaScript, each with the stand-in class it stands for. */
+const exposed = new WeakMap<object, new (...args: unknown[]) => unknown>();
+/** The Objective-C classes that `extend` made from JavaScript. */
+const extended = new WeakSet<object>();
+/** The JavaScript classes that the runtime's native `__extends` registered on an SDK class. */
+const derived = new WeakSet<object>();
+
+/** Records that `exposedClass` is the runtime's object for the stand-in class `cls`. */
+export function exposeClass(exposedClass: object, cls: new (...args: unknown[]) => unknown): void {
+  exposed.set(exposedClass, cls);
+}
+
+/**
+ * The runtime's native `__extends` for an SDK base: the JavaScript class becomes a derived class
+ * of it (NativeScript/runtime/ClassBuilder.mm, RegisterNativeTypeScriptExtendsFunction).
+ */
+export function registerDerived(child: object): void {
+  derived.add(child);
+}
+
+/** The SDK class whose instances an ES class that bypassed the runtime's extending gets, if any. */
+function unextendedBase(target: unknown): (new (...args: unknown[]) => unknown) | undefined {
+  for (let c = target; typeof c === 'function';) {
+    if (extended.has(c) || derived.has(c)) return undefined;
+    const parent = Object.getPrototypeOf(c) as unknown;
+    const base = exposed.get(parent as object);
+    if (base) return base;
+    c = parent;
+  }
+  return undefined;
+}
+
+/** A function that reads as native code, as the runtime's own do (`[native code]`). */
+function nativeFunction<A extends unknown[], R>(body: (self: unknown, ...args: A) => R) {
+  return new Proxy(function () {}, {
+    apply: (_target, self, args) => body(self, ...(args as A)),
+  }) as unknown as (...args: A) => R;
+}
+
+/**
+ * The runtime's `extend` (ClassBuilder::ExtendCallback): a new Objective-C class from the
+ * implementation object, whose prototype becomes the base's; the class's prototype inherits from
+ * the implementation object, so only the methods given here are the new class's own.
+ */
+const extend = nativeFunction(
+  (
+    base: unknown,
+    implementation: object,
+    signature?: { name?: string; protocols?: readonly ObjCProtocol[] },
+  ) => {
+    const cls = (exposed.get(base as object) ?? base) as new (...args: unknown[]) => NSObject;
+    if (extended.has(cls)) throw new Error('Cannot extend an already extended class');
+    Object.setPrototypeOf(implementation, cls.prototype);
+    const Extended = class extends cls {};
+    Object.defineProperty(Extended, 'name', { value: signature?.name ?? `${cls.name}_Extended` });
+    Object.setPrototypeOf(Extended.prototype, implementation);
+    (Extended as unknown as typeof NSObject).ObjCProtocols = signature?.protocols ?? [];
+    extended.add(Extended);
+    return Extended;
+  },
+);
+
 /**
  * Mirrors NSObject as NativeScript subclasses it: instances come from `new()`, and a method that
  * overrides nothing reaches Objective-C only when a protocol in `ObjCProtocols` declares it.
  */
 export class NSObject {
   static ObjCProtocols?: readonly ObjCProtocol[];
+  static extend = extend;
+
+  constructor() {
+    // An ES class that extends an SDK class without the runtime's __extends or extend gets the SDK
+    // class's instance (MetadataBuilder.mm, AllocCallback: the class of a `this` without a
+    // wrapper is the base's), so none of its methods reach Objective-C.
+    const base = unextendedBase(new.target);
+    if (base) Object.setPrototypeOf(this, base.prototype);
+  }
 
   static new<T extends NSObject>(this: new () => T): T {
     return new this();

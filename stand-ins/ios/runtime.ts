@@ -5,6 +5,7 @@
 // the long tail that core touches and the app never does.
 import * as tslib from 'tslib';
 import { autoStub } from '../android/auto-stub';
+import { exposeClass, registerDerived } from './objc';
 
 /** The SDK's prefixes: a global with one of these names is the platform's, not core's or Node's. */
 const NATIVE_NAME =
@@ -30,6 +31,7 @@ export function callableClass<T>(value: T): T {
       },
     });
     callable.set(value, wrapped);
+    exposeClass(wrapped as object, value as new (...args: unknown[]) => unknown);
   }
   return wrapped as T;
 }
@@ -112,6 +114,90 @@ const interop = {
   handleof: (value: unknown) => value,
 };
 
+/** A class as __extends handles it: its prototype, name and statics. */
+interface Constructor {
+  prototype: object;
+  readonly name: string;
+  [key: string]: unknown;
+}
+
+/** TypeScript's own `__extends`, the runtime's for a base that is not native (class-extends.js). */
+function extendsTs(child: Constructor, parent: Constructor | null): void {
+  Object.setPrototypeOf(child, parent);
+  child.prototype = Object.create(parent === null ? null : parent.prototype, {
+    constructor: { value: child, writable: true, configurable: true },
+  }) as object;
+}
+
+/**
+ * The runtime's `__extends` (NativeScript/runtime/js/ts-helpers.js), which core's and the app's
+ * ES5 classes call: for a base whose `extend` is native code, the first construction asks
+ * `Parent.extend(Child.prototype, { name, protocols, exposedMethods })` for the Objective-C class
+ * and makes the instance from it; any other base is extended as TypeScript does.
+ */
+function runtimeExtends(Child: Constructor, Parent: Constructor): void {
+  const parentExtend = Parent.extend;
+  const extendingNativeClass =
+    typeof parentExtend === 'function' &&
+    Function.prototype.toString.call(parentExtend).includes('[native code]');
+  if (!extendingNativeClass) {
+    extendsTs(Child, Parent);
+    return;
+  }
+  if (Parent.__isPrototypeImplementationObject)
+    throw new Error('Can not extend an already extended native object.');
+  type Instance = {
+    __proto__: { __child: Constructor; __parent: Constructor };
+    __container__?: boolean;
+  };
+  const extendOnce = (thiz: Instance): new (...args: unknown[]) => object => {
+    const child = thiz.__proto__.__child;
+    if (!child.__extended) {
+      const parent = thiz.__proto__.__parent;
+      const made = (
+        parent as unknown as { extend(...a: unknown[]): new (...args: unknown[]) => object }
+      ).extend(child.prototype, {
+        name: child.name,
+        protocols: child.ObjCProtocols ?? [],
+        exposedMethods: child.ObjCExposedMethods ?? {},
+      });
+      child.__extended = made;
+      Object.defineProperty(child, Symbol.hasInstance, {
+        value: (instance: unknown) => instance instanceof made,
+        configurable: true,
+      });
+    }
+    return child.__extended as new (...args: unknown[]) => object;
+  };
+  Parent.call = function (thiz: Instance, ...args: unknown[]) {
+    const Extended = extendOnce(thiz);
+    thiz.__container__ = true;
+    thiz.__proto__ = Reflect.construct(Extended, args) as Instance['__proto__'];
+    return thiz.__proto__;
+  };
+  Parent.apply = function (thiz: Instance, args?: ArrayLike<unknown>) {
+    const Extended = extendOnce(thiz);
+    thiz.__container__ = true;
+    thiz.__proto__ = Reflect.construct(
+      Extended,
+      args ? Array.from(args) : [],
+    ) as Instance['__proto__'];
+    return thiz.__proto__;
+  };
+  // __extends_ns: the prototype chain only, the statics coming through Child's own prototype.
+  Child.prototype = Object.create(Parent.prototype, {
+    constructor: { value: Child, writable: true, configurable: true },
+  }) as object;
+  Child.__isPrototypeImplementationObject = true;
+  Object.setPrototypeOf(Child, Parent);
+  const prototype = Child.prototype as Record<string, unknown>;
+  prototype.__parent = Parent;
+  prototype.__child = Child;
+  // The native __extends that ts-helpers.js keeps as __originalExtends registers Child as a derived
+  // class of the SDK class (ClassBuilder.mm, RegisterNativeTypeScriptExtendsFunction).
+  registerDerived(Child);
+}
+
 /** The runtime's own globals, beside the SDK's names. */
 export function installIosRuntime(): void {
   installNativeFallback();
@@ -120,7 +206,9 @@ export function installIosRuntime(): void {
   for (const [name, helper] of Object.entries(tslib)) {
     if (name.startsWith('__')) g[name] = helper;
   }
-  // @NativeClass marks a class for the metadata generator; at run time the class is used as it is.
+  g.__extends = runtimeExtends;
+  // @NativeClass marks a class for the transform and the metadata generator; where it is left in
+  // place (a class the transform did not rewrite) it changes nothing at run time.
   g.NativeClass = (target?: unknown) => (typeof target === 'function' ? target : (t: unknown) => t);
   // ObjCClass(...protocols) declares the protocols a class adopts, as static ObjCProtocols does.
   g.ObjCClass =

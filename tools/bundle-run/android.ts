@@ -2,8 +2,7 @@
 // runtime's globals over the stand-ins, the runtime's internal/ts_helpers.js, then bundle.mjs with
 // the runtime.mjs and vendor.mjs it imports, as webpack emitted them. The bundle is the only app
 // code that runs; the stand-ins play the platform around it.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect } from 'vitest';
@@ -16,63 +15,9 @@ import { WebResourceError, WebResourceRequest, WebView } from '../../stand-ins/a
 import { GridLayout } from '../../stand-ins/android/widgets';
 import { failures, nativeLog } from '../../stand-ins/native-log';
 import { creationSteps, embeddingSteps } from '../../test/site-view-calls.android';
+import { BundleRunFailure, CORE_GLOBALS, ROOT, settle, writeRuntimePackageJson } from './common';
 
-const ROOT = join(import.meta.dirname, '..', '..');
-
-/** A step of the run that did not hold, named with the bundle file. */
-export class BundleRunFailure extends Error {
-  constructor(bundle: string, step: string, cause: unknown) {
-    const message = cause instanceof Error ? cause.message : String(cause);
-    super(`${bundle}: ${step}: ${message}`, { cause });
-    this.name = 'BundleRunFailure';
-  }
-}
-
-/**
- * Writes the app folder's package.json as the CLI's prepare step does (nativescript's
- * prepare-controller): the project's name, its config without the build-only keys, `main:
- * "bundle"`, and the Android runtime's version.
- */
-export async function writeRuntimePackageJson(appDir: string, projectDir = ROOT): Promise<void> {
-  const project = JSON.parse(readFileSync(join(projectDir, 'package.json'), 'utf8')) as {
-    name?: string;
-  };
-  const configModule = (await import(
-    pathToFileURL(join(projectDir, 'nativescript.config.ts')).href
-  )) as { default: Record<string, unknown> };
-  const {
-    hooks: _hooks,
-    ignoredNativeDependencies: _ignored,
-    webpackPackageName: _webpackPackage,
-    webpackConfigPath: _webpackConfig,
-    appResourcesPath: _resources,
-    buildPath: _buildPath,
-    appPath: _appPath,
-    ...config
-  } = configModule.default;
-  const runtime = JSON.parse(
-    readFileSync(
-      createRequire(join(projectDir, 'package.json')).resolve('@nativescript/android/package.json'),
-      'utf8',
-    ),
-  ) as { version: string; version_info?: unknown; gradle?: unknown };
-  const data: Record<string, unknown> = {
-    ...(project.name === undefined ? {} : { name: project.name }),
-    ...config,
-    main: 'bundle',
-  };
-  const android = { ...(data.android as object | undefined) } as Record<string, unknown>;
-  android.runtime = {
-    version: runtime.version,
-    version_info: runtime.version_info,
-    gradle: runtime.gradle,
-  };
-  data.android = android;
-  if (android.discardUncaughtJsExceptions)
-    data.discardUncaughtJsExceptions = android.discardUncaughtJsExceptions;
-  delete data.ios;
-  writeFileSync(join(appDir, 'package.json'), `${JSON.stringify(data, null, 2)}\n`);
-}
+export { BundleRunFailure };
 
 /**
  * The ts_helpers.js that the app's Android project holds beside the bundle: the runtime's own
@@ -106,39 +51,6 @@ function siteWebView(running: RunningApp): WebView {
   return webView;
 }
 
-/**
- * The web globals that core's globals/index.js and globals/polyfills/polyfill-xhr.js install where
- * the runtime has none: a bundle that evaluates core as core ships it has each of them.
- */
-const CORE_GLOBALS = [
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'matchMedia',
-  'MediaQueryList',
-  'TextDecoder',
-  'TextEncoder',
-  'XMLHttpRequest',
-  'FormData',
-  'Blob',
-  'File',
-  'FileReader',
-  'fetch',
-  'Headers',
-  'Request',
-  'Response',
-  'atob',
-  'btoa',
-  'Crypto',
-  'SubtleCrypto',
-  'crypto',
-];
-
-const settle = () => new Promise((done) => setTimeout(() => setImmediate(done), 0));
-
 /** The stand-ins' WebViewClient as the platform calls it. */
 interface PlatformClient {
   onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceError): void;
@@ -171,7 +83,7 @@ export async function checkAndroidBundle(assets: string): Promise<string[]> {
   };
 
   await step('write the app package.json as the CLI does', () =>
-    writeRuntimePackageJson(join(assets, 'app')),
+    writeRuntimePackageJson('android', join(assets, 'app')),
   );
   const before = new Set(CORE_GLOBALS.filter((name) => name in globalThis));
   const running = await step('start the app', async () => {
@@ -261,7 +173,7 @@ export async function timeStart(
   projectDir: string,
   report: (timing: StartTiming) => never,
 ): Promise<never> {
-  await writeRuntimePackageJson(join(assets, 'app'), projectDir);
+  await writeRuntimePackageJson('android', join(assets, 'app'), projectDir);
   let began = 0;
   const stop = (): never => report({ ms: performance.now() - began, until });
   if (until === 'loadUrl') {

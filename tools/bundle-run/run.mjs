@@ -1,31 +1,40 @@
 #!/usr/bin/env node
-// One built Android bundle in this fresh Node process, as the NativeScript runtime loads it.
-// Usage: node tools/bundle-run/run.mjs check <assets folder>
-//        node tools/bundle-run/run.mjs time <assets folder> <loadUrl | first page> <project folder>
-// The assets folder is the one webpack wrote: app/bundle.mjs and internal/ts_helpers.js.
+// One built bundle in this fresh Node process, as the platform's NativeScript runtime loads it.
+// Usage: node tools/bundle-run/run.mjs check android|ios <folder>
+//        node tools/bundle-run/run.mjs time android|ios <folder> <until> <project folder>
+// The folder is the one webpack wrote: Android's assets (app/bundle.mjs, internal/ts_helpers.js),
+// or the iOS project's app folder (bundle.mjs). <until>: loadUrl (Android), loadRequest (iOS), or
+// "first page" for an app with no site view.
 /* global process, console */
 import { register } from 'node:module';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const [mode, assetsArg, until, project] = process.argv.slice(2);
-if ((mode !== 'check' && mode !== 'time') || !assetsArg) {
-  console.error('Usage: node tools/bundle-run/run.mjs check|time <assets folder> [...]');
+const [mode, platform, folderArg, until, project] = process.argv.slice(2);
+if (
+  (mode !== 'check' && mode !== 'time') ||
+  (platform !== 'android' && platform !== 'ios') ||
+  !folderArg
+) {
+  console.error('Usage: node tools/bundle-run/run.mjs check|time android|ios <folder> [...]');
   process.exit(2);
 }
-const assets = resolve(assetsArg);
-register('./hooks.mjs', import.meta.url, { data: { appDir: join(assets, 'app') } });
-const runner = await import(pathToFileURL(join(import.meta.dirname, 'android.ts')).href);
+const folder = resolve(folderArg);
+const appDir = platform === 'android' ? join(folder, 'app') : folder;
+register('./hooks.mjs', import.meta.url, { data: { appDir } });
+const runner = await import(pathToFileURL(join(import.meta.dirname, `${platform}.ts`)).href);
 
 if (mode === 'time') {
-  await runner.timeStart(assets, until, resolve(project ?? '.'), (timing) => {
+  await runner.timeStart(folder, until, resolve(project ?? '.'), (timing) => {
     console.log(JSON.stringify(timing));
     process.exit(0);
   });
 }
 try {
-  const passed = await runner.checkAndroidBundle(assets);
-  console.log(`android bundle ran: ${passed.join('; ')}`);
+  const passed = await (platform === 'android'
+    ? runner.checkAndroidBundle(folder)
+    : runner.checkIosBundle(folder));
+  console.log(`${platform} bundle ran: ${passed.join('; ')}`);
   process.exit(0);
 } catch (error) {
   console.error(error instanceof runner.BundleRunFailure ? error.message : error);

@@ -1,0 +1,102 @@
+// What the runs of both platforms' bundles share: the app folder's package.json as the CLI writes
+// it, the globals core installs, and how a failed step is named.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export const ROOT = join(import.meta.dirname, '..', '..');
+
+/** A step of the run that did not hold, named with the bundle file. */
+export class BundleRunFailure extends Error {
+  constructor(bundle: string, step: string, cause: unknown) {
+    const message = cause instanceof Error ? cause.message : String(cause);
+    super(`${bundle}: ${step}: ${message}`, { cause });
+    this.name = 'BundleRunFailure';
+  }
+}
+
+/**
+ * The web globals that core's globals/index.js and globals/polyfills/polyfill-xhr.js install where
+ * the runtime has none: a bundle that evaluates core as core ships it has each of them.
+ */
+export const CORE_GLOBALS = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'matchMedia',
+  'MediaQueryList',
+  'TextDecoder',
+  'TextEncoder',
+  'XMLHttpRequest',
+  'FormData',
+  'Blob',
+  'File',
+  'FileReader',
+  'fetch',
+  'Headers',
+  'Request',
+  'Response',
+  'atob',
+  'btoa',
+  'Crypto',
+  'SubtleCrypto',
+  'crypto',
+];
+
+export const settle = () => new Promise((done) => setTimeout(() => setImmediate(done), 0));
+
+/**
+ * Writes `appDir/package.json` as the CLI's prepare step does (nativescript's
+ * lib/controllers/prepare-controller.js, writeRuntimePackageJson): the project's name, its config without the build-only keys, `main:
+ * "bundle"`, the platform's runtime version (Android's also with its version_info and gradle), the
+ * platform's discardUncaughtJsExceptions lifted to the top, and the other platform's config dropped.
+ */
+export async function writeRuntimePackageJson(
+  platform: 'android' | 'ios',
+  appDir: string,
+  projectDir = ROOT,
+): Promise<void> {
+  const project = JSON.parse(readFileSync(join(projectDir, 'package.json'), 'utf8')) as {
+    name?: string;
+  };
+  const configModule = (await import(
+    pathToFileURL(join(projectDir, 'nativescript.config.ts')).href
+  )) as { default: Record<string, unknown> };
+  const {
+    hooks: _hooks,
+    ignoredNativeDependencies: _ignored,
+    webpackPackageName: _webpackPackage,
+    webpackConfigPath: _webpackConfig,
+    appResourcesPath: _resources,
+    buildPath: _buildPath,
+    appPath: _appPath,
+    ...config
+  } = configModule.default;
+  const runtime = JSON.parse(
+    readFileSync(
+      createRequire(join(projectDir, 'package.json')).resolve(
+        `@nativescript/${platform}/package.json`,
+      ),
+      'utf8',
+    ),
+  ) as { version: string; version_info?: unknown; gradle?: unknown };
+  const data: Record<string, unknown> = {
+    ...(project.name === undefined ? {} : { name: project.name }),
+    ...config,
+    main: 'bundle',
+  };
+  const own = { ...(data[platform] as object | undefined) } as Record<string, unknown>;
+  own.runtime =
+    platform === 'android'
+      ? { version: runtime.version, version_info: runtime.version_info, gradle: runtime.gradle }
+      : { version: runtime.version };
+  data[platform] = own;
+  if (own.discardUncaughtJsExceptions)
+    data.discardUncaughtJsExceptions = own.discardUncaughtJsExceptions;
+  delete data[platform === 'android' ? 'ios' : 'android'];
+  writeFileSync(join(appDir, 'package.json'), `${JSON.stringify(data, null, 2)}\n`);
+}

@@ -1,0 +1,174 @@
+// Runs a production iOS bundle in Node as NativeScript's iOS runtime loads it: the runtime's
+// globals (its TypeScript helpers among them) over the stand-ins, then bundle.mjs with the
+// runtime.mjs and vendor.mjs it imports, as webpack emitted them; the app's Application.run ends
+// in the stand-in UIApplicationMain, which connects the scene and makes it active. The bundle is
+// the only app code that runs; the stand-ins play the platform around it.
+import { readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { expect } from 'vitest';
+import type { Frame, LayoutBase } from '@nativescript/core';
+import { installApplicationGlobals } from '../../stand-ins/ios/application';
+import { UIViewController } from '../../stand-ins/ios/controllers';
+import { installIosGlobals } from '../../stand-ins/ios/globals';
+import { startApp } from '../../stand-ins/ios/launch';
+import type { RunningIosApp } from '../../stand-ins/ios/launch';
+import { installIosRuntime } from '../../stand-ins/ios/runtime';
+import { navigationAction, WKNavigationActionPolicy, WKWebView } from '../../stand-ins/ios/webkit';
+import { failures, nativeLog } from '../../stand-ins/native-log';
+import { creationSequence } from '../../test/site-view-calls.ios';
+import { BundleRunFailure, CORE_GLOBALS, ROOT, settle, writeRuntimePackageJson } from './common';
+
+export { BundleRunFailure };
+
+/** The process as the runtime starts it: its globals, then the bundle. */
+async function startBundle(appDir: string, began?: (at: number) => void): Promise<RunningIosApp> {
+  installIosRuntime();
+  installIosGlobals();
+  installApplicationGlobals();
+  // The runtime sets global.__dirname to the app folder before the entry runs, for the shims
+  // that read it (NativeScript/runtime/ModuleInternal.mm, RunModule).
+  const g = globalThis as { __dirname?: string };
+  g.__dirname ??= appDir;
+  const bundle = pathToFileURL(join(appDir, 'bundle.mjs')).href;
+  return startApp({
+    load: async () => {
+      began?.(performance.now());
+      await import(bundle);
+    },
+  });
+}
+
+/** The site view's WKWebView, found as core shows it: the first page's content holds the site view. */
+function siteWebView(running: RunningIosApp): WKWebView {
+  const page = (running.root as unknown as Frame).currentPage;
+  const content = page?.content as LayoutBase | undefined;
+  const native = content?.getChildAt(0)?.nativeViewProtected as unknown;
+  if (!(native instanceof WKWebView)) throw new Error('the first page shows no WKWebView');
+  return native;
+}
+
+/**
+ * Runs the app's bundle through its start, the site view's creation and an error in a page event;
+ * throws a BundleRunFailure naming the bundle file and the first step that did not hold.
+ */
+export async function checkIosBundle(appDir: string): Promise<string[]> {
+  const bundleFile = relative(process.cwd(), join(appDir, 'bundle.mjs'));
+  const site = JSON.parse(readFileSync(join(ROOT, 'site-settings.json'), 'utf8')) as {
+    startAddress: string;
+  };
+  const start = site.startAddress;
+  const reported: unknown[] = [];
+  // The app hands its failures to the runtime's reporting as uncaught asynchronous errors, which
+  // the runtime logs while the app keeps running.
+  process.on('unhandledRejection', (reason) => reported.push(reason));
+  const passed: string[] = [];
+  const step = async <T>(name: string, body: () => T | Promise<T>): Promise<T> => {
+    try {
+      const result = await body();
+      passed.push(name);
+      return result;
+    } catch (error) {
+      throw new BundleRunFailure(bundleFile, name, error);
+    }
+  };
+
+  await step('write the app package.json as the CLI does', () =>
+    writeRuntimePackageJson('ios', appDir),
+  );
+  const before = new Set(CORE_GLOBALS.filter((name) => name in globalThis));
+  const running = await step('start the app through UIApplicationMain and its scene', async () => {
+    const app = await startBundle(appDir);
+    expect(app.scene?.delegate?.constructor.name, "the scene's delegate").toBe('SceneDelegate');
+    expect(app.scene?.activationState, 'the scene is foreground active').toBe(0);
+    expect(app.window.keyWindow, 'the window is key').toBe(true);
+    expect(app.window.subviews, "the window shows the root's view").toEqual([
+      app.root.nativeViewProtected,
+    ]);
+    return app;
+  });
+  await step("find core's globals in place", () => {
+    const missing = CORE_GLOBALS.filter((name) => !before.has(name) && !(name in globalThis));
+    expect(missing, 'the globals that core installs and Node lacks, missing').toEqual([]);
+  });
+  const webView = await step('create the site view', () => {
+    const found = siteWebView(running);
+    const expected = creationSequence(start);
+    const names = nativeLog.names();
+    const first = names.indexOf(String(expected[0]![0]));
+    const made = nativeLog.calls
+      .slice(first, first + expected.length)
+      .map((c) => [`${c.target}.${c.method}`, ...c.args]);
+    // The table holds plain values, so the first row that differs can be named.
+    const at = expected.findIndex((row, i) => JSON.stringify(row) !== JSON.stringify(made[i]));
+    const differs =
+      at < 0
+        ? ''
+        : `, call ${at + 1} being ${JSON.stringify(made[at])} for ${JSON.stringify(expected[at])}`;
+    expect(made, `the WebKit calls from the first ${String(expected[0]![0])}${differs}`).toEqual(
+      expected,
+    );
+    return found;
+  });
+  await step('request the start address once', () => {
+    const loads = nativeLog.calls.filter((c) => c.method === 'loadRequest').map((c) => c.args);
+    expect(loads).toEqual([[start]]);
+  });
+  await step('report an uncaught error in a page event and keep running', async () => {
+    const failure = new Error('reload failed');
+    failures.set('WKWebView.reload', failure);
+    try {
+      expect(webView.endContentProcess(), 'the navigation delegate hears of the end').toBe(true);
+    } finally {
+      failures.delete('WKWebView.reload');
+    }
+    await settle();
+    expect(reported.splice(0), 'the errors reported').toEqual([failure]);
+    // Still running: the next navigation decision is the app's, answered once.
+    expect(
+      webView.decidePolicyFor(navigationAction(new URL('next', start).href, 'main frame')),
+      'the answers to a navigation in the site',
+    ).toEqual([WKNavigationActionPolicy.Allow]);
+    expect(running.scene?.activationState, 'the scene is still active').toBe(0);
+  });
+  await step('report nothing else', async () => {
+    await settle();
+    expect(reported).toEqual([]);
+  });
+  return passed;
+}
+
+/** What one measured start took, in milliseconds, and where it stopped. */
+export interface StartTiming {
+  readonly ms: number;
+  readonly until: string;
+}
+
+/**
+ * Times one start in this fresh process: from the start of loading bundle.mjs (its imports first)
+ * to the start address's `loadRequest` for the app, or to its first page's native view (the view
+ * that core's Page constructor loads from its view controller) for an app that loads no address,
+ * NativeScript's blank template. The process reports and ends there: what follows is not timed.
+ */
+export async function timeStart(
+  appDir: string,
+  until: 'loadRequest' | 'first page',
+  projectDir: string,
+  report: (timing: StartTiming) => never,
+): Promise<never> {
+  await writeRuntimePackageJson('ios', appDir, projectDir);
+  let began = 0;
+  const stop = (): never => report({ ms: performance.now() - began, until });
+  if (until === 'loadRequest') {
+    WKWebView.prototype.loadRequest = stop;
+  } else {
+    // The bundle keeps core's function names (its terser settings), so the stack names the caller.
+    const loadView = UIViewController.prototype.loadView;
+    UIViewController.prototype.loadView = function (this: UIViewController) {
+      if (new Error().stack?.includes('new Page')) stop();
+      loadView.call(this);
+    };
+  }
+  await startBundle(appDir, (at) => (began = at));
+  throw new Error(`the start never reached ${until}`);
+}
