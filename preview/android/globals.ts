@@ -2,28 +2,29 @@
 // with android.webkit backed by Chromium.
 import { installAndroidRuntime } from '../../stand-ins/android/runtime';
 import { installSiteFeatureGlobals } from '../../stand-ins/android/site-features';
-import { HashMap, Message, Uri } from './java';
-import {
-  AccessibilityNodeInfo,
-  FrameLayout,
-  MotionEvent,
-  Runnable,
-  SystemClock,
-  View,
-  ViewConfiguration,
-  ViewGroup,
-} from './view';
+import { Uri } from '../../stand-ins/android/content';
+import { HashMap } from '../../stand-ins/android/hash-map';
 import {
   DownloadListener,
-  useChromiumHost,
+  Message,
   WebChromeClient,
   WebResourceError,
   WebResourceRequest,
   WebSettings,
   WebStorage,
-  WebView,
   WebViewClient,
-} from './webkit';
+} from '../../stand-ins/android/webkit';
+import {
+  AccessibilityNodeInfo,
+  FrameLayout,
+  MotionEvent,
+  Runnable,
+  View,
+  ViewConfiguration,
+  ViewGroup,
+} from '../../stand-ins/android/view';
+import { SystemClock } from './system-clock';
+import { useChromiumHost, WebView } from './webkit';
 import type { ChromiumHost } from './webkit';
 
 /**
@@ -32,7 +33,9 @@ import type { ChromiumHost } from './webkit';
  */
 export function installChromiumAndroidGlobals(density: number, chromium?: ChromiumHost): void {
   if (chromium) useChromiumHost(chromium);
-  ViewConfiguration.density = density;
+  // ViewConfiguration's slops are 8 dp and 100 dp.
+  ViewConfiguration.touchSlop = Math.round(8 * density);
+  ViewConfiguration.doubleTapSlop = Math.round(100 * density);
   installAndroidRuntime({
     webkit: {
       WebView,

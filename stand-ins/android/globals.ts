@@ -1,5 +1,6 @@
 // Installs the android, androidx and java globals that NativeScript's Android runtime provides.
 import { installAndroidRuntime } from './runtime';
+import { HashMap } from './hash-map';
 import { installSiteFeatureGlobals } from './site-features';
 import {
   AccessibilityNodeInfo,
@@ -21,8 +22,6 @@ import {
   WebView,
   WebViewClient,
 } from './webkit';
-
-class HashMap<K, V> extends Map<K, V> {}
 
 /** The recording stand-ins, for unit tests and for running a built bundle (with its ts_helpers.js). */
 export function installAndroidGlobals(tsHelpers?: string): void {
