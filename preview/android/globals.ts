@@ -1,28 +1,7 @@
 // Installs the android, androidx and java globals that NativeScript's Android runtime provides,
 // with android.webkit backed by Chromium.
-import { installAndroidRuntime } from '../../stand-ins/android/runtime';
-import { installSiteFeatureGlobals } from '../../stand-ins/android/site-features';
-import { Uri } from '../../stand-ins/android/content';
-import { HashMap } from '../../stand-ins/android/hash-map';
-import {
-  DownloadListener,
-  Message,
-  WebChromeClient,
-  WebResourceError,
-  WebResourceRequest,
-  WebSettings,
-  WebStorage,
-  WebViewClient,
-} from '../../stand-ins/android/webkit';
-import {
-  AccessibilityNodeInfo,
-  FrameLayout,
-  MotionEvent,
-  Runnable,
-  View,
-  ViewConfiguration,
-  ViewGroup,
-} from '../../stand-ins/android/view';
+import { installAndroidGlobals, recordingClasses } from '../../stand-ins/android/globals';
+import { ViewConfiguration } from '../../stand-ins/android/view';
 import { SystemClock } from './system-clock';
 import { useChromiumHost, WebView } from './webkit';
 import type { ChromiumHost } from './webkit';
@@ -36,28 +15,10 @@ export function installChromiumAndroidGlobals(density: number, chromium?: Chromi
   // ViewConfiguration's slops are 8 dp and 100 dp.
   ViewConfiguration.touchSlop = Math.round(8 * density);
   ViewConfiguration.doubleTapSlop = Math.round(100 * density);
-  installAndroidRuntime({
-    webkit: {
-      WebView,
-      WebSettings,
-      WebStorage,
-      WebViewClient,
-      WebChromeClient,
-      DownloadListener,
-      WebResourceRequest,
-      WebResourceError,
-    },
-    view: {
-      View,
-      ViewGroup,
-      MotionEvent,
-      ViewConfiguration,
-      accessibility: { AccessibilityNodeInfo },
-    },
-    widget: { FrameLayout },
-    os: { Message, SystemClock },
-    net: { Uri },
-    java: { util: { HashMap }, lang: { Runnable } },
+  const classes = recordingClasses();
+  installAndroidGlobals(undefined, {
+    ...classes,
+    webkit: { ...classes.webkit, WebView },
+    os: { ...classes.os, SystemClock },
   });
-  installSiteFeatureGlobals();
 }
