@@ -10,8 +10,9 @@ import { pumpMainLooper } from './android/looper';
 import { nativeLog } from '../stand-ins/native-log';
 import { CONTEXT_OPTIONS, PHONE } from './chromium';
 import { installChromiumAndroidGlobals } from './android/globals';
-import { MotionEvent, SystemClock, View as NativeView, ViewGroup } from './android/view';
-import type { Pointer } from './android/view';
+import { MotionEvent, View as NativeView, ViewGroup } from '../stand-ins/android/view';
+import type { Pointer } from '../stand-ins/android/view';
+import { SystemClock } from './android/system-clock';
 import { ChromiumPage } from './android/chromium-page';
 import { PageSessions } from './android/page-sessions';
 import { answerDocumentPicks } from './android/document-picker';
@@ -88,15 +89,16 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-/** The first view in core's tree whose native view is one of the preview's: the site view. */
+/** The deepest view in core's tree whose native view holds the WebView: the site view. */
 function siteView(root: CoreView): CoreView | undefined {
-  if (root.nativeViewProtected instanceof NativeView) return root;
-  let found: CoreView | undefined;
+  const native = root.nativeViewProtected as unknown;
+  if (!(native instanceof NativeView) || findWebView(native) === undefined) return undefined;
+  let deeper: CoreView | undefined;
   root.eachChildView((child) => {
-    found = siteView(child as CoreView);
-    return found === undefined;
+    deeper = siteView(child as CoreView);
+    return deeper === undefined;
   });
-  return found;
+  return deeper ?? root;
 }
 
 function findWebView(view: NativeView): WebView | undefined {

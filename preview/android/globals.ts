@@ -1,29 +1,9 @@
 // Installs the android, androidx and java globals that NativeScript's Android runtime provides,
 // with android.webkit backed by Chromium.
-import { installAndroidRuntime } from '../../stand-ins/android/runtime';
-import { installSiteFeatureGlobals } from '../../stand-ins/android/site-features';
-import { HashMap, Message, Uri } from './java';
-import {
-  AccessibilityNodeInfo,
-  FrameLayout,
-  MotionEvent,
-  Runnable,
-  SystemClock,
-  View,
-  ViewConfiguration,
-  ViewGroup,
-} from './view';
-import {
-  DownloadListener,
-  useChromiumHost,
-  WebChromeClient,
-  WebResourceError,
-  WebResourceRequest,
-  WebSettings,
-  WebStorage,
-  WebView,
-  WebViewClient,
-} from './webkit';
+import { installAndroidGlobals, recordingClasses } from '../../stand-ins/android/globals';
+import { ViewConfiguration } from '../../stand-ins/android/view';
+import { SystemClock } from './system-clock';
+import { useChromiumHost, WebView } from './webkit';
 import type { ChromiumHost } from './webkit';
 
 /**
@@ -32,29 +12,13 @@ import type { ChromiumHost } from './webkit';
  */
 export function installChromiumAndroidGlobals(density: number, chromium?: ChromiumHost): void {
   if (chromium) useChromiumHost(chromium);
-  ViewConfiguration.density = density;
-  installAndroidRuntime({
-    webkit: {
-      WebView,
-      WebSettings,
-      WebStorage,
-      WebViewClient,
-      WebChromeClient,
-      DownloadListener,
-      WebResourceRequest,
-      WebResourceError,
-    },
-    view: {
-      View,
-      ViewGroup,
-      MotionEvent,
-      ViewConfiguration,
-      accessibility: { AccessibilityNodeInfo },
-    },
-    widget: { FrameLayout },
-    os: { Message, SystemClock },
-    net: { Uri },
-    java: { util: { HashMap }, lang: { Runnable } },
+  // ViewConfiguration's slops are 8 dp and 100 dp.
+  ViewConfiguration.touchSlop = Math.round(8 * density);
+  ViewConfiguration.doubleTapSlop = Math.round(100 * density);
+  const classes = recordingClasses();
+  installAndroidGlobals(undefined, {
+    ...classes,
+    webkit: { ...classes.webkit, WebView },
+    os: { ...classes.os, SystemClock },
   });
-  installSiteFeatureGlobals();
 }

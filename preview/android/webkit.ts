@@ -12,9 +12,20 @@ import type {
   TouchType,
 } from './chromium-page';
 import { FileChooserParams } from '../../stand-ins/android/web-chrome';
-import { HashMap, Message, Uri } from './java';
+import type { CustomViewCallback as StandInCustomViewCallback } from '../../stand-ins/android/web-chrome';
+import { HashMap } from '../../stand-ins/android/hash-map';
+import {
+  Message,
+  WebChromeClient,
+  WebResourceError,
+  WebResourceRequest,
+  WebSettings,
+  WebView as StandInWebView,
+  WebViewClient,
+  WebViewTransport,
+} from '../../stand-ins/android/webkit';
 import { webViewClientErrorOf, WEB_VIEW_CLIENT_ERRORS } from './net-errors';
-import { MotionEvent, View } from './view';
+import { MotionEvent, View } from '../../stand-ins/android/view';
 import { nativeLog } from '../../stand-ins/native-log';
 import { droppedLine, handOverLine } from '../hand-overs';
 import { isEngineAddress } from '../../app/site-view/external-links';
@@ -70,121 +81,55 @@ function deliver<T>(fallback: T, call: () => T): T {
   }
 }
 
-/** Mirrors WebResourceRequest's getters. */
-export class WebResourceRequest {
-  constructor(
-    private readonly url: string,
-    private readonly mainFrame: boolean,
-    private readonly method = 'GET',
-    private readonly headers: Record<string, string> = {},
-    private readonly gesture = false,
-  ) {}
-  getUrl(): Uri {
-    return Uri.parse(this.url);
+/** Android's WebSettings over Chromium: a change reaches the page where Chromium can take it. */
+class ChromiumSettings extends WebSettings {
+  constructor(private readonly reachPage: () => void) {
+    super();
   }
-  isForMainFrame(): boolean {
-    return this.mainFrame;
+
+  protected override changed(method: string): void {
+    if (method === 'setJavaScriptEnabled' || method === 'setUserAgentString') this.reachPage();
   }
-  isRedirect(): boolean {
-    return false;
+
+  /** Empty (or null) keeps Chromium's own user agent, as Android keeps the WebView's default. */
+  userAgent(): string {
+    return this.inForce<string | null>('setUserAgentString') ?? '';
   }
-  hasGesture(): boolean {
-    return this.gesture;
+
+  /** WebSettings.getUserAgentString: the one set, else Chromium's own. */
+  getUserAgentString(): string {
+    return this.userAgent() === '' ? host().userAgent : this.userAgent();
   }
-  getMethod(): string {
-    return this.method;
-  }
-  getRequestHeaders(): Record<string, string> {
-    return this.headers;
+
+  /** The values in force that the preview's Chromium cannot take on, each with what it does instead. */
+  unemulated(): string[] {
+    const on = (method: string): boolean => this.inForce<boolean>(method);
+    const notes: string[] = [];
+    if (!on('setDomStorageEnabled'))
+      notes.push('setDomStorageEnabled(false): Chromium keeps DOM storage on');
+    if (!on('setUseWideViewPort') || !on('setLoadWithOverviewMode'))
+      notes.push(
+        'setUseWideViewPort/setLoadWithOverviewMode(false): pages are laid out as with both on (mobile emulation)',
+      );
+    if (!on('setSupportZoom') || !on('setBuiltInZoomControls'))
+      notes.push('zoom switched off: Chromium still pinch-zooms where the page allows it');
+    if (on('setDisplayZoomControls') && on('setBuiltInZoomControls'))
+      notes.push('setDisplayZoomControls(true): Chromium shows no on-screen zoom buttons');
+    if (!on('setMediaPlaybackRequiresUserGesture'))
+      notes.push(
+        'setMediaPlaybackRequiresUserGesture(false): media still needs a gesture (the policy is set at launch)',
+      );
+    return notes;
   }
 }
 
-/** Mirrors WebResourceError's getters. */
-export class WebResourceError {
-  constructor(
-    private readonly code: number,
-    private readonly description: string,
-  ) {}
-  getErrorCode(): number {
-    return this.code;
-  }
-  getDescription(): string {
-    return this.description;
-  }
-}
-
-/** Mirrors WebViewClient's defaults: the request forms fall back to the older forms. */
-export class WebViewClient {
-  static readonly ERROR_UNKNOWN = WEB_VIEW_CLIENT_ERRORS.ERROR_UNKNOWN;
-  static readonly ERROR_HOST_LOOKUP = WEB_VIEW_CLIENT_ERRORS.ERROR_HOST_LOOKUP;
-  static readonly ERROR_UNSUPPORTED_AUTH_SCHEME =
-    WEB_VIEW_CLIENT_ERRORS.ERROR_UNSUPPORTED_AUTH_SCHEME;
-  static readonly ERROR_AUTHENTICATION = WEB_VIEW_CLIENT_ERRORS.ERROR_AUTHENTICATION;
-  static readonly ERROR_PROXY_AUTHENTICATION = WEB_VIEW_CLIENT_ERRORS.ERROR_PROXY_AUTHENTICATION;
-  static readonly ERROR_CONNECT = WEB_VIEW_CLIENT_ERRORS.ERROR_CONNECT;
-  static readonly ERROR_IO = WEB_VIEW_CLIENT_ERRORS.ERROR_IO;
-  static readonly ERROR_TIMEOUT = WEB_VIEW_CLIENT_ERRORS.ERROR_TIMEOUT;
-  static readonly ERROR_REDIRECT_LOOP = WEB_VIEW_CLIENT_ERRORS.ERROR_REDIRECT_LOOP;
-  static readonly ERROR_UNSUPPORTED_SCHEME = WEB_VIEW_CLIENT_ERRORS.ERROR_UNSUPPORTED_SCHEME;
-  static readonly ERROR_FAILED_SSL_HANDSHAKE = WEB_VIEW_CLIENT_ERRORS.ERROR_FAILED_SSL_HANDSHAKE;
-  static readonly ERROR_BAD_URL = WEB_VIEW_CLIENT_ERRORS.ERROR_BAD_URL;
-  static readonly ERROR_FILE = WEB_VIEW_CLIENT_ERRORS.ERROR_FILE;
-  static readonly ERROR_FILE_NOT_FOUND = WEB_VIEW_CLIENT_ERRORS.ERROR_FILE_NOT_FOUND;
-  static readonly ERROR_TOO_MANY_REQUESTS = WEB_VIEW_CLIENT_ERRORS.ERROR_TOO_MANY_REQUESTS;
-  static readonly ERROR_UNSAFE_RESOURCE = WEB_VIEW_CLIENT_ERRORS.ERROR_UNSAFE_RESOURCE;
-
-  onPageStarted(_view: WebView, _url: string, _favicon: unknown): void {}
-  onPageFinished(_view: WebView, _url: string): void {}
-  shouldOverrideUrlLoading(view: WebView, target: WebResourceRequest | string): boolean {
-    if (typeof target === 'string') return false;
-    return this.shouldOverrideUrlLoading(view, target.getUrl().toString());
-  }
-  onReceivedError(
-    view: WebView,
-    requestOrCode: WebResourceRequest | number,
-    errorOrDescription: WebResourceError | string,
-    _failingUrl?: string,
-  ): void {
-    if (typeof requestOrCode === 'number' || !requestOrCode.isForMainFrame()) return;
-    const error = errorOrDescription as WebResourceError;
-    this.onReceivedError(
-      view,
-      error.getErrorCode(),
-      String(error.getDescription()),
-      requestOrCode.getUrl().toString(),
-    );
-  }
-}
-
-/** Mirrors WebChromeClient.CustomViewCallback as the WebView hands it out. */
-interface CustomViewCallback {
-  onCustomViewHidden(): void;
-}
-
-/** Mirrors ValueCallback<Uri[]> as onShowFileChooser receives it. */
+/** ValueCallback<Uri[]> as onShowFileChooser receives it. */
 interface FilesCallback {
   onReceiveValue(value: readonly { toString(): string }[] | null): void;
 }
 
-/** Mirrors WebChromeClient's defaults: no progress handling, new windows, choosers and fullscreen refused. */
-export class WebChromeClient {
-  static readonly FileChooserParams = FileChooserParams;
-  onProgressChanged(_view: WebView, _progress: number): void {}
-  onShowFileChooser(_view: WebView, _callback: FilesCallback, _params: unknown): boolean {
-    return false;
-  }
-  onShowCustomView(_view: View, _callback: CustomViewCallback): void {}
-  onHideCustomView(): void {}
-  onCloseWindow(_window: WebView): void {}
-  onCreateWindow(
-    _view: WebView,
-    _isDialog: boolean,
-    _isUserGesture: boolean,
-    _resultMsg: Message,
-  ): boolean {
-    return false;
-  }
-}
+/** WebChromeClient.CustomViewCallback as the WebView hands it out. */
+type CustomViewCallback = Pick<StandInCustomViewCallback, 'onCustomViewHidden'>;
 
 interface DownloadCallbacks {
   onDownloadStart(
@@ -196,137 +141,10 @@ interface DownloadCallbacks {
   ): void;
 }
 
-/** Mirrors an interface implemented from an object literal, as NativeScript does it. */
-export class DownloadListener {
-  constructor(implementation: DownloadCallbacks) {
-    Object.assign(this, implementation);
-  }
-}
-
-/** Mirrors WebStorage's process-wide instance (the Chromium profile holds the data). */
-export class WebStorage {
-  private static instance: WebStorage | undefined;
-  static getInstance(): WebStorage {
-    WebStorage.instance ??= new WebStorage();
-    return WebStorage.instance;
-  }
-}
-
-/** Mirrors WebSettings with Android's defaults; a change reaches Chromium where it can. */
-export class WebSettings {
-  javaScriptEnabled = false;
-  domStorageEnabled = false;
-  javaScriptCanOpenWindowsAutomatically = false;
-  supportMultipleWindows = false;
-  loadWithOverviewMode = false;
-  useWideViewPort = false;
-  displayZoomControls = true;
-  builtInZoomControls = false;
-  supportZoom = true;
-  mediaPlaybackRequiresUserGesture = true;
-  userAgentString = '';
-
-  constructor(private readonly changed: () => void) {}
-
-  setJavaScriptEnabled(v: boolean): void {
-    this.javaScriptEnabled = v;
-    this.changed();
-  }
-  getJavaScriptEnabled(): boolean {
-    return this.javaScriptEnabled;
-  }
-  setUserAgentString(v: string | null): void {
-    this.userAgentString = v ?? '';
-    this.changed();
-  }
-  getUserAgentString(): string {
-    return this.userAgentString === '' ? host().userAgent : this.userAgentString;
-  }
-  setDomStorageEnabled(v: boolean): void {
-    this.domStorageEnabled = v;
-  }
-  getDomStorageEnabled(): boolean {
-    return this.domStorageEnabled;
-  }
-  setJavaScriptCanOpenWindowsAutomatically(v: boolean): void {
-    this.javaScriptCanOpenWindowsAutomatically = v;
-  }
-  setSupportMultipleWindows(v: boolean): void {
-    this.supportMultipleWindows = v;
-  }
-  supportMultipleWindowsEnabled(): boolean {
-    return this.supportMultipleWindows;
-  }
-  setLoadWithOverviewMode(v: boolean): void {
-    this.loadWithOverviewMode = v;
-  }
-  setUseWideViewPort(v: boolean): void {
-    this.useWideViewPort = v;
-  }
-  setDisplayZoomControls(v: boolean): void {
-    this.displayZoomControls = v;
-  }
-  setBuiltInZoomControls(v: boolean): void {
-    this.builtInZoomControls = v;
-  }
-  setSupportZoom(v: boolean): void {
-    this.supportZoom = v;
-  }
-  setMediaPlaybackRequiresUserGesture(v: boolean): void {
-    this.mediaPlaybackRequiresUserGesture = v;
-  }
-
-  /** The values in force that the preview's Chromium cannot take on, each with what it does instead. */
-  unemulated(): string[] {
-    const notes: string[] = [];
-    if (!this.domStorageEnabled)
-      notes.push('setDomStorageEnabled(false): Chromium keeps DOM storage on');
-    if (!this.useWideViewPort || !this.loadWithOverviewMode)
-      notes.push(
-        'setUseWideViewPort/setLoadWithOverviewMode(false): pages are laid out as with both on (mobile emulation)',
-      );
-    if (!this.supportZoom || !this.builtInZoomControls)
-      notes.push('zoom switched off: Chromium still pinch-zooms where the page allows it');
-    if (this.displayZoomControls && this.builtInZoomControls)
-      notes.push('setDisplayZoomControls(true): Chromium shows no on-screen zoom buttons');
-    if (!this.mediaPlaybackRequiresUserGesture)
-      notes.push(
-        'setMediaPlaybackRequiresUserGesture(false): media still needs a gesture (the policy is set at launch)',
-      );
-    return notes;
-  }
-}
-
-/** Mirrors WebView.WebViewTransport, the slot a new-window request's WebView is put into. */
-class WebViewTransport {
-  private webView: WebView | null = null;
-  setWebView(webView: WebView | null): void {
-    this.webView = webView;
-  }
-  getWebView(): WebView | null {
-    return this.webView;
-  }
-}
-
-let instances = 0;
-
 /** Mirrors android.webkit.WebView, drawn by a Chromium page that it opens on its first load. */
-export class WebView extends View {
-  static readonly WebViewTransport = WebViewTransport;
-  static debuggingEnabled = false;
-
-  /** Recorded only: the preview itself drives Chromium over its remote-debugging protocol. */
-  static setWebContentsDebuggingEnabled(enabled: boolean): void {
-    WebView.debuggingEnabled = enabled;
-  }
-
-  readonly name = `WebView#${++instances}`;
-  destroyed = false;
+export class WebView extends StandInWebView {
   private readonly host = host();
-  private readonly settings = new WebSettings(() => this.applySettings());
-  private client: WebViewClient = new WebViewClient();
-  private chromeClient: WebChromeClient = new WebChromeClient();
-  private downloadListener: DownloadCallbacks | undefined;
+  private readonly settings = new ChromiumSettings(() => this.applySettings());
   private site: Promise<ChromiumPage> | undefined;
   private opened: ChromiumPage | undefined;
   private ops: Promise<void> = Promise.resolve();
@@ -334,8 +152,19 @@ export class WebView extends View {
   /** The entry a go-back has asked for before Chromium has committed it, as Android's pending entry. */
   private pendingIndex: number | undefined;
 
-  constructor(context: unknown) {
-    super(context);
+  protected override newSettings(): WebSettings {
+    return this.settings;
+  }
+
+  /** Without a client set, Android's defaults answer. */
+  private get client(): WebViewClient {
+    this.webViewClient ??= new WebViewClient();
+    return this.webViewClient as WebViewClient;
+  }
+
+  private get chromeClient(): WebChromeClient {
+    this.webChromeClient ??= new WebChromeClient();
+    return this.webChromeClient as WebChromeClient;
   }
 
   private record(event: string, ...args: unknown[]): void {
@@ -370,9 +199,9 @@ export class WebView extends View {
     ).then(async (site) => {
       this.opened = site;
       // A new page runs scripts and has Chromium's own user agent: only a change is sent.
-      if (!this.settings.javaScriptEnabled) await site.setScriptEnabled(false);
-      if (this.settings.userAgentString !== '')
-        await site.setUserAgent(this.settings.userAgentString);
+      if (!this.settings.inForce<boolean>('setJavaScriptEnabled'))
+        await site.setScriptEnabled(false);
+      if (this.settings.userAgent() !== '') await site.setUserAgent(this.settings.userAgent());
       return site;
     });
     return this.site;
@@ -394,27 +223,16 @@ export class WebView extends View {
   }
 
   private applySettings(): void {
-    const { javaScriptEnabled, userAgentString } = this.settings;
+    const javaScriptEnabled = this.settings.inForce<boolean>('setJavaScriptEnabled');
+    const userAgent = this.settings.userAgent();
     this.enqueue(async (site) => {
       await site.setScriptEnabled(javaScriptEnabled);
-      await site.setUserAgent(userAgentString);
+      await site.setUserAgent(userAgent);
     }, false);
   }
 
-  getSettings(): WebSettings {
-    return this.settings;
-  }
-  setWebViewClient(client: WebViewClient): void {
-    this.client = client;
-  }
-  setWebChromeClient(client: WebChromeClient | null): void {
-    this.chromeClient = client ?? new WebChromeClient();
-  }
-  setDownloadListener(listener: DownloadListener | null): void {
-    this.downloadListener = (listener as DownloadCallbacks | null) ?? undefined;
-  }
-
-  loadUrl(url: string, headers?: HashMap<string, string>): void {
+  override loadUrl(url: string, headers?: HashMap<string, string>): void {
+    super.loadUrl(url, headers);
     const extra = headers instanceof HashMap ? headers.toRecord() : {};
     const target = this.host.mapUrl(url);
     this.record('loadUrl', url, extra);
@@ -431,12 +249,15 @@ export class WebView extends View {
     return this.pendingIndex ?? this.opened?.currentIndex ?? -1;
   }
 
-  canGoBack(): boolean {
+  /** Recorded as the stand-in records it; Chromium's history answers. */
+  override canGoBack(): boolean {
+    super.canGoBack();
     return this.effectiveIndex() > 0;
   }
 
   /** Steps back from the pending entry if there is one, so two quick calls go back twice. */
-  goBack(): void {
+  override goBack(): void {
+    super.goBack();
     const site = this.opened;
     const index = this.effectiveIndex();
     if (!site || index <= 0) return;
@@ -460,17 +281,17 @@ export class WebView extends View {
   }
 
   /** Not emulated: the preview never recreates its activity, so no history is handed on. */
-  saveState(_state: unknown): null {
+  override saveState(_state: unknown): null {
     return null;
   }
-  restoreState(_state: unknown): null {
+  override restoreState(_state: unknown): null {
     return null;
   }
-  destroy(): void {
+  override destroy(): void {
     if (this.destroyed) return;
     this.record('destroy');
     const closing = this.ops.then(async () => (this.site ? (await this.site).close() : undefined));
-    this.destroyed = true;
+    super.destroy();
     closing.catch((error: unknown) => this.host.fail(error));
   }
 
@@ -552,7 +373,9 @@ export class WebView extends View {
   private onNavigationRequested(request: NavigationRequest): boolean {
     if (this.destroyed) return true;
     const { url, isForMainFrame, method, headers } = request;
-    return this.askOverride(new WebResourceRequest(url, isForMainFrame, method, headers));
+    return this.askOverride(
+      new WebResourceRequest(url, isForMainFrame, false, false, method, headers),
+    );
   }
 
   /**
@@ -594,6 +417,8 @@ export class WebView extends View {
         new WebResourceRequest(
           request.url,
           request.isForMainFrame,
+          false,
+          false,
           request.method,
           request.headers,
         ),
@@ -606,7 +431,7 @@ export class WebView extends View {
     if (this.destroyed) return;
     const userAgent = this.settings.getUserAgentString();
     this.record('onDownloadStart', info.url, info.mimeType);
-    const listener = this.downloadListener;
+    const listener = this.downloadListener as DownloadCallbacks | null | undefined;
     if (listener)
       deliver(undefined, () =>
         listener.onDownloadStart(
@@ -622,19 +447,20 @@ export class WebView extends View {
   /** A page asked for a new window: handed to the WebChromeClient as Android does. */
   private onWindowOpen(url: string, userGesture: boolean): void {
     if (this.destroyed) return;
-    if (!userGesture && !this.settings.javaScriptCanOpenWindowsAutomatically) return;
-    if (!this.settings.supportMultipleWindows) {
+    const { settings } = this;
+    if (!userGesture && !settings.inForce<boolean>('setJavaScriptCanOpenWindowsAutomatically'))
+      return;
+    if (!settings.inForce<boolean>('setSupportMultipleWindows')) {
       // Without multiple windows Android opens the page in this WebView, as any navigation.
       const request = { url, method: 'GET', isForMainFrame: true, headers: {} };
       if (!this.onNavigationRequested(request)) this.enqueue((site) => site.navigate(url, {}));
       return;
     }
-    const message = new Message((sent) => {
+    const message = new Message(new WebViewTransport(), (sent) => {
       const transport = sent.obj;
       const popup = transport instanceof WebViewTransport ? transport.getWebView() : null;
-      if (popup) popup.receiveNewWindow(url, userGesture);
+      if (popup instanceof WebView) popup.receiveNewWindow(url, userGesture);
     });
-    message.obj = new WebViewTransport();
     const taken = deliver(false, () =>
       this.chromeClient.onCreateWindow(this, false, userGesture, message),
     );
@@ -643,7 +469,7 @@ export class WebView extends View {
 
   /** The new window's first navigation, which this (never shown) WebView is asked about. */
   private receiveNewWindow(url: string, userGesture: boolean): void {
-    const override = this.askOverride(new WebResourceRequest(url, true, 'GET', {}, userGesture));
+    const override = this.askOverride(new WebResourceRequest(url, true, userGesture));
     if (override || this.destroyed) return;
     this.record('onPageStarted', url);
     deliver(undefined, () => this.client.onPageStarted(this, url, null));
@@ -657,7 +483,7 @@ export class WebView extends View {
    */
   private onExternalNavigation(url: string, isForMainFrame: boolean, userGesture: boolean): void {
     if (this.destroyed) return;
-    const request = new WebResourceRequest(url, isForMainFrame, 'GET', {}, userGesture);
+    const request = new WebResourceRequest(url, isForMainFrame, userGesture);
     if (this.askOverride(request)) return;
     const error = WEB_VIEW_CLIENT_ERRORS.ERROR_UNSUPPORTED_SCHEME;
     this.host.warn("an unknown scheme's error page: Chromium stays on the page");

@@ -5,14 +5,17 @@
 import { errorFor, requestFor, urlFor } from '../../stand-ins/ios/foundation';
 import type { NSError, NSURL, NSURLRequest } from '../../stand-ins/ios/foundation';
 import { NSObject } from '../../stand-ins/ios/objc';
-import { touchWindow, UIView } from '../../stand-ins/ios/uikit';
+import { touchWindow } from '../../stand-ins/ios/uikit';
 import {
   WKAudiovisualMediaTypes,
   WKFrameInfo,
   WKNavigationAction as StandInNavigationAction,
   WKNavigationActionPolicy,
+  WKPreferences as StandInPreferences,
+  WKWebView as StandInWebView,
+  WKWebViewConfiguration as StandInConfiguration,
 } from '../../stand-ins/ios/webkit';
-import { toBOOL, toNSUInteger, toObjectOrNil } from '../../stand-ins/ios/runtime-conversions';
+import { toObjectOrNil } from '../../stand-ins/ios/runtime-conversions';
 import type { HostEvent, WebKitHost } from './host';
 import { isEngineAddress } from '../../app/site-view/external-links';
 import { droppedLine } from '../hand-overs';
@@ -66,73 +69,34 @@ const NAVIGATION_TYPES: Readonly<Record<string, number>> = {
   other: -1,
 };
 
-/**
- * Mirrors WKPreferences: JavaScript on until switched off (Apple: `javaScriptEnabled`, default
- * YES); a change reaches the page of the web view that holds it, as in WebKit.
- */
-export class WKPreferences extends NSObject {
-  private enabled = true;
+/** WKPreferences over WebKitGTK: a change reaches the page of the web view that holds it, as in WebKit. */
+export class WKPreferences extends StandInPreferences {
   private bound: WebKitHost | undefined;
 
-  get javaScriptEnabled(): boolean {
-    return this.enabled;
+  override get javaScriptEnabled(): boolean {
+    return super.javaScriptEnabled;
   }
 
-  set javaScriptEnabled(value: boolean) {
-    this.enabled = toBOOL(value);
-    engine().events.push({ event: 'setJavaScriptEnabled', args: [this.enabled] });
-    this.bound?.send('set', { name: 'enable-javascript', value: this.enabled });
+  override set javaScriptEnabled(value: boolean) {
+    super.javaScriptEnabled = value;
+    engine().events.push({ event: 'setJavaScriptEnabled', args: [this.javaScriptEnabled] });
+    this.bound?.send('set', { name: 'enable-javascript', value: this.javaScriptEnabled });
   }
 
   bindTo(host: WebKitHost): void {
     this.bound = host;
-    host.send('set', { name: 'enable-javascript', value: this.enabled });
+    host.send('set', { name: 'enable-javascript', value: this.javaScriptEnabled });
   }
 }
 
-/**
- * Mirrors WKWebViewConfiguration with the iPhone's defaults (Apple: `allowsInlineMediaPlayback`
- * NO on iPhone, `mediaTypesRequiringUserActionForPlayback` all). A copy shares its WKPreferences,
- * as WebKit's `-copyWithZone:` does.
- */
-export class WKWebViewConfiguration extends NSObject {
-  allowsInlineMediaPlaybackValue = false;
-  mediaTypesValue: number = toNSUInteger(
-    WKAudiovisualMediaTypes.Audio | WKAudiovisualMediaTypes.Video,
-  );
-  private sharedPreferences: WKPreferences | undefined;
-
-  get allowsInlineMediaPlayback(): boolean {
-    return this.allowsInlineMediaPlaybackValue;
+/** WKWebViewConfiguration whose preferences reach WebKitGTK. */
+export class WKWebViewConfiguration extends StandInConfiguration {
+  protected override newPreferences(): WKPreferences {
+    return new WKPreferences();
   }
 
-  set allowsInlineMediaPlayback(value: boolean) {
-    this.allowsInlineMediaPlaybackValue = toBOOL(value);
-  }
-
-  get mediaTypesRequiringUserActionForPlayback(): number {
-    return this.mediaTypesValue;
-  }
-
-  set mediaTypesRequiringUserActionForPlayback(value: number) {
-    this.mediaTypesValue = toNSUInteger(value);
-  }
-
-  get preferences(): WKPreferences {
-    this.sharedPreferences ??= WKPreferences.new();
-    return this.sharedPreferences;
-  }
-
-  set preferences(value: WKPreferences) {
-    this.sharedPreferences = value;
-  }
-
-  copy(): WKWebViewConfiguration {
-    const copy = WKWebViewConfiguration.new();
-    copy.allowsInlineMediaPlaybackValue = this.allowsInlineMediaPlaybackValue;
-    copy.mediaTypesValue = this.mediaTypesValue;
-    copy.sharedPreferences = this.preferences;
-    return copy;
+  override get preferences(): WKPreferences {
+    return super.preferences as WKPreferences;
   }
 }
 
@@ -161,37 +125,33 @@ function mainFrame(): WKFrameInfo {
  * Mirrors WKWebView over the host's one WebKitGTK web view: delegates held weakly, the
  * configuration handed out as a copy, the back list mirrored from the engine's.
  */
-export class WKWebView extends UIView {
-  private ownConfiguration: WKWebViewConfiguration | undefined;
-  private uiDelegate: WeakRef<NSObject> | null = null;
-  private navDelegate: WeakRef<NSObject> | null = null;
-  private userAgent: string | null = null;
-  private gestures = false;
+export class WKWebView extends StandInWebView {
   private mirror = { canGoBack: false, canGoForward: false, url: null as string | null };
   /** The navigation in progress, handed to every delegate event of that load. */
   private navigation: WKNavigation | undefined;
   private committed = false;
 
-  initWithFrameConfiguration(_frame: unknown, configuration: WKWebViewConfiguration): this {
+  override initWithFrameConfiguration(frame: unknown, configuration: WKWebViewConfiguration): this {
     const { host, warn, events } = engine();
     if (hostsInUse.has(host))
       throw new Error('The iOS preview drives one WebKitGTK web view; a second was asked for');
     hostsInUse.add(host);
-    this.ownConfiguration = configuration.copy();
-    const media = this.ownConfiguration.mediaTypesValue;
+    super.initWithFrameConfiguration(frame, configuration);
+    const own = this.live();
+    const media = own.mediaTypesRequiringUserActionForPlayback;
     const { Audio, Video } = WKAudiovisualMediaTypes;
     if (media !== 0 && (media & (Audio | Video)) !== (Audio | Video))
       warn('a user-action rule for audio or video alone: WebKitGTK has one rule for all media');
     events.push({
       event: 'initWithFrameConfiguration',
-      args: [this.ownConfiguration.allowsInlineMediaPlaybackValue, media],
+      args: [own.allowsInlineMediaPlayback, media],
     });
     // The media rule is WebKitGTK's website policy, which a web view takes only at its creation.
     host.send('create', {
-      allowsInlineMediaPlayback: this.ownConfiguration.allowsInlineMediaPlaybackValue,
+      allowsInlineMediaPlayback: own.allowsInlineMediaPlayback,
       mediaRequiresUserAction: media !== 0,
     });
-    this.ownConfiguration.preferences.bindTo(host);
+    own.preferences.bindTo(host);
     host.onEvent((event) => {
       // An exception out of a delegate goes to the runtime's uncaught-error reporting; the
       // engine's events go on.
@@ -204,55 +164,35 @@ export class WKWebView extends UIView {
     return this;
   }
 
-  /** A fresh copy on every read, as the property's `copy` attribute says. */
-  get configuration(): WKWebViewConfiguration {
-    return this.live().copy();
+  override get configuration(): WKWebViewConfiguration {
+    return super.configuration as WKWebViewConfiguration;
   }
 
-  get UIDelegate(): NSObject | null {
-    return this.uiDelegate?.deref() ?? null;
-  }
-
-  set UIDelegate(delegate: NSObject | null) {
-    this.uiDelegate = toObjectOrNil(delegate) && new WeakRef(delegate!);
-  }
-
-  get navigationDelegate(): NSObject | null {
-    return this.navDelegate?.deref() ?? null;
-  }
-
-  set navigationDelegate(delegate: NSObject | null) {
-    this.navDelegate = toObjectOrNil(delegate) && new WeakRef(delegate!);
-  }
-
-  get customUserAgent(): string | null {
-    return this.userAgent;
+  override get customUserAgent(): string | null {
+    return super.customUserAgent;
   }
 
   /** nil keeps the engine's own user agent. */
-  set customUserAgent(value: string | null) {
-    this.userAgent = toObjectOrNil(value);
-    engine().events.push({ event: 'setCustomUserAgent', args: [this.userAgent] });
-    engine().host.send('set', { name: 'user-agent', value: this.userAgent });
+  override set customUserAgent(value: string | null) {
+    super.customUserAgent = value;
+    engine().events.push({ event: 'setCustomUserAgent', args: [this.customUserAgent] });
+    engine().host.send('set', { name: 'user-agent', value: this.customUserAgent });
   }
 
-  get allowsBackForwardNavigationGestures(): boolean {
-    return this.gestures;
+  override get allowsBackForwardNavigationGestures(): boolean {
+    return super.allowsBackForwardNavigationGestures;
   }
 
-  set allowsBackForwardNavigationGestures(value: boolean) {
-    this.gestures = toBOOL(value);
-    engine().events.push({
-      event: 'setAllowsBackForwardNavigationGestures',
-      args: [this.gestures],
-    });
-    engine().host.send('set', {
-      name: 'enable-back-forward-navigation-gestures',
-      value: this.gestures,
-    });
+  override set allowsBackForwardNavigationGestures(value: boolean) {
+    super.allowsBackForwardNavigationGestures = value;
+    const gestures = this.allowsBackForwardNavigationGestures;
+    engine().events.push({ event: 'setAllowsBackForwardNavigationGestures', args: [gestures] });
+    engine().host.send('set', { name: 'enable-back-forward-navigation-gestures', value: gestures });
   }
 
-  get canGoBack(): boolean {
+  /** Recorded as the stand-in records it; the engine's back list answers. */
+  override get canGoBack(): boolean {
+    void super.canGoBack;
     return this.mirror.canGoBack;
   }
 
@@ -261,23 +201,25 @@ export class WKWebView extends UIView {
   }
 
   /** The address of the page shown, as the engine last reported it. */
-  get URL(): NSURL | null {
+  override get URL(): NSURL | null {
+    void super.URL;
     return this.mirror.url === null ? null : urlFor(this.mirror.url);
   }
 
-  get estimatedProgress(): number {
-    return 0;
-  }
-
-  addObserverForKeyPathOptionsContext(): void {
+  override addObserverForKeyPathOptionsContext(
+    observer: NSObject,
+    keyPath: string,
+    options: number,
+    context: unknown,
+  ): void {
+    super.addObserverForKeyPathOptionsContext(observer, keyPath, options, context);
     engine().warn('key-value observation of the web view (estimatedProgress)');
   }
 
-  removeObserverForKeyPath(): void {}
-
-  loadRequest(request: NSURLRequest): WKNavigation | null {
+  override loadRequest(request: NSURLRequest | null): WKNavigation | null {
+    super.loadRequest(request);
     const { host, mapUrl, events } = engine();
-    const url = request.URL?.absoluteString ?? null;
+    const url = request?.URL?.absoluteString ?? null;
     events.push({ event: 'loadRequest', args: [url] });
     // A request without a URL starts no navigation.
     if (url === null) return null;
@@ -286,14 +228,16 @@ export class WKWebView extends UIView {
   }
 
   /** No earlier item: nothing happens and there is no navigation, as in WebKit. */
-  goBack(): WKNavigation | null {
+  override goBack(): WKNavigation | null {
+    super.goBack();
     engine().events.push({ event: 'goBack', args: [this.mirror.canGoBack] });
     if (!this.mirror.canGoBack) return null;
     engine().host.send('goBack');
     return WKNavigation.new();
   }
 
-  reload(): WKNavigation {
+  override reload(): WKNavigation {
+    super.reload();
     engine().events.push({ event: 'reload', args: [] });
     engine().host.send('reload');
     return WKNavigation.new();
@@ -301,7 +245,7 @@ export class WKWebView extends UIView {
 
   private live(): WKWebViewConfiguration {
     if (!this.ownConfiguration) throw new Error('The WKWebView was not initialised');
-    return this.ownConfiguration;
+    return this.ownConfiguration as WKWebViewConfiguration;
   }
 
   // The engine's side from here on: what WebKitGTK reported, told to the app's delegates.

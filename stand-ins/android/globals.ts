@@ -1,5 +1,7 @@
 // Installs the android, androidx and java globals that NativeScript's Android runtime provides.
 import { installAndroidRuntime } from './runtime';
+import type { AndroidImplementation } from './runtime';
+import { HashMap } from './hash-map';
 import { installSiteFeatureGlobals } from './site-features';
 import {
   AccessibilityNodeInfo,
@@ -22,34 +24,40 @@ import {
   WebViewClient,
 } from './webkit';
 
-class HashMap<K, V> extends Map<K, V> {}
-
-/** The recording stand-ins, for unit tests and for running a built bundle (with its ts_helpers.js). */
-export function installAndroidGlobals(tsHelpers?: string): void {
-  installAndroidRuntime(
-    {
-      webkit: {
-        WebView,
-        WebSettings,
-        WebStorage,
-        WebViewClient,
-        WebChromeClient,
-        DownloadListener,
-        WebResourceRequest,
-        WebResourceError,
-      },
-      view: {
-        View,
-        ViewGroup,
-        MotionEvent,
-        ViewConfiguration,
-        accessibility: { AccessibilityNodeInfo },
-      },
-      widget: { FrameLayout },
-      os: { Message },
-      java: { util: { HashMap }, lang: { Runnable } },
+/** The recording stand-ins, one class per platform class, which an engine may extend. */
+export function recordingClasses(): AndroidImplementation {
+  return {
+    webkit: {
+      WebView,
+      WebSettings,
+      WebStorage,
+      WebViewClient,
+      WebChromeClient,
+      DownloadListener,
+      WebResourceRequest,
+      WebResourceError,
     },
-    tsHelpers,
-  );
+    view: {
+      View,
+      ViewGroup,
+      MotionEvent,
+      ViewConfiguration,
+      accessibility: { AccessibilityNodeInfo },
+    },
+    widget: { FrameLayout },
+    os: { Message },
+    java: { util: { HashMap }, lang: { Runnable } },
+  };
+}
+
+/**
+ * The recording stand-ins, for unit tests and for running a built bundle (with its
+ * ts_helpers.js); an engine passes the classes it extends in their place.
+ */
+export function installAndroidGlobals(
+  tsHelpers?: string,
+  implementation: AndroidImplementation = recordingClasses(),
+): void {
+  installAndroidRuntime(implementation, tsHelpers);
   installSiteFeatureGlobals();
 }

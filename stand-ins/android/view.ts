@@ -50,58 +50,158 @@ const ACTION_NAMES: Record<number, string> = {
   6: 'pointerUp',
 };
 
-/** Mirrors MotionEvent: an action and a position; `obtain` copies, `recycle` returns it to the pool. */
+/** One finger of a MotionEvent, in view pixels. */
+export interface Pointer {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * Mirrors MotionEvent: one action over all the pointers down, in view pixels; `obtain` copies or
+ * makes one, and a second `recycle` throws, as InputEvent.recycle does.
+ */
 export class MotionEvent {
+  static readonly ACTION_MASK = 0xff;
   static readonly ACTION_DOWN = 0;
   static readonly ACTION_UP = 1;
   static readonly ACTION_MOVE = 2;
   static readonly ACTION_CANCEL = 3;
+  static readonly ACTION_OUTSIDE = 4;
   static readonly ACTION_POINTER_DOWN = 5;
   static readonly ACTION_POINTER_UP = 6;
+  static readonly ACTION_POINTER_INDEX_MASK = 0xff00;
+  static readonly ACTION_POINTER_INDEX_SHIFT = 8;
 
   readonly name = nativeLog.nameInstance('MotionEvent');
   recycled = false;
+  private pointers: Pointer[];
+  private downTime = 0;
+  private eventTime = 0;
 
   constructor(
-    readonly action: number,
-    readonly x = 0,
-    readonly y = 0,
-  ) {}
+    public action: number,
+    x = 0,
+    y = 0,
+  ) {
+    this.pointers = [{ id: 0, x, y }];
+  }
+
+  /** An event over several pointers, as the input system makes one. */
+  static ofPointers(
+    downTime: number,
+    eventTime: number,
+    action: number,
+    pointers: readonly Pointer[],
+  ): MotionEvent {
+    const event = new MotionEvent(action);
+    event.downTime = downTime;
+    event.eventTime = eventTime;
+    event.pointers = [...pointers];
+    return event;
+  }
+
+  get x(): number {
+    return this.pointers[0].x;
+  }
+  get y(): number {
+    return this.pointers[0].y;
+  }
 
   /** The event's action as a word, for tables: `down`, `move`, `up` … */
   get actionName(): string {
     return ACTION_NAMES[this.action] ?? String(this.action);
   }
 
-  static obtain(other: MotionEvent): MotionEvent {
-    record('MotionEvent', 'obtain', [other]);
-    return new MotionEvent(other.action, other.x, other.y);
+  /** obtain(other) copies an event; obtain(downTime, eventTime, action, x, y, metaState) makes one. */
+  static obtain(...args: unknown[]): MotionEvent {
+    record('MotionEvent', 'obtain', args);
+    if (args[0] instanceof MotionEvent) {
+      const other = args[0];
+      return MotionEvent.ofPointers(other.downTime, other.eventTime, other.action, other.pointers);
+    }
+    const [downTime, eventTime, action, x, y] = args as number[];
+    return MotionEvent.ofPointers(downTime, eventTime, action, [{ id: 0, x, y }]);
+  }
+  getAction(): number {
+    record(this.name, 'getAction', []);
+    return this.action;
   }
   getActionMasked(): number {
     record(this.name, 'getActionMasked', []);
-    return this.action;
+    return this.action & MotionEvent.ACTION_MASK;
   }
-  getX(): number {
+  getActionIndex(): number {
+    record(this.name, 'getActionIndex', []);
+    return (
+      (this.action & MotionEvent.ACTION_POINTER_INDEX_MASK) >>
+      MotionEvent.ACTION_POINTER_INDEX_SHIFT
+    );
+  }
+  setAction(action: number): void {
+    record(this.name, 'setAction', [action]);
+    this.action = action;
+  }
+  getPointerCount(): number {
+    return this.pointers.length;
+  }
+  getPointerId(index: number): number {
+    return this.pointers[index].id;
+  }
+  findPointerIndex(id: number): number {
+    return this.pointers.findIndex((p) => p.id === id);
+  }
+  getX(index = 0): number {
     record(this.name, 'getX', []);
-    return this.x;
+    return this.pointers[index].x;
   }
-  getY(): number {
+  getY(index = 0): number {
     record(this.name, 'getY', []);
-    return this.y;
+    return this.pointers[index].y;
+  }
+  getRawX(index = 0): number {
+    return this.pointers[index].x;
+  }
+  getRawY(index = 0): number {
+    return this.pointers[index].y;
+  }
+  offsetLocation(dx: number, dy: number): void {
+    this.pointers = this.pointers.map((p) => ({ id: p.id, x: p.x + dx, y: p.y + dy }));
+  }
+  getEventTime(): number {
+    return this.eventTime;
+  }
+  getDownTime(): number {
+    return this.downTime;
   }
   recycle(): void {
     record(this.name, 'recycle', []);
+    if (this.recycled) throw new Error(`${this.name} recycled twice!`);
     this.recycled = true;
+  }
+  /** The pointers, for an engine that takes the touches on. */
+  allPointers(): readonly Pointer[] {
+    return this.pointers;
   }
 }
 
-/** Mirrors ViewConfiguration: the long-press timeout and the touch slop, in pixels, of one display. */
+/**
+ * Mirrors ViewConfiguration's defaults: the timeouts, and the slops in pixels of one display
+ * (8 dp and 100 dp; here at density 2 until a display sets them).
+ */
 export class ViewConfiguration {
   static longPressTimeout = 400;
   static touchSlop = 16;
+  static doubleTapSlop = 200;
   static getLongPressTimeout(): number {
     record('ViewConfiguration', 'getLongPressTimeout', []);
     return ViewConfiguration.longPressTimeout;
+  }
+  static getTapTimeout(): number {
+    return 100;
+  }
+  static getDoubleTapTimeout(): number {
+    return 300;
   }
   static get(context: unknown): ViewConfiguration {
     record('ViewConfiguration', 'get', [context]);
@@ -110,6 +210,9 @@ export class ViewConfiguration {
   getScaledTouchSlop(): number {
     record('ViewConfiguration', 'getScaledTouchSlop', []);
     return ViewConfiguration.touchSlop;
+  }
+  getScaledDoubleTapSlop(): number {
+    return ViewConfiguration.doubleTapSlop;
   }
 }
 
@@ -215,6 +318,8 @@ export class View extends JavaObject {
   static readonly LAYER_TYPE_HARDWARE = 2;
   static readonly LAYOUT_DIRECTION_LTR = 0;
   static readonly LAYOUT_DIRECTION_RTL = 1;
+  static readonly LAYOUT_DIRECTION_INHERIT = 2;
+  static readonly LAYOUT_DIRECTION_LOCALE = 3;
   static readonly AccessibilityDelegate = AccessibilityDelegate;
 
   readonly name: string;
@@ -306,7 +411,10 @@ export class View extends JavaObject {
   getVisibility(): number {
     return this.visibility;
   }
-  setClickable(): void {}
+  private clickable = false;
+  setClickable(clickable: boolean): void {
+    this.clickable = clickable;
+  }
   setFocusable(): void {}
   setFocusableInTouchMode(): void {}
   setImportantForAccessibility(): void {}
@@ -383,9 +491,21 @@ export class View extends JavaObject {
     record(this.name, 'setLayoutDirection', [direction]);
     this.layoutDirection = direction;
   }
+  getLayoutDirection(): number {
+    return this.layoutDirection ?? View.LAYOUT_DIRECTION_INHERIT;
+  }
+  setLongClickable(value: boolean): void {
+    this.longClickable = value;
+  }
+  isLongClickable(): boolean {
+    return this.longClickable;
+  }
   setAccessibilityDelegate(delegate: AccessibilityDelegate | null): void {
     record(this.name, 'setAccessibilityDelegate', [delegate]);
     this.accessibilityDelegate = delegate;
+  }
+  post(runnable: Runnable): boolean {
+    return this.postDelayed(runnable, 0);
   }
   postDelayed(runnable: Runnable, delayMillis: number): boolean {
     record(this.name, 'postDelayed', [runnable, delayMillis]);
@@ -400,7 +520,11 @@ export class View extends JavaObject {
   }
   dispatchTouchEvent(event: MotionEvent): boolean {
     record(this.name, 'dispatchTouchEvent', [event.actionName]);
-    return true;
+    return this.onTouchEvent(event);
+  }
+  /** View.onTouchEvent: a view that is neither clickable nor long-clickable takes no touch. */
+  onTouchEvent(_event: MotionEvent): boolean {
+    return this.clickable || this.longClickable;
   }
   onInitializeAccessibilityNodeInfo(info: AccessibilityNodeInfo): void {
     info.addAction(AccessibilityAction.ACTION_CLICK);
@@ -490,6 +614,8 @@ export const childList = {
 /** Mirrors ViewGroup: children in order; a touch goes to the topmost child that takes it. */
 export class ViewGroup extends View {
   readonly children: View[] = [];
+  /** The child that took the touch sequence's down, which gets the rest of it. */
+  private touchTarget: View | undefined;
   /** ViewGroup.addView: a child that has a parent is refused; an attached group attaches the child. */
   addView(child: View, indexOrParams?: unknown): void {
     record(this.name, 'addView', [child]);
@@ -504,6 +630,7 @@ export class ViewGroup extends View {
     if (!this.children.includes(child)) return;
     record(this.name, 'removeView', [child]);
     childList.remove<ViewGroup, View>(this, child);
+    if (this.touchTarget === child) this.touchTarget = undefined;
   }
   removeAllViews(): void {
     for (const child of [...this.children]) this.removeView(child);
@@ -534,9 +661,23 @@ export class ViewGroup extends View {
     childList.detachChildren(this);
     super.dispatchDetachedFromWindow();
   }
+  /**
+   * ViewGroup.dispatchTouchEvent: the down goes to the topmost child that takes it, and that
+   * child gets the rest of the sequence; with none, the group's own onTouchEvent answers.
+   */
   override dispatchTouchEvent(event: MotionEvent): boolean {
     record(this.name, 'dispatchTouchEvent', [event.actionName]);
-    return [...this.children].reverse().some((child) => child.dispatchTouchEvent(event));
+    const action = event.action & MotionEvent.ACTION_MASK;
+    if (action === MotionEvent.ACTION_DOWN) {
+      this.touchTarget = [...this.children]
+        .reverse()
+        .find((child) => child.dispatchTouchEvent(event));
+      return this.touchTarget !== undefined || this.onTouchEvent(event);
+    }
+    const target = this.touchTarget;
+    if (action === MotionEvent.ACTION_UP || action === MotionEvent.ACTION_CANCEL)
+      this.touchTarget = undefined;
+    return target ? target.dispatchTouchEvent(event) : this.onTouchEvent(event);
   }
 }
 

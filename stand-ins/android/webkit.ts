@@ -1,5 +1,7 @@
 // Stand-ins for android.webkit and android.os.Message: every call is recorded in order with its values.
 import { nativeLog } from '../native-log';
+import { Uri } from './content';
+import type { HashMap } from './hash-map';
 import { CustomViewCallback, FileChooserParams } from './web-chrome';
 import { MotionEvent, record, ViewGroup } from './view';
 
@@ -8,13 +10,36 @@ export { CustomViewCallback, FileChooserParams, ValueCallback } from './web-chro
 /** A switch that makes the next calls of a method throw, as a failing platform call would. */
 export { failures } from './view';
 
+/** WebSettings' defaults, as Android documents each getter before any setter is called. */
+const SETTINGS_DEFAULTS: Readonly<Record<string, unknown>> = {
+  setJavaScriptEnabled: false,
+  setDomStorageEnabled: false,
+  setJavaScriptCanOpenWindowsAutomatically: false,
+  setSupportMultipleWindows: false,
+  setLoadWithOverviewMode: false,
+  setUseWideViewPort: false,
+  setDisplayZoomControls: true,
+  setBuiltInZoomControls: false,
+  setSupportZoom: true,
+  setMediaPlaybackRequiresUserGesture: true,
+  setUserAgentString: '',
+};
+
 /** Mirrors WebSettings: each setter stores its value, so tests can read what is in force. */
 export class WebSettings {
   readonly name = nativeLog.nameInstance('WebSettings');
+  /** The values set, by setter; `inForce` reads a setting with Android's default. */
   readonly values = new Map<string, unknown>();
   private set(method: string, value: unknown): void {
     record(this.name, method, [value]);
     this.values.set(method, value);
+    this.changed(method);
+  }
+  /** Called after each setter: an engine behind the settings takes the change here. */
+  protected changed(_method: string): void {}
+  /** The value in force for a setter: the last one set, else Android's default. */
+  inForce<T extends boolean | string | null>(method: string): T {
+    return (this.values.has(method) ? this.values.get(method) : SETTINGS_DEFAULTS[method]) as T;
   }
   setDomStorageEnabled(v: boolean): void {
     this.set('setDomStorageEnabled', v);
@@ -37,6 +62,7 @@ export class WebSettings {
   setBuiltInZoomControls(v: boolean): void {
     this.set('setBuiltInZoomControls', v);
   }
+  /** null or empty keeps the engine's own user agent. */
   setUserAgentString(v: string | null): void {
     this.set('setUserAgentString', v);
   }
@@ -79,7 +105,11 @@ export class WebView extends ViewGroup {
   destroyed = false;
   /** Its renderer is gone: any further use is a fault. */
   rendererGone = false;
-  private settings: WebSettings | undefined;
+  private ownSettings: WebSettings | undefined;
+  /** Its WebSettings, made on the first getSettings: an engine behind the WebView gives its own. */
+  protected newSettings(): WebSettings {
+    return new WebSettings();
+  }
   webViewClient: unknown;
   webChromeClient: unknown;
   downloadListener: unknown;
@@ -99,18 +129,13 @@ export class WebView extends ViewGroup {
 
   getSettings(): WebSettings {
     record(this.name, 'getSettings', []);
-    this.settings ??= new WebSettings();
-    return this.settings;
+    this.ownSettings ??= this.newSettings();
+    return this.ownSettings;
   }
 
-  loadUrl(url: string, headers?: Map<string, string>): void {
+  loadUrl(url: string, headers?: HashMap<string, string>): void {
     this.alive('loadUrl');
-    // Headers are recorded as a plain object: what the platform received, comparable in tables.
-    record(
-      this.name,
-      'loadUrl',
-      headers === undefined ? [url] : [url, Object.fromEntries(headers)],
-    );
+    record(this.name, 'loadUrl', headers === undefined ? [url] : [url, headers.toRecord()]);
     this.visit(url);
   }
 
@@ -202,14 +227,23 @@ export class WebViewTransport {
 }
 (WebView as { WebViewTransport: typeof WebViewTransport }).WebViewTransport = WebViewTransport;
 
-/** Mirrors android.os.Message as onCreateWindow receives it: `obj` holds a WebViewTransport. */
+/**
+ * Mirrors android.os.Message as onCreateWindow receives it: `obj` holds a WebViewTransport, and
+ * sendToTarget delivers it to its target once (MessageQueue refuses a message already in use).
+ */
 export class Message {
   readonly name = nativeLog.nameInstance('Message');
   sent = false;
-  constructor(readonly obj: unknown) {}
+  constructor(
+    public obj: unknown = null,
+    private readonly target?: (message: Message) => void,
+  ) {}
   sendToTarget(): void {
     record(this.name, 'sendToTarget', []);
+    if (this.sent)
+      throw new Error('java.lang.IllegalStateException: This message is already in use.');
     this.sent = true;
+    this.target?.(this);
   }
 }
 
@@ -236,11 +270,28 @@ export class WebViewClient {
   constructor() {
     record(this.name, 'new', []);
   }
-  onPageStarted(): void {}
-  onPageFinished(): void {}
-  onReceivedError(): void {}
-  shouldOverrideUrlLoading(): boolean {
-    return false;
+  onPageStarted(_view: unknown, _url: string, _favicon: unknown): void {}
+  onPageFinished(_view: unknown, _url: string): void {}
+  /** Android's default of the request form: a main frame's error goes to the older form. */
+  onReceivedError(
+    view: unknown,
+    requestOrCode: WebResourceRequest | number,
+    errorOrDescription: WebResourceError | string,
+    _failingUrl?: string,
+  ): void {
+    if (!(requestOrCode instanceof WebResourceRequest) || !requestOrCode.isForMainFrame()) return;
+    const error = errorOrDescription as WebResourceError;
+    this.onReceivedError(
+      view,
+      error.getErrorCode(),
+      error.getDescription(),
+      requestOrCode.getUrl().toString(),
+    );
+  }
+  /** Android's default of the request form asks the older form, whose default is false. */
+  shouldOverrideUrlLoading(view: unknown, target: WebResourceRequest | string): boolean {
+    if (!(target instanceof WebResourceRequest)) return false;
+    return this.shouldOverrideUrlLoading(view, target.getUrl().toString());
   }
   /** Android's default (API 26 and later): not handled, so the system kills the app's process. */
   onRenderProcessGone(_view: unknown, _detail: RenderProcessGoneDetail): boolean {
@@ -286,16 +337,21 @@ export class WebChromeClient {
   constructor() {
     record(this.name, 'new', []);
   }
-  onProgressChanged(): void {}
-  onCreateWindow(): boolean {
+  onProgressChanged(_view: unknown, _progress: number): void {}
+  onCreateWindow(
+    _view: unknown,
+    _isDialog: boolean,
+    _isUserGesture: boolean,
+    _resultMsg: Message,
+  ): boolean {
     return false;
   }
-  onCloseWindow(): void {}
+  onCloseWindow(_window: unknown): void {}
   /** Android's default: no chooser, and the engine treats the input as cancelled. */
-  onShowFileChooser(): boolean {
+  onShowFileChooser(_view: unknown, _callback: unknown, _params: unknown): boolean {
     return false;
   }
-  onShowCustomView(): void {}
+  onShowCustomView(_view: unknown, _callback: unknown): void {}
   onHideCustomView(): void {}
 }
 
@@ -306,15 +362,7 @@ export class DownloadListener {
   }
 }
 
-/** Mirrors Uri as far as the app reads it: its text. */
-export class Uri {
-  constructor(private readonly text: string) {}
-  toString(): string {
-    return this.text;
-  }
-}
-
-/** Mirrors WebResourceRequest: the URL and whether it is for the main frame. */
+/** Mirrors WebResourceRequest: the URL, its frame, gesture and redirect, method and headers. */
 export class WebResourceRequest {
   readonly name = nativeLog.nameInstance('WebResourceRequest');
   constructor(
@@ -322,10 +370,20 @@ export class WebResourceRequest {
     private readonly mainFrame: boolean,
     private readonly gesture = false,
     private readonly redirect = false,
+    private readonly method = 'GET',
+    private readonly headers: Record<string, string> = {},
   ) {}
   getUrl(): Uri {
     record(this.name, 'getUrl', []);
-    return new Uri(this.url);
+    return Uri.of(this.url);
+  }
+  getMethod(): string {
+    record(this.name, 'getMethod', []);
+    return this.method;
+  }
+  getRequestHeaders(): Record<string, string> {
+    record(this.name, 'getRequestHeaders', []);
+    return this.headers;
   }
   isForMainFrame(): boolean {
     record(this.name, 'isForMainFrame', []);

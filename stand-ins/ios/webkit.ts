@@ -44,6 +44,9 @@ export const WKUIDelegate = objcProtocol(
 export class WKPreferences extends NSObject {
   readonly name = nativeLog.nameInstance('WKPreferences');
   readonly values = new Map<string, unknown>([['javaScriptEnabled', true]]);
+  get javaScriptEnabled(): boolean {
+    return this.values.get('javaScriptEnabled') as boolean;
+  }
   set javaScriptEnabled(value: boolean) {
     const arrives = toBOOL(value);
     record(this.name, 'setJavaScriptEnabled', [arrives]);
@@ -63,6 +66,10 @@ export class WKWebViewConfiguration extends NSObject {
     ['mediaTypesRequiringUserActionForPlayback', NSUINTEGER_MAX],
   ]);
   private sharedPreferences: WKPreferences | undefined;
+  /** The preferences a configuration makes on first read: an engine behind them gives its own. */
+  protected newPreferences(): WKPreferences {
+    return new WKPreferences();
+  }
 
   static override new<T extends NSObject>(this: new () => T): T {
     const configuration = new this();
@@ -70,6 +77,9 @@ export class WKWebViewConfiguration extends NSObject {
     return configuration;
   }
 
+  get allowsInlineMediaPlayback(): boolean {
+    return this.values.get('allowsInlineMediaPlayback') as boolean;
+  }
   set allowsInlineMediaPlayback(value: boolean) {
     const arrives = toBOOL(value);
     record(this.name, 'setAllowsInlineMediaPlayback', [arrives]);
@@ -77,6 +87,9 @@ export class WKWebViewConfiguration extends NSObject {
   }
 
   /** An option set over NSUInteger: what WebKit receives is the unsigned value. */
+  get mediaTypesRequiringUserActionForPlayback(): number {
+    return this.values.get('mediaTypesRequiringUserActionForPlayback') as number;
+  }
   set mediaTypesRequiringUserActionForPlayback(value: number) {
     const arrives = toNSUInteger(value);
     record(this.name, 'setMediaTypesRequiringUserActionForPlayback', [arrives]);
@@ -85,15 +98,15 @@ export class WKWebViewConfiguration extends NSObject {
 
   get preferences(): WKPreferences {
     record(this.name, 'preferences');
-    this.sharedPreferences ??= new WKPreferences();
+    this.sharedPreferences ??= this.newPreferences();
     return this.sharedPreferences;
   }
 
-  /** WebKit's copy, made without a call of the app's own. */
+  /** WebKit's copy, of the same class, made without a call of the app's own. */
   copy(): WKWebViewConfiguration {
-    const copy = new WKWebViewConfiguration();
+    const copy = new (this.constructor as new () => WKWebViewConfiguration)();
     this.values.forEach((value, key) => copy.values.set(key, value));
-    this.sharedPreferences ??= new WKPreferences();
+    this.sharedPreferences ??= this.newPreferences();
     copy.sharedPreferences = this.sharedPreferences;
     return copy;
   }
@@ -141,9 +154,9 @@ export class WKWebView extends UIView {
   estimatedProgress = 0;
   /** False from the end of the web content process until a load or reload starts a new one. */
   contentProcessRunning = true;
-  private ownConfiguration: WKWebViewConfiguration | undefined;
-  private uiDelegate: WeakRef<NSObject> | null = null;
-  private navDelegate: WeakRef<NSObject> | null = null;
+  protected ownConfiguration: WKWebViewConfiguration | undefined;
+  protected uiDelegate: WeakRef<NSObject> | null = null;
+  protected navDelegate: WeakRef<NSObject> | null = null;
 
   initWithFrameConfiguration(frame: unknown, configuration: WKWebViewConfiguration): this {
     record(this.name, 'initWithFrameConfiguration', [frame, configuration.name]);
@@ -211,10 +224,18 @@ export class WKWebView extends UIView {
     return this.ownConfiguration!.copy();
   }
 
+  get UIDelegate(): NSObject | null {
+    return this.uiDelegate?.deref() ?? null;
+  }
+
   set UIDelegate(value: NSObject | null) {
     const delegate = toObjectOrNil(value);
     record(this.name, 'setUIDelegate', [delegate?.logName ?? null]);
     this.uiDelegate = delegate && new WeakRef(delegate);
+  }
+
+  get navigationDelegate(): NSObject | null {
+    return this.navDelegate?.deref() ?? null;
   }
 
   set navigationDelegate(value: NSObject | null) {
@@ -223,10 +244,18 @@ export class WKWebView extends UIView {
     this.navDelegate = delegate && new WeakRef(delegate);
   }
 
+  get customUserAgent(): string | null {
+    return (this.values.get('customUserAgent') as string | null | undefined) ?? null;
+  }
+
   set customUserAgent(value: string | null) {
     const arrives = toObjectOrNil(value);
     record(this.name, 'setCustomUserAgent', [arrives]);
     this.values.set('customUserAgent', arrives);
+  }
+
+  get allowsBackForwardNavigationGestures(): boolean {
+    return this.values.get('allowsBackForwardNavigationGestures') === true;
   }
 
   set allowsBackForwardNavigationGestures(value: boolean) {
@@ -259,7 +288,7 @@ export class WKWebView extends UIView {
   }
 
   /** A request without a URL: Apple documents no outcome, so the stand-in records it and loads nothing. */
-  loadRequest(value: NSURLRequest | null): null {
+  loadRequest(value: NSURLRequest | null): object | null {
     const request = toObjectOrNil(value);
     const address = request?.URL?.absoluteString ?? null;
     record(this.name, 'loadRequest', [address]);
@@ -290,7 +319,7 @@ export class WKWebView extends UIView {
     return this.index > 0;
   }
 
-  goBack(): null {
+  goBack(): object | null {
     record(this.name, 'goBack');
     if (this.index > 0) this.index -= 1;
     return null;
