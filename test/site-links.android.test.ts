@@ -85,10 +85,10 @@ describe('Android site view: http: links', () => {
       const { webView, chrome } = await start();
       const transport = new WebViewTransport();
       chrome.onCreateWindow(webView, false, gesture, new Message(transport));
-      const popup = transport.webView as WebView;
+      const newWindow = transport.webView as WebView;
 
-      (popup.webViewClient as ViewClient).shouldOverrideUrlLoading(
-        popup,
+      (newWindow.webViewClient as ViewClient).shouldOverrideUrlLoading(
+        newWindow,
         request('http://example.org/w'),
       );
 

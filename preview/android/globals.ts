@@ -1,7 +1,7 @@
 // Installs the android, androidx and java globals that NativeScript's Android runtime provides,
 // with android.webkit backed by Chromium.
 import { installAndroidRuntime } from '../../stand-ins/android/runtime';
-import { installSiteFeatureGlobals } from '../../stand-ins/android/site-features';
+import { installPackageGlobals } from '../../stand-ins/android/package-globals';
 import { HashMap, Message, Uri } from './java';
 import {
   AccessibilityNodeInfo,
@@ -56,5 +56,5 @@ export function installChromiumAndroidGlobals(density: number, chromium?: Chromi
     net: { Uri },
     java: { util: { HashMap }, lang: { Runnable } },
   });
-  installSiteFeatureGlobals();
+  installPackageGlobals();
 }

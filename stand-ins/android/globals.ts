@@ -1,6 +1,6 @@
 // Installs the android, androidx and java globals that NativeScript's Android runtime provides.
 import { installAndroidRuntime } from './runtime';
-import { installSiteFeatureGlobals } from './site-features';
+import { installPackageGlobals } from './package-globals';
 import {
   AccessibilityNodeInfo,
   FrameLayout,
@@ -51,5 +51,5 @@ export function installAndroidGlobals(tsHelpers?: string): void {
     },
     tsHelpers,
   );
-  installSiteFeatureGlobals();
+  installPackageGlobals();
 }
