@@ -125,3 +125,8 @@ export function nativeExtend(
 ) => new (...args: unknown[]) => object {
   return extendJavaClass.bind(null, Base);
 }
+
+/** Mirrors java.util.List as the runtime hands it over: `size()` and `get(i)`. */
+export function javaList<T>(items: readonly T[]): { size(): number; get(i: number): T } {
+  return { size: () => items.length, get: (i) => items[i] as T };
+}
