@@ -186,7 +186,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const closed = new Promise<void>((done) => (markClosed = done));
   // Core posts to the main looper (its Handler, fragment commits): here it runs in real time.
   const stopLooper = pumpMainLooper();
-  const app = await launchApp({ deferNativeViews: true });
+  const app = await launchApp({ deferFirstFrame: true });
   const stopPicking = options.pickFiles
     ? answerDocumentPicks(
         () => app.activity,

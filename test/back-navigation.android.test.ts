@@ -86,7 +86,7 @@ describe('back navigation', () => {
     it('drops a back action before the controller has arrived, reporting the empty slot once', async () => {
       vi.resetModules();
       const { launchApp } = await import('../stand-ins/android/launch');
-      const app = await launchApp({ deferNativeViews: true });
+      const app = await launchApp({ deferFirstFrame: true });
 
       app.pressBack();
       const reports = (await takeReports()) as Error[];

@@ -6,7 +6,7 @@ import { javaExceptionOf } from './android-links.android';
 type FilesCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
 
 /** The request code of the system picker's result; AppCompat takes the lower 16 bits only. */
-export const FILE_CHOOSER_REQUEST = 0x5f1c;
+const FILE_CHOOSER_REQUEST = 0x5f1c;
 
 /** The URIs chosen: all of the clip data when the picker returned several, else the intent's data. */
 function chosenFiles(

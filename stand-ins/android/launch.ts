@@ -115,7 +115,7 @@ export async function loadCore(): Promise<void> {
  * The bundle's order from the sources: core's globals and entry points, the app, then the app
  * components (core's activity and fragment classes) that the static binding generator needs.
  */
-export async function loadSources(): Promise<void> {
+async function loadSources(): Promise<void> {
   await loadCore();
   await import('../../app/app');
   await import('@nativescript/core/ui/frame/activity.android');
@@ -262,13 +262,8 @@ export interface LaunchedApp {
   showFirstFrame(): Promise<void>;
 }
 
-export async function launchApp(
-  options: LaunchOptions & { readonly deferNativeViews?: boolean } = {},
-): Promise<LaunchedApp> {
-  const running = await startApp({
-    ...options,
-    deferFirstFrame: options.deferFirstFrame ?? options.deferNativeViews,
-  });
+export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
+  const running = await startApp(options);
   return {
     get root() {
       return running.root;
