@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LaunchedApp } from '../stand-ins/android/launch';
+import type { RunningApp } from '../stand-ins/android/launch';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { deliverActivityResult } from '../stand-ins/android/activity-results';
@@ -33,7 +33,7 @@ interface ViewClient {
 }
 
 interface Running {
-  readonly app: LaunchedApp;
+  readonly app: RunningApp;
   readonly activity: AppCompatActivity;
   readonly webView: WebView;
   readonly client: ViewClient;
@@ -47,8 +47,8 @@ async function start(): Promise<Running> {
   vi.resetModules();
   nativeLog.reset();
   installedApps.reset();
-  const { launchApp } = await import('../stand-ins/android/launch');
-  const app = await launchApp();
+  const { startApp } = await import('../stand-ins/android/launch');
+  const app = await startApp();
   const frame = app.root as unknown as {
     currentPage: {
       content: { getChildAt(i: number): { nativeView: unknown; _tearDownUI(): void } };

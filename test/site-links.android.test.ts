@@ -20,8 +20,8 @@ async function start() {
   vi.resetModules();
   nativeLog.reset();
   installedApps.reset();
-  const { launchApp } = await import('../stand-ins/android/launch');
-  const app = await launchApp();
+  const { startApp } = await import('../stand-ins/android/launch');
+  const app = await startApp();
   const frame = app.root as unknown as { currentPage: { content: LayoutBase } };
   const guard = frame.currentPage.content.getChildAt(0).nativeViewProtected as unknown as {
     webView: WebView;

@@ -251,28 +251,3 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
     settle,
   };
 }
-
-/** The app's start in one call, for tests that need only the first activity. */
-export interface LaunchedApp {
-  readonly root: View;
-  readonly activity: AppCompatActivity;
-  readonly running: RunningApp;
-  /** The system back action; the system's answer (finish, move back) follows once it settles. */
-  pressBack(): Promise<void>;
-  showFirstFrame(): Promise<void>;
-}
-
-export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
-  const running = await startApp(options);
-  return {
-    get root() {
-      return running.root;
-    },
-    get activity() {
-      return running.activity;
-    },
-    running,
-    pressBack: () => running.pressBack(),
-    showFirstFrame: () => running.showFirstFrame(),
-  };
-}
