@@ -6,23 +6,17 @@ export function reportAsUncaught(error: unknown): void {
   void Promise.reject(error);
 }
 
-/** Runs one step; a failure goes to error reporting and the caller carries on. Tells whether it succeeded. */
-export function issue(step: () => void): boolean {
+/**
+ * Runs one step; a failure goes to error reporting and the caller carries on. Gives the step's
+ * result, or `fallback` when it failed.
+ */
+export function attempt<T>(step: () => T): T | undefined;
+export function attempt<T>(step: () => T, fallback: T): T;
+export function attempt<T>(step: () => T, fallback?: T): T | undefined {
   try {
-    step();
-    return true;
+    return step();
   } catch (error) {
     reportAsUncaught(error);
-    return false;
-  }
-}
-
-/** Makes one object; a failure goes to error reporting and yields nothing. */
-export function attempt<T>(make: () => T): T | undefined {
-  try {
-    return make();
-  } catch (error) {
-    reportAsUncaught(error);
-    return undefined;
+    return fallback;
   }
 }

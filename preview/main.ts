@@ -56,7 +56,7 @@ async function describePage(page: Page): Promise<string> {
 
 export async function run(argv: string[]): Promise<number> {
   // The app as on iOS: its iOS modules, on WebKitGTK.
-  if (argv.includes('--ios')) return (await import('./ios/launch')).runIosPreview(argv);
+  if (argv.includes('--ios')) return (await import('./ios/run-from-bundle')).runIosPreview(argv);
   let parsed;
   try {
     parsed = parseArgs({

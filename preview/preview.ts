@@ -4,7 +4,7 @@ import type { View as CoreView } from '@nativescript/core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SITE } from '../app/site';
 import { addressMapping, previewReports } from './app-host';
-import type { LaunchedApp } from '../stand-ins/android/launch';
+import type { RunningApp } from '../stand-ins/android/launch';
 import { forgetEarlierProcesses } from '../stand-ins/android/lifecycle';
 import { pumpMainLooper } from './android/looper';
 import { nativeLog } from '../stand-ins/native-log';
@@ -55,7 +55,7 @@ export interface PreviewOptions {
 }
 
 export interface Preview {
-  readonly app: LaunchedApp;
+  readonly app: RunningApp;
   readonly context: BrowserContext;
   /** What the WebViews told the app's clients and what the app asked of them, in order. */
   readonly events: WebViewEvent[];
@@ -151,7 +151,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     siteViewSize,
   );
   openedPage.catch(() => undefined);
-  const { launchApp } = await modules;
+  const { startApp } = await modules;
 
   const events: WebViewEvent[] = [];
   const keepRecords = options.keepRecords ?? true;
@@ -188,7 +188,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const closed = new Promise<void>((done) => (markClosed = done));
   // Core posts to the main looper (its Handler, fragment commits): here it runs in real time.
   const stopLooper = pumpMainLooper();
-  const app = await launchApp({ deferNativeViews: true });
+  const app = await startApp({ deferFirstFrame: true });
   const stopPicking = options.pickFiles
     ? answerDocumentPicks(
         () => app.activity,
@@ -217,7 +217,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   let keyboard = false;
   let rect: Rect = { left: 0, top: 0, ...PHONE.viewport };
   const applyInsets = async (keyboardUp: boolean): Promise<void> => {
-    await app.running.applyInsets(windowInsets(keyboardUp));
+    await app.applyInsets(windowInsets(keyboardUp));
     rect = siteViewRect(laidOutSiteView() as unknown as LaidOutView);
     keyboard = keyboardUp;
     laidOut({ width: rect.width, height: rect.height });

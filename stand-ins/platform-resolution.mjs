@@ -15,7 +15,7 @@ const projectPackage = fileURLToPath(new URL('../package.json', import.meta.url)
  * production build of one platform.
  * @param {'android' | 'ios'} platform
  */
-export function coreDefinitions(platform) {
+function coreDefinitions(platform) {
   const android = platform === 'android';
   const ios = platform === 'ios';
   return {

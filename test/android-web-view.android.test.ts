@@ -451,18 +451,20 @@ describe('android web view back-end', () => {
 
   describe('new-window requests', () => {
     const NEW = 'https://example.com/new';
-    const firstNavigations: [string, (client: Clients['webViewClient'], popup: WebView) => void][] =
+    const firstNavigations: [
+      string,
+      (client: Clients['webViewClient'], newWindow: WebView) => void,
+    ][] = [
       [
-        [
-          'a URL-loading decision by request',
-          (c, p) => c.shouldOverrideUrlLoading(p, new WebResourceRequest(NEW, true)),
-        ],
-        ['a URL-loading decision by URL', (c, p) => c.shouldOverrideUrlLoading(p, NEW)],
-        ['a page start', (c, p) => c.onPageStarted(p, NEW, null)],
-      ];
+        'a URL-loading decision by request',
+        (c, p) => c.shouldOverrideUrlLoading(p, new WebResourceRequest(NEW, true)),
+      ],
+      ['a URL-loading decision by URL', (c, p) => c.shouldOverrideUrlLoading(p, NEW)],
+      ['a page start', (c, p) => c.onPageStarted(p, NEW, null)],
+    ];
 
     it.each(firstNavigations)(
-      'open the page in the site view on %s and destroy the short-lived WebView',
+      "open the page in the site view on %s and destroy the new window's WebView",
       async (_form, navigate) => {
         const { view, webView, clients } = await build();
         const transport = new WebViewTransport();
@@ -470,10 +472,10 @@ describe('android web view back-end', () => {
         nativeLog.clear();
 
         expect(clients.webChromeClient.onCreateWindow(webView, false, true, message)).toBe(true);
-        const popup = transport.webView as WebView;
-        const popupClient = (popup as unknown as Clients).webViewClient;
-        navigate(popupClient, popup);
-        popupClient.onPageStarted(popup, 'https://example.com/later', null);
+        const newWindow = transport.webView as WebView;
+        const newWindowClient = (newWindow as unknown as Clients).webViewClient;
+        navigate(newWindowClient, newWindow);
+        newWindowClient.onPageStarted(newWindow, 'https://example.com/later', null);
 
         const ownCalls = nativeLog.names().filter((n) => !n.startsWith('WebResourceRequest'));
         expect(ownCalls).toEqual([
@@ -489,7 +491,7 @@ describe('android web view back-end', () => {
         ]);
         expect(nativeLog.calls.find((c) => c.method === 'loadUrl')?.args).toEqual([NEW]);
         expect(webView.history).toEqual([START, NEW]);
-        expect(popup.destroyed).toBe(true);
+        expect(newWindow.destroyed).toBe(true);
         await expect(view.controller.canGoBack()).resolves.toBe(true);
       },
     );
@@ -498,18 +500,18 @@ describe('android web view back-end', () => {
       { surface: false, path: 'texture' },
       { surface: true, path: 'surface' },
     ])(
-      "on the $path path, answers the renderer's end for both WebViews: the short-lived one is destroyed, the site view asks for a new one",
+      "on the $path path, answers the renderer's end for both WebViews: the new window's is destroyed, the site view asks for a new one",
       async ({ surface }) => {
         const lost = vi.fn();
         const { webView, clients } = await build({ surface, extra: { onWebViewLost: lost } });
         const transport = new WebViewTransport();
         clients.webChromeClient.onCreateWindow(webView, false, true, new Message(transport));
-        const popup = transport.webView as WebView;
+        const newWindow = transport.webView as WebView;
         const { endRenderer } = await import('../stand-ins/android/webkit');
 
         expect(() => endRenderer(true)).not.toThrow();
 
-        expect(popup.destroyed).toBe(true);
+        expect(newWindow.destroyed).toBe(true);
         expect(lost).toHaveBeenCalledTimes(1);
         expect(((await takeReports()) as Error[]).map((e) => e.name)).toEqual([
           'RenderProcessGoneError',
@@ -517,7 +519,7 @@ describe('android web view back-end', () => {
       },
     );
 
-    it('destroys a short-lived WebView that never navigated when the site view is released', async () => {
+    it("destroys a new window's WebView that never navigated when the site view is released", async () => {
       const { view, webView, clients } = await build();
       const transport = new WebViewTransport();
       clients.webChromeClient.onCreateWindow(webView, false, true, new Message(transport));

@@ -6,8 +6,8 @@ async function freshProcess() {
   vi.resetModules();
   nativeLog.reset();
   const core = await import('@nativescript/core');
-  const { launchApp } = await import('../stand-ins/android/launch');
-  return { core, launchApp };
+  const { startApp } = await import('../stand-ins/android/launch');
+  return { core, startApp };
 }
 
 describe('app', () => {
@@ -62,11 +62,11 @@ describe('app', () => {
     });
 
     it('lays out a page with no action bar on the light page background, holding the site view in the safe area', async () => {
-      const { launchApp } = await freshProcess();
+      const { startApp } = await freshProcess();
       const { SafeAreaLayout } = await import('../app/safe-area-layout');
       const { SITE } = await import('../app/site');
       const { SiteView } = await import('../app/site-view');
-      const { root } = await launchApp();
+      const { root } = await startApp();
 
       const page = (root as unknown as Frame).currentPage;
       expect(page?.actionBarHidden).toBe(true);
@@ -80,8 +80,8 @@ describe('app', () => {
 
   describe('frame settings on Android', () => {
     it('lays the site view out left-to-right, the direction of the one en-US locale', async () => {
-      const { launchApp } = await freshProcess();
-      const { root } = await launchApp();
+      const { startApp } = await freshProcess();
+      const { root } = await startApp();
 
       const siteView = ((root as unknown as Frame).currentPage?.content as LayoutBase).getChildAt(
         0,
@@ -100,9 +100,9 @@ describe('app', () => {
     });
 
     it('gives the recent-tasks entry the title and the primary colour', async () => {
-      const { launchApp } = await freshProcess();
+      const { startApp } = await freshProcess();
       const { SITE } = await import('../app/site');
-      const { activity } = await launchApp();
+      const { activity } = await startApp();
 
       expect(activity?.taskDescription).toMatchObject({
         label: SITE.title,
@@ -111,8 +111,8 @@ describe('app', () => {
     });
 
     it('keeps dark status-bar icons whatever the system appearance', async () => {
-      const { launchApp } = await freshProcess();
-      const { activity } = await launchApp();
+      const { startApp } = await freshProcess();
+      const { activity } = await startApp();
 
       // The activity's last edge-to-edge set-up decides its bars: core's own at creation has no
       // dark-mode handler, the app's must follow with one that always answers "light".

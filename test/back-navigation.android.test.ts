@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LaunchedApp } from '../stand-ins/android/launch';
+import type { RunningApp } from '../stand-ins/android/launch';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { failures } from '../stand-ins/android/webkit';
 import type { WebView } from '../stand-ins/android/webkit';
 
 interface Running {
-  readonly app: LaunchedApp;
+  readonly app: RunningApp;
   readonly webView: WebView;
 }
 
@@ -14,9 +14,9 @@ interface Running {
 async function start(history: string[], index = history.length - 1): Promise<Running> {
   vi.resetModules();
   nativeLog.reset();
-  const { launchApp } = await import('../stand-ins/android/launch');
+  const { startApp } = await import('../stand-ins/android/launch');
   failures.clear();
-  const app = await launchApp();
+  const app = await startApp();
   const frame = app.root as unknown as {
     currentPage: { content: { getChildAt(i: number): { nativeView: unknown } } };
   };
@@ -85,8 +85,8 @@ describe('back navigation', () => {
   describe('failures', () => {
     it('drops a back action before the controller has arrived, reporting the empty slot once', async () => {
       vi.resetModules();
-      const { launchApp } = await import('../stand-ins/android/launch');
-      const app = await launchApp({ deferNativeViews: true });
+      const { startApp } = await import('../stand-ins/android/launch');
+      const app = await startApp({ deferFirstFrame: true });
 
       app.pressBack();
       const reports = (await takeReports()) as Error[];

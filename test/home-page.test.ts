@@ -79,7 +79,7 @@ describe('back interception', () => {
   it('installs nothing on iOS and binds the Android back event on Android', async () => {
     vi.resetModules();
     const { Application } = await import('@nativescript/core');
-    if (__ANDROID__) await (await import('../stand-ins/android/launch')).launchApp();
+    if (__ANDROID__) await (await import('../stand-ins/android/launch')).startApp();
     else await (await import('../stand-ins/ios/launch')).startApp();
 
     // Core's iOS application has no Android half, so no back event to bind.

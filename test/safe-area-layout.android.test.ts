@@ -7,13 +7,14 @@ describe('safe-area layout on Android', () => {
   it('stops the root padding for the bars and pads itself for bars, cut-outs and keyboard', async () => {
     vi.resetModules();
     nativeLog.reset();
-    const { launchApp } = await import('../stand-ins/android/launch');
+    const { startApp } = await import('../stand-ins/android/launch');
     const insets = {
       systemBars: { left: 0, top: 63, right: 0, bottom: 126 },
       ime: { left: 0, top: 0, right: 0, bottom: 0 },
       cutout: { left: 90, top: 0, right: 0, bottom: 0 },
     };
-    const { root, running } = await launchApp({ insets });
+    const running = await startApp({ insets });
+    const { root } = running;
     const page = (root as unknown as Frame).currentPage;
     const layout = page?.content;
     const nativeOf = (view: unknown) =>

@@ -14,9 +14,10 @@ describe('safe-area layout on Android: a window without bar or keyboard insets',
   ])('lets go of the padding the bars had: %s', async (_what, cutout, padding) => {
     vi.resetModules();
     nativeLog.reset();
-    const { launchApp } = await import('../stand-ins/android/launch');
+    const { startApp } = await import('../stand-ins/android/launch');
     const insets = { systemBars: { ...NONE, top: 63, bottom: 126 }, ime: NONE, cutout: NONE };
-    const { root, running } = await launchApp({ insets });
+    const running = await startApp({ insets });
+    const { root } = running;
     const layout = (root as unknown as Frame).currentPage?.content;
     const native = (layout as unknown as { nativeViewProtected: LayoutBase }).nativeViewProtected;
     expect(native.padding).toEqual({ ...NONE, top: 63, bottom: 126 });

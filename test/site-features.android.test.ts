@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LaunchedApp } from '../stand-ins/android/launch';
+import type { RunningApp } from '../stand-ins/android/launch';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { deliverActivityResult } from '../stand-ins/android/activity-results';
@@ -33,7 +33,7 @@ interface ViewClient {
 }
 
 interface Running {
-  readonly app: LaunchedApp;
+  readonly app: RunningApp;
   readonly activity: AppCompatActivity;
   readonly webView: WebView;
   readonly client: ViewClient;
@@ -47,8 +47,8 @@ async function start(): Promise<Running> {
   vi.resetModules();
   nativeLog.reset();
   installedApps.reset();
-  const { launchApp } = await import('../stand-ins/android/launch');
-  const app = await launchApp();
+  const { startApp } = await import('../stand-ins/android/launch');
+  const app = await startApp();
   const frame = app.root as unknown as {
     currentPage: {
       content: { getChildAt(i: number): { nativeView: unknown; _tearDownUI(): void } };
@@ -237,8 +237,8 @@ describe('Android site view: links to other apps', () => {
       expect(
         running.chrome.onCreateWindow(running.webView, false, userGesture, new Message(transport)),
       ).toBe(true);
-      const popup = transport.webView as WebView;
-      return { popup, client: popup.webViewClient as ViewClient };
+      const newWindow = transport.webView as WebView;
+      return { newWindow, client: newWindow.webViewClient as ViewClient };
     }
 
     it.each([
@@ -248,11 +248,11 @@ describe('Android site view: links to other apps', () => {
       'hands another app’s address from %s over by the request’s gesture, loading nothing',
       async (_from, gesture, calls) => {
         const running = await start();
-        const { popup, client } = openWindow(running, gesture);
+        const { newWindow, client } = openWindow(running, gesture);
         nativeLog.clear();
 
         // The new window's first navigation carries no gesture of its own.
-        client.shouldOverrideUrlLoading(popup, script('tel:+15550100'));
+        client.shouldOverrideUrlLoading(newWindow, script('tel:+15550100'));
 
         expect(made()).toEqual([...calls, 'WebView#2.destroy']);
         expect(running.webView.history).toEqual([START]);
@@ -261,13 +261,17 @@ describe('Android site view: links to other apps', () => {
 
     it('destroys a window the page closes before it navigates, once', async () => {
       const running = await start();
-      const { popup } = openWindow(running, true);
-      const popupChrome = popup.webChromeClient as ChromeClient;
-      expect(popupChrome).not.toBe(running.chrome);
+      const { newWindow } = openWindow(running, true);
+      const newWindowChrome = newWindow.webChromeClient as ChromeClient;
+      expect(newWindowChrome).not.toBe(running.chrome);
       nativeLog.clear();
 
-      popupChrome.onCloseWindow(popup);
-      (popup.webViewClient as ViewClient).onPageStarted(popup, 'https://example.com/late', null);
+      newWindowChrome.onCloseWindow(newWindow);
+      (newWindow.webViewClient as ViewClient).onPageStarted(
+        newWindow,
+        'https://example.com/late',
+        null,
+      );
       running.release();
 
       expect(made()).toEqual(['WebView#2.destroy', 'WebView#1.saveState', 'WebView#1.destroy']);

@@ -20,8 +20,8 @@ async function start() {
   vi.resetModules();
   nativeLog.reset();
   installedApps.reset();
-  const { launchApp } = await import('../stand-ins/android/launch');
-  const app = await launchApp();
+  const { startApp } = await import('../stand-ins/android/launch');
+  const app = await startApp();
   const frame = app.root as unknown as { currentPage: { content: LayoutBase } };
   const guard = frame.currentPage.content.getChildAt(0).nativeViewProtected as unknown as {
     webView: WebView;
@@ -85,10 +85,10 @@ describe('Android site view: http: links', () => {
       const { webView, chrome } = await start();
       const transport = new WebViewTransport();
       chrome.onCreateWindow(webView, false, gesture, new Message(transport));
-      const popup = transport.webView as WebView;
+      const newWindow = transport.webView as WebView;
 
-      (popup.webViewClient as ViewClient).shouldOverrideUrlLoading(
-        popup,
+      (newWindow.webViewClient as ViewClient).shouldOverrideUrlLoading(
+        newWindow,
         request('http://example.org/w'),
       );
 

@@ -10,9 +10,9 @@ async function freshProcess() {
   vi.resetModules();
   nativeLog.reset();
   const core = await import('@nativescript/core');
-  const { launchApp } = await import('../stand-ins/android/launch');
+  const { startApp } = await import('../stand-ins/android/launch');
   const { SiteView } = await import('../app/site-view');
-  return { core, launchApp, SiteView };
+  return { core, startApp, SiteView };
 }
 
 /** A context for views set up outside the app's own screen: an activity of a fresh process. */
@@ -41,12 +41,12 @@ describe('site view on Android', () => {
 
   describe('rendering path', () => {
     it('is the texture path from the first build, whatever the setting held before', async () => {
-      const { launchApp, SiteView } = await freshProcess();
+      const { startApp, SiteView } = await freshProcess();
       const { AndroidWebViewBackend } = await import('../app/site-view/android-web-view.android');
       const surface = new AndroidWebViewBackend({ path: 'surface' });
       SiteView.backend = surface;
 
-      await launchApp();
+      await startApp();
 
       expect(SiteView.backend).not.toBe(surface);
       expect(SiteView.backend?.options.path).toBe('texture');
@@ -74,9 +74,9 @@ describe('site view on Android', () => {
 
   describe('start', () => {
     it('loads the start address with an empty header map and hands the controller over once', async () => {
-      const { launchApp } = await freshProcess();
+      const { startApp } = await freshProcess();
       const { SITE } = await import('../app/site');
-      const { root } = await launchApp();
+      const { root } = await startApp();
 
       const loads = nativeLog.calls.filter((c) => c.method === 'loadUrl');
       expect(loads).toEqual([
@@ -88,14 +88,15 @@ describe('site view on Android', () => {
 
   describe('unsupported platform', () => {
     it('reports the exact error on each build and shows no site', async () => {
-      const { core, launchApp } = await freshProcess();
+      const { core, startApp } = await freshProcess();
       const { mountHomeScreen } = await import('../app/screen-host');
       const { HomePage } = await import('../app/home-page');
       vi.spyOn(Object.getPrototypeOf(core.Device), 'os', 'get').mockReturnValue('Linux');
       const message =
         "Trying to use the default webview implementation for Linux but there isn't a default one";
 
-      const { root, running } = await launchApp();
+      const running = await startApp();
+      const { root } = running;
       expect(((await takeReports()) as Error[]).map((e) => [e.name, e.message])).toEqual([
         ['UnsupportedOperationError', message],
       ]);
@@ -114,10 +115,10 @@ describe('site view on Android', () => {
   describe('rebuild', () => {
     /** The home screen mounted again and shown in the running app's frame. */
     async function shownScreen() {
-      const { launchApp } = await freshProcess();
+      const { startApp } = await freshProcess();
       const { mountHomeScreen } = await import('../app/screen-host');
       const { HomePage } = await import('../app/home-page');
-      const { running } = await launchApp();
+      const running = await startApp();
       const screen = mountHomeScreen(new HomePage());
       await show(running, screen.page);
       return { running, screen };

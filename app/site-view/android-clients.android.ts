@@ -1,4 +1,4 @@
-import { attempt, issue } from '../error-reporting';
+import { attempt } from '../error-reporting';
 import { errorKindOf } from './android-errors.android';
 import { decideLink } from './external-links';
 import type { LinkNavigation } from './external-links';
@@ -10,11 +10,11 @@ export interface ClientOwner {
   readonly context: android.content.Context;
   /** Loads `url` into the site view's WebView with no extra headers. */
   loadInSiteView(url: string): void;
-  /** Keeps a short-lived WebView until it is destroyed, so that a release destroys it too. */
-  track(popup: android.webkit.WebView): void;
-  untrack(popup: android.webkit.WebView): void;
+  /** Keeps a new window's WebView until it is destroyed, so that a release destroys it too. */
+  track(webView: android.webkit.WebView): void;
+  untrack(webView: android.webkit.WebView): void;
   /** Hands another app's address to the system; the site view stays on its page. */
-  openInOtherApp(url: string): void;
+  handOver(url: string): void;
   showFileChooser(
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
@@ -35,23 +35,18 @@ const ANDROID_LINK_RULES = { handOverHttp: true } as const;
 function takeFromEngine(owner: ClientOwner | undefined, navigation: LinkNavigation): boolean {
   const decision = decideLink(navigation, ANDROID_LINK_RULES);
   // A failed hand-over is reported; the address still stays away from the engine.
-  if (decision === 'handOver') issue(() => owner?.openInOtherApp(navigation.url));
+  if (decision === 'handOver') attempt(() => owner?.handOver(navigation.url));
   return decision !== 'engine';
 }
 
-/** Runs a native callback's body: a failure goes to error reporting, never into the platform. */
-function guarded<T>(fallback: T, body: () => T): T {
-  return attempt(body) ?? fallback;
-}
-
 /**
- * The site view's `WebViewClient`. With the URL-loading override flag off it leaves every
- * URL-loading decision to the WebView; page events go to the site view's callbacks when given.
+ * The site view's `WebViewClient`. Without a navigation decider it leaves every URL-loading
+ * decision to the WebView; page events go to the site view's callbacks when given.
  */
 @NativeClass()
 export class SiteWebViewClient extends android.webkit.WebViewClient {
   /** Off: the WebView decides URL loading itself. On: the navigation decision callback decides. */
-  overrideUrlLoading: boolean;
+  hasNavigationDecider: boolean;
   private owner: ClientOwner | undefined;
   /**
    * The last main-frame navigation was a tap's and has started no page yet. The WebView reports no
@@ -60,21 +55,21 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
    */
   private tapAwaitingPage = false;
 
-  constructor(owner: ClientOwner, overrideUrlLoading: boolean) {
+  constructor(owner: ClientOwner, hasNavigationDecider: boolean) {
     super();
     this.owner = owner;
-    this.overrideUrlLoading = overrideUrlLoading;
+    this.hasNavigationDecider = hasNavigationDecider;
     return globalThis.__native(this);
   }
 
   /** Called on release: late events from the platform no longer reach the site view. */
-  detach(): void {
+  release(): void {
     this.owner = undefined;
   }
 
   onPageStarted(_view: android.webkit.WebView, url: string): void {
     this.tapAwaitingPage = false;
-    issue(() => this.owner?.callbacks.onPageStarted?.(url));
+    attempt(() => this.owner?.callbacks.onPageStarted?.(url));
   }
 
   /**
@@ -86,12 +81,12 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
     view: android.webkit.WebView,
     detail: android.webkit.RenderProcessGoneDetail,
   ): boolean {
-    issue(() => this.owner?.rendererGone(view, detail.didCrash()));
+    attempt(() => this.owner?.rendererGone(view, detail.didCrash()));
     return true;
   }
 
   onPageFinished(_view: android.webkit.WebView, url: string): void {
-    issue(() => this.owner?.callbacks.onPageFinished?.(url));
+    attempt(() => this.owner?.callbacks.onPageFinished?.(url));
   }
 
   onReceivedError(
@@ -111,7 +106,7 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
     errorOrDescription: android.webkit.WebResourceError | string,
     failingUrl?: string,
   ): void {
-    issue(() => {
+    attempt(() => {
       if (typeof requestOrCode === 'number') {
         this.resourceError(requestOrCode, () => [errorOrDescription as string, failingUrl]);
         return;
@@ -145,7 +140,7 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
     target: android.webkit.WebResourceRequest | string,
   ): boolean {
     // Dropped or handed over, another app's address never reaches the engine's error page.
-    return guarded(false, () => {
+    return attempt(() => {
       if (this.decide(target) === 'prevent') return true;
       const navigation =
         typeof target === 'string'
@@ -154,7 +149,7 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
       const taken = takeFromEngine(this.owner, navigation);
       if (taken && navigation.isForMainFrame) this.tapAwaitingPage = false;
       return taken;
-    });
+    }, false);
   }
 
   /** A request as a link navigation: a main-frame redirect continues the navigation a tap started. */
@@ -169,10 +164,10 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
     return { url, isForMainFrame, userGesture };
   }
 
-  /** The decision on one navigation: the WebView's own unless the override flag is on. */
+  /** The decision on one navigation: the WebView's own unless the site view has a navigation decider. */
   decide(target: android.webkit.WebResourceRequest | string): NavigationDecision {
     const delegate = this.owner?.callbacks.decideNavigation;
-    if (!this.overrideUrlLoading || delegate === undefined) return 'navigate';
+    if (!this.hasNavigationDecider || delegate === undefined) return 'navigate';
     return typeof target === 'string'
       ? delegate({ url: target, isForMainFrame: true })
       : delegate({ url: target.getUrl().toString(), isForMainFrame: target.isForMainFrame() });
@@ -180,22 +175,22 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
 }
 
 /**
- * A short-lived WebView made for a page's new-window request. It is never shown: its first
+ * A new window: the WebView made for a page's new-window request. It is never shown: its first
  * navigation goes to the site view (or, for another app's address, to the system when the
  * request followed a user's tap), and it is destroyed then, when the page closes the window, or
  * when the site view goes away, whichever comes first.
  */
-class ShortLivedWindow {
+class NewWindow {
   private owner: ClientOwner | undefined;
 
   constructor(
     owner: ClientOwner,
-    readonly popup: android.webkit.WebView,
+    readonly webView: android.webkit.WebView,
     private readonly siteClient: SiteWebViewClient | undefined,
     private readonly userGesture: boolean,
   ) {
     this.owner = owner;
-    owner.track(popup);
+    owner.track(webView);
   }
 
   /** The first navigation: the page opens in the site view; later ones find the window gone. */
@@ -208,25 +203,25 @@ class ShortLivedWindow {
       const navigation = { url, isForMainFrame: true, userGesture: this.userGesture };
       if (!takeFromEngine(owner, navigation)) owner.loadInSiteView(url);
     } finally {
-      this.close();
+      this.release();
     }
   }
 
-  close(): void {
+  release(): void {
     const owner = this.owner;
     if (owner === undefined) return;
     this.owner = undefined;
-    owner.untrack(this.popup);
-    this.popup.destroy();
+    owner.untrack(this.webView);
+    this.webView.destroy();
   }
 }
 
-/** The `WebViewClient` of a short-lived WebView: it hands the first navigation to its window. */
+/** The `WebViewClient` of a new window's WebView: it hands the first navigation to its window. */
 @NativeClass()
 export class NewWindowClient extends android.webkit.WebViewClient {
-  private readonly window: ShortLivedWindow;
+  private readonly window: NewWindow;
 
-  constructor(window: ShortLivedWindow) {
+  constructor(window: NewWindow) {
     super();
     this.window = window;
     return globalThis.__native(this);
@@ -241,42 +236,42 @@ export class NewWindowClient extends android.webkit.WebViewClient {
     _view: android.webkit.WebView,
     target: android.webkit.WebResourceRequest | string,
   ): boolean {
-    return guarded(true, () => {
+    return attempt(() => {
       this.window.navigate(typeof target === 'string' ? target : target.getUrl().toString());
       return true;
-    });
+    }, true);
   }
 
   onPageStarted(_view: android.webkit.WebView, url: string): void {
-    issue(() => this.window.navigate(url));
+    attempt(() => this.window.navigate(url));
   }
 
-  /** Android tells every WebView of a renderer that is gone: a short-lived one is destroyed. */
+  /** Android tells every WebView of a renderer that is gone: a new window's is destroyed. */
   onRenderProcessGone(
     _view: android.webkit.WebView,
     _detail: android.webkit.RenderProcessGoneDetail,
   ): boolean {
-    issue(() => this.window.close());
+    attempt(() => this.window.release());
     return true;
   }
 }
 
 /**
- * The `WebChromeClient` of a short-lived WebView: Android tells the chrome client of the window
+ * The `WebChromeClient` of a new window's WebView: Android tells the chrome client of the window
  * being closed, so a `window.close()` before any navigation destroys it here.
  */
 @NativeClass()
 export class NewWindowChromeClient extends android.webkit.WebChromeClient {
-  private readonly window: ShortLivedWindow;
+  private readonly window: NewWindow;
 
-  constructor(window: ShortLivedWindow) {
+  constructor(window: NewWindow) {
     super();
     this.window = window;
     return globalThis.__native(this);
   }
 
   onCloseWindow(_window: android.webkit.WebView): void {
-    issue(() => this.window.close());
+    attempt(() => this.window.release());
   }
 }
 
@@ -300,12 +295,12 @@ export class SiteWebChromeClient extends android.webkit.WebChromeClient {
     return globalThis.__native(this);
   }
 
-  detach(): void {
+  release(): void {
     this.owner = undefined;
   }
 
   onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
-    issue(() => {
+    attempt(() => {
       if (this.progressTracking) this.owner?.callbacks.onProgress?.(newProgress);
     });
   }
@@ -316,24 +311,24 @@ export class SiteWebChromeClient extends android.webkit.WebChromeClient {
     isUserGesture: boolean,
     resultMsg: android.os.Message,
   ): boolean {
-    return guarded(false, () => {
+    return attempt(() => {
       const owner = this.owner;
       if (owner === undefined) return false;
       // Never attached to the screen: it only receives the new window's first navigation.
-      const popup = new android.webkit.WebView(owner.context);
-      const window = new ShortLivedWindow(owner, popup, this.siteClient, isUserGesture);
+      const webView = new android.webkit.WebView(owner.context);
+      const window = new NewWindow(owner, webView, this.siteClient, isUserGesture);
       try {
-        popup.setWebViewClient(new NewWindowClient(window));
-        popup.setWebChromeClient(new NewWindowChromeClient(window));
+        webView.setWebViewClient(new NewWindowClient(window));
+        webView.setWebChromeClient(new NewWindowChromeClient(window));
         const transport = resultMsg.obj as android.webkit.WebView.WebViewTransport;
-        transport.setWebView(popup);
+        transport.setWebView(webView);
         resultMsg.sendToTarget();
         return true;
       } catch (error) {
-        window.close();
+        window.release();
         throw error;
       }
-    });
+    }, false);
   }
 
   onShowFileChooser(
@@ -341,10 +336,10 @@ export class SiteWebChromeClient extends android.webkit.WebChromeClient {
     filePathCallback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     fileChooserParams: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
-    return guarded(false, () => {
+    return attempt(() => {
       const owner = this.owner;
       return owner !== undefined && owner.showFileChooser(filePathCallback, fileChooserParams);
-    });
+    }, false);
   }
 
   onShowCustomView(
@@ -369,14 +364,14 @@ export class SiteWebChromeClient extends android.webkit.WebChromeClient {
     if (callback === undefined) return;
     const owner = this.owner;
     if (owner === undefined) {
-      issue(() => callback.onCustomViewHidden());
+      attempt(() => callback.onCustomViewHidden());
       return;
     }
-    issue(() => owner.showFullscreen(view, callback));
+    attempt(() => owner.showFullscreen(view, callback));
   }
 
   onHideCustomView(): void {
-    issue(() => this.owner?.hideFullscreen());
+    attempt(() => this.owner?.hideFullscreen());
   }
 }
 

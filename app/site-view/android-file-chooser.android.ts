@@ -1,12 +1,12 @@
 import { AndroidApplication, Application } from '@nativescript/core';
 import type { AndroidActivityResultEventData } from '@nativescript/core';
-import { issue } from '../error-reporting';
-import { javaExceptionOf } from './android-external.android';
+import { attempt } from '../error-reporting';
+import { javaExceptionOf } from './android-links.android';
 
 type FilesCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
 
 /** The request code of the system picker's result; AppCompat takes the lower 16 bits only. */
-export const FILE_CHOOSER_REQUEST = 0x5f1c;
+const FILE_CHOOSER_REQUEST = 0x5f1c;
 
 /** The URIs chosen: all of the clip data when the picker returned several, else the intent's data. */
 function chosenFiles(
@@ -38,7 +38,7 @@ export class FileChooser {
     const data = args.intent as android.content.Intent | null;
     let files: androidNative.Array<android.net.Uri> | null = null;
     // A result that cannot be read still answers, so the input can be used again.
-    issue(() => {
+    attempt(() => {
       files = chosenFiles(args.resultCode, data);
     });
     this.answer(files);

@@ -1,5 +1,5 @@
 import { Application } from '@nativescript/core';
-import { issue } from '../error-reporting';
+import { attempt } from '../error-reporting';
 
 /** The host whose fullscreen view is shown now; the app shows one at a time. */
 const now: { showing?: FullscreenHost } = {};
@@ -11,7 +11,7 @@ const now: { showing?: FullscreenHost } = {};
 export function leaveFullscreenOnBack(): boolean {
   const host = now.showing;
   if (host === undefined) return false;
-  issue(() => host.leave());
+  attempt(() => host.leave());
   return true;
 }
 
@@ -85,8 +85,8 @@ export class FullscreenHost {
     if (shown === undefined) return;
     this.shown = undefined;
     if (now.showing === this) now.showing = undefined;
-    issue(() => shown.decor.removeView(shown.view));
-    issue(() => {
+    attempt(() => shown.decor.removeView(shown.view));
+    attempt(() => {
       shown.bars.show(androidx.core.view.WindowInsetsCompat.Type.systemBars());
       shown.bars.setSystemBarsBehavior(shown.barsBehavior);
       shown.bars.setAppearanceLightStatusBars(shown.lightStatusBars);
@@ -98,7 +98,7 @@ export class FullscreenHost {
   leave(): void {
     const shown = this.shown;
     if (shown === undefined) return;
-    issue(() => shown.callback.onCustomViewHidden());
+    attempt(() => shown.callback.onCustomViewHidden());
     // The engine answers with onHideCustomView; if it does not, fullscreen still ends.
     this.hide();
   }

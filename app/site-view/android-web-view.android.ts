@@ -1,11 +1,11 @@
-import { attempt, issue, reportAsUncaught } from '../error-reporting';
+import { attempt, reportAsUncaught } from '../error-reporting';
 import {
   makeDownloadListener,
   SiteWebChromeClient,
   SiteWebViewClient,
 } from './android-clients.android';
 import type { ClientOwner } from './android-clients.android';
-import { openInOtherApp } from './android-external.android';
+import { handOver } from './android-links.android';
 import { FileChooser } from './android-file-chooser.android';
 import { FullscreenHost } from './android-fullscreen.android';
 import { LongPressGuard, NoLongPressAccessibility } from './long-press-guard.android';
@@ -66,7 +66,7 @@ class AndroidPlatformWebView implements PlatformWebView {
   private webViewClient: SiteWebViewClient | undefined;
   private chromeClient: SiteWebChromeClient | undefined;
   private progressTracking = false;
-  private readonly popups = new Set<android.webkit.WebView>();
+  private readonly newWindows = new Set<android.webkit.WebView>();
   private readonly fileChooser = new FileChooser();
   private readonly fullscreen = new FullscreenHost();
   private released = false;
@@ -87,10 +87,10 @@ class AndroidPlatformWebView implements PlatformWebView {
       callbacks: params.callbacks,
       context,
       loadInSiteView: (url) => this.webView?.loadUrl(url),
-      track: (popup) => this.popups.add(popup),
-      untrack: (popup) => this.popups.delete(popup),
-      openInOtherApp: (url) => {
-        const fallback = openInOtherApp(context, url);
+      track: (newWindow) => this.newWindows.add(newWindow),
+      untrack: (newWindow) => this.newWindows.delete(newWindow),
+      handOver: (url) => {
+        const fallback = handOver(context, url);
         if (fallback !== undefined) this.webView?.loadUrl(fallback);
       },
       showFileChooser: (callback, params) => this.fileChooser.open(callback, params),
@@ -125,7 +125,7 @@ class AndroidPlatformWebView implements PlatformWebView {
     owner: ClientOwner,
   ) {
     if (!webStorageObtained) {
-      issue(() => {
+      attempt(() => {
         android.webkit.WebStorage.getInstance();
         webStorageObtained = true;
       });
@@ -151,7 +151,6 @@ class AndroidPlatformWebView implements PlatformWebView {
     this.applySettings(params.settings, owner);
     const requiresGesture = params.autoMediaPlaybackPolicy === 'requireUserActionForAllMediaTypes';
     this.withSettings((s) => s.setMediaPlaybackRequiresUserGesture(requiresGesture));
-    // Script channels and initial cookies: this app gives none, so there is nothing to issue.
     this.withWebView((webView) => webView.setDownloadListener(makeDownloadListener()));
     this.withWebView((webView) => {
       this.chromeClient = new SiteWebChromeClient(owner, this.webViewClient, this.progressTracking);
@@ -186,12 +185,12 @@ class AndroidPlatformWebView implements PlatformWebView {
       if (guard !== undefined) nativeView = guard;
       const accessibility = attempt(() => new NoLongPressAccessibility());
       if (accessibility !== undefined) {
-        if (guard !== undefined) issue(() => guard.setAccessibilityDelegate(accessibility));
-        issue(() => webView.setAccessibilityDelegate(accessibility));
+        if (guard !== undefined) attempt(() => guard.setAccessibilityDelegate(accessibility));
+        attempt(() => webView.setAccessibilityDelegate(accessibility));
       }
     }
     const { LAYOUT_DIRECTION_LTR, LAYOUT_DIRECTION_RTL } = android.view.View;
-    issue(() =>
+    attempt(() =>
       nativeView.setLayoutDirection(
         params.textDirection === 'ltr' ? LAYOUT_DIRECTION_LTR : LAYOUT_DIRECTION_RTL,
       ),
@@ -221,26 +220,26 @@ class AndroidPlatformWebView implements PlatformWebView {
       });
     } else if (hasNavigationDecider !== undefined && this.webViewClient) {
       // The attached client, to which the WebChromeClient is bound, takes the new flag.
-      this.webViewClient.overrideUrlLoading = hasNavigationDecider;
+      this.webViewClient.hasNavigationDecider = hasNavigationDecider;
     }
     const { javascriptMode, debuggingEnabled, zoomEnabled } = settings;
     if (javascriptMode !== undefined) {
       this.withSettings((s) => s.setJavaScriptEnabled(javascriptMode === 'unrestricted'));
     }
     if (debuggingEnabled !== undefined) {
-      issue(() => android.webkit.WebView.setWebContentsDebuggingEnabled(debuggingEnabled));
+      attempt(() => android.webkit.WebView.setWebContentsDebuggingEnabled(debuggingEnabled));
     }
     if (zoomEnabled !== undefined) this.withSettings((s) => s.setSupportZoom(zoomEnabled));
   }
 
   private withWebView(step: (webView: android.webkit.WebView) => void): void {
     const webView = this.webView;
-    if (webView !== undefined) issue(() => step(webView));
+    if (webView !== undefined) attempt(() => step(webView));
   }
 
   private withSettings(step: (settings: android.webkit.WebSettings) => void): void {
     const settings = this.settings;
-    if (settings !== undefined) issue(() => step(settings));
+    if (settings !== undefined) attempt(() => step(settings));
   }
 
   private live(): android.webkit.WebView {
@@ -282,20 +281,20 @@ class AndroidPlatformWebView implements PlatformWebView {
     if (this.released) return undefined;
     this.released = true;
     // The page's open chooser gets its answer, and fullscreen ends, while the WebView still exists.
-    issue(() => this.fileChooser.release());
-    issue(() => this.fullscreen.leave());
-    this.webViewClient?.detach();
+    attempt(() => this.fileChooser.release());
+    attempt(() => this.fullscreen.leave());
+    this.webViewClient?.release();
     this.webViewClient = undefined;
-    this.chromeClient?.detach();
+    this.chromeClient?.release();
     this.chromeClient = undefined;
     this.settings = undefined;
     this.nativeView = undefined;
     const webView = this.webView;
     this.webView = undefined;
     const state = webView && !this.rendererLost ? this.saveState(webView) : undefined;
-    if (webView !== undefined) issue(() => webView.destroy());
-    for (const popup of this.popups) issue(() => popup.destroy());
-    this.popups.clear();
+    if (webView !== undefined) attempt(() => webView.destroy());
+    for (const newWindow of this.newWindows) attempt(() => newWindow.destroy());
+    this.newWindows.clear();
     return state;
   }
 }

@@ -2,7 +2,7 @@
 // platforms' back-ends use it and do the hand-over themselves.
 
 /** The schemes the web engine loads itself; every other scheme belongs to another app. */
-export const ENGINE_SCHEMES: ReadonlySet<string> = new Set([
+const ENGINE_SCHEMES: ReadonlySet<string> = new Set([
   'http',
   'https',
   'about',

@@ -1,6 +1,6 @@
-// A delegate's work goes through `issue`: a failure goes to error reporting, never into WebKit.
-import { issue } from '../error-reporting';
-import { takeFromWebKit } from './wk-links.ios';
+// A delegate's work goes through `attempt`: a failure goes to error reporting, never into WebKit.
+import { attempt } from '../error-reporting';
+import { takeFromEngine } from './wk-links.ios';
 
 /** Whether a link activation follows a touch in the site view closely. */
 export interface TouchWitness {
@@ -50,14 +50,14 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
   ): void {
     // A failing decision still answers, and with the site view's default: WebKit waits for one answer.
     let policy = WKNavigationActionPolicy.Allow;
-    issue(() => {
+    attempt(() => {
       // Another app's address is cancelled here, whether it was handed over or dropped.
       const decider = this.decider?.deref();
-      if (takeFromWebKit(action, decider?.followsTouch() ?? false))
+      if (takeFromEngine(action, decider?.followsTouch() ?? false))
         policy = WKNavigationActionPolicy.Cancel;
       else policy = decider?.decideNavigation(action) ?? WKNavigationActionPolicy.Allow;
     });
-    issue(() => decisionHandler(policy));
+    attempt(() => decisionHandler(policy));
   }
 
   webViewDidStartProvisionalNavigation(_webView: WKWebView, _navigation: WKNavigation): void {}
@@ -77,7 +77,7 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
   ): void {}
 
   webViewWebContentProcessDidTerminate(_webView: WKWebView): void {
-    issue(() => this.decider?.deref()?.contentProcessEnded());
+    attempt(() => this.decider?.deref()?.contentProcessEnded());
   }
 }
 
@@ -102,9 +102,9 @@ export class SiteUIDelegate extends NSObject implements WKUIDelegate {
     action: WKNavigationAction,
     _windowFeatures: WKWindowFeatures,
   ): WKWebView | null {
-    issue(() => {
+    attempt(() => {
       const opener = this.opener?.deref();
-      if (takeFromWebKit(action, opener?.followsTouch() ?? false)) return;
+      if (takeFromEngine(action, opener?.followsTouch() ?? false)) return;
       // No target frame is how WebKit reports target="_blank" and window.open: a new window.
       if (action.targetFrame?.mainFrame !== true) opener?.openInSiteView(action.request);
     });
@@ -129,6 +129,6 @@ export class ProgressObserver extends NSObject {
     _change: NSDictionary<string, unknown> | null,
     _context: interop.Pointer | null,
   ): void {
-    issue(() => this.listener?.deref()?.progressChanged());
+    attempt(() => this.listener?.deref()?.progressChanged());
   }
 }

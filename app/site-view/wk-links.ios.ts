@@ -1,8 +1,8 @@
-import { issue } from '../error-reporting';
+import { attempt } from '../error-reporting';
 import { decideLink } from './external-links';
 
 /** Hands another app's address to the system; iOS answers later whether an app took it. */
-function openInOtherApp(url: NSURL): void {
+function handOver(url: NSURL): void {
   UIApplication.sharedApplication.openURLOptionsCompletionHandler(url, NSDictionary.new(), () => {
     // No app for the address: nothing happens, and the site view stays on its page.
   });
@@ -17,7 +17,7 @@ function openInOtherApp(url: NSURL): void {
  * included (WebCore's NavigationAction.cpp), so a tap is a link activation that follows a touch
  * the site view noticed (`followsTouch`).
  */
-export function takeFromWebKit(action: WKNavigationAction, followsTouch: boolean): boolean {
+export function takeFromEngine(action: WKNavigationAction, followsTouch: boolean): boolean {
   const url = action.request.URL;
   const address = url?.absoluteString;
   if (url === null || address === undefined || address === null) return false;
@@ -27,6 +27,6 @@ export function takeFromWebKit(action: WKNavigationAction, followsTouch: boolean
     isForMainFrame: action.targetFrame === null || action.targetFrame.mainFrame,
     userGesture: followsTouch && action.navigationType === WKNavigationType.LinkActivated,
   });
-  if (decision === 'handOver') issue(() => openInOtherApp(url));
+  if (decision === 'handOver') attempt(() => handOver(url));
   return decision !== 'engine';
 }

@@ -1,4 +1,4 @@
-import { issue } from '../error-reporting';
+import { attempt } from '../error-reporting';
 import { appActivation } from './app-activation';
 import { ContentProcessRecovery } from './content-process-recovery';
 import type { AppActivation } from './content-process-recovery';
@@ -50,10 +50,10 @@ export class WKWebViewBackend implements SiteViewBackend<unknown> {
     const configuration = WKWebViewConfiguration.new();
     const inline = params.settings.allowsInlineMediaPlayback;
     if (inline !== undefined)
-      issue(() => {
+      attempt(() => {
         configuration.allowsInlineMediaPlayback = inline;
       });
-    issue(() => {
+    attempt(() => {
       configuration.mediaTypesRequiringUserActionForPlayback =
         MEDIA_TYPES_REQUIRING_USER_ACTION[params.autoMediaPlaybackPolicy];
     });
@@ -63,11 +63,15 @@ export class WKWebViewBackend implements SiteViewBackend<unknown> {
     ) as TouchNoticingWebView;
     const made = new WKPlatformWebView(webView, params, this.activation);
     webView.noticeTouchesFor(made.touches);
-    issue(() => made.installUIDelegate());
-    if (!issue(() => installScriptChannels(params.javascriptChannelNames))) return made;
-    issue(() => made.installNavigationDelegate());
+    attempt(() => made.installUIDelegate());
+    const channelsInstalled = attempt(() => {
+      installScriptChannels(params.javascriptChannelNames);
+      return true;
+    }, false);
+    if (!channelsInstalled) return made;
+    attempt(() => made.installNavigationDelegate());
     made.updateSettings(params.settings);
-    issue(() => made.load(params.startAddress));
+    attempt(() => made.load(params.startAddress));
     return made;
   }
 }
@@ -95,13 +99,13 @@ class WKPlatformWebView
   // web view's own WKPreferences, through which settings reach the live web view.
   private configurationCopy: WKWebViewConfiguration | undefined;
   private ownPreferences: WKPreferences | undefined;
-  private navigationDecisionFlag = false;
+  private hasNavigationDecider = false;
 
   constructor(webView: WKWebView, params: CreationParams, activation: AppActivation) {
     this.webView = webView;
     this.callbacks = params.callbacks;
     this.startAddress = params.startAddress;
-    this.recovery = new ContentProcessRecovery(activation, () => issue(() => this.restorePage()));
+    this.recovery = new ContentProcessRecovery(activation, () => attempt(() => this.restorePage()));
     this.controller = {
       canGoBack: async () => {
         const answer: unknown = this.live().canGoBack;
@@ -147,25 +151,25 @@ class WKPlatformWebView
   /** Applies the settings present in the record, in order; a failing call does not stop the rest. */
   updateSettings(settings: SettingsRecord): void {
     const hasNavigationDecider = settings.hasNavigationDecider;
-    if (hasNavigationDecider !== undefined) this.navigationDecisionFlag = hasNavigationDecider;
+    if (hasNavigationDecider !== undefined) this.hasNavigationDecider = hasNavigationDecider;
     const userAgent = settings.userAgent;
     // No value leaves WebKit's own user agent in force.
     if (userAgent !== undefined)
-      issue(() => {
+      attempt(() => {
         this.live().customUserAgent = userAgent.value ?? null;
       });
     const tracking = settings.hasProgressTracking;
-    if (tracking !== undefined) issue(() => this.trackProgress(tracking));
+    if (tracking !== undefined) attempt(() => this.trackProgress(tracking));
     const mode = settings.javascriptMode;
     // The web view's own configuration: the one given at creation was copied, not kept.
     if (mode !== undefined)
-      issue(() => {
+      attempt(() => {
         this.preferences().javaScriptEnabled = mode === 'unrestricted';
       });
     // Zoom keeps WebKit's own behaviour: no call.
     const swipe = settings.gestureNavigationEnabled;
     if (swipe !== undefined)
-      issue(() => {
+      attempt(() => {
         this.live().allowsBackForwardNavigationGestures = swipe;
       });
   }
@@ -199,7 +203,7 @@ class WKPlatformWebView
 
   /** Allows every navigation unless a navigation decision callback is present to be asked. */
   decideNavigation(action: WKNavigationAction): WKNavigationActionPolicy {
-    const ask = this.navigationDecisionFlag ? this.callbacks.decideNavigation : undefined;
+    const ask = this.hasNavigationDecider ? this.callbacks.decideNavigation : undefined;
     if (ask === undefined) return WKNavigationActionPolicy.Allow;
     const decision = ask({
       url: action.request.URL?.absoluteString ?? '',
@@ -234,7 +238,7 @@ class WKPlatformWebView
     const webView = this.webView;
     const observer = this.progressObserver;
     if (webView !== undefined && observer !== undefined)
-      issue(() => webView.removeObserverForKeyPath(observer, 'estimatedProgress'));
+      attempt(() => webView.removeObserverForKeyPath(observer, 'estimatedProgress'));
     this.recovery.release();
     this.webView = undefined;
     this.uiDelegate = undefined;

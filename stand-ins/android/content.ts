@@ -46,7 +46,7 @@ export const URISyntaxException = holder.__javaExceptions.uriSyntax;
  * a JavaScript Error whose `nativeException` is the Java throwable (android-runtime docs,
  * error-handling.md).
  */
-export function javaError(exception: JavaException): Error {
+function javaError(exception: JavaException): Error {
   return Object.assign(new Error(`${exception.constructor.name}: ${exception.message}`), {
     nativeException: exception,
   });

@@ -2,7 +2,7 @@
 import { installAndroidRuntime } from './runtime';
 import type { AndroidImplementation } from './runtime';
 import { HashMap } from './hash-map';
-import { installSiteFeatureGlobals } from './site-features';
+import { installPackageGlobals } from './package-globals';
 import {
   AccessibilityNodeInfo,
   FrameLayout,
@@ -59,5 +59,5 @@ export function installAndroidGlobals(
   implementation: AndroidImplementation = recordingClasses(),
 ): void {
   installAndroidRuntime(implementation, tsHelpers);
-  installSiteFeatureGlobals();
+  installPackageGlobals();
 }

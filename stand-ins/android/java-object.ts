@@ -15,7 +15,7 @@ const extendedHolder = globalThis as { __extendedClasses?: WeakSet<object> };
 const extendedClasses: WeakSet<object> = (extendedHolder.__extendedClasses ??= new WeakSet());
 
 /** Whether `extend` made this class: the runtime made a Java class for it. */
-export function isExtendedClass(value: unknown): boolean {
+function isExtendedClass(value: unknown): boolean {
   return typeof value === 'function' && extendedClasses.has(value);
 }
 
@@ -24,7 +24,7 @@ export function isExtendedClass(value: unknown): boolean {
  * `Base` whose methods are the overrides; `init()` runs when an instance is made, and `super`
  * methods stay reachable through the base prototype.
  */
-export function extendJavaClass(
+function extendJavaClass(
   Base: new (...args: never[]) => object,
   nameOrOverrides: string | object,
   maybeOverrides?: object,
@@ -124,4 +124,9 @@ export function nativeExtend(
   maybeOverrides?: object,
 ) => new (...args: unknown[]) => object {
   return extendJavaClass.bind(null, Base);
+}
+
+/** Mirrors java.util.List as the runtime hands it over: `size()` and `get(i)`. */
+export function javaList<T>(items: readonly T[]): { size(): number; get(i: number): T } {
+  return { size: () => items.length, get: (i) => items[i] as T };
 }

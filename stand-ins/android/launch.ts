@@ -115,7 +115,7 @@ export async function loadCore(): Promise<void> {
  * The bundle's order from the sources: core's globals and entry points, the app, then the app
  * components (core's activity and fragment classes) that the static binding generator needs.
  */
-export async function loadSources(): Promise<void> {
+async function loadSources(): Promise<void> {
   await loadCore();
   await import('../../app/app');
   await import('@nativescript/core/ui/frame/activity.android');
@@ -249,35 +249,5 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
       await settle();
     },
     settle,
-  };
-}
-
-/** The app's start in one call, for tests that need only the first activity. */
-export interface LaunchedApp {
-  readonly root: View;
-  readonly activity: AppCompatActivity;
-  readonly running: RunningApp;
-  /** The system back action; the system's answer (finish, move back) follows once it settles. */
-  pressBack(): Promise<void>;
-  showFirstFrame(): Promise<void>;
-}
-
-export async function launchApp(
-  options: LaunchOptions & { readonly deferNativeViews?: boolean } = {},
-): Promise<LaunchedApp> {
-  const running = await startApp({
-    ...options,
-    deferFirstFrame: options.deferFirstFrame ?? options.deferNativeViews,
-  });
-  return {
-    get root() {
-      return running.root;
-    },
-    get activity() {
-      return running.activity;
-    },
-    running,
-    pressBack: () => running.pressBack(),
-    showFirstFrame: () => running.showFirstFrame(),
   };
 }

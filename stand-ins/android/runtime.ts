@@ -12,14 +12,13 @@ import {
   Bundle,
   Configuration,
   device,
-  Fragment,
-  FragmentManager,
   Intent,
   LifecycleState,
   NativeApplication,
   NativeScriptApplication,
   OnBackPressedCallback,
 } from './lifecycle';
+import { Fragment, FragmentManager } from './fragment';
 import { mainLooper, Runnable } from './view';
 import { CommonLayoutParams, ContentLayout, GridLayout, LayoutBase, WidgetUtils } from './widgets';
 

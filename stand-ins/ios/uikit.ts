@@ -572,12 +572,6 @@ export function iPhoneWindow(orientation: 'portrait' | 'landscape' = 'portrait')
   return new UIWindow(model.screen, model.safeArea);
 }
 
-/** A full-screen window on an 11-inch iPad in landscape (1194 × 834 pt), with a home indicator. */
-export function iPadWindow(): UIWindow {
-  const model = iPad();
-  return new UIWindow(model.screen, model.safeArea);
-}
-
 /** The userInfo of a keyboard notification, as UIKit posts it. */
 export interface KeyboardChange {
   /** The keyboard's frame at the end of its animation, in screen coordinates. */

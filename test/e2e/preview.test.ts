@@ -342,8 +342,8 @@ describe('preview', () => {
 
       await showing(page, 'Opened page');
       expect(page.url()).toBe(`${server.origin}opened.html?by=${by}`);
-      const popupEvents = app.events.filter((e) => e.view !== app.webView().name);
-      expect(popupEvents.map((e) => e.event)).toEqual(['shouldOverrideUrlLoading', 'destroy']);
+      const newWindowEvents = app.events.filter((e) => e.view !== app.webView().name);
+      expect(newWindowEvents.map((e) => e.event)).toEqual(['shouldOverrideUrlLoading', 'destroy']);
       expect(eventsOf(app, 'onCreateWindow').map((e) => e.args)).toEqual([
         [`${server.origin}opened.html?by=${by}`, true, true],
       ]);

@@ -1,6 +1,6 @@
-// Adds to the runtime's globals the classes that file inputs, links to other apps and
-// fullscreen video touch: android.content, android.net.Uri (when the implementation has none),
-// android.app.Activity's result codes, java.lang/java.net exceptions, androidx.activity and
+// The platform packages that the runtime stand-in's tree leaves out, beneath file inputs, links to
+// other apps and fullscreen video: android.content, android.net.Uri (when the implementation has
+// none), android.app.Activity's result codes, java.lang/java.net exceptions, androidx.activity and
 // androidx.core.view, and the runtime's Array.create.
 import { isAutoStub } from './auto-stub';
 import { OnBackPressedCallback } from './back-callback';
@@ -38,7 +38,7 @@ function namespace(parent: Namespace, name: string): Namespace {
   return parent[name] as Namespace;
 }
 
-export function installSiteFeatureGlobals(): void {
+export function installPackageGlobals(): void {
   const g = globalThis as unknown as Namespace;
   const android = namespace(g, 'android');
   namespace(android, 'content').Intent = Intent;

@@ -45,7 +45,7 @@ function intentFromAddress(url: string): android.content.Intent | undefined {
  * instead: an `intent:` address's https fallback when no app takes it; otherwise nothing, and
  * when no app takes the address nothing happens.
  */
-export function openInOtherApp(context: android.content.Context, url: string): string | undefined {
+export function handOver(context: android.content.Context, url: string): string | undefined {
   const { Intent } = android.content;
   const isIntent = schemeOf(url) === 'intent';
   const intent = isIntent
