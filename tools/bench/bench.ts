@@ -19,13 +19,13 @@ import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
-import { CONTEXT_OPTIONS, launchChromium } from './chromium';
+import { CONTEXT_OPTIONS, launchChromium } from '../../preview/chromium';
 import { writeBenchSite } from './bench-site';
-import { trustedCertificateHash } from './certificate';
-import { startSiteServer } from './https-server';
-import { startPreview } from './preview';
+import { trustedCertificateHash } from '../../preview/certificate';
+import { startSiteServer } from '../../preview/https-server';
+import { startPreview } from '../../preview/preview';
 
-const ROOT = resolve(import.meta.dirname ?? '.', '..');
+const ROOT = resolve(import.meta.dirname ?? '.', '../..');
 const TEMPLATE = '@nativescript/template-blank-ts@9.1.1';
 
 /** Epoch milliseconds of the page's first contentful paint, waiting up to 10 s for it. */
@@ -361,7 +361,7 @@ export async function run(argv: string[]): Promise<number> {
     for (const hash of target.trusted) args.push('--trust-spki', hash);
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      [join(ROOT, 'preview/run.mjs'), 'preview/bench.ts', ...args],
+      [join(ROOT, 'preview/run.mjs'), 'tools/bench/bench.ts', ...args],
       { cwd: ROOT, encoding: 'utf8', timeout: 60_000 },
     );
     return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as Run;
