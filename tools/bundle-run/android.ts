@@ -2,7 +2,7 @@
 // runtime's globals over the stand-ins, the runtime's internal/ts_helpers.js, then bundle.mjs with
 // the runtime.mjs and vendor.mjs it imports, as webpack emitted them. The bundle is the only app
 // code that runs; the stand-ins play the platform around it.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect } from 'vitest';
@@ -15,7 +15,14 @@ import { WebResourceError, WebResourceRequest, WebView } from '../../stand-ins/a
 import { GridLayout } from '../../stand-ins/android/widgets';
 import { failures, nativeLog } from '../../stand-ins/native-log';
 import { creationSteps, embeddingSteps } from '../../test/site-view-calls.android';
-import { BundleRunFailure, CORE_GLOBALS, ROOT, settle, writeRuntimePackageJson } from './common';
+import {
+  beginBundleRun,
+  BundleRunFailure,
+  CORE_GLOBALS,
+  settle,
+  writeRuntimePackageJson,
+} from './common';
+import type { StartTiming } from './common';
 
 export { BundleRunFailure };
 
@@ -30,11 +37,12 @@ function tsHelpersOf(assets: string): string {
 }
 
 /** The process as the runtime starts it: its globals and ts_helpers.js, then the bundle. */
-async function startBundle(assets: string): Promise<RunningApp> {
+async function startBundle(assets: string, began?: (at: number) => void): Promise<RunningApp> {
   installAndroidGlobals(tsHelpersOf(assets));
   const bundle = pathToFileURL(join(assets, 'app', 'bundle.mjs')).href;
   return startApp({
     load: async () => {
+      began?.(performance.now());
       await import(bundle);
     },
   });
@@ -64,23 +72,7 @@ interface PlatformClient {
  */
 export async function checkAndroidBundle(assets: string): Promise<string[]> {
   const bundleFile = relative(process.cwd(), join(assets, 'app', 'bundle.mjs'));
-  const site = JSON.parse(readFileSync(join(ROOT, 'site-settings.json'), 'utf8')) as {
-    startAddress: string;
-  };
-  const start = site.startAddress;
-  const reported: unknown[] = [];
-  // The runtime's uncaught-error policy "report": logged, and the app keeps running.
-  process.on('unhandledRejection', (reason) => reported.push(reason));
-  const passed: string[] = [];
-  const step = async <T>(name: string, body: () => T | Promise<T>): Promise<T> => {
-    try {
-      const result = await body();
-      passed.push(name);
-      return result;
-    } catch (error) {
-      throw new BundleRunFailure(bundleFile, name, error);
-    }
-  };
+  const { start, reported, passed, step, reportNothingElse } = beginBundleRun(bundleFile);
 
   await step('write the app package.json as the CLI does', () =>
     writeRuntimePackageJson('android', join(assets, 'app')),
@@ -148,17 +140,8 @@ export async function checkAndroidBundle(assets: string): Promise<string[]> {
     await running.pressBack();
     expect(running.activity.closed, 'the activity is closed').toBe(true);
   });
-  await step('report nothing else', async () => {
-    await settle();
-    expect(reported).toEqual([]);
-  });
+  await reportNothingElse();
   return passed;
-}
-
-/** What one measured start took, in milliseconds, and where it stopped. */
-export interface StartTiming {
-  readonly ms: number;
-  readonly until: string;
 }
 
 /**
@@ -184,13 +167,6 @@ export async function timeStart(
       if (new Error().stack?.includes('Page.createNativeView')) stop();
     };
   }
-  installAndroidGlobals(tsHelpersOf(assets));
-  const bundle = pathToFileURL(join(assets, 'app', 'bundle.mjs')).href;
-  await startApp({
-    load: async () => {
-      began = performance.now();
-      await import(bundle);
-    },
-  });
+  await startBundle(assets, (at) => (began = at));
   throw new Error(`the start never reached ${until}`);
 }

@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { expect } from 'vitest';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -48,6 +49,57 @@ export const CORE_GLOBALS = [
 ];
 
 export const settle = () => new Promise((done) => setTimeout(() => setImmediate(done), 0));
+
+/** What one measured start took, in milliseconds, and where it stopped. */
+export interface StartTiming {
+  readonly ms: number;
+  readonly until: string;
+}
+
+/** One check run of a bundle: its named steps, the errors the app reported, its start address. */
+export interface BundleRun {
+  readonly start: string;
+  /** Uncaught asynchronous errors, which the runtime logs while the app keeps running. */
+  readonly reported: unknown[];
+  /** The names of the steps that held, in order. */
+  readonly passed: string[];
+  /** Runs one step; a failure becomes a BundleRunFailure naming the bundle file and the step. */
+  step<T>(name: string, body: () => T | Promise<T>): Promise<T>;
+  /** The last step of every run: nothing reported beyond what the steps took. */
+  reportNothingElse(): Promise<void>;
+}
+
+/** Begins the check run of the bundle file, against the project's own start address. */
+export function beginBundleRun(bundleFile: string): BundleRun {
+  const site = JSON.parse(readFileSync(join(ROOT, 'site-settings.json'), 'utf8')) as {
+    startAddress: string;
+  };
+  const reported: unknown[] = [];
+  // The app hands its failures to the runtime as uncaught asynchronous errors; the runtime's
+  // policy ("report") logs them and the app keeps running.
+  process.on('unhandledRejection', (reason) => reported.push(reason));
+  const passed: string[] = [];
+  const step = async <T>(name: string, body: () => T | Promise<T>): Promise<T> => {
+    try {
+      const result = await body();
+      passed.push(name);
+      return result;
+    } catch (error) {
+      throw new BundleRunFailure(bundleFile, name, error);
+    }
+  };
+  return {
+    start: site.startAddress,
+    reported,
+    passed,
+    step,
+    reportNothingElse: () =>
+      step('report nothing else', async () => {
+        await settle();
+        expect(reported).toEqual([]);
+      }),
+  };
+}
 
 /**
  * Writes `appDir/package.json` as the CLI's prepare step does (nativescript's

@@ -3,7 +3,6 @@
 // runtime.mjs and vendor.mjs it imports, as webpack emitted them; the app's Application.run ends
 // in the stand-in UIApplicationMain, which connects the scene and makes it active. The bundle is
 // the only app code that runs; the stand-ins play the platform around it.
-import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect } from 'vitest';
@@ -17,7 +16,14 @@ import { installIosRuntime } from '../../stand-ins/ios/runtime';
 import { navigationAction, WKNavigationActionPolicy, WKWebView } from '../../stand-ins/ios/webkit';
 import { failures, nativeLog } from '../../stand-ins/native-log';
 import { creationSequence } from '../../test/site-view-calls.ios';
-import { BundleRunFailure, CORE_GLOBALS, ROOT, settle, writeRuntimePackageJson } from './common';
+import {
+  beginBundleRun,
+  BundleRunFailure,
+  CORE_GLOBALS,
+  settle,
+  writeRuntimePackageJson,
+} from './common';
+import type { StartTiming } from './common';
 
 export { BundleRunFailure };
 
@@ -54,24 +60,7 @@ function siteWebView(running: RunningIosApp): WKWebView {
  */
 export async function checkIosBundle(appDir: string): Promise<string[]> {
   const bundleFile = relative(process.cwd(), join(appDir, 'bundle.mjs'));
-  const site = JSON.parse(readFileSync(join(ROOT, 'site-settings.json'), 'utf8')) as {
-    startAddress: string;
-  };
-  const start = site.startAddress;
-  const reported: unknown[] = [];
-  // The app hands its failures to the runtime's reporting as uncaught asynchronous errors, which
-  // the runtime logs while the app keeps running.
-  process.on('unhandledRejection', (reason) => reported.push(reason));
-  const passed: string[] = [];
-  const step = async <T>(name: string, body: () => T | Promise<T>): Promise<T> => {
-    try {
-      const result = await body();
-      passed.push(name);
-      return result;
-    } catch (error) {
-      throw new BundleRunFailure(bundleFile, name, error);
-    }
-  };
+  const { start, reported, passed, step, reportNothingElse } = beginBundleRun(bundleFile);
 
   await step('write the app package.json as the CLI does', () =>
     writeRuntimePackageJson('ios', appDir),
@@ -131,17 +120,8 @@ export async function checkIosBundle(appDir: string): Promise<string[]> {
     ).toEqual([WKNavigationActionPolicy.Allow]);
     expect(running.scene?.activationState, 'the scene is still active').toBe(0);
   });
-  await step('report nothing else', async () => {
-    await settle();
-    expect(reported).toEqual([]);
-  });
+  await reportNothingElse();
   return passed;
-}
-
-/** What one measured start took, in milliseconds, and where it stopped. */
-export interface StartTiming {
-  readonly ms: number;
-  readonly until: string;
 }
 
 /**
