@@ -1,11 +1,18 @@
 // Finds and launches the machine's Chromium for the preview; nothing is ever downloaded.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  CDPSession,
+  Page,
+} from 'playwright-core';
 
 /** A phone-sized Android screen: 412 x 915 dp at density 2.625, with touch. */
 export const PHONE = {
@@ -15,12 +22,15 @@ export const PHONE = {
   hasTouch: true,
 } as const;
 
-export const CONTEXT_OPTIONS: BrowserContextOptions = {
-  ...PHONE,
+/** What the site's Chromium profile is, whatever draws it. */
+const SITE_PROFILE = {
   locale: 'en-US',
   // Downloads are reported to the app's DownloadListener and never saved.
   acceptDownloads: false,
-};
+  hasTouch: true,
+} as const;
+
+export const CONTEXT_OPTIONS: BrowserContextOptions = { ...PHONE, ...SITE_PROFILE };
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -80,8 +90,6 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   ];
   if (options.trustedCertificates?.length)
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedCertificates.join(',')}`);
-  if (!options.headless)
-    args.push(`--window-size=${PHONE.viewport.width + 16},${PHONE.viewport.height + 120}`);
   return args;
 }
 
@@ -108,18 +116,23 @@ async function startCleartextRefusal(): Promise<{ port: number; close(): void }>
   return { port: (server.address() as AddressInfo).port, close: () => server.close() };
 }
 
+/** Chromium's http: requests go to `refusal`; https: goes direct. */
+function launchArgs(options: LaunchOptions, refusal: { port: number }): string[] {
+  return [
+    ...chromiumArgs(options),
+    // Only http: (and ws:) goes to the proxy, loopback addresses too; https: goes direct.
+    `--proxy-server=http=127.0.0.1:${refusal.port}`,
+    '--proxy-bypass-list=<-loopback>',
+  ];
+}
+
 export async function launchChromium(options: LaunchOptions): Promise<Browser> {
   const refusal = await startCleartextRefusal();
   try {
     const browser = await chromium.launch({
       executablePath: options.executablePath ?? findChromium(),
       headless: options.headless,
-      args: [
-        ...chromiumArgs(options),
-        // Only http: (and ws:) goes to the proxy, loopback addresses too; https: goes direct.
-        `--proxy-server=http=127.0.0.1:${refusal.port}`,
-        '--proxy-bypass-list=<-loopback>',
-      ],
+      args: launchArgs(options, refusal),
       env: chromiumEnv(),
       timeout: 30_000,
     });
@@ -128,5 +141,129 @@ export async function launchChromium(options: LaunchOptions): Promise<Browser> {
   } catch (error) {
     refusal.close();
     throw error;
+  }
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The headed preview's Chromium: one window in Chromium's app mode, with no tab strip, address
+ * bar or buttons of the browser's own, whose page is the site view's. Its size is the site view's:
+ * the phone's screen within the bars the app leaves to the system.
+ */
+export class PhoneWindow {
+  private constructor(
+    readonly browser: Browser,
+    readonly context: BrowserContext,
+    /** The window's page, which the site view draws with. */
+    readonly page: Page,
+    private readonly windowId: number,
+    /** What the window adds around its page, in CSS pixels (a frame of Chromium's own). */
+    private readonly frame: Size,
+    private readonly userDataDir: string,
+  ) {}
+
+  /**
+   * Chromium opens an app window only for its first page, from the command line, and only in a
+   * profile on disk; the page starts blank and the site view's first load replaces it.
+   */
+  static async open(
+    options: Omit<LaunchOptions, 'headless'> & { size: Size },
+  ): Promise<PhoneWindow> {
+    const refusal = await startCleartextRefusal();
+    const userDataDir = mkdtempSync(join(tmpdir(), 'site-preview-'));
+    const { width, height } = options.size;
+    let context: BrowserContext | undefined;
+    try {
+      context = await chromium.launchPersistentContext(userDataDir, {
+        executablePath: options.executablePath ?? findChromium(),
+        headless: false,
+        args: [
+          ...launchArgs({ ...options, headless: false }, refusal),
+          '--app=data:text/html,',
+          `--window-size=${width},${height}`,
+          // Playwright runs Chromium without its sandbox, which Chromium warns of in a bar across
+          // the page; the preview shows the operator's own site, so the bar would only cover it.
+          '--test-type',
+        ],
+        // Playwright opens a tab for the profile's first page; the app window is that page.
+        ignoreDefaultArgs: ['about:blank'],
+        // The page's size is the window's, until the site view's size is set on it.
+        viewport: null,
+        ...SITE_PROFILE,
+        env: chromiumEnv(),
+        timeout: 30_000,
+      });
+      const browser = context.browser();
+      const page = context.pages()[0];
+      if (!browser || !page) throw new Error('Chromium opened no app window');
+      browser.on('disconnected', refusal.close);
+      const session = await context.newCDPSession(page);
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      const browserSession = await browser.newBrowserCDPSession();
+      const { windowId } = await browserSession.send('Browser.getWindowForTarget', {
+        targetId: targetInfo.targetId,
+      });
+      await Promise.all([session.detach(), browserSession.detach()]);
+      const inner = await page.evaluate(() => ({
+        width: outerWidth - innerWidth,
+        height: outerHeight - innerHeight,
+      }));
+      const window = new PhoneWindow(browser, context, page, windowId, inner, userDataDir);
+      await window.setWindowSize(options.size);
+      return window;
+    } catch (error) {
+      await context?.close().catch(() => undefined);
+      refusal.close();
+      rmSync(userDataDir, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  private async setWindowSize(size: Size): Promise<void> {
+    const session = await this.browser.newBrowserCDPSession();
+    try {
+      await session.send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { width: size.width + this.frame.width, height: size.height + this.frame.height },
+      });
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+
+  private sized = false;
+
+  /** By shape, not class: a test's fresh module graph has a class of its own. */
+  static is(chromium: Browser | PhoneWindow): chromium is PhoneWindow {
+    return 'fit' in chromium;
+  }
+
+  /**
+   * Draws the page as the phone draws the site view: `size` in CSS pixels at the phone's density,
+   * as a mobile screen with touch. The window takes the first size it is given and keeps it, so a
+   * keyboard that shrinks the site view leaves its room at the bottom, as on the phone.
+   */
+  async fit(session: Pick<CDPSession, 'send'>, size: Size): Promise<void> {
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: size.width,
+      height: size.height,
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      mobile: PHONE.isMobile,
+      screenWidth: PHONE.viewport.width,
+      screenHeight: PHONE.viewport.height,
+      screenOrientation: { angle: 0, type: 'portraitPrimary' },
+    });
+    if (this.sized) return;
+    this.sized = true;
+    await this.setWindowSize(size);
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close().catch(() => undefined);
+    rmSync(this.userDataDir, { recursive: true, force: true });
   }
 }

@@ -5,9 +5,10 @@ import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { SITE } from '../app/site';
 import { trustedCertificateHash } from './certificate';
-import { ChromiumNotFoundError, launchChromium } from './chromium';
+import { ChromiumNotFoundError, launchChromium, PhoneWindow } from './chromium';
 import { startSiteServer } from './https-server';
 import type { SiteServer } from './https-server';
+import { expectedSiteViewRect } from './phone-frame';
 import { startPreview } from './preview';
 import type { Preview } from './preview';
 import { followLinkCommand } from './page-links';
@@ -124,11 +125,11 @@ export async function run(argv: string[]): Promise<number> {
     );
   }
 
-  // Chromium starts while the app's modules are evaluated.
-  const launching = launchChromium({
-    headless,
-    trustedCertificates: [...(server ? [server.spkiHash] : []), ...trusted],
-  });
+  // Chromium starts while the app's modules are evaluated; headed, in a window of the phone's.
+  const trustedCertificates = [...(server ? [server.spkiHash] : []), ...trusted];
+  const launching = headless
+    ? launchChromium({ headless, trustedCertificates })
+    : PhoneWindow.open({ trustedCertificates, size: expectedSiteViewRect(false) });
   let preview: Preview;
   // The app's document picker asks in the terminal, which is set up once the app runs.
   const asking: { terminal?: Terminal } = {};
@@ -150,7 +151,8 @@ export async function run(argv: string[]): Promise<number> {
     }
     throw error;
   }
-  const browser = await launching;
+  const launched = await launching;
+  const browser = PhoneWindow.is(launched) ? launched.browser : launched;
   const page = await preview.page();
   const screenshot = resolve(values.screenshot);
   // Headless, each page shown and each move within one is named, and the screen kept.
@@ -211,6 +213,8 @@ export async function run(argv: string[]): Promise<number> {
   const keys = terminalInput(obey);
   asking.terminal = keys;
   browser.on('disconnected', keys.quit);
+  // Closing the window quits, as leaving the app would.
+  page.on('close', keys.quit);
   console.log(
     'Back: "b" here' +
       (headless ? '' : ', or Escape / Alt+Left in the window') +
@@ -221,7 +225,7 @@ export async function run(argv: string[]): Promise<number> {
   console.log(preview.isClosed() ? 'The app closed (back at the first page).' : 'Quit.');
   keys.release();
   await preview.close().catch(() => undefined);
-  await browser.close().catch(() => undefined);
+  await launched.close().catch(() => undefined);
   await server?.close();
   return 0;
 }

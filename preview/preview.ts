@@ -8,7 +8,7 @@ import type { RunningApp } from '../stand-ins/android/launch';
 import { forgetEarlierProcesses } from '../stand-ins/android/lifecycle';
 import { pumpMainLooper } from './android/looper';
 import { nativeLog } from '../stand-ins/native-log';
-import { CONTEXT_OPTIONS, PHONE } from './chromium';
+import { CONTEXT_OPTIONS, PHONE, PhoneWindow } from './chromium';
 import { installChromiumAndroidGlobals } from './android/globals';
 import { MotionEvent, View as NativeView, ViewGroup } from '../stand-ins/android/view';
 import type { Pointer } from '../stand-ins/android/view';
@@ -32,8 +32,11 @@ import type { LaidOutView, Rect } from './phone-frame';
 import type { ChromiumHost, WebViewEvent } from './android/webkit';
 
 export interface PreviewOptions {
-  /** Chromium, or its launch still under way: the app's modules are evaluated meanwhile. */
-  readonly browser: Browser | Promise<Browser>;
+  /**
+   * Chromium, or its launch still under way: the app's modules are evaluated meanwhile. Given a
+   * window, the site view draws in it, and closing the preview closes it.
+   */
+  readonly browser: Browser | PhoneWindow | Promise<Browser | PhoneWindow>;
   /**
    * Development only: the address to request instead of the compiled-in start address. A load of
    * the start address goes here, and any other URL on its origin goes to this origin instead.
@@ -124,7 +127,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     return launch;
   });
   modules.catch(() => undefined);
-  const browser = await options.browser;
+  const launched = await options.browser;
+  const window = PhoneWindow.is(launched) ? launched : undefined;
+  const browser = window?.browser ?? (launched as Browser);
   // Under way while the context opens: the site view's page is to have its session from the start.
   const opening = PageSessions.start(browser);
   opening.catch(() => undefined);
@@ -136,11 +141,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     .then((answer) => (userAgent = answer.userAgent));
   // Sized for the room a safe-area layout leaves between the bars; the app's own layout decides.
   const expected = expectedSiteViewRect(false);
-  const context = await browser.newContext({
-    ...CONTEXT_OPTIONS,
-    viewport: { width: expected.width, height: expected.height },
-    screen: PHONE.viewport,
-  });
+  const context =
+    window?.context ??
+    (await browser.newContext({
+      ...CONTEXT_OPTIONS,
+      viewport: { width: expected.width, height: expected.height },
+      screen: PHONE.viewport,
+    }));
   // The page takes the site view's size once the app has laid the screen out.
   let laidOut = (_size: { width: number; height: number }): void => {};
   const siteViewSize = new Promise<{ width: number; height: number }>((done) => (laidOut = done));
@@ -149,6 +156,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     sessions,
     context,
     siteViewSize,
+    window,
   );
   openedPage.catch(() => undefined);
   const { startApp } = await modules;
@@ -245,7 +253,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       const up = !moved && (await typingHasFocus(page).catch(() => keyboard));
       if (up !== keyboard) {
         await applyInsets(up);
-        await page.setViewportSize({ width: rect.width, height: rect.height });
+        await chromium.resize({ width: rect.width, height: rect.height });
       }
       if (moved) return;
     }
@@ -345,9 +353,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         app.root.callUnloaded();
         app.root._tearDownUI();
       } finally {
-        await context.close();
+        if (!window) await context.close();
         await painter.close();
         await sessions.close();
+        await window?.close();
       }
     },
   };

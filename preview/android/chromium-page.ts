@@ -3,6 +3,7 @@
 // all over Playwright and a DevTools session of the page's own.
 import type { BrowserContext, Page } from 'playwright-core';
 import { schemeOf } from '../../app/site-view/external-links';
+import type { PhoneWindow, Size } from '../chromium';
 import type { PageSession, PageSessions } from './page-sessions';
 
 export interface HistoryEntry {
@@ -103,6 +104,8 @@ export interface OpenedPage {
   readonly ready: Promise<void>;
   /** Where the page's fullscreen changes go, once a WebView has taken the page. */
   readonly fullscreen: { report?: (on: boolean) => void };
+  /** Gives the page the site view's size. */
+  readonly resize: (size: Size) => Promise<void>;
 }
 
 /** The ways into a navigation that are not the page's own: loadUrl and a history step. */
@@ -132,27 +135,38 @@ export class ChromiumPage {
     readonly cdp: PageSession,
     private readonly events: PageEvents,
     private readonly fail: (error: unknown) => void,
+    /** Gives the page the site view's size. */
+    readonly resize: (size: Size) => Promise<void>,
   ) {}
 
-  /** A page and its DevTools session, opened ahead of the WebView that is to draw with it. */
+  /**
+   * A page and its DevTools session, opened ahead of the WebView that is to draw with it: the
+   * window's page when `window` is given, else a new page of `context`, sized by Playwright.
+   */
   static async prepare(
     sessions: PageSessions,
     context: BrowserContext,
-    viewport?: Promise<{ width: number; height: number }>,
+    viewport?: Promise<Size>,
+    window?: PhoneWindow,
   ): Promise<OpenedPage> {
-    const { page, session, setUp } = await sessions.openPage(context, (cdp) =>
-      ChromiumPage.setUp(cdp),
+    const { page, session, setUp } = await sessions.openPage(
+      context,
+      (cdp) => ChromiumPage.setUp(cdp),
+      window?.page,
     );
-    await viewport?.then((size) => {
-      const now = page.viewportSize();
-      if (now?.width !== size.width || now.height !== size.height)
-        return page.setViewportSize(size);
-    });
-    return { page, cdp: session, ...setUp };
+    const resize = window
+      ? (size: Size) => window.fit(session, size)
+      : async (size: Size) => {
+          const now = page.viewportSize();
+          if (now?.width !== size.width || now.height !== size.height)
+            await page.setViewportSize(size);
+        };
+    await viewport?.then(resize);
+    return { page, cdp: session, ...setUp, resize };
   }
 
   /** What the page's session is asked before anything else. */
-  private static setUp(cdp: PageSession): Omit<OpenedPage, 'page' | 'cdp'> {
+  private static setUp(cdp: PageSession): Omit<OpenedPage, 'page' | 'cdp' | 'resize'> {
     // Sent together and answered together: one session runs its calls in order.
     const tree = cdp.send('Page.getFrameTree');
     const mainFrameId = tree.then((answer) => answer.frameTree.frame.id);
@@ -184,9 +198,9 @@ export class ChromiumPage {
     fail: (error: unknown) => void,
     opened?: Promise<OpenedPage>,
   ): Promise<ChromiumPage> {
-    const { page, cdp, mainFrameId, ready, fullscreen } = await (opened ??
+    const { page, cdp, mainFrameId, ready, fullscreen, resize } = await (opened ??
       ChromiumPage.prepare(sessions, context));
-    const site = new ChromiumPage(page, cdp, events, fail);
+    const site = new ChromiumPage(page, cdp, events, fail, resize);
     site.listen();
     mainFrameId.then((id) => (site.mainFrameId ??= id), fail);
     fullscreen.report = (on) => site.guard(() => events.fullscreenChanged(on));

@@ -14,12 +14,16 @@ export class PageSessions {
     return new PageSessions(await browser.newBrowserCDPSession());
   }
 
-  /** A new page in `context` and its session, with `setUp` run on the session before anything else. */
+  /**
+   * A new page in `context`, or `page` when given (one nothing has used yet), and its session, with
+   * `setUp` run on the session before anything else.
+   */
   async openPage<T>(
     context: BrowserContext,
     setUp: (session: PageSession) => T,
+    page?: Page,
   ): Promise<{ page: Page; session: PageSession; setUp: T }> {
-    const page = await context.newPage();
+    page ??= await context.newPage();
     const session = await context.newCDPSession(page);
     return { page, session, setUp: setUp(session) };
   }

@@ -1,18 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { launchChromium } from '../../preview/chromium';
+import { PhoneWindow } from '../../preview/chromium';
+import { expectedSiteViewRect } from '../../preview/phone-frame';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
 import type { Preview } from '../../preview/preview';
+import { listenToWindow } from '../../preview/window-input';
 import { until as waitUntil } from './waiting';
-import { changedShare, startXScreen } from './x-screen';
+import { changedShare, paintedBox, startXScreen } from './x-screen';
 import type { XScreen } from './x-screen';
 
 // The preview's window, headed on an X server of the test's own, seen as a person sees it.
 const WAIT = 8_000;
 let screen: XScreen;
 let server: SiteServer;
-let browser: Browser;
 let preview: Preview | undefined;
 let printed: string[] = [];
 
@@ -20,11 +23,9 @@ beforeAll(async () => {
   screen = await startXScreen();
   process.env.DISPLAY = screen.display;
   server = await startSiteServer();
-  browser = await launchChromium({ headless: false, trustedCertificates: [server.spkiHash] });
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   screen?.close();
 });
@@ -44,8 +45,13 @@ async function startApp(path: string): Promise<{ app: Preview; page: Page }> {
   vi.resetModules();
   const { startPreview } = await import('../../preview/preview');
   printed = [];
+  // Each preview has a window of its own, which closes with it.
+  const window = await PhoneWindow.open({
+    trustedCertificates: [server.spkiHash],
+    size: expectedSiteViewRect(false),
+  });
   preview = await startPreview({
-    browser,
+    browser: window,
     url: `${server.origin}${path}`,
     log: (line) => printed.push(line),
   });
@@ -57,6 +63,104 @@ async function startApp(path: string): Promise<{ app: Preview; page: Page }> {
 }
 
 describe('preview window', () => {
+  describe('the window', () => {
+    it('shows the site view alone, at its size, with no interface of the browser’s own', async () => {
+      const { app, page } = await startApp('');
+      await settle(500);
+      const rect = app.siteViewRect();
+      const painted = paintedBox(screen, screen.capture());
+
+      // Chromium's tab strip, address bar and buttons would make the window taller and wider.
+      expect({ width: painted.width, height: painted.height }).toEqual({
+        width: rect.width,
+        height: rect.height,
+      });
+      // And each row of the window is the page's own: no bar of the browser's covers any.
+      const own = await sharp(await page.screenshot({ scale: 'css' }))
+        .removeAlpha()
+        .raw()
+        .toBuffer();
+      const shown = painted.pixels();
+      expect(shown.length).toBe(own.length);
+      expect(changedShare(own, shown, 48)).toBeLessThan(0.02);
+    });
+  });
+
+  describe('back', () => {
+    /** Keys pressed on the X server, into the window, as a person presses them. */
+    const press = (keys: string) =>
+      execFileSync(
+        'xdotool',
+        [
+          'search',
+          '--sync',
+          '--onlyvisible',
+          '--class',
+          'chromium',
+          'windowfocus',
+          '--sync',
+          '%1',
+          'key',
+          keys,
+        ],
+        { env: { ...process.env, DISPLAY: screen.display } },
+      );
+    const tapOn = async (app: Preview, page: Page, selector: string) => {
+      const box = await page.locator(selector).boundingBox();
+      if (!box) throw new Error(`${selector} is not shown`);
+      await app.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    const heading = (page: Page) => page.locator('h1').textContent();
+
+    const startWithWindowInput = async (path: string) => {
+      const started = await startApp(path);
+      await listenToWindow(started.page, {
+        back: () => started.app.pressBack(),
+        pointer: (type, x, y) => started.app.touch(type, x, y),
+      });
+      return started;
+    };
+    const goBacks = (app: Preview) =>
+      app.events.filter((e) => e.event === 'goBack').map((e) => e.args);
+
+    it.each(['Escape', 'alt+Left'])('takes %s as the app’s back', async (keys) => {
+      const { app, page } = await startWithWindowInput('');
+      await tapOn(app, page, '#to-second');
+      await until('the second page shows', async () => (await heading(page)) === 'Second page');
+      await tapOn(app, page, '#to-third');
+      await until('the third page shows', async () => (await heading(page)) === 'Third page');
+
+      press(keys);
+
+      await until(
+        'the second page shows again',
+        async () => (await heading(page)) === 'Second page',
+      );
+      expect(goBacks(app)).toEqual([[`${server.origin}second.html`]]);
+    });
+
+    // Chromium's own Alt+Left goes back in the page's history, round the app's back policy, which
+    // ends a fullscreen view first and goes nowhere.
+    it('takes alt+Left from the app alone: the fullscreen view ends, the page stays', async () => {
+      const { app, page } = await startWithWindowInput('');
+      await tapOn(app, page, '#to-features');
+      await until('the features page shows', () => page.url().endsWith('features.html'));
+      await tapOn(app, page, '#fullscreen');
+      const state = () => page.locator('#fullscreen-state').textContent();
+      await until('the video is fullscreen', async () => (await state()) === 'Fullscreen.');
+
+      press('alt+Left');
+
+      await until(
+        'the video has left fullscreen',
+        async () => (await state()) === 'Not fullscreen.',
+      );
+      await settle(1_000);
+      expect(page.url()).toBe(`${server.origin}features.html`);
+      expect(goBacks(app)).toEqual([]);
+    });
+  });
+
   describe('links to other apps', () => {
     it('shows no dialog of Chromium’s own over the page when a tel: link is handed over', async () => {
       const { app, page } = await startApp('features.html');

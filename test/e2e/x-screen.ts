@@ -43,15 +43,46 @@ export function startXScreen(width = 1280, height = 1024): Promise<XScreen> {
   });
 }
 
-/** The share of pixels that differ between two captures of one screen. */
-export function changedShare(before: Buffer, after: Buffer): number {
+/**
+ * The share of pixels that differ between two captures of one size, by more than `tolerance` in
+ * any channel (a page drawn at the phone's density and scaled to the screen blends its edges).
+ */
+export function changedShare(before: Buffer, after: Buffer, tolerance = 0): number {
   let changed = 0;
   for (let at = 0; at < before.length; at += 3)
     if (
-      before[at] !== after[at] ||
-      before[at + 1] !== after[at + 1] ||
-      before[at + 2] !== after[at + 2]
+      Math.abs(before[at] - after[at]) > tolerance ||
+      Math.abs(before[at + 1] - after[at + 1]) > tolerance ||
+      Math.abs(before[at + 2] - after[at + 2]) > tolerance
     )
       changed++;
   return changed / (before.length / 3);
+}
+
+/** Where anything is painted on the (black, windowless) screen: its box, and the box's pixels. */
+export function paintedBox(screen: XScreen, capture: Buffer) {
+  let [left, top, right, bottom] = [screen.width, screen.height, -1, -1];
+  for (let y = 0; y < screen.height; y++)
+    for (let x = 0; x < screen.width; x++) {
+      const at = (y * screen.width + x) * 3;
+      if (capture[at] === 0 && capture[at + 1] === 0 && capture[at + 2] === 0) continue;
+      [left, top] = [Math.min(left, x), Math.min(top, y)];
+      [right, bottom] = [Math.max(right, x), Math.max(bottom, y)];
+    }
+  const width = right - left + 1;
+  const height = bottom - top + 1;
+  return {
+    left,
+    top,
+    width,
+    height,
+    pixels(): Buffer {
+      const rows = [];
+      for (let y = top; y <= bottom; y++) {
+        const start = (y * screen.width + left) * 3;
+        rows.push(capture.subarray(start, start + width * 3));
+      }
+      return Buffer.concat(rows);
+    },
+  };
 }
