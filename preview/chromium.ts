@@ -27,7 +27,6 @@ const SITE_PROFILE = {
   locale: 'en-US',
   // Downloads are reported to the app's DownloadListener and never saved.
   acceptDownloads: false,
-  hasTouch: true,
 } as const;
 
 export const CONTEXT_OPTIONS: BrowserContextOptions = { ...PHONE, ...SITE_PROFILE };
@@ -189,10 +188,12 @@ export class PhoneWindow {
           // the page; the preview shows the operator's own site, so the bar would only cover it.
           '--test-type',
         ],
-        // Playwright opens a tab for the profile's first page; the app window is that page.
+        // Playwright's own first page would open in a tabbed window.
         ignoreDefaultArgs: ['about:blank'],
-        // The page's size is the window's, until the site view's size is set on it.
+        // The page's size is the window's until `fit` sets the site view's. Playwright's isMobile
+        // would replace the profile's first page with a new one, in a tabbed window.
         viewport: null,
+        hasTouch: PHONE.hasTouch,
         ...SITE_PROFILE,
         env: chromiumEnv(),
         timeout: 30_000,
