@@ -18,9 +18,11 @@ import type { XScreen } from './x-screen';
 // The Android preview's file dialog, GTK's own, on an X server of the test's own, driven with the
 // keys a person would press (xdotool). Chromium runs headless: the dialog is what is on the screen.
 const WAIT = 15_000;
-const TITLE = 'Choose files for the page';
+const SEVERAL = 'Choose files for the page';
 let screen: XScreen;
 let server: SiteServer;
+/** A page with one file input that takes a single file of any type. */
+let single: SiteServer;
 let browser: Browser;
 let preview: Preview | undefined;
 let files: string;
@@ -30,8 +32,23 @@ beforeAll(async () => {
   screen = await startXScreen();
   process.env.DISPLAY = screen.display;
   server = await startSiteServer();
-  browser = await launchChromium({ headless: true, trustedCertificates: [server.spkiHash] });
   files = mkdtempSync(join(tmpdir(), 'file-dialog-'));
+  mkdirSync(join(files, 'site'));
+  writeFileSync(
+    join(files, 'site', 'index.html'),
+    `<!doctype html><title>One file</title><h1>One file</h1>
+    <input id="files" type="file" /><p id="chosen">No file chosen.</p>
+    <script>var input = document.getElementById('files');
+    input.addEventListener('change', () => (document.getElementById('chosen').textContent =
+      'Chosen: ' + Array.from(input.files, (file) => file.name).join(', ')));
+    input.addEventListener('cancel', () =>
+      (document.getElementById('chosen').textContent = 'Cancelled.'));</script>`,
+  );
+  single = await startSiteServer(join(files, 'site'));
+  browser = await launchChromium({
+    headless: true,
+    trustedCertificates: [server.spkiHash, single.spkiHash],
+  });
   writeFileSync(join(files, 'my notes.txt'), 'notes');
   mkdirSync(join(files, 'several'));
   writeFileSync(join(files, 'several', 'one.txt'), 'one');
@@ -43,6 +60,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await single?.close();
   screen?.close();
   rmSync(files, { recursive: true, force: true });
 });
@@ -68,17 +86,17 @@ async function xdotool(...args: string[]): Promise<string> {
 }
 
 /** Waits for the dialog's window on the X screen and gives it the keyboard. */
-async function dialogShown(): Promise<void> {
-  const id = await xdotool('search', '--sync', '--onlyvisible', '--name', `^${TITLE}$`).catch(
+async function dialogShown(title = SEVERAL): Promise<void> {
+  const id = await xdotool('search', '--sync', '--onlyvisible', '--name', `^${title}$`).catch(
     (error: Error) => {
-      throw new Error(`No "${TITLE}" window on the X screen: ${error.message}`);
+      throw new Error(`No "${title}" window on the X screen: ${error.message}`);
     },
   );
   await xdotool('windowfocus', '--sync', id.split('\n')[0]);
 }
 
 async function dialogGone(): Promise<boolean> {
-  return (await xdotool('search', '--onlyvisible', '--name', `^${TITLE}$`).catch(() => '')) === '';
+  return (await xdotool('search', '--onlyvisible', '--name', '^Choose ').catch(() => '')) === '';
 }
 
 /** GTK's location entry (Ctrl+L): a typed path, then Return, as a person picks one file. */
@@ -100,19 +118,22 @@ async function pickAllIn(folder: string): Promise<void> {
   });
 }
 
-/** A fresh app on the sample site's features page, picking files in the dialog. */
-async function featuresPage(): Promise<{ app: Preview; page: Page }> {
+/** A fresh app on the sample site's features page (or another), picking files in the dialog. */
+async function featuresPage(
+  url = `${server.origin}features.html`,
+  heading = 'Site features',
+): Promise<{ app: Preview; page: Page }> {
   vi.resetModules();
   const { startPreview } = await import('../../preview/preview');
   printed = [];
   preview = await startPreview({
     browser,
-    url: `${server.origin}features.html`,
+    url,
     log: (line) => printed.push(line),
     pickFiles: pickInFileDialog((line) => printed.push(line)),
   });
   const page = await preview.page();
-  await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Site features');
+  await page.waitForFunction((h) => document.querySelector('h1')?.textContent === h, heading);
   await until('the features page has loaded', () =>
     preview!.events.some((e) => e.event === 'onPageFinished'),
   );
@@ -173,13 +194,34 @@ describe('the Android preview’s file dialog', () => {
     });
   });
 
+  describe('an input that takes one file', () => {
+    it('asks for a file of any type, and the page gets the one picked', async () => {
+      const { app, page } = await featuresPage(single.origin, 'One file');
+
+      await tapOn(app, page, '#files');
+      await dialogShown('Choose a file for the page');
+      await typePath(join(files, 'several', 'photo.png'));
+
+      await until(
+        'the page has its answer',
+        async () => (await chosen(page)) === 'Chosen: photo.png',
+      );
+      expect(printed).toEqual([
+        'The page asks for a file (*/*): choose in the file dialog.',
+        `Picked: ${join(files, 'several', 'photo.png')}`,
+      ]);
+    });
+  });
+
   describe('a dialog that cannot open', () => {
-    let saved: NodeJS.ProcessEnv = {};
+    let saved: [string, string | undefined][] = [];
     beforeEach(() => {
-      saved = { ...process.env };
+      saved = ['PREVIEW_PYTHON', 'DISPLAY'].map((key) => [key, process.env[key]]);
     });
     afterEach(() => {
-      process.env = saved;
+      for (const [key, value] of saved)
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
     });
 
     it.each([
