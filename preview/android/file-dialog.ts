@@ -1,12 +1,12 @@
-// The document picker of the preview's window: GTK's own file dialog (preview/android/file-dialog.py),
-// run by Debian's python3 on the display that the window is on.
+// The document picker of the preview's window: GTK's own file dialog (file-dialog.py beside this
+// file), run by Debian's python3 on the display that the window is on.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { pageAsksFor, sayPicked } from '../terminal';
 import type { PickFiles } from './document-picker';
 
 const DIALOG_SCRIPT = fileURLToPath(new URL('./file-dialog.py', import.meta.url));
-export const FILE_DIALOG_PACKAGES = 'python3-gi gir1.2-gtk-3.0';
+const FILE_DIALOG_PACKAGES = 'python3-gi gir1.2-gtk-3.0';
 /** What the dialog says on stderr before it fails is kept only this far back. */
 const KEPT_ERROR_CHARS = 4_000;
 
