@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { SITE } from '../app/site';
+import { pickInFileDialog } from './android/file-dialog';
 import { trustedCertificateHash } from './certificate';
 import { ChromiumNotFoundError, launchChromium, PhoneWindow } from './chromium';
 import { startSiteServer } from './https-server';
@@ -131,7 +132,7 @@ export async function run(argv: string[]): Promise<number> {
     ? launchChromium({ headless, trustedCertificates })
     : PhoneWindow.open({ trustedCertificates, size: expectedSiteViewRect(false) });
   let preview: Preview;
-  // The app's document picker asks in the terminal, which is set up once the app runs.
+  // Headless, the app's document picker asks in the terminal, which is set up once the app runs.
   const asking: { terminal?: Terminal } = {};
   try {
     preview = await startPreview({
@@ -140,7 +141,9 @@ export async function run(argv: string[]): Promise<number> {
       log: (line) => console.log(line),
       // Nothing here reads the records, and a preview may run all day.
       keepRecords: false,
-      pickFiles: async (request) => (asking.terminal ? askForFiles(asking.terminal, request) : []),
+      pickFiles: headless
+        ? async (request) => (asking.terminal ? askForFiles(asking.terminal, request) : [])
+        : pickInFileDialog(),
     });
   } catch (error) {
     await server?.close();

@@ -175,24 +175,42 @@ export async function askForFiles(
   terminal: Pick<Terminal, 'ask'>,
   request: { readonly multiple: boolean; readonly types: readonly string[] },
 ): Promise<string[]> {
-  const kinds = request.types.join(', ');
   const question = request.multiple
-    ? `The page asks for files (${kinds}): type their paths, separated by spaces, and Enter; Enter alone cancels.`
-    : `The page asks for a file (${kinds}): type its path and Enter; Enter alone cancels.`;
+    ? `${pageAsksFor(request)}: type their paths, separated by spaces, and Enter; Enter alone cancels.`
+    : `${pageAsksFor(request)}: type its path and Enter; Enter alone cancels.`;
   for (;;) {
     const paths = pathsIn(await terminal.ask(question)).map((path) => resolve(path));
     if (paths.length === 0) {
-      console.log('Cancelled: the page gets no files.');
+      sayPicked(paths);
       return [];
     }
     const missing = paths.filter((path) => !isFile(path));
     if (missing.length > 0) console.log(`No such file: ${missing.join(', ')}`);
     else if (!request.multiple && paths.length > 1) console.log('The page takes one file.');
     else {
-      console.log(`Picked: ${paths.join(', ')}`);
+      sayPicked(paths);
       return paths;
     }
   }
+}
+
+/** What a page's file input asks for, as the person is told: "The page asks for a file (…)". */
+export function pageAsksFor(request: {
+  readonly multiple: boolean;
+  readonly types: readonly string[];
+}): string {
+  const kinds = request.types.join(', ');
+  return request.multiple
+    ? `The page asks for files (${kinds})`
+    : `The page asks for a file (${kinds})`;
+}
+
+/** Says what the page gets from a picker: the files' paths, or none. */
+export function sayPicked(
+  paths: readonly string[],
+  say: (line: string) => void = (line) => console.log(line),
+): void {
+  say(paths.length === 0 ? 'Cancelled: the page gets no files.' : `Picked: ${paths.join(', ')}`);
 }
 
 function isFile(path: string): boolean {

@@ -1,6 +1,7 @@
 // android.webkit for the preview, over a real Chromium page: the WebView keeps Android's
 // synchronous surface (settings, canGoBack, touch dispatch) and hands the work to Chromium in
 // call order; Chromium's events come back to the app's clients as Android would deliver them.
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 import { ChromiumPage } from './chromium-page';
 import type { PageSessions } from './page-sessions';
@@ -519,7 +520,8 @@ export class WebView extends StandInWebView {
           this.enqueue((site) => site.cancelFileChooser(chooser.backendNodeId), false);
           return;
         }
-        const paths = uris.map((uri) => new URL(uri).pathname);
+        // The picker's file URIs are percent-encoded: a space in a name is %20 in its URI.
+        const paths = uris.map((uri) => fileURLToPath(uri));
         this.enqueue((site) => site.setInputFiles(chooser.backendNodeId, paths), false);
       },
     };

@@ -1,0 +1,289 @@
+import { execFile, spawn } from 'node:child_process';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pickInFileDialog } from '../../preview/android/file-dialog';
+import { launchChromium } from '../../preview/chromium';
+import { startSiteServer } from '../../preview/https-server';
+import type { SiteServer } from '../../preview/https-server';
+import type { Preview } from '../../preview/preview';
+import { until as waitUntil } from './waiting';
+import { startXScreen } from './x-screen';
+import type { XScreen } from './x-screen';
+
+// The Android preview's file dialog, GTK's own, on an X server of the test's own, driven with the
+// keys a person would press (xdotool). Chromium runs headless: the dialog is what is on the screen.
+const WAIT = 15_000;
+const SEVERAL = 'Choose files for the page';
+let screen: XScreen;
+let server: SiteServer;
+/** A page with one file input that takes a single file of any type. */
+let single: SiteServer;
+let browser: Browser;
+let preview: Preview | undefined;
+let files: string;
+let printed: string[] = [];
+
+beforeAll(async () => {
+  screen = await startXScreen();
+  process.env.DISPLAY = screen.display;
+  server = await startSiteServer();
+  files = mkdtempSync(join(tmpdir(), 'file-dialog-'));
+  mkdirSync(join(files, 'site'));
+  writeFileSync(
+    join(files, 'site', 'index.html'),
+    `<!doctype html><title>One file</title><h1>One file</h1>
+    <input id="files" type="file" /><p id="chosen">No file chosen.</p>
+    <script>var input = document.getElementById('files');
+    input.addEventListener('change', () => (document.getElementById('chosen').textContent =
+      'Chosen: ' + Array.from(input.files, (file) => file.name).join(', ')));
+    input.addEventListener('cancel', () =>
+      (document.getElementById('chosen').textContent = 'Cancelled.'));</script>`,
+  );
+  single = await startSiteServer(join(files, 'site'));
+  browser = await launchChromium({
+    headless: true,
+    trustedCertificates: [server.spkiHash, single.spkiHash],
+  });
+  writeFileSync(join(files, 'my notes.txt'), 'notes');
+  mkdirSync(join(files, 'several'));
+  writeFileSync(join(files, 'several', 'one.txt'), 'one');
+  writeFileSync(join(files, 'several', 'three.txt'), 'three');
+  // Not a text file: the dialog's filter, built from the input's accept list, leaves it out.
+  writeFileSync(join(files, 'several', 'photo.png'), 'not text');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await single?.close();
+  screen?.close();
+  rmSync(files, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  const faults = preview?.faults ?? [];
+  await preview?.close();
+  preview = undefined;
+  expect(faults, "the preview's own faults").toEqual([]);
+});
+
+const until = (what: string, check: () => boolean | Promise<boolean>) =>
+  waitUntil(what, check, WAIT);
+const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+const run = promisify(execFile);
+async function xdotool(...args: string[]): Promise<string> {
+  const { stdout } = await run('xdotool', args, {
+    env: { ...process.env, DISPLAY: screen.display },
+    timeout: WAIT,
+  });
+  return stdout.trim();
+}
+
+/** Waits for the dialog's window on the X screen and gives it the keyboard. */
+async function dialogShown(title = SEVERAL): Promise<void> {
+  const id = await xdotool('search', '--sync', '--onlyvisible', '--name', `^${title}$`).catch(
+    (error: Error) => {
+      throw new Error(`No "${title}" window on the X screen: ${error.message}`);
+    },
+  );
+  await xdotool('windowfocus', '--sync', id.split('\n')[0]);
+}
+
+async function dialogGone(): Promise<boolean> {
+  return (await xdotool('search', '--onlyvisible', '--name', '^Choose ').catch(() => '')) === '';
+}
+
+/** GTK's location entry (Ctrl+L): a typed path, then Return, as a person picks one file. */
+async function typePath(path: string): Promise<void> {
+  await xdotool('key', 'ctrl+l');
+  await xdotool('type', '--delay', '10', path);
+  await xdotool('key', 'Return');
+}
+
+/** Into a folder by its path, then every file the dialog lists there, and Open. */
+async function pickAllIn(folder: string): Promise<void> {
+  await typePath(`${folder}/`);
+  // GTK lists the folder once it has read it, up to half a second later; until then there is
+  // nothing to select and Return opens nothing.
+  await until('the dialog has closed on its files', async () => {
+    await xdotool('key', 'ctrl+a', 'Return');
+    await settle(150);
+    return dialogGone();
+  });
+}
+
+/** A fresh app on the sample site's features page (or another), picking files in the dialog. */
+async function featuresPage(
+  url = `${server.origin}features.html`,
+  heading = 'Site features',
+): Promise<{ app: Preview; page: Page }> {
+  vi.resetModules();
+  const { startPreview } = await import('../../preview/preview');
+  printed = [];
+  preview = await startPreview({
+    browser,
+    url,
+    log: (line) => printed.push(line),
+    pickFiles: pickInFileDialog((line) => printed.push(line)),
+  });
+  const page = await preview.page();
+  await page.waitForFunction((h) => document.querySelector('h1')?.textContent === h, heading);
+  await until('the features page has loaded', () =>
+    preview!.events.some((e) => e.event === 'onPageFinished'),
+  );
+  return { app: preview, page };
+}
+
+async function tapOn(app: Preview, page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox({ timeout: WAIT });
+  if (!box) throw new Error(`${selector} is not shown`);
+  await app.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const chosen = (page: Page) => page.locator('#chosen').textContent();
+
+/** What a person does in the dialog, given the folder of test files, and what comes of it. */
+interface Choice {
+  readonly what: string;
+  choose(folder: string): Promise<unknown>;
+  /** What the page's script shows. */
+  readonly shows: string;
+  said(folder: string): string;
+}
+
+describe('the Android preview’s file dialog', () => {
+  describe('a tapped file input', () => {
+    it.each<Choice>([
+      {
+        what: 'one file typed in the location entry',
+        choose: (folder) => typePath(join(folder, 'my notes.txt')),
+        shows: 'Chosen: my notes.txt (5 bytes)',
+        said: (folder) => `Picked: ${join(folder, 'my notes.txt')}`,
+      },
+      {
+        what: 'every text file of a folder, selected together',
+        choose: (folder) => pickAllIn(join(folder, 'several')),
+        shows: 'Chosen: one.txt (3 bytes), three.txt (5 bytes)',
+        said: (folder) =>
+          `Picked: ${join(folder, 'several', 'one.txt')}, ${join(folder, 'several', 'three.txt')}`,
+      },
+      {
+        what: 'nothing when the dialog is cancelled with Escape',
+        choose: () => xdotool('key', 'Escape'),
+        shows: 'Cancelled.',
+        said: () => 'Cancelled: the page gets no files.',
+      },
+    ])('gives the page $what', async ({ choose, shows, said }) => {
+      const { app, page } = await featuresPage();
+
+      await tapOn(app, page, '#files');
+      await dialogShown();
+      await choose(files);
+
+      await until('the page has its answer', async () => (await chosen(page)) === shows);
+      expect(printed).toContain('The page asks for files (text/plain): choose in the file dialog.');
+      expect(printed).toContain(said(files));
+      expect(app.events.filter((e) => e.event === 'onReceiveValue')).toHaveLength(1);
+      await until('the dialog has closed', dialogGone);
+    });
+  });
+
+  describe('an input that takes one file', () => {
+    it('asks for a file of any type, and the page gets the one picked', async () => {
+      const { app, page } = await featuresPage(single.origin, 'One file');
+
+      await tapOn(app, page, '#files');
+      await dialogShown('Choose a file for the page');
+      await typePath(join(files, 'several', 'photo.png'));
+
+      await until(
+        'the page has its answer',
+        async () => (await chosen(page)) === 'Chosen: photo.png',
+      );
+      expect(printed).toEqual([
+        'The page asks for a file (*/*): choose in the file dialog.',
+        `Picked: ${join(files, 'several', 'photo.png')}`,
+      ]);
+    });
+  });
+
+  describe('a dialog that cannot open', () => {
+    let saved: [string, string | undefined][] = [];
+    beforeEach(() => {
+      saved = ['PREVIEW_PYTHON', 'DISPLAY'].map((key) => [key, process.env[key]]);
+    });
+    afterEach(() => {
+      for (const [key, value] of saved)
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+    });
+
+    it.each([
+      {
+        what: 'no python3',
+        env: { PREVIEW_PYTHON: '/nonexistent/python3' },
+        reason: '/nonexistent/python3 is missing',
+      },
+      {
+        what: 'no display',
+        env: { DISPLAY: '' },
+        reason: 'GTK cannot open the display (DISPLAY is not set)',
+      },
+    ])('says why on one line and cancels, with $what', async ({ env, reason }) => {
+      const { app, page } = await featuresPage();
+      Object.assign(process.env, env);
+
+      await tapOn(app, page, '#files');
+
+      await until('the page has its answer', async () => (await chosen(page)) === 'Cancelled.');
+      expect(printed.slice(-2)).toEqual([
+        `The file dialog did not open (${reason}); it needs Debian's python3 with GTK 3 (sudo apt-get install python3-gi gir1.2-gtk-3.0) and a display.`,
+        'Cancelled: the page gets no files.',
+      ]);
+    });
+  });
+});
+
+describe('npm start in a window', () => {
+  let started: ChildProcessWithoutNullStreams | undefined;
+  afterEach(() => started?.kill());
+
+  it('asks for the files in the file dialog, not in the terminal', async () => {
+    const child = spawn(
+      'node',
+      [
+        'preview/run.mjs',
+        'preview/main.ts',
+        '--sample',
+        '--headed',
+        '--screenshot',
+        join(files, 'shot.png'),
+      ],
+      { env: { ...process.env, DISPLAY: screen.display } },
+    );
+    started = child;
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const said = (text: string) => until(`npm start said ${text}`, () => output.includes(text));
+    await said('Showing: ');
+    child.stdin.write('/File inputs\n');
+    await said('Site features');
+    child.stdin.write('/Choose files\n');
+
+    await dialogShown();
+    await typePath(join(files, 'my notes.txt'));
+
+    await said(`Picked: ${join(files, 'my notes.txt')}`);
+    expect(output).toContain('The page asks for files (text/plain): choose in the file dialog.');
+    expect(output).not.toContain('type their paths');
+    child.stdin.write('q\n');
+    expect(await new Promise((done) => child.once('exit', done))).toBe(0);
+  }, 60_000);
+});
