@@ -106,16 +106,37 @@ async function typePath(path: string): Promise<void> {
   await xdotool('key', 'Return');
 }
 
-/** Into a folder by its path, then every file the dialog lists there, and Open. */
-async function pickAllIn(folder: string): Promise<void> {
-  await typePath(`${folder}/`);
-  // GTK lists the folder once it has read it, up to half a second later; until then there is
-  // nothing to select and Return opens nothing.
-  await until('the dialog has closed on its files', async () => {
-    await xdotool('key', 'ctrl+a', 'Return');
-    await settle(150);
-    return dialogGone();
+/** The dialog's window as drawn now: equal texts, equal pictures. */
+async function drawn(id: string): Promise<string> {
+  const { stdout } = await run('sh', ['-c', `xwd -silent -id ${id} | md5sum`], {
+    env: { ...process.env, DISPLAY: screen.display },
   });
+  return stdout;
+}
+
+/** Into a folder by its path, then a click into the file list, every file it lists, and Open. */
+async function pickAllIn(folder: string): Promise<void> {
+  const id = (await xdotool('search', '--onlyvisible', '--name', `^${SEVERAL}$`)).split('\n')[0];
+  const before = await drawn(id);
+  await typePath(`${folder}/`);
+  // GTK lists a folder a few rows at a time as it reads them, more slowly on a busy machine: the
+  // list is whole once the window has changed and then stays as it is.
+  let last = before;
+  await until('the dialog has listed the folder', async () => {
+    await settle(400);
+    const now = await drawn(id);
+    const still = now === last && now !== before;
+    last = now;
+    return still;
+  });
+  // The location entry keeps the keyboard after it changed the folder: the list takes it from a
+  // click, as a person's.
+  const geometry = await xdotool('getwindowgeometry', '--shell', id);
+  const size = (name: string) => Number(new RegExp(`^${name}=(\\d+)$`, 'm').exec(geometry)?.[1]);
+  const [x, y] = [size('WIDTH') * 0.6, size('HEIGHT') * 0.3].map((v) => String(Math.round(v)));
+  await xdotool('mousemove', '--window', id, x, y, 'click', '1');
+  await xdotool('key', 'ctrl+a', 'Return');
+  await until('the dialog has closed', dialogGone);
 }
 
 /** A fresh app on the sample site's features page (or another), picking files in the dialog. */
