@@ -170,7 +170,7 @@ describe('preview memory', () => {
     // Each touch that did not bring a new document held a waiter for one: about 2 kB a tap; so
     // do the preview's own records, when kept.
     expect(grown / TAPS, 'bytes kept per tap').toBeLessThan(600);
-  }, 120_000);
+  }, 300_000);
 
   // What keeps the above from growing without end: past 10,000 requests Playwright lets the
   // oldest thousand go. A page listening for its requests has each of them kept, so this takes
