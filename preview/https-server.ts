@@ -1,5 +1,5 @@
 // The sample site's HTTPS server on localhost: static files, downloads under /downloads/, a
-// generated tone for media, and a record of the requests it was sent.
+// generated tone for media, and a record of the latest requests it was sent.
 import { statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:https';
@@ -22,9 +22,13 @@ export interface SiteServer {
   /** The site's root, `https://localhost:PORT/`. */
   readonly origin: string;
   readonly spkiHash: string;
+  /** The latest requests it was sent, oldest first: a server left running keeps no more. */
   readonly requests: ReceivedRequest[];
   close(): Promise<void>;
 }
+
+/** Enough for a test to find the requests of its last few pages; each page asks for several. */
+const KEPT_REQUESTS = 200;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -97,6 +101,7 @@ export async function startSiteServer(folder = SAMPLE_SITE_DIR, port = 0): Promi
       return;
     }
     requests.push({ method: req.method ?? 'GET', path, headers: req.headers });
+    if (requests.length > KEPT_REQUESTS) requests.shift();
     if (path === '/media/tone.wav') {
       res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': tone.length });
       res.end(tone);

@@ -355,7 +355,8 @@ export class ChromiumPage {
           this.documents += 1;
           // A response that became a document is no download: only the latest few are kept.
           this.responses.clear();
-          for (const done of this.documentArrived.splice(0)) done();
+          for (const done of this.documentArrived) done();
+          this.documentArrived.clear();
           this.own = undefined;
           if (!this.committedOnce) {
             // A WebView starts with no history: drop the blank entry the new page began with.
@@ -530,17 +531,22 @@ export class ChromiumPage {
   async touch(type: TouchType, points: { x: number; y: number; id: number }[]): Promise<void> {
     // A touch may start a navigation: its question is set up before the touch arrives.
     const armed = type === 'touchStart' ? this.arm() : undefined;
-    await Promise.race([
-      Promise.all([armed, this.send('Input.dispatchTouchEvent', { type, touchPoints: points })]),
-      this.nextDocument(),
-    ]);
+    let arrived = (): void => {};
+    const nextDocument = new Promise<void>((done) => (arrived = done));
+    // A touch that has been acknowledged waits no more: a long stay on one page, scrolling,
+    // would otherwise hold a waiter for each of its touches.
+    this.documentArrived.add(arrived);
+    try {
+      await Promise.race([
+        Promise.all([armed, this.send('Input.dispatchTouchEvent', { type, touchPoints: points })]),
+        nextDocument,
+      ]);
+    } finally {
+      this.documentArrived.delete(arrived);
+    }
   }
 
-  private documentArrived: (() => void)[] = [];
-
-  private nextDocument(): Promise<void> {
-    return new Promise((done) => this.documentArrived.push(done));
-  }
+  private readonly documentArrived = new Set<() => void>();
 
   async close(): Promise<void> {
     clearTimeout(this.arming);
