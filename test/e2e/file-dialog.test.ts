@@ -11,6 +11,7 @@ import { launchChromium } from '../../preview/chromium';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
 import type { Preview } from '../../preview/preview';
+import { previewPerTest, tapOn } from './previews';
 import { until as waitUntil } from './waiting';
 import { startXScreen } from './x-screen';
 import type { XScreen } from './x-screen';
@@ -24,7 +25,7 @@ let server: SiteServer;
 /** A page with one file input that takes a single file of any type. */
 let single: SiteServer;
 let browser: Browser;
-let preview: Preview | undefined;
+const previews = previewPerTest<Preview>();
 let files: string;
 let printed: string[] = [];
 
@@ -63,13 +64,6 @@ afterAll(async () => {
   await single?.close();
   screen?.close();
   rmSync(files, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  const faults = preview?.faults ?? [];
-  await preview?.close();
-  preview = undefined;
-  expect(faults, "the preview's own faults").toEqual([]);
 });
 
 const until = (what: string, check: () => boolean | Promise<boolean>) =>
@@ -147,24 +141,19 @@ async function featuresPage(
   vi.resetModules();
   const { startPreview } = await import('../../preview/preview');
   printed = [];
-  preview = await startPreview({
+  const preview = await startPreview({
     browser,
     url,
     log: (line) => printed.push(line),
     pickFiles: pickInFileDialog((line) => printed.push(line)),
   });
+  previews.current = preview;
   const page = await preview.page();
   await page.waitForFunction((h) => document.querySelector('h1')?.textContent === h, heading);
   await until('the features page has loaded', () =>
-    preview!.events.some((e) => e.event === 'onPageFinished'),
+    preview.events.some((e) => e.event === 'onPageFinished'),
   );
   return { app: preview, page };
-}
-
-async function tapOn(app: Preview, page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox({ timeout: WAIT });
-  if (!box) throw new Error(`${selector} is not shown`);
-  await app.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 const chosen = (page: Page) => page.locator('#chosen').textContent();
@@ -203,7 +192,7 @@ describe('the Android preview’s file dialog', () => {
     ])('gives the page $what', async ({ choose, shows, said }) => {
       const { app, page } = await featuresPage();
 
-      await tapOn(app, page, '#files');
+      await tapOn(app, page, '#files', WAIT);
       await dialogShown();
       await choose(files);
 
@@ -219,7 +208,7 @@ describe('the Android preview’s file dialog', () => {
     it('asks for a file of any type, and the page gets the one picked', async () => {
       const { app, page } = await featuresPage(single.origin, 'One file');
 
-      await tapOn(app, page, '#files');
+      await tapOn(app, page, '#files', WAIT);
       await dialogShown('Choose a file for the page');
       await typePath(join(files, 'several', 'photo.png'));
 
@@ -260,7 +249,7 @@ describe('the Android preview’s file dialog', () => {
       const { app, page } = await featuresPage();
       Object.assign(process.env, env);
 
-      await tapOn(app, page, '#files');
+      await tapOn(app, page, '#files', WAIT);
 
       await until('the page has its answer', async () => (await chosen(page)) === 'Cancelled.');
       expect(printed.slice(-2)).toEqual([

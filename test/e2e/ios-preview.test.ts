@@ -3,20 +3,21 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
 import type { IosPreview, IosPreviewOptions } from '../../preview/ios/preview';
 import { certificateFile, presentedCertificate } from '../../preview/ios/trust';
 import type { TrustedCertificate } from '../../preview/ios/host';
 import { requestFor } from '../../stand-ins/ios/foundation';
+import { previewPerTest } from './previews';
 import { until as waitUntil } from './waiting';
 
 // The app's iOS code in Node against WebKitGTK, WebKit itself, and the sample site on localhost.
 const WAIT = 8_000;
 let server: SiteServer;
 let trusted: TrustedCertificate;
-let preview: IosPreview | undefined;
+const previews = previewPerTest<IosPreview>();
 /** What the preview printed for the person at it. */
 let printed: string[] = [];
 
@@ -29,26 +30,19 @@ afterAll(async () => {
   await server?.close();
 });
 
-afterEach(async () => {
-  const faults = preview?.faults ?? [];
-  await preview?.close();
-  preview = undefined;
-  expect(faults, "the preview's own faults").toEqual([]);
-});
-
 /** A fresh app process against the sample site, as `npm start -- --ios --sample` runs it. */
 async function startApp(options: Partial<IosPreviewOptions> = {}): Promise<IosPreview> {
   vi.resetModules();
   const { startIosPreview } = await import('../../preview/ios/preview');
   printed = [];
-  preview = await startIosPreview({
+  previews.current = await startIosPreview({
     headless: true,
     log: (line) => printed.push(line),
     url: server.origin,
     trustedCertificates: [trusted],
     ...options,
   });
-  return preview;
+  return previews.current;
 }
 
 const until = (what: string, check: () => boolean | Promise<boolean>) =>

@@ -7,6 +7,7 @@ import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
 import type { Preview } from '../../preview/preview';
 import { nativeLog } from '../../stand-ins/native-log';
+import { previewPerTest } from './previews';
 import { until } from './waiting';
 
 // A preview left running: a long walk through the sample site, with the records that only
@@ -25,7 +26,7 @@ const TAPS = 1_000;
 const LINKS = ['#to-second', '#to-third', '#to-start'];
 let server: SiteServer;
 let browser: Browser;
-let preview: Preview | undefined;
+const previews = previewPerTest<Preview>();
 
 beforeAll(async () => {
   server = await startSiteServer();
@@ -37,13 +38,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-afterEach(async () => {
-  const faults = preview?.faults ?? [];
-  await preview?.close();
-  preview = undefined;
-  nativeLog.keepCalls(true);
-  expect(faults, "the preview's own faults").toEqual([]);
-});
+afterEach(() => nativeLog.keepCalls(true));
 
 function heapAfterCollection(): number {
   collect();
@@ -65,20 +60,26 @@ async function heapsAlong(walk: (steps: number) => Promise<void>): Promise<numbe
 const perStep = (heaps: number[]) => (heaps[heaps.length - 1] - heaps[0]) / (STRETCH * STRETCHES);
 const kB = (heaps: number[]) => heaps.map((bytes) => Math.round((bytes - heaps[0]) / 1000));
 
+/** A preview as `npm start` runs it, on the sample site's start page, counting its page loads. */
+async function startOnStartPage() {
+  vi.resetModules();
+  const { startPreview } = await import('../../preview/preview');
+  const app = await startPreview({ browser, url: server.origin, keepRecords: false });
+  previews.current = app;
+  const page = await app.page();
+  let count = 0;
+  page.on('load', () => count++);
+  await until('the start page has loaded', () => count > 0, 10_000);
+  return { app, page, loads: () => count };
+}
+
 describe('preview memory', () => {
   // Playwright keeps an object for each navigation request of a page (its Request and Response,
   // on both sides of its connection, about 19 kB) until a page closes or it holds 10,000 requests
   // (see below), and offers no call that lets them go. So the preview's walk is measured against
   // a bare Playwright page walking the same site: what the preview keeps beyond that is its own.
   it('keeps nothing of its own per navigation over a long walk', async () => {
-    vi.resetModules();
-    const { startPreview } = await import('../../preview/preview');
-    preview = await startPreview({ browser, url: server.origin, keepRecords: false });
-    const app = preview;
-    const page = await app.page();
-    let loads = 0;
-    page.on('load', () => loads++);
-    await until('the start page has loaded', () => loads > 0, 10_000);
+    const { app, page, loads } = await startOnStartPage();
     const cdp = await page.context().newCDPSession(page);
     const centre = async (selector: string) =>
       (
@@ -92,17 +93,17 @@ describe('preview memory', () => {
     // through the site view's native view, a question to the app, a new document.
     const previewHeaps = await heapsAlong(async (steps) => {
       for (let step = 1; step <= steps; step++) {
-        const before = loads;
-        const [x, y] = await centre(LINKS[(loads - 1) % 3]);
+        const before = loads();
+        const [x, y] = await centre(LINKS[(before - 1) % 3]);
         app.touch('down', x, y);
         app.touch('up', x, y);
-        await until(`the tapped page has loaded`, () => loads > before, 10_000);
+        await until(`the tapped page has loaded`, () => loads() > before, 10_000);
       }
     });
     expect(nativeLog.calls).toEqual([]);
     expect(app.events).toEqual([]);
+    previews.current = undefined;
     await app.close();
-    preview = undefined;
 
     // The same taps on the same links, straight to Chromium; a few pages at once, as Playwright
     // keeps the same for each, so that the walk takes less time.
@@ -141,14 +142,7 @@ describe('preview memory', () => {
   }, 600_000);
 
   it('keeps nothing of its own per touch over a long stay on one page', async () => {
-    vi.resetModules();
-    const { startPreview } = await import('../../preview/preview');
-    preview = await startPreview({ browser, url: server.origin, keepRecords: false });
-    const app = preview;
-    const page = await app.page();
-    let loads = 0;
-    page.on('load', () => loads++);
-    await until('the start page has loaded', () => loads > 0, 10_000);
+    const { app, loads } = await startOnStartPage();
     // Quick taps on the empty page below the start page's text, each one through the site view's
     // native view and the app's long-press guard.
     const taps = async (count: number) => {
@@ -165,7 +159,7 @@ describe('preview memory', () => {
     await taps(TAPS);
     const grown = heapAfterCollection() - warm;
 
-    expect(loads, 'no tap took the page anywhere').toBe(1);
+    expect(loads(), 'no tap took the page anywhere').toBe(1);
     expect(app.keyboardUp()).toBe(false);
     // Each touch that did not bring a new document held a waiter for one: about 2 kB a tap; so
     // do the preview's own records, when kept.

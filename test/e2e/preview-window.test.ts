@@ -1,13 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PhoneWindow } from '../../preview/chromium';
 import { expectedSiteViewRect } from '../../preview/phone-frame';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
 import type { Preview } from '../../preview/preview';
 import { listenToWindow } from '../../preview/window-input';
+import { previewPerTest, tapOn } from './previews';
 import { until as waitUntil } from './waiting';
 import { changedShare, paintedBox, startXScreen } from './x-screen';
 import type { XScreen } from './x-screen';
@@ -16,7 +17,7 @@ import type { XScreen } from './x-screen';
 const WAIT = 8_000;
 let screen: XScreen;
 let server: SiteServer;
-let preview: Preview | undefined;
+const previews = previewPerTest<Preview>();
 let printed: string[] = [];
 
 beforeAll(async () => {
@@ -28,13 +29,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
   screen?.close();
-});
-
-afterEach(async () => {
-  const faults = preview?.faults ?? [];
-  await preview?.close();
-  preview = undefined;
-  expect(faults, "the preview's own faults").toEqual([]);
 });
 
 const until = (what: string, check: () => boolean | Promise<boolean>) =>
@@ -50,17 +44,37 @@ async function startApp(path: string): Promise<{ app: Preview; page: Page }> {
     trustedCertificates: [server.spkiHash],
     size: expectedSiteViewRect(false),
   });
-  preview = await startPreview({
+  const preview = await startPreview({
     browser: window,
     url: `${server.origin}${path}`,
     log: (line) => printed.push(line),
   });
+  previews.current = preview;
   const page = await preview.page();
   await until('the page has loaded', () =>
-    preview!.events.some((e) => e.event === 'onPageFinished'),
+    preview.events.some((e) => e.event === 'onPageFinished'),
   );
   return { app: preview, page };
 }
+
+/** Keys pressed on the X server, into the window, as a person presses them. */
+const press = (keys: string) =>
+  execFileSync(
+    'xdotool',
+    [
+      'search',
+      '--sync',
+      '--onlyvisible',
+      '--class',
+      'chromium',
+      'windowfocus',
+      '--sync',
+      '%1',
+      'key',
+      keys,
+    ],
+    { env: { ...process.env, DISPLAY: screen.display } },
+  );
 
 describe('preview window', () => {
   describe('the window', () => {
@@ -87,29 +101,6 @@ describe('preview window', () => {
   });
 
   describe('back', () => {
-    /** Keys pressed on the X server, into the window, as a person presses them. */
-    const press = (keys: string) =>
-      execFileSync(
-        'xdotool',
-        [
-          'search',
-          '--sync',
-          '--onlyvisible',
-          '--class',
-          'chromium',
-          'windowfocus',
-          '--sync',
-          '%1',
-          'key',
-          keys,
-        ],
-        { env: { ...process.env, DISPLAY: screen.display } },
-      );
-    const tapOn = async (app: Preview, page: Page, selector: string) => {
-      const box = await page.locator(selector).boundingBox();
-      if (!box) throw new Error(`${selector} is not shown`);
-      await app.tap(box.x + box.width / 2, box.y + box.height / 2);
-    };
     const heading = (page: Page) => page.locator('h1').textContent();
 
     const startWithWindowInput = async (path: string) => {

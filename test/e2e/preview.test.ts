@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeThrowawayCertificate, trustedCertificateHash } from '../../preview/certificate';
 import { launchChromium } from '../../preview/chromium';
 import { startSiteServer } from '../../preview/https-server';
@@ -13,12 +13,13 @@ import type { SiteServer } from '../../preview/https-server';
 import type { Preview, PreviewOptions } from '../../preview/preview';
 import { listenToWindow } from '../../preview/window-input';
 import { takeReports } from '../../stand-ins/reports';
+import { centre, previewPerTest, tapOn } from './previews';
 import { until as waitUntil } from './waiting';
 
 const WAIT = 5_000;
 let server: SiteServer;
 let browser: Browser;
-let preview: Preview | undefined;
+const previews = previewPerTest<Preview>();
 
 beforeAll(async () => {
   server = await startSiteServer();
@@ -30,19 +31,12 @@ afterAll(async () => {
   await server?.close();
 });
 
-afterEach(async () => {
-  const faults = preview?.faults ?? [];
-  await preview?.close();
-  preview = undefined;
-  expect(faults, "the preview's own faults").toEqual([]);
-});
-
 /** A fresh app process against the sample site, as `npm start -- --sample` runs it. */
 async function startApp(options: Partial<PreviewOptions> = {}): Promise<Preview> {
   vi.resetModules();
   const { startPreview } = await import('../../preview/preview');
-  preview = await startPreview({ browser, url: server.origin, ...options });
-  return preview;
+  previews.current = await startPreview({ browser, url: server.origin, ...options });
+  return previews.current;
 }
 
 const until = (what: string, check: () => boolean | Promise<boolean>) =>
@@ -52,16 +46,6 @@ async function showing(page: Page, heading: string): Promise<void> {
   await page.waitForFunction((h) => document.querySelector('h1')?.textContent === h, heading, {
     timeout: WAIT,
   });
-}
-
-async function centre(page: Page, selector: string): Promise<[number, number]> {
-  const box = await page.locator(selector).boundingBox({ timeout: WAIT });
-  if (!box) throw new Error(`${selector} is not shown`);
-  return [box.x + box.width / 2, box.y + box.height / 2];
-}
-
-async function tapOn(app: Preview, page: Page, selector: string): Promise<void> {
-  await app.tap(...(await centre(page, selector)));
 }
 
 async function startPage(options: Partial<PreviewOptions> = {}) {
@@ -109,14 +93,14 @@ describe('preview', () => {
       await showing(page, 'Sections');
       const height = () => page.evaluate(() => innerHeight);
 
-      await tapOn(app, page, '#name');
+      await tapOn(app, page, '#name', WAIT);
       await until('the keyboard is up', () => app.keyboardUp());
       // The keyboard's 260 dp stand above the navigation bar, whose 48 dp the IME inset spans.
       expect(app.siteViewRect()).toEqual({ left: 0, top: 24, width: 412, height: 583 });
       await until('the page has the room left', async () => (await height()) === 583);
       await app.screenshot('.artifacts/preview-keyboard.png');
 
-      await tapOn(app, page, '#outside');
+      await tapOn(app, page, '#outside', WAIT);
       await until('the keyboard is down', () => !app.keyboardUp());
       await until('the page has its room back', async () => (await height()) === 843);
     });
@@ -125,7 +109,7 @@ describe('preview', () => {
   describe('back action', () => {
     it('returns from a followed link to the start page and the app stays open', async () => {
       const { app, page } = await startPage();
-      await tapOn(app, page, '#to-second');
+      await tapOn(app, page, '#to-second', WAIT);
       await showing(page, 'Second page');
 
       app.pressBack();
@@ -135,7 +119,7 @@ describe('preview', () => {
       expect(app.webView().canGoBack()).toBe(false);
 
       // The page's own navigations are still asked about after the history step.
-      await tapOn(app, page, '#to-second');
+      await tapOn(app, page, '#to-second', WAIT);
       await showing(page, 'Second page');
       expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args)).toEqual([
         [`${server.origin}second.html`, false],
@@ -167,9 +151,9 @@ describe('preview', () => {
 
     it('goes back twice for two quick back actions on the third page', async () => {
       const { app, page } = await startPage();
-      await tapOn(app, page, '#to-second');
+      await tapOn(app, page, '#to-second', WAIT);
       await showing(page, 'Second page');
-      await tapOn(app, page, '#to-third');
+      await tapOn(app, page, '#to-third', WAIT);
       await showing(page, 'Third page');
       await until('the third page is in the history', () => app.webView().canGoBack());
 
@@ -236,7 +220,7 @@ describe('preview', () => {
 
       for (const step of steps) {
         if (step[0] === 'tap') {
-          await tapOn(app, page, step[1]);
+          await tapOn(app, page, step[1], WAIT);
           await at(step[2]);
           continue;
         }
@@ -262,7 +246,7 @@ describe('preview', () => {
     it('keeps a long press from the page: no touch events, no context menu, no selection', async () => {
       const { app, page } = await startPage();
 
-      await app.longPress(...(await centre(page, '#press-target')), 900);
+      await app.longPress(...(await centre(page, '#press-target', WAIT)), 900);
       await settle(300);
 
       expect(
@@ -274,7 +258,7 @@ describe('preview', () => {
     it('passes a tap through to the page, which follows the link', async () => {
       const { app, page } = await startPage();
 
-      await tapOn(app, page, '#to-second');
+      await tapOn(app, page, '#to-second', WAIT);
 
       await showing(page, 'Second page');
       expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args)).toEqual([
@@ -284,7 +268,7 @@ describe('preview', () => {
 
     it('passes a drag through to the page, moves included, however long it lasts', async () => {
       const { app, page } = await startPage();
-      const [x, y] = await centre(page, '#press-target');
+      const [x, y] = await centre(page, '#press-target', WAIT);
       await page.evaluate(() => {
         const moves: number[] = [];
         Object.assign(window, { pageMoves: moves });
@@ -311,7 +295,7 @@ describe('preview', () => {
       const { app, page } = await startPage();
       await page.evaluate(() => localStorage.setItem('kept', 'from the start page'));
 
-      await tapOn(app, page, '#to-second');
+      await tapOn(app, page, '#to-second', WAIT);
       await showing(page, 'Second page');
 
       expect(await page.evaluate(() => localStorage.getItem('kept'))).toBe('from the start page');
@@ -321,7 +305,7 @@ describe('preview', () => {
     it('lays out a page without a viewport tag wide and shows it zoomed out to the screen', async () => {
       const { app, page } = await startPage();
 
-      await tapOn(app, page, '#to-wide');
+      await tapOn(app, page, '#to-wide', WAIT);
       await showing(page, 'A page without a viewport tag');
 
       const layout = await page.evaluate(() => ({
@@ -338,7 +322,7 @@ describe('preview', () => {
     ])('opens %s in the site view, in its history', async (_what, selector, by) => {
       const { app, page } = await startPage();
 
-      await tapOn(app, page, selector);
+      await tapOn(app, page, selector, WAIT);
 
       await showing(page, 'Opened page');
       expect(page.url()).toBe(`${server.origin}opened.html?by=${by}`);
@@ -357,7 +341,7 @@ describe('preview', () => {
     it('reports a download link to the DownloadListener and shows no reaction', async () => {
       const { app, page } = await startPage();
 
-      await tapOn(app, page, '#download');
+      await tapOn(app, page, '#download', WAIT);
       await until('the download was reported', () => eventsOf(app, 'onDownloadStart').length > 0);
       await settle(200);
 
@@ -370,7 +354,7 @@ describe('preview', () => {
       expect(eventsOf(app, 'onReceivedError')).toEqual([]);
 
       // The page's next navigation is asked about as before.
-      await tapOn(app, page, '#to-second');
+      await tapOn(app, page, '#to-second', WAIT);
       await showing(page, 'Second page');
       expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args[0])).toEqual([
         `${server.origin}downloads/notes.txt`,
@@ -380,14 +364,14 @@ describe('preview', () => {
 
     it('plays media only after a gesture', async () => {
       const { app, page } = await startPage();
-      await tapOn(app, page, '#to-media');
+      await tapOn(app, page, '#to-media', WAIT);
       await showing(page, 'Media');
       const results = () =>
         page.evaluate(() => (window as unknown as { mediaResults: string[] }).mediaResults);
       await until('the page tried to play', async () => (await results()).length > 0);
 
       expect(await results()).toEqual(['autoplay refused: NotAllowedError']);
-      await tapOn(app, page, '#play');
+      await tapOn(app, page, '#play', WAIT);
       await until('the tap played it', async () => (await results()).length > 1);
       expect(await results()).toEqual(['autoplay refused: NotAllowedError', 'gesture played']);
     });
@@ -407,7 +391,7 @@ describe('preview', () => {
       'takes %s in the window as the back action',
       async (key) => {
         const { app, page } = await withWindowInput();
-        await tapOn(app, page, '#to-second');
+        await tapOn(app, page, '#to-second', WAIT);
         await showing(page, 'Second page');
 
         await page.keyboard.press(key);
@@ -419,7 +403,7 @@ describe('preview', () => {
 
     it('turns the mouse into touches on the native view: a click taps, a held press is kept', async () => {
       const { app, page } = await withWindowInput();
-      const [x, y] = await centre(page, '#press-target');
+      const [x, y] = await centre(page, '#press-target', WAIT);
       await page.mouse.move(x, y);
       await page.mouse.down();
       await settle(900);
@@ -428,7 +412,7 @@ describe('preview', () => {
       const saw = await page.evaluate(() => (window as unknown as { pageSaw: string[] }).pageSaw);
       expect(saw).toEqual([]);
 
-      await page.mouse.click(...(await centre(page, '#to-second')));
+      await page.mouse.click(...(await centre(page, '#to-second', WAIT)));
 
       await showing(page, 'Second page');
       expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args)).toEqual([
@@ -445,12 +429,12 @@ describe('preview', () => {
         pointer: (type, x, y) => app.touch(type, x, y),
       });
 
-      await page.mouse.click(...(await centre(page, '#agree-label')));
+      await page.mouse.click(...(await centre(page, '#agree-label', WAIT)));
       await until('the checkbox in the label is ticked', () => page.locator('#agree').isChecked());
       await settle(300);
       expect(await page.locator('#agree').isChecked(), 'ticked once, not twice').toBe(true);
 
-      await page.mouse.click(...(await centre(page, '#email-label')));
+      await page.mouse.click(...(await centre(page, '#email-label', WAIT)));
       await until('the field the label names has the focus', () =>
         page.evaluate(() => document.activeElement?.id === 'email'),
       );

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchChromium } from '../../preview/chromium';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
@@ -14,12 +14,13 @@ import type { FilePickRequest, PickFiles } from '../../preview/android/document-
 import { deliverActivityResult } from '../../stand-ins/android/activity-results';
 import { Activity, ClipData, Intent, Uri } from '../../stand-ins/android/content';
 import { nativeLog } from '../../stand-ins/native-log';
+import { previewPerTest, tapOn } from './previews';
 import { until as waitUntil } from './waiting';
 
 const WAIT = 5_000;
 let server: SiteServer;
 let browser: Browser;
-let preview: Preview | undefined;
+const previews = previewPerTest<Preview>();
 let files: string;
 
 beforeAll(async () => {
@@ -34,24 +35,11 @@ afterAll(async () => {
   rmSync(files, { recursive: true, force: true });
 });
 
-afterEach(async () => {
-  const faults = preview?.faults ?? [];
-  await preview?.close();
-  preview = undefined;
-  expect(faults, "the preview's own faults").toEqual([]);
-});
-
 const until = (what: string, check: () => boolean | Promise<boolean>) =>
   waitUntil(what, check, WAIT);
 
 const eventsOf = (app: Preview, name: string) => app.events.filter((e) => e.event === name);
 const heading = (page: Page) => page.locator('h1').textContent();
-
-async function tapOn(app: Preview, page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox({ timeout: WAIT });
-  if (!box) throw new Error(`${selector} is not shown`);
-  await app.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** What the preview printed for the person at it. */
 let printed: string[] = [];
@@ -67,7 +55,7 @@ async function featuresPage(tapped = true, pickFiles?: PickFiles) {
     log: (line) => printed.push(line),
     pickFiles,
   });
-  preview = app;
+  previews.current = app;
   const page = await app.page();
   if (!tapped) {
     await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Site features');
@@ -76,7 +64,7 @@ async function featuresPage(tapped = true, pickFiles?: PickFiles) {
     return { app, page, url: page.url() };
   }
   await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Start page');
-  await tapOn(app, page, '#to-features');
+  await tapOn(app, page, '#to-features', WAIT);
   await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Site features');
   await until('the features page is in the history', () => app.webView().canGoBack());
   nativeLog.clear();
@@ -101,7 +89,7 @@ describe('site features in the preview', () => {
     it('opens the system picker from the page’s input, and the page receives the chosen files', async () => {
       const { app, page } = await featuresPage();
 
-      await tapOn(app, page, '#files');
+      await tapOn(app, page, '#files', WAIT);
       await until(
         'the app opened the picker',
         () => startedActivities('startActivityForResult').length > 0,
@@ -130,7 +118,7 @@ describe('site features in the preview', () => {
 
     it('gives the page nothing on cancel, and the input opens the picker again', async () => {
       const { app, page } = await featuresPage();
-      await tapOn(app, page, '#files');
+      await tapOn(app, page, '#files', WAIT);
       await until(
         'the app opened the picker',
         () => startedActivities('startActivityForResult').length === 1,
@@ -140,7 +128,7 @@ describe('site features in the preview', () => {
       deliverActivityResult(app.app.activity, requestCode!, Activity.RESULT_CANCELED, null);
       expect(eventsOf(app, 'onReceiveValue').map((e) => e.args)).toEqual([[null]]);
 
-      await tapOn(app, page, '#files');
+      await tapOn(app, page, '#files', WAIT);
       await until(
         'the picker opened again',
         () => startedActivities('startActivityForResult').length === 2,
@@ -172,7 +160,7 @@ describe('site features in the preview', () => {
           return picked.map((name) => path(name, texts[name]));
         });
 
-        await tapOn(app, page, '#files');
+        await tapOn(app, page, '#files', WAIT);
 
         await until(
           'the page has its answer',
@@ -188,7 +176,7 @@ describe('site features in the preview', () => {
     it('hands a tapped tel: link to the system and stays on the page, with no error page', async () => {
       const { app, page, url } = await featuresPage();
 
-      await tapOn(app, page, '#call');
+      await tapOn(app, page, '#call', WAIT);
       await until(
         'the app handed the link over',
         () => startedActivities('startActivity').length > 0,
@@ -241,7 +229,7 @@ describe('site features in the preview', () => {
     it('hands a tapped intent: link over as a browsable view with no component, and stays', async () => {
       const { app, page, url } = await featuresPage();
 
-      await tapOn(app, page, '#scan');
+      await tapOn(app, page, '#scan', WAIT);
       await until(
         'the app handed the link over',
         () => startedActivities('startActivity').length > 0,
@@ -304,17 +292,17 @@ describe('site features in the preview', () => {
       const { app, page } = await featuresPage();
       const ticked = () => page.locator('#agree').isChecked();
 
-      await tapOn(app, page, '#agree-label');
+      await tapOn(app, page, '#agree-label', WAIT);
       await until('the checkbox is ticked', ticked);
       await new Promise((done) => setTimeout(done, 400));
-      await tapOn(app, page, '#agree-label');
+      await tapOn(app, page, '#agree-label', WAIT);
       await until('the checkbox is unticked', async () => !(await ticked()));
     });
 
     it('gives the focus to the field a tapped label names, and the keyboard comes up', async () => {
       const { app, page } = await featuresPage();
 
-      await tapOn(app, page, '#email-label');
+      await tapOn(app, page, '#email-label', WAIT);
 
       await until('the field has the focus', () =>
         page.evaluate(() => document.activeElement?.id === 'email'),
@@ -328,7 +316,7 @@ describe('site features in the preview', () => {
       const { app, page } = await featuresPage();
       const { decorView: decor, content } = app.app.activity.window;
 
-      await tapOn(app, page, '#fullscreen');
+      await tapOn(app, page, '#fullscreen', WAIT);
       await until('the app showed the view', () => eventsOf(app, 'onShowCustomView').length > 0);
       // The decor view holds the activity's content frame, and the page's view above it.
       expect(decor.children).toHaveLength(2);
