@@ -215,9 +215,8 @@ export async function run(argv: string[]): Promise<number> {
   };
   const keys = terminalInput(obey);
   asking.terminal = keys;
+  // Chromium ends when its window is closed: the preview quits with it.
   browser.on('disconnected', keys.quit);
-  // Closing the window quits, as leaving the app would.
-  page.on('close', keys.quit);
   console.log(
     'Back: "b" here' +
       (headless ? '' : ', or Escape / Alt+Left in the window') +
