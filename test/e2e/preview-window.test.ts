@@ -1,7 +1,10 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PhoneWindow } from '../../preview/chromium';
 import { expectedSiteViewRect } from '../../preview/phone-frame';
 import { startSiteServer } from '../../preview/https-server';
@@ -98,6 +101,25 @@ describe('preview window', () => {
       expect(shown.length).toBe(own.length);
       expect(changedShare(own, shown, 48)).toBeLessThan(0.02);
     });
+
+    it('keeps its size while the keyboard is up: the keyboard’s room stays in the window', async () => {
+      const { app, page } = await startApp('features.html');
+      await settle(500);
+      const before = paintedBox(screen, screen.capture());
+
+      await tapOn(app, page, '#email');
+      await until('the keyboard is up', () => app.keyboardUp());
+      await settle(500);
+      const after = paintedBox(screen, screen.capture());
+
+      expect(app.siteViewRect().height).toBeLessThan(before.height);
+      expect([after.left, after.top, after.width, after.height]).toEqual([
+        before.left,
+        before.top,
+        before.width,
+        before.height,
+      ]);
+    });
   });
 
   describe('back', () => {
@@ -150,6 +172,34 @@ describe('preview window', () => {
       expect(page.url()).toBe(`${server.origin}features.html`);
       expect(goBacks(app)).toEqual([]);
     });
+  });
+
+  describe('npm start', () => {
+    let started: ChildProcessWithoutNullStreams | undefined;
+    afterEach(() => started?.kill());
+    const profiles = () => readdirSync(tmpdir()).filter((name) => name.startsWith('site-preview-'));
+
+    it('quits when the window is closed, and leaves no Chromium profile behind', async () => {
+      const earlier = profiles();
+      const child = spawn('node', ['preview/run.mjs', 'preview/main.ts', '--sample', '--headed'], {
+        env: { ...process.env, DISPLAY: screen.display },
+      });
+      started = child;
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const exited = new Promise((done) => child.once('exit', done));
+      await until('the start page is shown', () => output.includes('Showing: '));
+      const profile = profiles().filter((name) => !earlier.includes(name));
+      expect(profile).toHaveLength(1);
+
+      // Ctrl+W closes an app window, as its title bar's close button does.
+      press('ctrl+w');
+
+      expect(await exited).toBe(0);
+      expect(output).toContain('Quit.');
+      expect(profiles()).not.toContain(profile[0]);
+    }, 30_000);
   });
 
   describe('links to other apps', () => {
