@@ -296,4 +296,24 @@ describe('npm start in a window', () => {
     child.stdin.write('q\n');
     expect(await new Promise((done) => child.once('exit', done))).toBe(0);
   }, 60_000);
+
+  it('closes a dialog still open when the preview quits', async () => {
+    const child = spawn('node', ['preview/run.mjs', 'preview/main.ts', '--sample', '--headed'], {
+      env: { ...process.env, DISPLAY: screen.display },
+    });
+    started = child;
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const said = (text: string) => until(`npm start said ${text}`, () => output.includes(text));
+    await said('Showing: ');
+    child.stdin.write('/File inputs\n');
+    await said('Site features');
+    child.stdin.write('/Choose files\n');
+    await dialogShown();
+
+    child.stdin.write('q\n');
+
+    expect(await new Promise((done) => child.once('exit', done))).toBe(0);
+    await until('the dialog has closed', dialogGone);
+  }, 60_000);
 });
