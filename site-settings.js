@@ -17,6 +17,19 @@ const JAVA_RESERVED = new Set(
   ).split(' '),
 );
 
+/**
+ * A text as it may reach a terminal: every control character, lone surrogate, noncharacter and
+ * bidirectional override written as \u escape, so that no text can move the cursor, set the
+ * clipboard or reorder the line.
+ * @param {string} text
+ */
+function visible(text) {
+  return text.replace(
+    /[\p{Cc}\p{Cs}\u200E\u200F\u202A-\u202E\u2066-\u2069\uFDD0-\uFDEF\uFFFE\uFFFF]/gu,
+    (c) => `\\u${(c.codePointAt(0) ?? 0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 class SiteSettingsError extends Error {
   /**
    * @param {string} setting
@@ -24,7 +37,9 @@ class SiteSettingsError extends Error {
    * @param {string} problem
    */
   constructor(setting, value, problem) {
-    super(`Site setting "${setting}" is ${JSON.stringify(value)}: ${problem}`);
+    super(
+      `Site setting "${setting}" is ${visible(JSON.stringify(value) ?? String(value))}: ${problem}`,
+    );
     this.name = 'SiteSettingsError';
     this.setting = setting;
   }
@@ -60,10 +75,30 @@ function checkStartAddress(value) {
     throw fail(`it must be written in its plain form: write ${JSON.stringify(url.href)}`);
 }
 
+// What neither strings.xml nor Info.plist can carry (XML 1.0 has no control characters, UTF-8 no
+// lone surrogates) or a label should show: C0 and C1 controls, DEL, lone surrogates, noncharacters.
+/** @param {string} text */
+function unwritableIn(text) {
+  for (const c of text) {
+    const code = c.codePointAt(0) ?? 0;
+    const noncharacter = (code >= 0xfdd0 && code <= 0xfdef) || (code & 0xfffe) === 0xfffe;
+    if (/[\p{Cc}\p{Cs}]/u.test(c) || noncharacter) return code;
+  }
+  return undefined;
+}
+
 /** @param {unknown} value */
 function checkTitle(value) {
   if (typeof value !== 'string' || value.trim() === '') {
     throw new SiteSettingsError('title', value, 'it must be a non-empty text');
+  }
+  const bad = unwritableIn(value);
+  if (bad !== undefined) {
+    throw new SiteSettingsError(
+      'title',
+      value,
+      `it holds U+${bad.toString(16).toUpperCase().padStart(4, '0')}, which an app's name cannot hold: write it without control characters, noncharacters or broken surrogate pairs`,
+    );
   }
 }
 
@@ -219,6 +254,8 @@ module.exports = {
   SETTINGS_FILE,
   JAVA_RESERVED,
   SiteSettingsError,
+  unwritableIn,
+  visible,
   validateSiteSettings,
   loadSiteSettings,
 };

@@ -84,6 +84,22 @@ const BAD: [string, Record<string, unknown>, string][] = [
   ],
   ['an empty title', { title: '' }, 'Site setting "title" is "": it must be a non-empty text'],
   ['a blank title', { title: '   ' }, 'Site setting "title" is "   ": it must be a non-empty text'],
+  ...(
+    [
+      ['a terminal escape (OSC 52, a clipboard write)', 'Shop\u001b]52;c;aGk=\u0007', '001B'],
+      ['a line erase', 'Shop\r\u001b[2K', '000D'],
+      ['a C1 control', 'Shop\u0085', '0085'],
+      ['the noncharacter U+FFFE', 'Shop\ufffe', 'FFFE'],
+      ['the noncharacter U+FFFF', 'Shop\uffff', 'FFFF'],
+      ['a noncharacter of another plane', 'Shop\u{10FFFE}', '10FFFE'],
+      ['a lone high surrogate', 'Shop\ud83d', 'D83D'],
+      ['a lone low surrogate', '\ude00Shop', 'DE00'],
+    ] as const
+  ).map(([what, title, code]): [string, Record<string, unknown>, string] => [
+    `a title with ${what}, which strings.xml and Info.plist cannot hold`,
+    { title },
+    `: it holds U+${code}, which an app's name cannot hold: write it without control characters, noncharacters or broken surrogate pairs`,
+  ]),
   [
     'an app id with one part',
     { appId: 'siteapp' },
@@ -199,6 +215,19 @@ describe('site-settings', () => {
 
       expect(attempt).toThrow(SiteSettingsError);
       expect(attempt).toThrow(message);
+    });
+
+    it.each(['100% Juice', 'Café 😀', '𠀀 Shop', 'Tom\'s "Shop" & <Co>', '@home ?'])(
+      'takes the title %j, which each platform can hold',
+      (title) => {
+        expect(validateSiteSettings({ ...GOOD, title }).title).toBe(title);
+      },
+    );
+
+    it('prints a refused value with its control characters visible', () => {
+      expect(() => validateSiteSettings({ ...GOOD, title: 'a\u0085\u202eb\u001b' })).toThrow(
+        'Site setting "title" is "a\\u0085\\u202eb\\u001b": it holds U+0085',
+      );
     });
 
     it('refuses a file that is not a JSON object', () => {
