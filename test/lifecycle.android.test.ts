@@ -5,6 +5,9 @@ import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import type { WebView } from '../stand-ins/android/webkit';
 import type { LayoutBase as LayoutBaseStandIn } from '../stand-ins/android/widgets';
+import { SITE } from '../app/site';
+
+const START = SITE.startAddress;
 
 /** What the user would see, and what holds on to the app, after a lifecycle path. */
 interface Seen {
@@ -116,7 +119,7 @@ describe('the app through the Android lifecycle, on core', () => {
       const { running } = await start(sdk);
       await path(running);
       const webView = liveWebView(running) as WebView;
-      webView.visit('https://example.com/second');
+      webView.visit(`${START}second`);
 
       await running.pressBack();
       expect(webView.index).toBe(0);
@@ -130,7 +133,7 @@ describe('the app through the Android lifecycle, on core', () => {
   it('starts afresh on the start address after the process was killed in the background', async () => {
     const { running } = await start();
     const webView = liveWebView(running) as WebView;
-    webView.visit('https://example.com/second');
+    webView.visit(`${START}second`);
     const saved = await running.toBackground();
 
     // The system kills the process, and later restarts the activity from its saved state.
@@ -156,18 +159,15 @@ describe('the app through the Android lifecycle, on core', () => {
   it("keeps the user's place across a recreation: the history comes back in place of the start address", async () => {
     const { running } = await start();
     const first = liveWebView(running) as WebView;
-    first.visit('https://example.com/a');
-    first.visit('https://example.com/b');
+    first.visit(`${START}a`);
+    first.visit(`${START}b`);
     first.goBack();
 
     await running.recreate();
 
     const second = liveWebView(running) as WebView;
     expect(second).not.toBe(first);
-    expect([second.history, second.index]).toEqual([
-      ['https://example.com/', 'https://example.com/a', 'https://example.com/b'],
-      1,
-    ]);
+    expect([second.history, second.index]).toEqual([[START, `${START}a`, `${START}b`], 1]);
     const secondCalls = nativeLog.calls
       .filter((c) => c.target === second.name)
       .map((c) => c.method);
@@ -232,7 +232,7 @@ describe('the app through the Android lifecycle, on core', () => {
   it('loads the start address after a recreation whose saved history the WebView cannot take', async () => {
     const { running } = await start();
     const { SITE } = await import('../app/site');
-    (liveWebView(running) as WebView).visit('https://example.com/a');
+    (liveWebView(running) as WebView).visit(`${START}a`);
     // WebView.restoreState answers null when it cannot restore from the Bundle.
     const webViewClass = android.webkit.WebView as unknown as typeof WebView;
     const restoreState = vi.spyOn(webViewClass.prototype, 'restoreState').mockReturnValue(null);
@@ -282,7 +282,7 @@ describe('the app through the Android lifecycle, on core', () => {
         const { endRenderer } = await import('../stand-ins/android/webkit');
         const { SITE } = await import('../app/site');
         const first = liveWebView(running) as WebView;
-        first.visit('https://example.com/second');
+        first.visit(`${START}second`);
 
         endRenderer(didCrash);
         await running.settle();
@@ -303,7 +303,7 @@ describe('the app through the Android lifecycle, on core', () => {
           reports.map((e) => [e.name, (e as Error & { didCrash?: boolean }).didCrash]),
         ).toEqual([['RenderProcessGoneError', didCrash]]);
 
-        second.visit('https://example.com/after');
+        second.visit(`${START}after`);
         await running.pressBack();
         expect(second.index).toBe(0);
         expect(running.activity.closed).toBe(false);
@@ -318,7 +318,7 @@ describe('the app through the Android lifecycle, on core', () => {
     const { endRenderer } = await import('../stand-ins/android/webkit');
     stubUses.length = 0;
 
-    (liveWebView(running) as WebView).visit('https://example.com/second');
+    (liveWebView(running) as WebView).visit(`${START}second`);
     await running.pressBack();
     await running.toBackground();
     await running.toForeground();

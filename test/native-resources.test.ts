@@ -11,12 +11,14 @@ import {
   androidString,
   checkNativeResources,
   findImageDrift,
+  findTextDrift,
   generateImages,
   pngSize,
   syncNativeResources,
   syncTextResources,
 } from '../tools/native-resources.js';
 import { parsePlist } from '../tools/property-list.js';
+import { parseXml } from '../tools/xml-document.js';
 
 const ROOT = path.resolve(__dirname, '..');
 const RES = 'App_Resources/Android/src/main/res';
@@ -55,6 +57,51 @@ function styleItems(xml: string, name: string): Record<string, string> {
   return Object.fromEntries(
     [...body.matchAll(/<item name="([^"]+)">([^<]*)<\/item>/g)].map((m) => [m[1], m[2]]),
   );
+}
+
+/**
+ * The value aapt2 compiles a `<string>` resource to, or its error, after its string rules
+ * (frameworks/base/tools/aapt2: ResourceParser::ParseString, ResourceUtils' StringBuilder,
+ * util::VerifyJavaStringFormat).
+ */
+function aapt2String(xml: string, name: string): string {
+  const element = Array.from(parseXml(xml, 'strings.xml').getElementsByTagName('string')).find(
+    (e) => e.getAttribute('name') === name,
+  );
+  if (!element) throw new Error(`no string ${name}`);
+  const raw = element.textContent ?? '';
+  // A leading @ or ? makes the value a reference, not a text.
+  if (/^\s*[@?]/.test(raw)) throw new Error(`${raw} is a reference`);
+  let text = '';
+  let quoted = false;
+  let space = false;
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw[i] as string;
+    if (c === '\\') {
+      const next = raw[++i] ?? '';
+      if (next === 'u') {
+        text += String.fromCharCode(parseInt(raw.slice(i + 1, i + 5), 16));
+        i += 4;
+      } else text += { t: '\t', n: '\n' }[next] ?? next;
+      space = false;
+    } else if (c === '"') {
+      quoted = !quoted;
+    } else if (!quoted && /\s/.test(c)) {
+      if (!space && text !== '') text += ' ';
+      space = true;
+    } else if (!quoted && c === "'") {
+      throw new Error('unescaped apostrophe');
+    } else {
+      text += c;
+      space = false;
+    }
+  }
+  text = quoted ? text : text.trimEnd();
+  if (element.getAttribute('formatted') !== 'false') {
+    const plain = [...text.matchAll(/%(?!%)(?![0-9]+\$)[^%]/g)].length;
+    if (plain > 1) throw new Error('Multiple substitutions specified in non-positional format');
+  }
+  return text;
 }
 
 const colorValue = (name: string) =>
@@ -222,16 +269,22 @@ describe('native-resources', () => {
     });
 
     it('gives Android the same colours as the app theme', () => {
+      // The committed resources follow site-settings.json; the app may be compiled with another.
+      const settings = loadSiteSettings();
+      expect(THEME).toEqual({
+        primary: SITE.colors.primary,
+        pageBackground: SITE.colors.background,
+      });
       expect({
         primary: colorValue('ns_primary'),
         primaryDark: colorValue('ns_primaryDark'),
         accent: colorValue('ns_accent'),
         pageBackground: colorValue('ns_background'),
       }).toEqual({
-        primary: THEME.primary,
-        primaryDark: SITE.colors.primaryDark,
-        accent: SITE.colors.accent,
-        pageBackground: THEME.pageBackground,
+        primary: settings.colors.primary,
+        primaryDark: settings.colors.primaryDark,
+        accent: settings.colors.accent,
+        pageBackground: settings.colors.background,
       });
     });
   });
@@ -299,9 +352,8 @@ describe('native-resources', () => {
         'app_name',
         'title_activity',
       ]);
-      expect(strings).toContain(
-        `<string name="app_name">Tom\\'s \\"Shop\\" &amp; &lt;Café&gt;</string>`,
-      );
+      expect(aapt2String(strings, 'app_name')).toBe(`Tom's "Shop" & <Café>`);
+      expect(aapt2String(strings, 'title_activity')).toBe(`Tom's "Shop" & <Café>`);
       expect(plistValue(rootPlist, 'CFBundleDisplayName')).toBe(`Tom's "Shop" & <Café>`);
       expect(plistValue(rootPlist, 'CFBundleShortVersionString')).toBe('2.3');
       expect(plistValue(rootPlist, 'CFBundleVersion')).toBe('42');
@@ -323,6 +375,45 @@ describe('native-resources', () => {
 
       expect(syncTextResources(loadSiteSettings(), root)).toEqual([]);
       expect(BINDINGS.map((b) => read(b.file, root))).toEqual(before);
+    });
+
+    it.each([
+      'Example',
+      '100% %s %d',
+      '100% Juice',
+      `Tom's "Shop"`,
+      '@home',
+      '?why',
+      'a\\b\\n',
+      'A & <b>',
+      '#1 Café 😀',
+    ])('writes the title %j so that aapt2 and Xcode read it back as given', (title) => {
+      const root = makeProject((s) => ({ ...s, title }));
+      const settings = loadSiteSettings(path.join(root, 'site-settings.json'));
+
+      syncTextResources(settings, root);
+
+      const strings = read(`${RES}/values/strings.xml`, root);
+      expect([aapt2String(strings, 'app_name'), aapt2String(strings, 'title_activity')]).toEqual([
+        title,
+        title,
+      ]);
+      expect(plistValue(read(INFO_PLIST, root), 'CFBundleDisplayName')).toBe(title);
+      expect(findTextDrift(settings, root)).toEqual([]);
+    });
+
+    it.each([
+      [`${RES}/values/strings.xml`, '<string name="app_name"', '<string name="app_name">\u0001'],
+      [`${RES}/values/colors.xml`, '</resources>', '<color name="x">A & B</color></resources>'],
+      [INFO_PLIST, '</dict>', '<key>K</key><string>\u001b[2K</string></dict>'],
+      [INFO_PLIST, '</plist>', '</plist><plist/>'],
+    ])('fails the check when %s is not well-formed XML', (file, at, spoiled) => {
+      const root = makeProject();
+      fs.writeFileSync(path.join(root, file), read(file, root).replace(at, spoiled));
+
+      expect(() => checkNativeResources(loadSiteSettings(), root)).toThrow(
+        new RegExp(`^${file.replace(/\./g, '\\.')} is not (well-formed XML|a property list)`),
+      );
     });
 
     it.each([

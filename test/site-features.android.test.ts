@@ -16,8 +16,9 @@ import {
   WebViewTransport,
 } from '../stand-ins/android/webkit';
 import type { AppCompatActivity } from '../stand-ins/android/lifecycle';
+import { SITE } from '../app/site';
 
-const START = 'https://example.com/';
+const START = SITE.startAddress;
 const REQUEST = 0x5f1c;
 
 interface ChromeClient {
@@ -115,7 +116,7 @@ describe('Android site view: links to other apps', () => {
     },
   );
 
-  it.each([tap('https://example.com/next'), script('about:blank', false), tap('blob:x')])(
+  it.each([tap(`${START}next`), script('about:blank', false), tap('blob:x')])(
     'leaves %o to the engine',
     async (request) => {
       const { webView, client } = await start();
@@ -178,8 +179,8 @@ describe('Android site view: links to other apps', () => {
     });
 
     const fallbacks: [fallback: string, loaded: string[]][] = [
-      ['https://example.com/get-the-app', [START, 'https://example.com/get-the-app']],
-      ['http://example.com/get-the-app', [START]],
+      [`${START}get-the-app`, [START, `${START}get-the-app`]],
+      [`${START.replace('https:', 'http:')}get-the-app`, [START]],
       ['javascript:alert(1)', [START]],
     ];
 
@@ -199,12 +200,11 @@ describe('Android site view: links to other apps', () => {
     it('takes a refusal to start the app (SecurityException) as no app', async () => {
       const { webView, client } = await start();
       installedApps.protectedSchemes.add('private');
-      const url =
-        'intent://x/#Intent;scheme=private;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Ff;end';
+      const url = `intent://x/#Intent;scheme=private;S.browser_fallback_url=${encodeURIComponent(`${START}f`)};end`;
 
       expect(client.shouldOverrideUrlLoading(webView, tap(url))).toBe(true);
 
-      expect(webView.history).toEqual([START, 'https://example.com/f']);
+      expect(webView.history).toEqual([START, `${START}f`]);
       expect(await takeReports()).toEqual([]);
     });
 
@@ -267,11 +267,7 @@ describe('Android site view: links to other apps', () => {
       nativeLog.clear();
 
       newWindowChrome.onCloseWindow(newWindow);
-      (newWindow.webViewClient as ViewClient).onPageStarted(
-        newWindow,
-        'https://example.com/late',
-        null,
-      );
+      (newWindow.webViewClient as ViewClient).onPageStarted(newWindow, `${START}late`, null);
       running.release();
 
       expect(made()).toEqual(['WebView#2.destroy', 'WebView#1.saveState', 'WebView#1.destroy']);

@@ -541,7 +541,7 @@ describe('site-init', () => {
         path.join(root, 'App_Resources/Android/src/main/res/values/strings.xml'),
         'utf8',
       );
-      expect(strings).toContain('<string name="app_name">Shop</string>');
+      expect(strings).toContain('<string name="app_name" formatted="false">Shop</string>');
     }, 120_000);
 
     it('without a certificate to trust, accepts the site only when its certificate is valid for the host', async () => {

@@ -5,8 +5,9 @@ import { takeReports } from '../stand-ins/reports';
 import { Intent, installedApps, Uri } from '../stand-ins/android/content';
 import { Message, WebResourceRequest, WebViewTransport } from '../stand-ins/android/webkit';
 import type { WebView } from '../stand-ins/android/webkit';
+import { SITE } from '../app/site';
 
-const START = 'https://example.com/';
+const START = SITE.startAddress;
 
 interface ViewClient {
   shouldOverrideUrlLoading(view: unknown, target: unknown): boolean;
@@ -110,7 +111,7 @@ describe('Android site view: server redirects', () => {
     {
       name: 'a redirect to tel: of a tapped link is handed over as that tap',
       steps: [
-        ['navigate', 'https://example.com/go', { tap: true }],
+        ['navigate', `${START}go`, { tap: true }],
         ['redirect', 'tel:+15550100'],
       ],
       toSystem: ['tel:+15550100'],
@@ -118,8 +119,8 @@ describe('Android site view: server redirects', () => {
     {
       name: 'a chain of redirects that a tap started ends in the app it names',
       steps: [
-        ['navigate', 'https://example.com/go', { tap: true }],
-        ['redirect', 'https://example.com/hop'],
+        ['navigate', `${START}go`, { tap: true }],
+        ['redirect', `${START}hop`],
         ['redirect', 'intent://scan/#Intent;scheme=zxing;end'],
       ],
       toSystem: ['zxing://scan/'],
@@ -127,7 +128,7 @@ describe('Android site view: server redirects', () => {
     {
       name: 'a redirect in a navigation that no tap started is dropped',
       steps: [
-        ['navigate', 'https://example.com/go'],
+        ['navigate', `${START}go`],
         ['redirect', 'tel:+15550100'],
       ],
       toSystem: [],
@@ -135,8 +136,8 @@ describe('Android site view: server redirects', () => {
     {
       name: 'a redirect after the tapped navigation started its page is dropped',
       steps: [
-        ['navigate', 'https://example.com/go', { tap: true }],
-        ['pageStarted', 'https://example.com/go'],
+        ['navigate', `${START}go`, { tap: true }],
+        ['pageStarted', `${START}go`],
         ['redirect', 'tel:+15550100'],
       ],
       toSystem: [],
@@ -144,8 +145,8 @@ describe('Android site view: server redirects', () => {
     {
       name: 'a redirect of a later navigation that no tap started is dropped',
       steps: [
-        ['navigate', 'https://example.com/go', { tap: true }],
-        ['navigate', 'https://example.com/script'],
+        ['navigate', `${START}go`, { tap: true }],
+        ['navigate', `${START}script`],
         ['redirect', 'tel:+15550100'],
       ],
       toSystem: [],
@@ -161,7 +162,7 @@ describe('Android site view: server redirects', () => {
     {
       name: 'a redirect in a frame is not the top-level tap’s',
       steps: [
-        ['navigate', 'https://example.com/go', { tap: true }],
+        ['navigate', `${START}go`, { tap: true }],
         ['redirect', 'tel:+15550100', { frame: true }],
       ],
       toSystem: [],
@@ -185,14 +186,11 @@ describe('Android site view: server redirects', () => {
 
   it('keeps the redirect of a tapped navigation away from the engine either way', async () => {
     const { webView, client } = await start();
-    client.shouldOverrideUrlLoading(webView, request('https://example.com/go', { tap: true }));
+    client.shouldOverrideUrlLoading(webView, request(`${START}go`, { tap: true }));
 
-    expect(
-      client.shouldOverrideUrlLoading(
-        webView,
-        request('https://example.com/b', { redirect: true }),
-      ),
-    ).toBe(false);
+    expect(client.shouldOverrideUrlLoading(webView, request(`${START}b`, { redirect: true }))).toBe(
+      false,
+    );
     expect(client.shouldOverrideUrlLoading(webView, request('tel:+1', { redirect: true }))).toBe(
       true,
     );

@@ -10,6 +10,8 @@ const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
 const { loadSiteSettings, SiteSettingsError } = require('../site-settings.js');
+const { parsePlist } = require('./property-list.js');
+const { parseXml } = require('./xml-document.js');
 
 const ROOT = path.join(__dirname, '..');
 const RES = 'App_Resources/Android/src/main/res';
@@ -46,8 +48,13 @@ function androidString(/** @type {string} */ text) {
 
 const verbatim = (/** @type {string} */ text) => text;
 
-/** @param {string} tag @param {string} name */
-const resource = (tag, name) => new RegExp(`(<${tag} name="${name}">)([^<]*)(</${tag}>)`);
+/**
+ * @param {string} tag
+ * @param {string} name
+ * @param {string} [attributes] what the element must also say, written as the file writes it
+ */
+const resource = (tag, name, attributes = '') =>
+  new RegExp(`(<${tag} name="${name}"${attributes}>)([^<]*)(</${tag}>)`);
 /** @param {string} key */
 const plistString = (key) => new RegExp(`(<key>${key}</key>\\s*<string>)([^<]*)(</string>)`);
 
@@ -58,7 +65,8 @@ const BINDINGS = [
     label: `string "${name}"`,
     setting: 'title',
     value: (/** @type {SiteSettings} */ s) => s.title,
-    pattern: resource('string', name),
+    // Not a format string: aapt2 would read "100% %s %d" as one with several substitutions.
+    pattern: resource('string', name, ' formatted="false"'),
     encode: androidString,
   })),
   .../** @type {const} */ ([
@@ -148,6 +156,7 @@ function findTextDrift(settings, root = ROOT) {
   const drift = [];
   for (const binding of BINDINGS) {
     const text = fs.readFileSync(path.join(root, binding.file), 'utf8');
+    parseNative(binding.file, text);
     const match = binding.pattern.exec(text);
     if (!match) {
       throw new NativeResourceError(
@@ -196,7 +205,23 @@ function writeTextDrift(drift, root) {
       text.replace(binding.pattern, `$1${item.wanted.replace(/\$/g, '$$$$')}$3`),
     );
   }
+  // A value that would leave a file ill-formed writes no file at all.
+  for (const [file, text] of texts) parseNative(file, text);
   for (const [file, text] of texts) fs.writeFileSync(path.join(root, file), text);
+}
+
+/**
+ * Reads a native file as its build tool will, throwing NativeResourceError when it would refuse it.
+ * @param {string} file
+ * @param {string} text
+ */
+function parseNative(file, text) {
+  try {
+    if (file.endsWith('.plist')) parsePlist(text, file);
+    else if (file.endsWith('.xml')) parseXml(text, file);
+  } catch (error) {
+    throw new NativeResourceError(error instanceof Error ? error.message : String(error));
+  }
 }
 
 /**

@@ -4,7 +4,7 @@
 const fs = require('fs');
 const path = require('path');
 const plist = require('plist');
-const { DOMParser } = require('@xmldom/xmldom');
+const { parseXml } = require('./xml-document.js');
 
 const ROOT = path.join(__dirname, '..');
 
@@ -34,9 +34,13 @@ function parsePlist(text, name) {
   const fail = (/** @type {string} */ message) => {
     throw new Error(`${name} is not a property list: ${message}`);
   };
-  const doc = new DOMParser({
-    errorHandler: { warning: fail, error: fail, fatalError: fail },
-  }).parseFromString(text, 'text/xml');
+  /** @type {Document} */
+  let doc;
+  try {
+    doc = parseXml(text, name);
+  } catch (error) {
+    return fail(/** @type {Error} */ (error).message.replace(/^.*? is not well-formed XML: /, ''));
+  }
   if (doc.documentElement?.tagName !== 'plist') fail('the root element is not <plist>');
   for (const element of Array.from(doc.getElementsByTagName('*'))) {
     if (!PLIST_TAGS.includes(element.tagName)) fail(`<${element.tagName}> is not a plist element`);
