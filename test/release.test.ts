@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -6,8 +8,48 @@ import {
   OUT_DIR,
   ReleaseError,
   artifactPath,
+  checkNoPlaceholders,
   releaseArgs,
 } from '../tools/release.js';
+
+const ROOT = path.join(__dirname, '..');
+
+/** A project holding the release tool, the given settings and an icon of the given bytes. */
+function releaseProject(settings: object, icon: Buffer) {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'release-'));
+  for (const file of ['tools/release.js', 'tools/shipped-settings.js', 'site-settings.js']) {
+    fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    fs.copyFileSync(path.join(ROOT, file), path.join(root, file));
+  }
+  fs.writeFileSync(path.join(root, 'site-settings.json'), JSON.stringify(settings));
+  fs.mkdirSync(path.join(root, 'assets'));
+  fs.writeFileSync(path.join(root, 'assets/icon.png'), icon);
+  return root;
+}
+
+// The placeholders the project ships: the README's table of settings and assets/icon.png.
+const SHIPPED = {
+  startAddress: 'https://example.com/',
+  title: 'Example',
+  appId: 'org.example.siteapp',
+  version: '1.0.0',
+  buildNumber: 1,
+  colors: {
+    primary: '#2196F3',
+    primaryDark: '#1976D2',
+    accent: '#2196F3',
+    background: '#FAFAFA',
+    iconBackground: '#2196F3',
+  },
+  icon: 'assets/icon.png',
+};
+const OWN = {
+  ...SHIPPED,
+  startAddress: 'https://shop.example.org/',
+  title: 'Shop',
+  appId: 'org.example.shop',
+};
+const OWN_ICON = Buffer.from('an icon of the operator’s own');
 
 const SIGNING = {
   ANDROID_KEYSTORE_PATH: '/keys/upload.jks',
@@ -106,6 +148,62 @@ describe('release', () => {
 
       expect(attempt).toThrow(ReleaseError);
       expect(attempt).toThrow(message);
+    });
+
+    describe('the shipped placeholders', () => {
+      const shippedIcon = fs.readFileSync(path.join(ROOT, 'assets/icon.png'));
+      it.each([
+        ['startAddress', { startAddress: SHIPPED.startAddress }, OWN_ICON, 'startAddress'],
+        ['appId', { appId: SHIPPED.appId }, OWN_ICON, 'appId'],
+        ['title', { title: SHIPPED.title }, OWN_ICON, 'title'],
+        ['icon', {}, shippedIcon, 'icon (assets/icon.png is the shipped image)'],
+        [
+          'all four',
+          SHIPPED,
+          shippedIcon,
+          'startAddress, appId, title, icon (assets/icon.png is the shipped image)',
+        ],
+      ])('refuse a release that still has the shipped %s', (_case, kept, icon, named) => {
+        const root = releaseProject({ ...OWN, ...kept }, icon);
+        try {
+          expect(() => checkNoPlaceholders({ ...OWN, ...kept }, root)).toThrow(
+            `site-settings.json still holds the project's placeholders for ${named}: run \`npm run init -- <your site's address>\` (or set them by hand) before a release.`,
+          );
+        } finally {
+          fs.rmSync(root, { recursive: true, force: true });
+        }
+      });
+
+      it('let the operator’s own settings and icon through', () => {
+        const root = releaseProject(OWN, OWN_ICON);
+        try {
+          expect(() => checkNoPlaceholders(OWN, root)).not.toThrow();
+        } finally {
+          fs.rmSync(root, { recursive: true, force: true });
+        }
+      });
+
+      it.each(['android-bundle', 'android-apk', 'ios'])(
+        'stop `release %s` with one line, before any build or signing check',
+        (target) => {
+          const root = releaseProject(SHIPPED, shippedIcon);
+          try {
+            const result = spawnSync(process.execPath, ['tools/release.js', target], {
+              cwd: root,
+              encoding: 'utf8',
+              env: { PATH: process.env.PATH, ...SIGNING },
+            });
+            expect(result.status).toBe(1);
+            expect(result.stdout).toBe('');
+            expect(result.stderr).toMatch(
+              /^site-settings\.json still holds the project's placeholders for startAddress, appId, title, icon .*npm run init.*\n$/,
+            );
+            expect(result.stderr.split('\n')).toHaveLength(2);
+          } finally {
+            fs.rmSync(root, { recursive: true, force: true });
+          }
+        },
+      );
     });
 
     it('has no package for an unknown target', () => {

@@ -3,10 +3,12 @@
 // Signing secrets come from environment variables only, never from a file in the repository, and
 // never reach a command line: Gradle reads the Android ones itself (App_Resources/Android/app.gradle).
 'use strict';
+const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
 const { loadSiteSettings } = require('../site-settings.js');
+const { SHIPPED_ICON_SHA256, SHIPPED_SETTINGS } = require('./shipped-settings.js');
 
 const ROOT = path.join(__dirname, '..');
 /** Where the signed packages land (ignored by git), one folder per platform. */
@@ -104,9 +106,37 @@ function releaseArgs(target, env, copyTo, exists = fs.existsSync) {
   throw unknownTarget(target);
 }
 
+/**
+ * Refuses settings that still hold the project's placeholders: a store would get an app named
+ * "Example" that shows example.com, under an id it can never change.
+ * @param {{ startAddress: string, appId: string, title: string, icon: string }} settings
+ * @param {string} [root]
+ */
+function checkNoPlaceholders(settings, root = ROOT) {
+  const kept = /** @type {const} */ (['startAddress', 'appId', 'title']).filter(
+    (name) => settings[name] === SHIPPED_SETTINGS[name],
+  );
+  /** @type {string[]} */
+  const names = [...kept];
+  const iconFile = path.join(root, settings.icon);
+  const icon = fs.existsSync(iconFile) ? fs.readFileSync(iconFile) : undefined;
+  if (icon && crypto.createHash('sha256').update(icon).digest('hex') === SHIPPED_ICON_SHA256) {
+    names.push(`icon (${settings.icon} is the shipped image)`);
+  }
+  if (names.length > 0) {
+    throw new ReleaseError(
+      `site-settings.json still holds the project's placeholders for ${names.join(', ')}: run \`npm run init -- <your site's address>\` (or set them by hand) before a release.`,
+    );
+  }
+}
+
 function main() {
   const target = process.argv[2] ?? '';
-  const copyTo = artifactPath(target, loadSiteSettings());
+  const settings = loadSiteSettings();
+  // An unknown target is said before the settings are judged.
+  artifactPath(target, settings);
+  checkNoPlaceholders(settings);
+  const copyTo = artifactPath(target, settings);
   const args = releaseArgs(target, process.env, copyTo);
   fs.mkdirSync(path.join(ROOT, path.dirname(copyTo)), { recursive: true });
   const cli = path.join(ROOT, 'node_modules', 'nativescript', 'bin', 'ns');
@@ -118,7 +148,14 @@ function main() {
   process.exitCode = result.status ?? 1;
 }
 
-module.exports = { artifactPath, releaseArgs, ReleaseError, FROM_ENVIRONMENT, OUT_DIR };
+module.exports = {
+  artifactPath,
+  checkNoPlaceholders,
+  releaseArgs,
+  ReleaseError,
+  FROM_ENVIRONMENT,
+  OUT_DIR,
+};
 if (path.resolve(process.argv[1] ?? '') === path.join(__dirname, 'release.js')) {
   try {
     main();

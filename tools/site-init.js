@@ -12,6 +12,7 @@ const tls = require('tls');
 const { parseArgs, TextDecoder } = require('util');
 const sharp = require('sharp');
 const { JAVA_RESERVED, SiteSettingsError, validateSiteSettings } = require('../site-settings.js');
+const { SHIPPED_SETTINGS } = require('./shipped-settings.js');
 
 const ROOT = path.join(__dirname, '..');
 const ICON_FILE = 'assets/icon.png';
@@ -27,21 +28,7 @@ const LABEL_LENGTH = 12;
 /** @typedef {{ r: number, g: number, b: number, alpha: number }} Rgba */
 
 /** What the project ships: the README's table of settings. */
-const DEFAULT_SETTINGS = Object.freeze({
-  startAddress: 'https://example.com/',
-  title: 'Example',
-  appId: 'org.example.siteapp',
-  version: '1.0.0',
-  buildNumber: 1,
-  colors: Object.freeze({
-    primary: '#2196F3',
-    primaryDark: '#1976D2',
-    accent: '#2196F3',
-    background: '#FAFAFA',
-    iconBackground: '#2196F3',
-  }),
-  icon: ICON_FILE,
-});
+const DEFAULT_SETTINGS = SHIPPED_SETTINGS;
 
 /** A failure of the command: one line naming the cause and the fix. */
 class InitError extends Error {
