@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createServer } from 'node:https';
 import type { Server } from 'node:https';
-import type { LookupFunction } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer } from 'node:net';
+import type { AddressInfo, LookupFunction, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import colorNames from 'color-name';
@@ -33,6 +33,10 @@ interface Reply {
   readonly type?: string;
   readonly body?: string | Buffer;
   readonly location?: string;
+  /** Sends the body one byte at a time, this many milliseconds apart. */
+  readonly trickleMs?: number;
+  /** Waits this long before the headers. */
+  readonly delayMs?: number;
 }
 
 /** Every file of a site, keyed by host name and path: "shop.example.test/index.html". */
@@ -76,7 +80,20 @@ async function startTestSite(hosts: readonly string[]): Promise<TestSite> {
     }
     const headers: Record<string, string> = { 'content-type': reply.type ?? 'text/html' };
     if (reply.location) headers.location = reply.location;
-    res.writeHead(reply.status ?? 200, headers).end(reply.body ?? '');
+    const send = () => {
+      res.writeHead(reply.status ?? 200, headers);
+      const body = Buffer.from(reply.body ?? '');
+      if (!reply.trickleMs) return void res.end(body);
+      let at = 0;
+      const timer = setInterval(() => {
+        if (res.destroyed || at >= body.length) {
+          clearInterval(timer);
+          res.end();
+        } else res.write(body.subarray(at, ++at));
+      }, reply.trickleMs);
+    };
+    if (reply.delayMs) setTimeout(send, reply.delayMs);
+    else send();
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
   return {
@@ -132,6 +149,13 @@ async function squareIcon(size: number, edge: Rgb | 'transparent', centre: Rgb) 
       : { r: edge[0], g: edge[1], b: edge[2], alpha: 1 };
   return sharp({ create: { width: size, height: size, channels: 4, background } })
     .composite([{ input: square, gravity: 'centre' }])
+    .png()
+    .toBuffer();
+}
+
+/** A PNG of one colour, small on disk however many pixels it holds. */
+function solidPng(width: number, height: number) {
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 30, b: 60 } } })
     .png()
     .toBuffer();
 }
@@ -245,6 +269,8 @@ interface SiteCase {
   /** Notes the case must not make. */
   readonly quiet?: readonly RegExp[];
   readonly checks: readonly RegExp[];
+  /** The address the icon is drawn from, as a pattern. */
+  readonly iconAddress: string;
   /** assets/icon.png's size and colours at its centre and its corner. */
   readonly icon: { size: number; centre: string; corner: string };
 }
@@ -283,6 +309,7 @@ const SITES: SiteCase[] = [
       /must never change after the first upload/,
     ],
     checks: [],
+    iconAddress: 'https://shop\\.example\\.test:\\d+/static/icons/logo\\.svg',
     icon: { size: 1024, centre: '#FFC107', corner: '#0D47A1' },
   },
   {
@@ -319,11 +346,11 @@ const SITES: SiteCase[] = [
       },
     },
     from: {
-      title: 'a page tag',
-      'colors.primary': 'a page tag',
-      'colors.background': 'a page tag',
-      'colors.iconBackground': 'a page tag',
-      icon: 'a page tag',
+      title: '<title>',
+      'colors.primary': '<meta name="theme-color" media="(prefers-color-scheme: light)">',
+      'colors.background': '<style> body',
+      'colors.iconBackground': '<style> body',
+      icon: '<link rel="apple-touch-icon">',
     },
     notes: [
       /is 35 characters long/,
@@ -336,6 +363,7 @@ const SITES: SiteCase[] = [
       /no <meta name="viewport">.*980 pixels/,
       /links to 1 http: address\(es\): http:\/\/old\.example\.test\//,
     ],
+    iconAddress: 'https://bakery\\.example\\.test:\\d+/apple-touch-icon\\.png',
     icon: { size: 1024, centre: '#795548', corner: '#FDF6E3' },
   },
   {
@@ -379,6 +407,7 @@ const SITES: SiteCase[] = [
     // The manifest states neither: the page's own address is no start_url of the site's.
     quiet: [/start_url/, /scope/],
     checks: [],
+    iconAddress: 'https://top\\.example\\.test:\\d+/i/512\\.png',
     icon: { size: 1024, centre: '#EEEEEE', corner: '#112233' },
   },
   {
@@ -414,6 +443,7 @@ const SITES: SiteCase[] = [
     from: { 'colors.primary': 'the default', 'colors.primaryDark': 'the default' },
     notes: [/maskable one/, /no theme colour/],
     checks: [/display is "browser"/],
+    iconAddress: 'https://mask\\.example\\.test:\\d+/maskable\\.png',
     icon: { size: 1024, centre: '#FFFFFF', corner: '#009688' },
   },
   {
@@ -440,6 +470,7 @@ const SITES: SiteCase[] = [
       /https:\/\/example\.test:\d+ moves to https:\/\/www\.example\.test:\d+: the start address is https:\/\/www\.example\.test:\d+\//,
     ],
     checks: [],
+    iconAddress: 'https://www\\.example\\.test:\\d+/logo\\.svg',
     icon: { size: 1024, centre: '#FFC107', corner: '#0D47A1' },
   },
   {
@@ -466,9 +497,14 @@ const SITES: SiteCase[] = [
         iconBackground: '#4CAF50',
       },
     },
-    from: { title: 'a page tag', 'colors.primary': 'a page tag', icon: 'a page tag' },
+    from: {
+      title: '<title>',
+      'colors.primary': '<meta name="theme-color">',
+      icon: '<link rel="apple-touch-icon">',
+    },
     notes: [/manifest https:\/\/notjson\.example\.test:\d+\/manifest\.json is not JSON/],
     checks: [],
+    iconAddress: 'https://notjson\\.example\\.test:\\d+/touch\\.png',
     icon: { size: 1024, centre: '#000000', corner: '#4CAF50' },
   },
 ];
@@ -519,6 +555,9 @@ describe('site-init', () => {
         expect(result.checks).toHaveLength(c.checks.length);
         c.checks.forEach((check, i) => expect(result.checks[i]).toMatch(check));
         expect(lines.join('\n')).toContain(`colors.primary        ${written.colors.primary}`);
+        expect(lines).toContainEqual(
+          expect.stringMatching(new RegExp(`^The icon is drawn from ${c.iconAddress}\\.$`)),
+        );
         expect(resourcesRun).toEqual([root]);
 
         const icon = await pixels(path.join(root, 'assets/icon.png'));
@@ -571,63 +610,154 @@ describe('site-init', () => {
       'broken.example.test/m.json': json({ icons: [{ src: '/icon.png', sizes: '512x512' }] }),
       'broken.example.test/icon.png': { type: 'image/png', body: 'this is not a PNG' },
     };
+    const noIconPage = '<title>Bare</title><link rel="icon" href="/favicon.ico">';
     const cases: {
       name: string;
       address: string;
-      files?: SiteFiles;
+      files?: SiteFiles | (() => Promise<SiteFiles>);
       settings?: object;
       lookup?: LookupFunction;
       trustCert?: string;
-      message: RegExp;
+      icon?: string;
+      timing?: { runMs?: number; fetchMs?: number; waitMs?: number };
+      /** The first line: the cause. */
+      first: RegExp;
+      /** What else init noticed, in the lines after it. */
+      also?: readonly RegExp[];
     }[] = [
       {
         name: 'an http: address is refused: the app is HTTPS-only',
         address: 'http://shop.example.test/',
-        message:
-          /^http:\/\/shop\.example\.test:\d+\/ is an http: address, and the app is HTTPS-only/,
+        first: /^http:\/\/shop\.example\.test:\d+\/ is an http: address, and the app is HTTPS-only/,
+      },
+      {
+        name: 'an address with a user name and password, which is never sent',
+        address: 'https://operator:s3cret@shop.example.test/',
+        first:
+          /^The address holds a user name or password: init never sends or writes them; give the address without them/,
       },
       {
         name: 'an icon that does not decode',
         address: 'https://broken.example.test/',
         files: badIcon,
-        message:
-          /^The icon https:\/\/broken\.example\.test:\d+\/icon\.png does not decode as an image/,
+        first:
+          /^The icon https:\/\/broken\.example\.test:\d+\/icon\.png does not decode as an image .*--icon/,
+      },
+      {
+        name: 'an icon with more pixels than an app icon can use',
+        address: 'https://broken.example.test/',
+        files: async () => ({
+          ...badIcon,
+          'broken.example.test/icon.png': png(await solidPng(4097, 4097)),
+        }),
+        first:
+          /^The icon https:\/\/broken\.example\.test:\d+\/icon\.png is 4097 × 4097 pixels, more than the 4096 × 4096 an app icon can use/,
+      },
+      {
+        name: 'an icon at an http: address',
+        address: 'https://broken.example.test/',
+        files: {
+          ...badIcon,
+          'broken.example.test/m.json': json({ icons: [{ src: 'http://cdn.example.test/i.png' }] }),
+        },
+        first:
+          /^The icon http:\/\/cdn\.example\.test\/i\.png is a http: address, and the app is HTTPS-only/,
+      },
+      {
+        name: 'every icon failing, each said with why',
+        address: 'https://broken.example.test/',
+        files: {
+          ...badIcon,
+          'broken.example.test/index.html': {
+            body: '<link rel="manifest" href="/m.json"><link rel="apple-touch-icon" href="/gone.png">',
+          },
+        },
+        first:
+          /^None of the site's 2 icons can be used: https:\/\/broken\.example\.test:\d+\/icon\.png \(the manifest\) does not decode as an image .*; https:\/\/broken\.example\.test:\d+\/gone\.png \(<link rel="apple-touch-icon">\) answered with status 404\. Put a PNG/,
+      },
+      {
+        name: 'a manifest that is not JSON, and no icon on the page',
+        address: 'https://broken.example.test/',
+        files: {
+          'broken.example.test/index.html': {
+            body: `${noIconPage}<link rel="manifest" href="/m.json">`,
+          },
+          'broken.example.test/m.json': { body: '<html>Oops</html>' },
+        },
+        first:
+          /^The manifest https:\/\/broken\.example\.test:\d+\/m\.json is not JSON \(.*\), and the page names no icon of its own/,
+        also: [/^Init also noticed:$/, /The site names no theme colour/],
+      },
+      {
+        name: 'a manifest that answers 404, and no icon on the page',
+        address: 'https://broken.example.test/',
+        files: {
+          'broken.example.test/index.html': {
+            body: `${noIconPage}<link rel="manifest" href="/m.json">`,
+          },
+        },
+        first:
+          /^The manifest https:\/\/broken\.example\.test:\d+\/m\.json answered with status 404, and the page names no icon of its own/,
+      },
+      {
+        name: 'a page that links no manifest and names no icon',
+        address: 'https://broken.example.test/',
+        files: { 'broken.example.test/index.html': { body: noIconPage } },
+        first:
+          /^https:\/\/broken\.example\.test:\d+\/ links no web app manifest \(<link rel="manifest">\) and names no icon in PNG, JPEG, WebP or SVG/,
+      },
+      {
+        name: 'a manifest with no icon the app can use, and none on the page',
+        address: 'https://broken.example.test/',
+        files: {
+          'broken.example.test/index.html': {
+            body: `${noIconPage}<link rel="manifest" href="/m.json">`,
+          },
+          'broken.example.test/m.json': json({ name: 'Bare', theme_color: '#123456', icons: [] }),
+        },
+        first: /^https:\/\/broken\.example\.test:\d+\/ names no icon in PNG, JPEG, WebP or SVG/,
       },
       {
         name: 'an existing edited settings file, without --force',
         address: 'https://shop.example.test/',
         settings: { ...DEFAULT_SETTINGS, title: 'My own' },
-        message: /holds values of its own .*--force/,
+        first:
+          /^site-settings\.json holds values of its own, which init did not write \(title\): run again with --force/,
+      },
+      {
+        name: 'a settings file that is not JSON, without --force',
+        address: 'https://shop.example.test/',
+        settings: ['not', 'an object'],
+        first: /^site-settings\.json is not a JSON object: run again with --force/,
       },
       {
         name: 'a host that DNS does not know',
         address: 'https://shop.example.test/',
         lookup: notFound,
-        message: /^Cannot find the host shop\.example\.test \(ENOTFOUND\): check the address/,
+        first: /^Cannot find the host shop\.example\.test \(ENOTFOUND\): check the address/,
       },
       {
         name: 'a host that refuses the connection',
         // Nothing listens on port 1 of the loopback.
         address: 'https://shop.example.test:1/',
-        message:
-          /^Cannot reach https:\/\/shop\.example\.test:1 \(ECONNREFUSED\): check the address/,
+        first: /^Cannot reach https:\/\/shop\.example\.test:1 \(ECONNREFUSED\): check the address/,
       },
       {
         name: 'a certificate to trust that cannot be read',
         address: 'https://shop.example.test/',
         trustCert: '/nonexistent/cert.pem',
-        message: /^Cannot read the certificate \/nonexistent\/cert\.pem \(ENOENT\)/,
+        first: /^Cannot read the certificate \/nonexistent\/cert\.pem \(ENOENT\)/,
       },
       {
         name: 'a trusted certificate that is not for the host',
         address: 'https://unlisted.example.test/',
-        message:
+        first:
           /^The certificate of unlisted\.example\.test:\d+ is refused \(ERR_TLS_CERT_ALTNAME_INVALID/,
       },
       {
         name: 'a start page that answers 404',
         address: 'https://shop.example.test/gone',
-        message: /^The start page https:\/\/shop\.example\.test:\d+\/gone answered with status 404/,
+        first: /^The start page https:\/\/shop\.example\.test:\d+\/gone answered with status 404/,
       },
       {
         name: 'a redirect to an http: address',
@@ -638,42 +768,104 @@ describe('site-init', () => {
             location: 'http://broken.example.test/',
           },
         },
-        message:
+        first:
           /redirects to http:\/\/broken\.example\.test\/, a http: address: the app is HTTPS-only/,
       },
       {
-        name: 'a site with no icon at all',
+        name: 'a start page sent a byte at a time, past the deadline of a fetch',
         address: 'https://broken.example.test/',
-        files: {
-          'broken.example.test/index.html': {
-            body: '<title>Bare</title><link rel="icon" href="/favicon.ico">',
-          },
-        },
-        message: /names no icon .*add a square icon of 1024 pixels to the web app manifest/,
+        files: { 'broken.example.test/index.html': { body: noIconPage, trickleMs: 100 } },
+        timing: { fetchMs: 600 },
+        first:
+          /^The start page https:\/\/broken\.example\.test:\d+\/ did not arrive within 0\.6 s: check that the server answers/,
+      },
+      {
+        name: 'a server that accepts and never finishes the TLS handshake',
+        address: `https://shop.example.test:STALL/`,
+        timing: { fetchMs: 600 },
+        first: /^The start page https:\/\/shop\.example\.test:\d+\/ did not arrive within 0\.6 s/,
+      },
+      {
+        name: 'a run past its whole deadline',
+        address: 'https://broken.example.test/',
+        files: { 'broken.example.test/index.html': { body: noIconPage, trickleMs: 100 } },
+        timing: { runMs: 500 },
+        first:
+          /^Init did not finish within 0\.5 s: The start page https:\/\/broken\.example\.test:\d+\/ was still loading/,
+      },
+      {
+        name: 'a site with no icon at all, and an --icon file that is missing',
+        address: 'https://broken.example.test/',
+        files: { 'broken.example.test/index.html': { body: noIconPage } },
+        icon: '/nonexistent/icon.png',
+        first:
+          /^Cannot read the icon \/nonexistent\/icon\.png \(ENOENT\): give the path of a PNG or SVG image/,
+      },
+      {
+        name: 'an --icon file that is a JPEG',
+        address: 'https://shop.example.test/',
+        icon: 'JPEG',
+        first: /^The icon .*\.jpg is a JPEG image, not a PNG or SVG/,
       },
     ];
 
+    let stall: { port: number; close(): Promise<void> };
+    beforeAll(async () => {
+      const sockets = new Set<Socket>();
+      const server = createNetServer((socket) => void sockets.add(socket));
+      await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
+      stall = {
+        port: (server.address() as AddressInfo).port,
+        close: () =>
+          new Promise<void>((done) => {
+            for (const socket of sockets) socket.destroy();
+            server.close(() => done());
+          }),
+      };
+    });
+    afterAll(async () => {
+      await stall.close();
+    });
+
     for (const c of cases) {
-      it(`${c.name}: one line, non-zero, nothing written`, async () => {
-        site.files = c.files ?? (await shopFiles());
+      it(`${c.name}: the cause first, non-zero, nothing written`, async () => {
+        site.files =
+          typeof c.files === 'function' ? await c.files() : (c.files ?? (await shopFiles()));
         const root = makeProject(c.settings);
-        const before = fingerprint(root);
         const resourcesRun: string[] = [];
+        const requests = site.requests.length;
+        let icon = c.icon;
+        if (icon === 'JPEG') {
+          icon = path.join(root, 'own.jpg');
+          fs.writeFileSync(
+            icon,
+            await sharp(await solidPng(64, 64))
+              .jpeg()
+              .toBuffer(),
+          );
+        }
+        const before = fingerprint(root);
         const error = await initSite({
-          address: c.address.replace(/(\.test)(\/|$)/, `$1:${site.port}$2`),
+          address: c.address
+            .replace(':STALL/', `:${stall.port}/`)
+            .replace(/(\.test)(\/|$)/, `$1:${site.port}$2`),
           trustCert: c.trustCert ?? site.certFile,
+          icon,
+          timing: c.timing,
           root,
           lookup: c.lookup ?? toLoopback,
           log: () => {},
           runResources: (at) => void resourcesRun.push(at),
         }).catch((e: unknown) => e);
         expect(error).toBeInstanceOf(InitError);
-        const message = (error as Error).message;
-        expect(message).toMatch(c.message);
-        expect(message).not.toContain('\n');
+        const [first, ...rest] = (error as Error).message.split('\n');
+        expect(first).toMatch(c.first);
+        for (const line of c.also ?? []) expect(rest).toContainEqual(expect.stringMatching(line));
+        expect((error as Error).message).not.toContain('s3cret');
+        if (c.address.includes('s3cret')) expect(site.requests.length).toBe(requests);
         expect(fingerprint(root)).toBe(before);
         expect(resourcesRun).toEqual([]);
-      });
+      }, 15_000);
     }
 
     it('an edited settings file: the changes are printed, --dry-run writes nothing, --force replaces it', async () => {

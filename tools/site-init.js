@@ -10,21 +10,41 @@ const https = require('https');
 const path = require('path');
 const tls = require('tls');
 const { parseArgs, TextDecoder } = require('util');
+const { setTimeout, clearTimeout } = require('timers');
 const sharp = require('sharp');
-const { JAVA_RESERVED, SiteSettingsError, validateSiteSettings } = require('../site-settings.js');
+const {
+  JAVA_RESERVED,
+  SiteSettingsError,
+  validateSiteSettings,
+  visible,
+} = require('../site-settings.js');
 const { SHIPPED_SETTINGS } = require('./shipped-settings.js');
 
 const ROOT = path.join(__dirname, '..');
 const ICON_FILE = 'assets/icon.png';
+/** What init last wrote into site-settings.json: a value still equal to it is not the operator's. */
+const RECORD_FILE = 'assets/init-values.json';
 const ICON_SIZE = 1024;
 const MAX_REDIRECTS = 10;
 const MAX_BYTES = 20 * 1024 * 1024;
-const TIMEOUT_MS = 20_000;
+// Each fetch, redirects included, and the whole run have a deadline: a server that trickles bytes
+// or never finishes its TLS handshake cannot hold init.
+const FETCH_DEADLINE_MS = 20_000;
+const RUN_DEADLINE_MS = 60_000;
+// How long a fetch runs before init says whom it waits for.
+const WAIT_NOTICE_MS = 3_000;
+// An app icon needs at most a 1024-pixel square; a source of more than 4096 × 4096 pixels costs
+// far more memory and time than it can give.
+const MAX_ICON_PIXELS = 4096 * 4096;
 // Home screens cut a longer label short under the icon (about 12 characters on both platforms).
 const LABEL_LENGTH = 12;
 
 /** @typedef {import('../site-settings.js').SiteSettings} SiteSettings */
-/** @typedef {'the manifest' | 'a page tag' | 'the address' | 'derived' | 'the default'} Source */
+/**
+ * Where a value came from: the manifest, the page tag itself (such as `<meta name="theme-color">`),
+ * the address, derived, the default, or the operator's --icon file.
+ * @typedef {string} Source
+ */
 /** @typedef {{ r: number, g: number, b: number, alpha: number }} Rgba */
 
 /** What the project ships: the README's table of settings. */
@@ -32,10 +52,14 @@ const DEFAULT_SETTINGS = SHIPPED_SETTINGS;
 
 /** A failure of the command: one line naming the cause and the fix. */
 class InitError extends Error {
-  /** @param {string} message */
-  constructor(message) {
+  /**
+   * @param {string} message
+   * @param {string} [reason] the cause alone, as a list of skipped icons says it
+   */
+  constructor(message, reason) {
     super(message);
     this.name = 'InitError';
+    this.reason = reason ?? message;
   }
 }
 
@@ -45,7 +69,9 @@ class InitError extends Error {
 /**
  * How requests reach the site: `lookup` replaces DNS (the tests send every name to the loopback),
  * `ca` the trusted roots.
- * @typedef {{ lookup?: import('net').LookupFunction, ca?: string[] }} Connection
+ * `deadline` is when the whole run must end (from Date.now), `log` hears `Waiting for <host>…`.
+ * @typedef {{ lookup?: import('net').LookupFunction, ca?: string[], deadline: number,
+ *   runMs: number, fetchMs: number, waitMs: number, log: (line: string) => void }} Connection
  * @typedef {{ url: URL, status: number, type: string, body: Buffer }} Fetched
  */
 
@@ -59,6 +85,7 @@ function networkFailure(error, url) {
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NONAME') {
     return new InitError(
       `Cannot find the host ${url.hostname} (${code}): check the address and that this machine is online.`,
+      `its host cannot be found (${code})`,
     );
   }
   if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/.test(code)) {
@@ -66,28 +93,40 @@ function networkFailure(error, url) {
       `The certificate of ${url.host} is refused (${code}: ${detail}): the app accepts only a ` +
         "certificate valid for the host; fix the site's certificate, or for a local server pass " +
         '--trust-cert <its PEM file>.',
+      `its certificate is refused (${code})`,
     );
   }
   return new InitError(
     `Cannot reach ${url.origin} (${code || detail}): check the address and the network.`,
+    `cannot be reached (${code || detail})`,
   );
 }
 
 /**
- * One GET, its body read whole.
+ * One GET, its body read whole, within `ms`.
  * @param {URL} url
  * @param {Connection} connection
+ * @param {number} ms
+ * @param {() => InitError} late the failure when `ms` runs out
  * @returns {Promise<{ status: number, location: string | undefined, type: string, body: Buffer }>}
  */
-function get(url, connection) {
+function get(url, connection, ms, late) {
   return new Promise((resolve, reject) => {
+    /** @type {InitError | undefined} */
+    let failure;
+    const stop = (/** @type {InitError} */ error) => {
+      failure ??= error;
+      request.destroy(error);
+    };
+    const fail = (/** @type {unknown} */ error) =>
+      reject(failure ?? (error instanceof InitError ? error : networkFailure(error, url)));
     const request = https.get(
       url,
       {
         agent: false,
         lookup: connection.lookup,
         ca: connection.ca,
-        timeout: TIMEOUT_MS,
+        timeout: ms,
         headers: { 'user-agent': 'site-app-init', accept: '*/*' },
       },
       (response) => {
@@ -97,14 +136,18 @@ function get(url, connection) {
         response.on('data', (/** @type {Buffer} */ chunk) => {
           size += chunk.length;
           if (size > MAX_BYTES) {
-            request.destroy(
+            stop(
               new InitError(
                 `${url.href} is larger than ${MAX_BYTES / 1024 / 1024} MB: link a smaller file.`,
+                `is larger than ${MAX_BYTES / 1024 / 1024} MB`,
               ),
             );
           } else chunks.push(chunk);
         });
-        response.on('error', reject);
+        response.on('error', fail);
+        response.on('close', () => {
+          if (!response.complete) fail(new Error('the connection closed before the end'));
+        });
         response.on('end', () =>
           resolve({
             status: response.statusCode ?? 0,
@@ -115,15 +158,14 @@ function get(url, connection) {
         );
       },
     );
-    request.on('timeout', () => {
-      const error = Object.assign(new Error(`no answer within ${TIMEOUT_MS / 1000} s`), {
-        code: 'ETIMEDOUT',
-      });
-      request.destroy(error);
+    const deadline = setTimeout(() => stop(late()), ms);
+    const notice = setTimeout(() => connection.log(`Waiting for ${url.host}…`), connection.waitMs);
+    request.on('close', () => {
+      clearTimeout(deadline);
+      clearTimeout(notice);
     });
-    request.on('error', (error) =>
-      reject(error instanceof InitError ? error : networkFailure(error, url)),
-    );
+    request.on('timeout', () => stop(late()));
+    request.on('error', fail);
   });
 }
 
@@ -135,9 +177,28 @@ function get(url, connection) {
  * @returns {Promise<Fetched>}
  */
 async function fetchFollowing(start, connection, what) {
+  if (start.protocol !== 'https:') {
+    throw new InitError(
+      `${what} ${start.href} is a ${start.protocol} address, and the app is HTTPS-only: link its https: address.`,
+      `is a ${start.protocol} address`,
+    );
+  }
+  const until = Math.min(Date.now() + connection.fetchMs, connection.deadline);
   let url = start;
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-    const response = await get(url, connection);
+    const left = until - Date.now();
+    const late = () =>
+      until === connection.deadline
+        ? new InitError(
+            `Init did not finish within ${connection.runMs / 1000} s: ${what} ${url.href} was still loading. Try again, or fix the server's speed.`,
+            `was still loading when init's ${connection.runMs / 1000} s ran out`,
+          )
+        : new InitError(
+            `${what} ${url.href} did not arrive within ${connection.fetchMs / 1000} s: check that the server answers in a browser, then try again.`,
+            `did not arrive within ${connection.fetchMs / 1000} s`,
+          );
+    if (left <= 0) throw late();
+    const response = await get(url, connection, left, late);
     if ([301, 302, 303, 307, 308].includes(response.status) && response.location) {
       let next;
       try {
@@ -145,11 +206,13 @@ async function fetchFollowing(start, connection, what) {
       } catch {
         throw new InitError(
           `${what} ${url.href} redirects to "${response.location}", which is not an address: fix the redirect on the site.`,
+          'redirects to no address',
         );
       }
       if (next.protocol !== 'https:') {
         throw new InitError(
           `${what} ${url.href} redirects to ${next.href}, a ${next.protocol} address: the app is HTTPS-only; make the site redirect to https:.`,
+          `redirects to a ${next.protocol} address`,
         );
       }
       url = next;
@@ -158,6 +221,7 @@ async function fetchFollowing(start, connection, what) {
     if (response.status < 200 || response.status > 299) {
       throw new InitError(
         `${what} ${url.href} answered with status ${response.status}: give an address that loads in a browser, or fix it on the site.`,
+        `answered with status ${response.status}`,
       );
     }
     return { url, status: response.status, type: response.type, body: response.body };
@@ -301,11 +365,11 @@ function darkerShade(hex) {
  * The parts of a parse5 node the page reader looks at.
  * @typedef {{ nodeName: string, attrs?: { name: string, value: string }[],
  *   childNodes?: PageNode[], value?: string }} PageNode
- * @typedef {{ href: URL, sizes: string, type: string, purpose: string }} IconLink
+ * @typedef {{ href: URL, sizes: string, type: string, purpose: string, tag: string }} IconLink
  * @typedef {{ title: string | undefined, manifest: URL | undefined,
  *   themeColors: { content: string, media: string }[], appleTouchIcons: IconLink[],
  *   icons: IconLink[], hasViewport: boolean, insecureResources: string[],
- *   insecureLinks: string[], background: string | undefined }} Page
+ *   insecureLinks: string[], background: string | undefined, backgroundTag: string }} Page
  */
 
 /** @param {PageNode} node @param {string} name */
@@ -382,8 +446,9 @@ function readPage(html, documentUrl, parseHtml) {
       .filter((e) => test(relOf(e)))
       .flatMap((e) => {
         const href = resolve(attr(e, 'href'));
+        const tag = `<link rel="${(attr(e, 'rel') ?? '').trim()}">`;
         return href
-          ? [{ href, sizes: attr(e, 'sizes') ?? '', type: attr(e, 'type') ?? '', purpose: '' }]
+          ? [{ href, sizes: attr(e, 'sizes') ?? '', type: attr(e, 'type') ?? '', purpose: '', tag }]
           : [];
       });
   const manifestLink = links.find((e) => relOf(e).includes('manifest'));
@@ -451,12 +516,18 @@ function readPage(html, documentUrl, parseHtml) {
   };
   const rootElement = elements.find((e) => e.nodeName === 'html');
   const body = elements.find((e) => e.nodeName === 'body');
-  const background =
-    (rootElement && backgroundIn(attr(rootElement, 'style') ?? '')) ??
-    ruleBackground('html') ??
-    (body && backgroundIn(attr(body, 'style') ?? '')) ??
-    ruleBackground('body') ??
-    (body && attr(body, 'bgcolor'));
+  /** @type {[string | undefined, string][]} */
+  const backgrounds = [
+    [rootElement && backgroundIn(attr(rootElement, 'style') ?? ''), '<html style>'],
+    [ruleBackground('html'), '<style> html'],
+    [body && backgroundIn(attr(body, 'style') ?? ''), '<body style>'],
+    [ruleBackground('body'), '<style> body'],
+    [body && attr(body, 'bgcolor'), '<body bgcolor>'],
+  ];
+  const [background, backgroundTag] = backgrounds.find(([value]) => value !== undefined) ?? [
+    undefined,
+    '',
+  ];
 
   return {
     title: titleElement ? textContent(titleElement).replace(/\s+/g, ' ').trim() : undefined,
@@ -473,6 +544,7 @@ function readPage(html, documentUrl, parseHtml) {
     insecureResources: [...new Set(insecureResources)],
     insecureLinks: [...new Set(insecureLinks)],
     background,
+    backgroundTag,
   };
 }
 
@@ -539,6 +611,7 @@ function processManifest(json, manifestUrl, documentUrl) {
       sizes: typeof icon.sizes === 'string' ? icon.sizes : '',
       type: typeof icon.type === 'string' ? icon.type : '',
       purpose: purposes.join(' '),
+      tag: 'the manifest',
     });
   }
   return {
@@ -595,23 +668,15 @@ function iconCandidates(manifest, page) {
   const anyIcons = withPurpose('any');
   const maskable = withPurpose('maskable').filter((i) => !anyIcons.includes(i));
   return [
-    ...anyIcons.map((icon) => ({
-      icon,
-      from: /** @type {Source} */ ('the manifest'),
-      maskable: false,
-    })),
-    ...maskable.map((icon) => ({
-      icon,
-      from: /** @type {Source} */ ('the manifest'),
-      maskable: true,
-    })),
+    ...anyIcons.map((icon) => ({ icon, from: 'the manifest', maskable: false })),
+    ...maskable.map((icon) => ({ icon, from: 'the manifest', maskable: true })),
     ...[...page.appleTouchIcons, ...page.icons]
       .filter(isDecodable)
       .sort((a, b) => {
         const touch = (/** @type {IconLink} */ i) => (page.appleTouchIcons.includes(i) ? 1 : 0);
         return touch(b) - touch(a) || bySize(a, b);
       })
-      .map((icon) => ({ icon, from: /** @type {Source} */ ('a page tag'), maskable: false })),
+      .map((icon) => ({ icon, from: icon.tag, maskable: false })),
   ];
 }
 
@@ -660,32 +725,138 @@ function edgeOf(rgba, size) {
 }
 
 /**
- * Decodes an icon and draws it on a square of at least 1024 pixels (an SVG at exactly 1024).
+ * Decodes an icon and draws it on a square: a square image at its own size (at least 1024), any
+ * other fitted into 1024 pixels (an SVG drawn at 1024). Refuses a source with more pixels than an
+ * icon can use before decoding it.
  * @param {Buffer} bytes
  * @param {string} address for messages
+ * @param {string} fix what to do when it does not decode
  */
-async function decodeIcon(bytes, address) {
+async function decodeIcon(bytes, address, fix) {
+  /** @type {import('sharp').Metadata} */
+  let meta;
   try {
-    const meta = await sharp(bytes).metadata();
-    const width = meta.width ?? 0;
-    const height = meta.height ?? 0;
+    meta = await sharp(bytes).metadata();
+  } catch (error) {
+    throw undecodable(error, address, fix);
+  }
+  const width = meta.width ?? 0;
+  const height = meta.height ?? 0;
+  const vector = meta.format === 'svg';
+  if (!vector && width * height > MAX_ICON_PIXELS) {
+    throw new InitError(
+      `The icon ${address} is ${width} × ${height} pixels, more than the 4096 × 4096 an app icon can use: give an icon of at most 4096 pixels a side.`,
+      `is ${width} × ${height} pixels, more than 4096 × 4096`,
+    );
+  }
+  try {
     if (width === 0 || height === 0) throw new Error('it has no size');
-    const vector = meta.format === 'svg';
-    const size = vector ? ICON_SIZE : Math.max(ICON_SIZE, width, height);
+    const size = !vector && width === height ? Math.max(ICON_SIZE, width) : ICON_SIZE;
     // librsvg draws an SVG at 72 dpi: this density draws its longer side at 1024 pixels.
     const density = Math.min(100000, Math.max(1, (72 * ICON_SIZE) / Math.max(width, height)));
-    const { data } = await sharp(bytes, vector ? { density } : {})
+    const { data } = await sharp(bytes, {
+      limitInputPixels: vector ? ICON_SIZE * ICON_SIZE * 4 : MAX_ICON_PIXELS,
+      ...(vector ? { density } : {}),
+    })
       .resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
     return { rgba: data, size, source: { width, height, format: meta.format ?? '', vector } };
   } catch (error) {
-    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    throw undecodable(error, address, fix);
+  }
+}
+
+/**
+ * @param {unknown} error
+ * @param {string} address
+ * @param {string} fix
+ */
+function undecodable(error, address, fix) {
+  const reason = error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
+  return new InitError(
+    `The icon ${address} does not decode as an image (${reason}): ${fix}`,
+    `does not decode as an image (${reason})`,
+  );
+}
+
+const SITE_ICON_FIX =
+  'put a PNG, JPEG, WebP or SVG icon on the site, or pass --icon <a PNG or SVG of your own>.';
+
+/**
+ * The first of the site's icon candidates that loads and decodes; the ones before it are noted
+ * with why they were skipped.
+ * @param {Manifest | undefined} manifest
+ * @param {Page} page
+ * @param {{ final: URL, manifestProblem: string | undefined, connection: Connection,
+ *   notes: string[] }} context
+ */
+async function siteIcon(manifest, page, { final, manifestProblem, connection, notes }) {
+  const candidates = iconCandidates(manifest, page);
+  if (candidates.length === 0) {
+    // The manifest's problem becomes the cause, not a note after it.
+    const at = notes.findIndex(
+      (n) => manifestProblem !== undefined && n.startsWith(manifestProblem),
+    );
+    if (at >= 0) notes.splice(at, 1);
+    const cause = manifestProblem
+      ? `${manifestProblem}, and the page names no icon of its own`
+      : !page.manifest
+        ? `${final.href} links no web app manifest (<link rel="manifest">) and names no icon`
+        : `${final.href} names no icon`;
     throw new InitError(
-      `The icon ${address} does not decode as an image (${reason}): put a PNG, JPEG, WebP or SVG icon on the site, or link another one from the manifest.`,
+      `${cause} in PNG, JPEG, WebP or SVG (no manifest icon, apple-touch-icon or page icon): add a square icon of 1024 pixels to the web app manifest, or pass --icon <a PNG or SVG of your own>.`,
     );
   }
+  /** @type {string[]} */
+  const skipped = [];
+  /** @type {InitError[]} */
+  const failures = [];
+  for (const candidate of candidates) {
+    try {
+      const fetched = await fetchFollowing(candidate.icon.href, connection, 'The icon');
+      const icon = await decodeIcon(fetched.body, fetched.url.href, SITE_ICON_FIX);
+      if (skipped.length > 0) {
+        notes.push(`Icons skipped before ${fetched.url.href}: ${skipped.join('; ')}.`);
+      }
+      return { ...candidate, icon, address: fetched.url.href };
+    } catch (error) {
+      if (!(error instanceof InitError) || Date.now() >= connection.deadline) throw error;
+      skipped.push(`${candidate.icon.href.href} (${candidate.from}) ${error.reason}`);
+      failures.push(error);
+    }
+  }
+  if (failures.length === 1) throw failures[0];
+  throw new InitError(
+    `None of the site's ${candidates.length} icons can be used: ${skipped.join('; ')}. ${SITE_ICON_FIX[0]?.toUpperCase()}${SITE_ICON_FIX.slice(1)}`,
+  );
+}
+
+/**
+ * The operator's --icon file, a PNG or SVG, checked as a site's icon is.
+ * @param {string} file
+ */
+async function readOwnIcon(file) {
+  let bytes;
+  try {
+    bytes = fs.readFileSync(file);
+  } catch (error) {
+    throw new InitError(
+      `Cannot read the icon ${file} (${/** @type {{ code?: string }} */ (error).code}): give the path of a PNG or SVG image.`,
+    );
+  }
+  const format = await sharp(bytes)
+    .metadata()
+    .then((meta) => meta.format)
+    .catch(() => undefined);
+  if (format !== 'png' && format !== 'svg') {
+    throw new InitError(
+      `The icon ${file} is ${format ? `a ${format.toUpperCase()} image` : 'no image'}, not a PNG or SVG: give a PNG or SVG file.`,
+    );
+  }
+  const fix = 'give a PNG or SVG file that opens in an image viewer.';
+  return { icon: await decodeIcon(bytes, file, fix), address: file };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -720,9 +891,11 @@ function appIdFromHost(hostname) {
 // The command
 
 /**
- * @typedef {{ address: string, trustCert?: string, force?: boolean, dryRun?: boolean,
- *   root?: string, lookup?: import('net').LookupFunction, log?: (line: string) => void,
- *   runResources?: (root: string) => void }} InitOptions
+ * `timing` shortens the deadlines for the tests.
+ * @typedef {{ address: string, trustCert?: string, icon?: string, force?: boolean,
+ *   dryRun?: boolean, root?: string, lookup?: import('net').LookupFunction,
+ *   log?: (line: string) => void, runResources?: (root: string) => void,
+ *   timing?: { runMs?: number, fetchMs?: number, waitMs?: number } }} InitOptions
  * @typedef {{ setting: string, value: string | number, from: Source }} Row
  */
 
@@ -756,6 +929,12 @@ function checkAddress(address) {
   } catch {
     throw new InitError(
       `"${address}" is not an address: give the site's address, like https://example.com/.`,
+    );
+  }
+  // Checked first: no message may repeat a password.
+  if (url.username !== '' || url.password !== '') {
+    throw new InitError(
+      'The address holds a user name or password: init never sends or writes them; give the address without them, like https://your.site/.',
     );
   }
   if (url.protocol === 'http:') {
@@ -811,19 +990,47 @@ function runNativeResources(root) {
  *   written: boolean }>}
  */
 async function initSite(options) {
-  const { root = ROOT, log = console.log, runResources = runNativeResources } = options;
+  /** @type {string[]} */
+  const notes = [];
+  try {
+    return await readSiteIntoProject(options, notes);
+  } catch (error) {
+    if (!(error instanceof InitError)) throw error;
+    // The cause first, then what else init noticed on the way; what the site sent, made visible.
+    const also =
+      notes.length > 0 ? ['Init also noticed:', ...notes.map((n) => `  - ${visible(n)}`)] : [];
+    throw new InitError([visible(error.message), ...also].join('\n'), error.reason);
+  }
+}
+
+/**
+ * @param {InitOptions} options
+ * @param {string[]} notes what to look at, filled as the site is read
+ */
+async function readSiteIntoProject(options, notes) {
+  const { root = ROOT, runResources = runNativeResources } = options;
+  const print = options.log ?? console.log;
+  // Every line may hold what the site sent: none reaches the terminal unescaped.
+  const log = (/** @type {string} */ line) => print(visible(line));
   const requested = checkAddress(options.address);
+  const runMs = options.timing?.runMs ?? RUN_DEADLINE_MS;
+  /** @type {Connection} */
   const connection = {
     lookup: options.lookup,
     ca: options.trustCert ? trustedCertificate(options.trustCert) : undefined,
+    deadline: Date.now() + runMs,
+    runMs,
+    fetchMs: options.timing?.fetchMs ?? FETCH_DEADLINE_MS,
+    waitMs: options.timing?.waitMs ?? WAIT_NOTICE_MS,
+    log,
   };
+  // The operator's own icon is checked before the site is asked for anything.
+  const ownIcon = options.icon === undefined ? undefined : await readOwnIcon(options.icon);
   // Both are ES modules only.
   const [{ parse }, { default: colorNames }] = await Promise.all([
     import('parse5'),
     import('color-name'),
   ]);
-  /** @type {string[]} */
-  const notes = [];
   /** @type {string[]} */
   const checks = [];
 
@@ -846,42 +1053,36 @@ async function initSite(options) {
 
   /** @type {Manifest | undefined} */
   let manifest;
+  /** Why a linked manifest gave nothing, for a failure that follows from it. */
+  let manifestProblem;
   if (read.manifest) {
-    if (read.manifest.protocol !== 'https:') {
-      notes.push(
-        `The manifest ${read.manifest.href} is not an https: address: page tags are used instead.`,
-      );
-    } else {
-      let fetched;
+    /** @type {Fetched | undefined} */
+    let fetched;
+    try {
+      fetched = await fetchFollowing(read.manifest, connection, 'The manifest');
+    } catch (error) {
+      // A manifest that will not load is the site's fault; the page's own tags still tell.
+      if (!(error instanceof InitError) || Date.now() >= connection.deadline) throw error;
+      manifestProblem = `The manifest ${read.manifest.href} ${error.reason}`;
+    }
+    if (fetched) {
+      let json;
       try {
-        fetched = await fetchFollowing(read.manifest, connection, 'The manifest');
+        json = JSON.parse(textOf(fetched).replace(/^\uFEFF/, ''));
       } catch (error) {
-        // A manifest that will not load is the site's fault; the page's own tags still tell.
-        if (!(error instanceof InitError) || !/answered with status/.test(error.message))
-          throw error;
-        notes.push(`${error.message.replace(/: give .*$/, '')}: page tags are used instead.`);
+        manifestProblem = `The manifest ${fetched.url.href} is not JSON (${/** @type {Error} */ (error).message})`;
       }
-      if (fetched) {
-        let json;
-        try {
-          json = JSON.parse(textOf(fetched).replace(/^\uFEFF/, ''));
-        } catch (error) {
-          notes.push(
-            `The manifest ${fetched.url.href} is not JSON (${/** @type {Error} */ (error).message}): page tags are used instead; fix the manifest.`,
-          );
-        }
-        if (
-          json !== undefined &&
-          (typeof json !== 'object' || json === null || Array.isArray(json))
-        ) {
-          notes.push(
-            `The manifest ${fetched.url.href} is not a JSON object: page tags are used instead.`,
-          );
-        } else if (json !== undefined) {
-          manifest = processManifest(json, fetched.url, final);
-        }
+      if (
+        json !== undefined &&
+        (typeof json !== 'object' || json === null || Array.isArray(json))
+      ) {
+        manifestProblem = `The manifest ${fetched.url.href} is not a JSON object`;
+      } else if (json !== undefined) {
+        manifest = processManifest(json, fetched.url, final);
       }
     }
+    if (manifestProblem)
+      notes.push(`${manifestProblem}: page tags are used instead; fix the manifest.`);
   }
   if (manifest) {
     for (const [name, url] of /** @type {const} */ ([
@@ -904,7 +1105,7 @@ async function initSite(options) {
   const titles = [
     [manifest?.shortName, 'the manifest'],
     [manifest?.name, 'the manifest'],
-    [read.title, 'a page tag'],
+    [read.title, '<title>'],
   ];
   const [title, titleFrom] = /** @type {[string, Source]} */ (
     titles.find(([t]) => t) ?? [final.hostname, 'the address']
@@ -939,7 +1140,12 @@ async function initSite(options) {
   /** @type {[string | undefined, Source]} */
   let primary = [colorFrom(manifest?.themeColor, "The manifest's theme_color"), 'the manifest'];
   if (!primary[0])
-    primary = [colorFrom(lightTheme?.content, "The page's theme-color"), 'a page tag'];
+    primary = [
+      colorFrom(lightTheme?.content, "The page's theme-color"),
+      lightTheme?.media.trim()
+        ? `<meta name="theme-color" media="${lightTheme.media.trim()}">`
+        : '<meta name="theme-color">',
+    ];
   if (!primary[0]) {
     primary = [DEFAULT_SETTINGS.colors.primary, 'the default'];
     notes.push('The site names no theme colour: the colours are the defaults; choose your own.');
@@ -951,19 +1157,15 @@ async function initSite(options) {
     'the manifest',
   ];
   if (!background[0])
-    background = [colorFrom(read.background, "The page's background"), 'a page tag'];
+    background = [colorFrom(read.background, "The page's background"), read.backgroundTag];
   if (!background[0]) background = [DEFAULT_SETTINGS.colors.background, 'the default'];
   const backgroundColor = /** @type {string} */ (background[0]);
 
-  // Icon.
-  const candidate = iconCandidates(manifest, read)[0];
-  if (!candidate) {
-    throw new InitError(
-      `${final.href} names no icon in PNG, JPEG, WebP or SVG (no manifest icon, apple-touch-icon or page icon): add a square icon of 1024 pixels to the web app manifest, or put a 1024 × 1024 PNG at ${ICON_FILE} and edit site-settings.json by hand.`,
-    );
-  }
-  const iconFile = await fetchFollowing(candidate.icon.href, connection, 'The icon');
-  const icon = await decodeIcon(iconFile.body, iconFile.url.href);
+  // Icon: the operator's own, else the first of the site's that loads and decodes.
+  const chosen = ownIcon
+    ? { ...ownIcon, from: 'the --icon file', maskable: false }
+    : await siteIcon(manifest, read, { final, manifestProblem, connection, notes });
+  const { icon } = chosen;
   const edge = edgeOf(icon.rgba, icon.size);
   const iconBackground = edge.transparent ? backgroundColor : edge.color;
   const { width, height } = icon.source;
@@ -975,7 +1177,7 @@ async function initSite(options) {
   if (width !== height) {
     notes.push(`The icon is ${width} × ${height}, not square: it is centred on a square.`);
   }
-  if (candidate.maskable) {
+  if (chosen.maskable) {
     notes.push(
       'The icon is a maskable one: right for Android\'s adaptive icon, but its safe-zone padding shows on iOS; a purpose "any" icon suits both.',
     );
@@ -1035,7 +1237,7 @@ async function initSite(options) {
       value: iconBackground,
       from: edge.transparent ? background[1] : 'derived',
     },
-    { setting: 'icon', value: ICON_FILE, from: candidate.from },
+    { setting: 'icon', value: ICON_FILE, from: chosen.from },
   );
   const value = (/** @type {string} */ name) =>
     /** @type {Row} */ (rows.find((r) => r.setting === name)).value;
@@ -1091,6 +1293,7 @@ async function initSite(options) {
     `  ${(cells[0] ?? '').padEnd(widths[0] ?? 0)}${(cells[1] ?? '').padEnd(widths[1] ?? 0)}${cells[2] ?? ''}`.trimEnd();
   log(line(['setting', 'value', 'from']));
   for (const row of rows) log(line([row.setting, String(row.value), row.from]));
+  log(`The icon is drawn from ${chosen.address}.`);
   if (notes.length > 0) {
     log('');
     log('Look at:');
@@ -1103,20 +1306,44 @@ async function initSite(options) {
   }
 
   const settingsFile = path.join(root, 'site-settings.json');
+  const iconPath = path.join(root, ICON_FILE);
   /** @type {Record<string, unknown> | undefined} */
   let existing;
-  let edited = false;
+  let unreadable = false;
   if (fs.existsSync(settingsFile)) {
     try {
       existing = JSON.parse(fs.readFileSync(settingsFile, 'utf8'));
     } catch {
-      existing = {};
+      unreadable = true;
     }
-    edited =
-      differences(/** @type {Record<string, unknown>} */ (existing), DEFAULT_SETTINGS).length > 0;
+    if (typeof existing !== 'object' || existing === null || Array.isArray(existing)) {
+      [existing, unreadable] = [undefined, true];
+    }
   }
-  const changes = differences(existing ?? {}, settings);
-  if (existing && (edited || options.dryRun)) {
+  // Settings init does not write (those a newer project adds) stay as they are.
+  const written = { ...existing, ...settings };
+  const changes = differences(existing ?? {}, written);
+  // A value is the operator's own when it is neither the shipped one, nor what init last wrote,
+  // nor what it writes now.
+  const recordPath = path.join(root, RECORD_FILE);
+  /** @type {Record<string, unknown>} */
+  let record = {};
+  try {
+    record = JSON.parse(fs.readFileSync(recordPath, 'utf8'));
+  } catch {
+    // No record: every value that is not the shipped one counts as the operator's.
+  }
+  const fromInit = new Set(differences(existing ?? {}, record).map((d) => d.setting));
+  const own = differences(existing ?? {}, DEFAULT_SETTINGS)
+    .map((d) => d.setting)
+    .filter((name) => fromInit.has(name) && changes.some((c) => c.setting === name));
+  const sameIcon = fs.existsSync(iconPath) && fs.readFileSync(iconPath).equals(png);
+  if (existing && changes.length === 0 && sameIcon) {
+    log('');
+    log(`site-settings.json and ${ICON_FILE} already hold these values: nothing to write.`);
+    return { settings, rows, notes, checks, written: false };
+  }
+  if (existing && (own.length > 0 || options.dryRun)) {
     log('');
     log(
       changes.length > 0
@@ -1126,20 +1353,27 @@ async function initSite(options) {
     for (const c of changes) {
       log(`  ${c.setting}: ${JSON.stringify(c.from) ?? '(none)'} -> ${JSON.stringify(c.to)}`);
     }
+    if (!sameIcon) log(`  ${ICON_FILE}: replaced`);
   }
   if (options.dryRun) return { settings, rows, notes, checks, written: false };
-  if (edited && !options.force) {
+  if (unreadable && !options.force) {
     throw new InitError(
-      'site-settings.json holds values of its own (not the defaults the project ships): run again with --force to replace them, or --dry-run to see the changes only.',
+      'site-settings.json is not a JSON object: run again with --force to replace it, or fix it by hand.',
+    );
+  }
+  if (own.length > 0 && !options.force) {
+    throw new InitError(
+      `site-settings.json holds values of its own, which init did not write (${own.join(', ')}): run again with --force to replace them, or --dry-run to see the changes only.`,
     );
   }
 
   // Both files land together: each is written beside its place, then renamed over it.
-  const iconPath = path.join(root, ICON_FILE);
   fs.mkdirSync(path.dirname(iconPath), { recursive: true });
-  fs.writeFileSync(`${settingsFile}.new`, `${JSON.stringify(settings, null, 2)}\n`);
+  fs.writeFileSync(`${settingsFile}.new`, `${JSON.stringify(written, null, 2)}\n`);
+  fs.writeFileSync(`${recordPath}.new`, `${JSON.stringify(settings, null, 2)}\n`);
   fs.writeFileSync(`${iconPath}.new`, png);
   fs.renameSync(`${iconPath}.new`, iconPath);
+  fs.renameSync(`${recordPath}.new`, recordPath);
   fs.renameSync(`${settingsFile}.new`, settingsFile);
   log('');
   log(`Wrote site-settings.json and ${ICON_FILE}; now \`npm run resources\`:`);
@@ -1153,10 +1387,21 @@ async function initSite(options) {
   return { settings, rows, notes, checks, written: true };
 }
 
-const USAGE = 'Usage: npm run init -- <address> [--trust-cert <pem>] [--force] [--dry-run]';
+const USAGE = `Usage: npm run init -- <address> [options]
+Reads the site at <address> (its https:// address) and makes the app its own: writes
+site-settings.json and ${ICON_FILE}, then runs \`npm run resources\`.
+  --icon <file>        use this PNG or SVG as the icon, in place of the site's
+  --trust-cert <pem>   trust this certificate (a local server's own) for this run
+  --dry-run            print the values and the changes; write nothing
+  --force              replace values in site-settings.json that init did not write
+  --help               print this help`;
 
-/** @param {string[]} argv */
-async function main(argv) {
+/**
+ * Runs the command; returns what it prints on success, or throws InitError.
+ * @param {string[]} argv
+ * @param {Partial<InitOptions>} [overrides] for the tests: where to work and how to connect
+ */
+async function main(argv, overrides = {}) {
   let parsed;
   try {
     parsed = parseArgs({
@@ -1164,20 +1409,36 @@ async function main(argv) {
       allowPositionals: true,
       options: {
         'trust-cert': { type: 'string' },
+        icon: { type: 'string' },
         force: { type: 'boolean' },
         'dry-run': { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
       },
     });
   } catch (error) {
-    throw new InitError(`${/** @type {Error} */ (error).message}. ${USAGE}`);
+    const { code, message } = /** @type {{ code?: string, message: string }} */ (error);
+    const option = /'(-[^']*)'/.exec(message)?.[1] ?? '';
+    throw new InitError(
+      code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION'
+        ? `Unknown option ${option}.\n${USAGE}`
+        : code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE'
+          ? `${option.split(' ')[0]} needs a value.\n${USAGE}`
+          : `${message}\n${USAGE}`,
+    );
+  }
+  if (parsed.values.help) {
+    (overrides.log ?? console.log)(USAGE);
+    return;
   }
   const [address, ...extra] = parsed.positionals;
   if (!address || extra.length > 0) {
-    throw new InitError(`Give one address, the site's https:// address. ${USAGE}`);
+    throw new InitError(`Give one address, the site's https:// address.\n${USAGE}`);
   }
   await initSite({
+    ...overrides,
     address,
     trustCert: parsed.values['trust-cert'],
+    icon: parsed.values.icon,
     force: parsed.values.force,
     dryRun: parsed.values['dry-run'],
   });
@@ -1189,6 +1450,7 @@ module.exports = {
   appIdFromHost,
   darkerShade,
   initSite,
+  main,
   parseCssColor,
   processManifest,
 };
