@@ -18,6 +18,7 @@ import {
   appIdFromHost,
   darkerShade,
   initSite,
+  main,
   parseCssColor,
   processManifest,
 } from '../tools/site-init.js';
@@ -901,6 +902,240 @@ describe('site-init', () => {
       expect(result.stderr).toBe(
         "http://example.test/ is an http: address, and the app is HTTPS-only: give the site's https:// address.\n",
       );
+      expect(fingerprint(root)).toBe(before);
+    });
+  });
+
+  describe('runs around a success', () => {
+    const plainPage = (extra = '') => ({
+      body: `<html><head><title>Plain</title><meta name="viewport" content="width=device-width">${extra}</head></html>`,
+    });
+    const read = (root: string) =>
+      JSON.parse(fs.readFileSync(path.join(root, 'site-settings.json'), 'utf8'));
+
+    it('tries the next icon when one answers 404 or does not decode, and says which were skipped and why', async () => {
+      site.files = {
+        'broken.example.test/index.html': plainPage(
+          '<link rel="manifest" href="/m.json"><link rel="apple-touch-icon" href="/touch.png">',
+        ),
+        'broken.example.test/m.json': json({
+          icons: [
+            { src: '/512.png', sizes: '512x512' },
+            { src: '/192.png', sizes: '192x192' },
+          ],
+        }),
+        'broken.example.test/192.png': { type: 'image/png', body: 'not a PNG' },
+        'broken.example.test/touch.png': png(await squareIcon(180, [9, 99, 9], [1, 2, 3])),
+      };
+      const { root, lines, run } = await initProject('https://broken.example.test/');
+      const result = await run();
+
+      expect(result.rows.find((r) => r.setting === 'icon')?.from).toBe(
+        '<link rel="apple-touch-icon">',
+      );
+      expect(result.notes.join('\n')).toMatch(
+        /^Icons skipped before https:\/\/broken\.example\.test:\d+\/touch\.png: https:\/\/broken\.example\.test:\d+\/512\.png \(the manifest\) answered with status 404; https:\/\/broken\.example\.test:\d+\/192\.png \(the manifest\) does not decode as an image/m,
+      );
+      expect(lines).toContainEqual(
+        expect.stringMatching(/^The icon is drawn from .*\/touch\.png\.$/),
+      );
+      expect(hex((await pixels(path.join(root, 'assets/icon.png'))).at(2, 2))).toBe('#096309');
+    });
+
+    it.each([
+      ['16000 × 1', 16000, 1, 1024],
+      ['1500 × 1000', 1500, 1000, 1024],
+      ['300 × 300', 300, 300, 1024],
+      ['2048 × 2048', 2048, 2048, 2048],
+    ])(
+      'draws a %s icon on a square no larger than it needs, never its long side squared',
+      async (_case, width, height, size) => {
+        site.files = {
+          'broken.example.test/index.html': plainPage('<link rel="icon" href="/i.png">'),
+          'broken.example.test/i.png': png(await solidPng(width, height)),
+        };
+        const started = Date.now();
+        const { root, run } = await initProject('https://broken.example.test/');
+        await run();
+
+        const icon = await sharp(path.join(root, 'assets/icon.png')).metadata();
+        expect([icon.width, icon.height]).toEqual([size, size]);
+        expect(Date.now() - started).toBeLessThan(5000);
+      },
+    );
+
+    it('takes --icon in place of the site’s icons, or where it has none', async () => {
+      const own = path.join(tempDir('own-icon-'), 'own.png');
+      fs.writeFileSync(own, await squareIcon(1024, [0x12, 0x34, 0x56], [0xab, 0xcd, 0xef]));
+      for (const files of [{ 'broken.example.test/index.html': plainPage() }, await shopFiles()]) {
+        site.files = files;
+        const address = 'broken.example.test/index.html' in files ? 'broken' : 'shop';
+        const root = makeProject();
+        const lines: string[] = [];
+        const result = await initSite({
+          address: `https://${address}.example.test:${site.port}/`,
+          trustCert: site.certFile,
+          icon: own,
+          root,
+          lookup: toLoopback,
+          log: (line) => lines.push(line),
+          runResources: () => {},
+        });
+        expect(result.rows.find((r) => r.setting === 'icon')?.from).toBe('the --icon file');
+        expect(lines).toContain(`The icon is drawn from ${own}.`);
+        const icon = await pixels(path.join(root, 'assets/icon.png'));
+        expect([hex(icon.at(512, 512)), hex(icon.at(2, 2))]).toEqual(['#ABCDEF', '#123456']);
+        expect(read(root).colors.iconBackground).toBe('#123456');
+      }
+    });
+
+    it('run again on the same site, writes nothing and needs no --force; after the site changes, takes its new values', async () => {
+      site.files = await shopFiles();
+      const first = await initProject('https://shop.example.test/');
+      expect((await first.run()).written).toBe(true);
+      const written = fs.readFileSync(path.join(first.root, 'site-settings.json'), 'utf8');
+
+      const again = await initProject('https://shop.example.test/', { root: first.root });
+      expect((await again.run()).written).toBe(false);
+      expect(again.lines).toContain(
+        'site-settings.json and assets/icon.png already hold these values: nothing to write.',
+      );
+      expect(again.resourcesRun).toEqual([]);
+      expect(fs.readFileSync(path.join(first.root, 'site-settings.json'), 'utf8')).toBe(written);
+
+      // The site's new colour replaces the one init wrote before.
+      const manifest = site.files['shop.example.test/static/app.webmanifest'] as Reply;
+      site.files['shop.example.test/static/app.webmanifest'] = {
+        ...manifest,
+        body: String(manifest.body).replace('#3f51b5', '#009688'),
+      };
+      const changed = await initProject('https://shop.example.test/', { root: first.root });
+      expect((await changed.run()).written).toBe(true);
+      expect(read(first.root).colors.primary).toBe('#009688');
+
+      // A value the operator wrote is kept unless --force.
+      fs.writeFileSync(
+        path.join(first.root, 'site-settings.json'),
+        JSON.stringify({ ...read(first.root), title: 'Our shop' }),
+      );
+      const edited = await initProject('https://shop.example.test/', { root: first.root });
+      await expect(edited.run()).rejects.toThrow(
+        'site-settings.json holds values of its own, which init did not write (title)',
+      );
+    });
+
+    it('keeps the settings it does not write', async () => {
+      site.files = await shopFiles();
+      const { root, run } = await initProject('https://shop.example.test/', {
+        root: makeProject({ ...DEFAULT_SETTINGS, laterSetting: ['kept'] }),
+      });
+      await run();
+      expect(read(root)).toMatchObject({ title: 'Shop', laterSetting: ['kept'] });
+    });
+
+    it('prints what the site sent with its control characters made visible', async () => {
+      const clipboard = '\u001b]52;c;cm0gLXJmIH4=\u0007';
+      const erase = '\r\u001b[2K';
+      site.files = {
+        ...(await shopFiles()),
+        'shop.example.test/static/app.webmanifest': json({
+          short_name: `Shop${erase}`,
+          theme_color: `blue${clipboard}`,
+          icons: [{ src: 'icons/logo.svg', sizes: 'any', type: 'image/svg+xml' }],
+        }),
+      };
+      const { lines, run } = await initProject('https://shop.example.test/');
+      const error = (await run().catch((e: unknown) => e)) as Error;
+
+      expect(error).toBeInstanceOf(InitError);
+      const printed = [...lines, error.message].join('\n');
+      // eslint-disable-next-line no-control-regex -- the test looks for raw control characters
+      expect(printed).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f]/);
+      expect(error.message).toMatch(
+        /^Site setting "title" is "Shop\\r\\u001b\[2K": it holds U\+000D/,
+      );
+      expect(error.message).toContain('"blue\\u001b]52;c;cm0gLXJmIH4=\\u0007" is not a colour');
+    });
+
+    it('says whom it waits for when a server takes a while', async () => {
+      site.files = { ...(await shopFiles()) };
+      site.files['shop.example.test/index.html'] = {
+        ...(site.files['shop.example.test/index.html'] as Reply),
+        delayMs: 400,
+      };
+      const root = makeProject();
+      const lines: string[] = [];
+      await initSite({
+        address: `https://shop.example.test:${site.port}/`,
+        trustCert: site.certFile,
+        timing: { waitMs: 100 },
+        root,
+        lookup: toLoopback,
+        log: (line) => lines.push(line),
+        runResources: () => {},
+      });
+      expect(lines.filter((l) => l.startsWith('Waiting'))).toEqual([
+        `Waiting for shop.example.test:${site.port}…`,
+      ]);
+    });
+  });
+
+  describe('options', () => {
+    const address = () => `https://shop.example.test:${site.port}/`;
+    const cases: [string, () => string[], RegExp | undefined, RegExp][] = [
+      ['--help', () => ['--help'], undefined, /^Usage: npm run init -- <address> \[options\]\n/],
+      ['-h', () => ['-h'], undefined, /^Usage: npm run init -- <address> \[options\]\n/],
+      [
+        'an unknown option',
+        () => ['--frobnicate', address()],
+        /^Unknown option --frobnicate\.\nUsage:/,
+        /^$/,
+      ],
+      [
+        '--trust-cert without its file',
+        () => [address(), '--trust-cert'],
+        /^--trust-cert needs a value\.\nUsage:/,
+        /^$/,
+      ],
+      [
+        '--icon without its file',
+        () => [address(), '--icon'],
+        /^--icon needs a value\.\nUsage:/,
+        /^$/,
+      ],
+      ['no address', () => [], /^Give one address, the site's https:\/\/ address\.\nUsage:/, /^$/],
+      ['two addresses', () => [address(), address()], /^Give one address/, /^$/],
+      [
+        'a password in the address',
+        () => [`https://me:hunter2@shop.example.test:${site.port}/`],
+        /^The address holds a user name or password: init never sends or writes them[^\n]*$/,
+        /^$/,
+      ],
+      [
+        '--dry-run with --trust-cert',
+        () => [address(), '--dry-run', '--trust-cert', site.certFile],
+        undefined,
+        /^Settings read from https:\/\/shop\.example\.test:\d+\/:\n/,
+      ],
+    ];
+    it.each(cases)('%s', async (_case, argv, error, output) => {
+      site.files = await shopFiles();
+      const root = makeProject();
+      const before = fingerprint(root);
+      const lines: string[] = [];
+      const outcome = await main(argv(), {
+        root,
+        lookup: toLoopback,
+        log: (line) => lines.push(line),
+        runResources: () => {},
+      }).catch((e: unknown) => e);
+
+      if (error) {
+        expect(outcome).toBeInstanceOf(InitError);
+        expect((outcome as Error).message).toMatch(error);
+        expect((outcome as Error).message).not.toContain('hunter2');
+      } else expect(outcome).toBeUndefined();
+      expect(lines.join('\n')).toMatch(output);
       expect(fingerprint(root)).toBe(before);
     });
   });
