@@ -15,6 +15,7 @@ import type { Preview } from './preview';
 import { followLinkCommand } from './page-links';
 import {
   askForFiles,
+  certificateHint,
   isHeadless,
   reportUncaughtErrors,
   startAddressUnreachable,
@@ -177,6 +178,12 @@ export async function run(argv: string[]): Promise<number> {
       console.log(`Showing: ${await describePage(page)}`);
       keep();
     })();
+  });
+  // Chromium shows its own certificate error page, which says nothing of --trust-cert.
+  page.on('requestfailed', (request) => {
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    const hint = certificateHint(request.url(), request.failure()?.errorText ?? '');
+    if (hint) console.log(hint);
   });
   const moves = await page.context().newCDPSession(page);
   const { frameTree } = await moves.send('Page.getFrameTree');

@@ -35,6 +35,16 @@ export async function startAddressUnreachable(): Promise<boolean> {
   return true;
 }
 
+/**
+ * The line either preview prints when a page's certificate is refused (Chromium's net::ERR_CERT_*
+ * and SSL errors, GLib's TLS errors under WebKitGTK): a local server's own certificate is trusted
+ * only with --trust-cert, as `npm run init` takes it.
+ */
+export function certificateHint(url: string, error: string): string | undefined {
+  if (!/^net::ERR_(CERT_|SSL_)|^g-tls-error-quark\b/.test(error)) return undefined;
+  return `Certificate refused: ${url} (${error}). For a server with a certificate of its own, start again with --trust-cert <its PEM file>.`;
+}
+
 /** NativeScript reports an uncaught error and keeps the app running; so does the preview. */
 export function reportUncaughtErrors(): void {
   process.on('unhandledRejection', (reason) => {

@@ -1,9 +1,27 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { commandOf, pathsIn, terminalInput } from '../preview/terminal';
+import { certificateHint, commandOf, pathsIn, terminalInput } from '../preview/terminal';
 import type { TerminalCommand } from '../preview/terminal';
 
 describe('preview terminal', () => {
+  describe('a refused certificate', () => {
+    it.each([
+      ['net::ERR_CERT_AUTHORITY_INVALID', true],
+      ['net::ERR_CERT_COMMON_NAME_INVALID', true],
+      ['net::ERR_SSL_PROTOCOL_ERROR', true],
+      ['g-tls-error-quark: Unacceptable TLS certificate', true],
+      ['net::ERR_CONNECTION_REFUSED', false],
+      ['net::ERR_NAME_NOT_RESOLVED', false],
+      ['g-io-error-quark: Could not connect: Connection refused', false],
+    ])('%s names --trust-cert: %s', (error, named) => {
+      const line = certificateHint('https://127.0.0.1:8443/', error);
+      if (!named) return void expect(line).toBeUndefined();
+      expect(line).toBe(
+        `Certificate refused: https://127.0.0.1:8443/ (${error}). For a server with a certificate of its own, start again with --trust-cert <its PEM file>.`,
+      );
+    });
+  });
+
   describe('commands typed as lines', () => {
     it.each<[string, TerminalCommand | undefined]>([
       ['b', { kind: 'back' }],

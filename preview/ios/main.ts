@@ -7,6 +7,7 @@ import { startSiteServer } from '../https-server';
 import type { SiteServer } from '../https-server';
 import { followLinkCommand } from '../page-links';
 import {
+  certificateHint,
   isHeadless,
   reportUncaughtErrors,
   startAddressUnreachable,
@@ -26,7 +27,8 @@ Runs the app as on iOS, with Debian's WebKitGTK standing in for WKWebView.
   --site <folder>     preview the pages in <folder>, served like the sample site
   --url <address>     development only: request <address> in place of the compiled-in
                       start address (${SITE.startAddress}); the app itself is unchanged
-  --trust-cert <pem>  trust this certificate for the --url host, in this WebKit only
+  --trust-cert <pem>  trust this certificate for the --url host (else the start address's),
+                      in this WebKit only
   --headless          no window (the default when DISPLAY is not set)
   --headed            a WebKitGTK window (needs a display)
   --screenshot <png>  where headless runs keep a screenshot (default .artifacts/preview-ios.png)
@@ -80,9 +82,19 @@ export async function run(argv: string[]): Promise<number> {
     console.error('--headed needs a display (DISPLAY is not set).');
     return 2;
   }
-  if (values['trust-cert'] && !values.url) {
-    console.error('--trust-cert trusts a certificate for the --url host: give --url too.');
-    return 2;
+
+  // For the --url host, else the compiled-in start address's, as `npm run init` trusted it.
+  let ownCertificate: TrustedCertificate | undefined;
+  if (values['trust-cert']) {
+    try {
+      ownCertificate = certificateFile(
+        resolve(values['trust-cert']),
+        values.url ?? SITE.startAddress,
+      );
+    } catch (error) {
+      console.error(`--trust-cert ${values['trust-cert']}: ${(error as Error).message}`);
+      return 2;
+    }
   }
 
   reportUncaughtErrors();
@@ -104,8 +116,8 @@ export async function run(argv: string[]): Promise<number> {
     console.log(
       `${values.site ? `${resolve(values.site)} on` : 'Sample site on'} ${server.origin} (throwaway certificate, trusted by this WebKit only)`,
     );
-  } else if (values['trust-cert'] && url) {
-    trusted.push(certificateFile(resolve(values['trust-cert']), url));
+  } else if (ownCertificate) {
+    trusted.push(ownCertificate);
   }
 
   let preview: IosPreview;
@@ -129,8 +141,14 @@ export async function run(argv: string[]): Promise<number> {
   const screenshot = resolve(values.screenshot);
   preview.host.onEvent((event) => {
     // WKWebView shows nothing of a failed load: the terminal says what happened.
-    if (event.event === 'load-failed')
+    if (event.event === 'load-failed') {
       console.log(`Load failed: ${String(event.url)}: ${String(event.message)}`);
+      const hint = certificateHint(
+        String(event.url),
+        `${String(event.domain)}: ${String(event.message)}`,
+      );
+      if (hint) console.log(hint);
+    }
     if (event.event !== 'load' || event.phase !== 'finished') return;
     void (async () => {
       console.log(`Showing: ${await describePage(preview)}`);

@@ -21,6 +21,15 @@ describe('npm start', () => {
       { args: ['--ios', '--no-such-option'], says: /Unknown option '--no-such-option'/ },
       { args: ['--no-such-option'], says: /Unknown option '--no-such-option'/ },
       { args: ['--ios', '--site'], says: /--site/ },
+      // A certificate to trust needs no --url: it is for the start address's host then.
+      {
+        args: ['--ios', '--trust-cert', '/no/such/cert.pem'],
+        says: /^--trust-cert \/no\/such\/cert\.pem: .*ENOENT/,
+      },
+      {
+        args: ['--trust-cert', '/no/such/cert.pem'],
+        says: /^Cannot read the certificate \/no\/such\/cert\.pem/,
+      },
     ];
     rows.forEach(({ args, says }) =>
       it(`prints one line and exits 2 for ${args.join(' ')}`, async () => {
