@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,8 +12,11 @@ import {
   checkNoPlaceholders,
   releaseArgs,
 } from '../tools/release.js';
+import shipped from '../tools/shipped-settings.js';
+import { loadSiteSettings } from '../site-settings.js';
 
 const ROOT = path.join(__dirname, '..');
+const { SHIPPED_ICON_SHA256 } = shipped;
 
 /** A project holding the release tool, the given settings and an icon of the given bytes. */
 function releaseProject(settings: object, icon: Buffer) {
@@ -151,7 +155,9 @@ describe('release', () => {
     });
 
     describe('the shipped placeholders', () => {
-      const shippedIcon = fs.readFileSync(path.join(ROOT, 'assets/icon.png'));
+      // The gate knows the shipped icon by its hash; an operator's checkout holds their own icon.
+      const shippedIcon = Buffer.from('the icon the project ships');
+      const shippedHash = createHash('sha256').update(shippedIcon).digest('hex');
       it.each([
         ['startAddress', { startAddress: SHIPPED.startAddress }, OWN_ICON, 'startAddress'],
         ['appId', { appId: SHIPPED.appId }, OWN_ICON, 'appId'],
@@ -166,7 +172,7 @@ describe('release', () => {
       ])('refuse a release that still has the shipped %s', (_case, kept, icon, named) => {
         const root = releaseProject({ ...OWN, ...kept }, icon);
         try {
-          expect(() => checkNoPlaceholders({ ...OWN, ...kept }, root)).toThrow(
+          expect(() => checkNoPlaceholders({ ...OWN, ...kept }, root, shippedHash)).toThrow(
             `site-settings.json still holds the project's placeholders for ${named}: run \`npm run init -- <your site's address>\` (or set them by hand) before a release.`,
           );
         } finally {
@@ -174,10 +180,18 @@ describe('release', () => {
         }
       });
 
+      it.runIf(loadSiteSettings().startAddress === SHIPPED.startAddress)(
+        'know the icon this checkout still ships by its hash',
+        () => {
+          const icon = fs.readFileSync(path.join(ROOT, 'assets/icon.png'));
+          expect(createHash('sha256').update(icon).digest('hex')).toBe(SHIPPED_ICON_SHA256);
+        },
+      );
+
       it('let the operator’s own settings and icon through', () => {
         const root = releaseProject(OWN, OWN_ICON);
         try {
-          expect(() => checkNoPlaceholders(OWN, root)).not.toThrow();
+          expect(() => checkNoPlaceholders(OWN, root, shippedHash)).not.toThrow();
         } finally {
           fs.rmSync(root, { recursive: true, force: true });
         }
@@ -186,7 +200,7 @@ describe('release', () => {
       it.each(['android-bundle', 'android-apk', 'ios'])(
         'stop `release %s` with one line, before any build or signing check',
         (target) => {
-          const root = releaseProject(SHIPPED, shippedIcon);
+          const root = releaseProject(SHIPPED, OWN_ICON);
           try {
             const result = spawnSync(process.execPath, ['tools/release.js', target], {
               cwd: root,
@@ -196,7 +210,7 @@ describe('release', () => {
             expect(result.status).toBe(1);
             expect(result.stdout).toBe('');
             expect(result.stderr).toMatch(
-              /^site-settings\.json still holds the project's placeholders for startAddress, appId, title, icon .*npm run init.*\n$/,
+              /^site-settings\.json still holds the project's placeholders for startAddress, appId, title: .*npm run init.*\n$/,
             );
             expect(result.stderr.split('\n')).toHaveLength(2);
           } finally {

@@ -111,8 +111,9 @@ function releaseArgs(target, env, copyTo, exists = fs.existsSync) {
  * "Example" that shows example.com, under an id it can never change.
  * @param {{ startAddress: string, appId: string, title: string, icon: string }} settings
  * @param {string} [root]
+ * @param {string} [shippedIcon] the SHA-256 of the shipped icon
  */
-function checkNoPlaceholders(settings, root = ROOT) {
+function checkNoPlaceholders(settings, root = ROOT, shippedIcon = SHIPPED_ICON_SHA256) {
   const kept = /** @type {const} */ (['startAddress', 'appId', 'title']).filter(
     (name) => settings[name] === SHIPPED_SETTINGS[name],
   );
@@ -120,7 +121,7 @@ function checkNoPlaceholders(settings, root = ROOT) {
   const names = [...kept];
   const iconFile = path.join(root, settings.icon);
   const icon = fs.existsSync(iconFile) ? fs.readFileSync(iconFile) : undefined;
-  if (icon && crypto.createHash('sha256').update(icon).digest('hex') === SHIPPED_ICON_SHA256) {
+  if (icon && crypto.createHash('sha256').update(icon).digest('hex') === shippedIcon) {
     names.push(`icon (${settings.icon} is the shipped image)`);
   }
   if (names.length > 0) {
