@@ -21,7 +21,7 @@ import {
   main,
   parseCssColor,
   processManifest,
-} from '../tools/site-init.js';
+} from '../tools/site-init';
 
 const ROOT = path.resolve(__dirname, '..');
 const STORE_ICON = 'App_Resources/iOS/Assets.xcassets/AppIcon.appiconset/icon-1024.png';
@@ -895,7 +895,7 @@ describe('site-init', () => {
       const before = fingerprint(root);
       const result = spawnSync(
         process.execPath,
-        [path.join(root, 'tools/site-init.js'), 'http://example.test/'],
+        [path.join(root, 'tools/run-ts.cjs'), 'tools/site-init/index.ts', 'http://example.test/'],
         { cwd: root, encoding: 'utf8' },
       );
       expect(result.status).toBe(1);
