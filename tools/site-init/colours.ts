@@ -1,5 +1,5 @@
 // Colours: the CSS colour forms manifests and pages use, and the shades derived from them.
-export type Rgba = { r: number; g: number; b: number; alpha: number };
+type Rgba = { r: number; g: number; b: number; alpha: number };
 
 /**
  * Parses the CSS colour forms manifests and pages use: `#rgb`, `#rgba`, `#rrggbb`, `#rrggbbaa`,
@@ -51,7 +51,7 @@ export function parseCssColor(
  * A number or percentage as a fraction of its range, clamped to 0..1.
  * @param range what a bare number is measured against
  */
-export function fraction(text: string, range: number) {
+function fraction(text: string, range: number) {
   const match = /^([+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)(%?)$/.exec(text);
   if (!match) return undefined;
   const number = Number(match[1]) / (match[2] ? 100 : range);
@@ -59,7 +59,7 @@ export function fraction(text: string, range: number) {
 }
 
 /** @param text a CSS hue: a number of degrees, or with deg, grad, rad or turn */
-export function angle(text: string) {
+function angle(text: string) {
   const match = /^([+-]?(?:\d+\.?\d*|\.\d+))(deg|grad|rad|turn)?$/.exec(text);
   if (!match) return undefined;
   const perUnit = { deg: 1, grad: 0.9, rad: 180 / Math.PI, turn: 360 };
@@ -72,7 +72,7 @@ export function angle(text: string) {
  * @param s 0..1
  * @param l 0..1
  */
-export function hslToRgb(hue: number, s: number, l: number) {
+function hslToRgb(hue: number, s: number, l: number) {
   const k = (n: number) => (n + hue / 30) % 12;
   const a = s * Math.min(l, 1 - l);
   const f = (n: number) => 255 * (l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1)));

@@ -50,7 +50,7 @@ export type InitOptions = {
 };
 export type Row = { setting: string; value: string | number; from: Source };
 
-export function trustedCertificate(file: string): string[] {
+function trustedCertificate(file: string): string[] {
   let data;
   try {
     data = fs.readFileSync(file);
@@ -69,7 +69,7 @@ export function trustedCertificate(file: string): string[] {
 }
 
 /** @param address */
-export function checkAddress(address: string) {
+function checkAddress(address: string) {
   let url;
   try {
     url = new URL(address);
@@ -97,7 +97,7 @@ export function checkAddress(address: string) {
   return url;
 }
 
-export function differences(
+function differences(
   a: Record<string, unknown>,
   b: Record<string, unknown>,
   prefix: string = '',
@@ -119,7 +119,7 @@ export function differences(
   });
 }
 
-export function runNativeResources(root: string) {
+function runNativeResources(root: string) {
   // `npm run resources`: the icons and splash screens, then every text value.
   generateImages({ root });
   syncNativeResources({ root });
@@ -149,7 +149,7 @@ export async function initSite(options: InitOptions): Promise<{
 }
 
 /** Reads the site and writes the project; `notes` fills with what to look at as it goes. */
-export async function readSiteIntoProject(options: InitOptions, notes: string[]) {
+async function readSiteIntoProject(options: InitOptions, notes: string[]) {
   const { root = ROOT, runResources = runNativeResources } = options;
   const print = options.log ?? console.log;
   // Every line may hold what the site sent: none reaches the terminal unescaped.
@@ -321,7 +321,7 @@ export async function readSiteIntoProject(options: InitOptions, notes: string[])
   return { settings, rows, notes, checks, written };
 }
 
-export const USAGE = `Usage: npm run init -- <address> [options]
+const USAGE = `Usage: npm run init -- <address> [options]
 Reads the site at <address> (its https:// address) and makes the app its own: writes
 site-settings.json and ${ICON_FILE}, then runs \`npm run resources\`.
   --icon <file>        use this PNG or SVG as the icon, in place of the site's

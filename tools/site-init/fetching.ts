@@ -30,7 +30,7 @@ export type Connection = {
 };
 export type Fetched = { url: URL; status: number; type: string; body: Buffer };
 
-export function networkFailure(error: unknown, url: URL) {
+function networkFailure(error: unknown, url: URL) {
   const code = (error as { code?: string }).code ?? '';
   const detail = error instanceof Error ? error.message : String(error);
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NONAME') {
@@ -57,7 +57,7 @@ export function networkFailure(error: unknown, url: URL) {
  * One GET, its body read whole, within `ms`.
  * @param late the failure when `ms` runs out
  */
-export function get(
+function get(
   url: URL,
   connection: Connection,
   ms: number,

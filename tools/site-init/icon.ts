@@ -15,7 +15,7 @@ export const ICON_SIZE = 1024;
 const MAX_ICON_PIXELS = 4096 * 4096;
 
 /** The largest square size an icon link declares: Infinity for "any", 0 when it names none. */
-export function squareSize(icon: IconLink) {
+function squareSize(icon: IconLink) {
   let best = 0;
   for (const token of icon.sizes.toLowerCase().split(/\s+/)) {
     if (token === 'any') return Infinity;
@@ -26,7 +26,7 @@ export function squareSize(icon: IconLink) {
 }
 
 /** @param icon */
-export function isDecodable(icon: IconLink) {
+function isDecodable(icon: IconLink) {
   // libvips reads no ICO files, and favicons are far too small anyway.
   return !/icon$|\/ico$/i.test(icon.type) && !/\.ico$/i.test(icon.href.pathname);
 }
@@ -35,7 +35,7 @@ export function isDecodable(icon: IconLink) {
  * Icon candidates, best first: the manifest's (purpose "any" before "maskable", then the largest
  * square), then apple-touch-icon, then the page's icons.
  */
-export function iconCandidates(
+function iconCandidates(
   manifest: Manifest | undefined,
   page: Page,
 ): { icon: IconLink; from: Source; maskable: boolean }[] {
@@ -108,7 +108,7 @@ export function edgeOf(
  * @param address for messages
  * @param fix what to do when it does not decode
  */
-export async function decodeIcon(bytes: Buffer, address: string, fix: string) {
+async function decodeIcon(bytes: Buffer, address: string, fix: string) {
   let meta: import('sharp').Metadata;
   try {
     meta = await sharp(bytes).metadata();
@@ -143,7 +143,7 @@ export async function decodeIcon(bytes: Buffer, address: string, fix: string) {
   }
 }
 
-export function undecodable(error: unknown, address: string, fix: string) {
+function undecodable(error: unknown, address: string, fix: string) {
   const reason = error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
   return new InitError(
     `The icon ${address} does not decode as an image (${reason}): ${fix}`,
@@ -151,7 +151,7 @@ export function undecodable(error: unknown, address: string, fix: string) {
   );
 }
 
-export const SITE_ICON_FIX =
+const SITE_ICON_FIX =
   'put a PNG, JPEG, WebP or SVG icon on the site, or pass --icon <a PNG or SVG of your own>.';
 
 /**

@@ -22,17 +22,17 @@ export type Page = {
 };
 
 /** @param node @param name */
-export function attr(node: PageNode, name: string) {
+function attr(node: PageNode, name: string) {
   return node.attrs?.find((a) => a.name === name)?.value;
 }
 
-export function textContent(node: PageNode): string {
+function textContent(node: PageNode): string {
   if (node.nodeName === '#text') return node.value ?? '';
   return (node.childNodes ?? []).map(textContent).join('');
 }
 
 /** @param root */
-export function elementsOf(root: PageNode) {
+function elementsOf(root: PageNode) {
   const found: PageNode[] = [];
   const walk = (node: PageNode) => {
     // A template's content is not part of the page (parse5 keeps it aside, under `content`).
@@ -46,7 +46,7 @@ export function elementsOf(root: PageNode) {
 }
 
 /** The single colour a CSS declaration block gives `background-color` or `background`. */
-export function backgroundIn(declarations: string) {
+function backgroundIn(declarations: string) {
   let found;
   for (const [, property, value] of declarations.matchAll(
     /(?:^|;)\s*(background-color|background)\s*:\s*([^;]+)/gi,
