@@ -78,8 +78,6 @@ function hslToRgb(hue: number, s: number, l: number) {
   const f = (n: number) => 255 * (l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1)));
   return { r: f(0), g: f(8), b: f(4) };
 }
-
-/** @param rgb */
 export function toHex({ r, g, b }: { r: number; g: number; b: number }) {
   return `#${[r, g, b]
     .map((c) =>

@@ -26,6 +26,7 @@ import type { Manifest, Source } from './manifest';
 import { ICON_FILE, ICON_SIZE, edgeOf, readOwnIcon, siteIcon } from './icon';
 import { appIdFromHost } from './app-id';
 import { InitError } from './init-error';
+
 const ROOT = path.join(__dirname, '..', '..');
 /** What init last wrote into site-settings.json: a value still equal to it is not the operator's. */
 const RECORD_FILE = 'assets/init-values.json';
@@ -67,8 +68,6 @@ function trustedCertificate(file: string): string[] {
     );
   }
 }
-
-/** @param address */
 function checkAddress(address: string) {
   let url;
   try {

@@ -5,6 +5,7 @@ import type { LookupFunction } from 'node:net';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { TextDecoder } from 'node:util';
 import { InitError } from './init-error';
+
 const MAX_REDIRECTS = 10;
 const MAX_BYTES = 20 * 1024 * 1024;
 // Each fetch, redirects included, and the whole run have a deadline: a server that trickles bytes

@@ -8,6 +8,7 @@ import { toHex } from './colours';
 import type { IconLink, Page } from './page';
 import type { Manifest, Source } from './manifest';
 import { InitError } from './init-error';
+
 export const ICON_FILE = 'assets/icon.png';
 export const ICON_SIZE = 1024;
 // An app icon needs at most a 1024-pixel square; a source of more than 4096 × 4096 pixels costs
@@ -24,8 +25,6 @@ function squareSize(icon: IconLink) {
   }
   return best;
 }
-
-/** @param icon */
 function isDecodable(icon: IconLink) {
   // libvips reads no ICO files, and favicons are far too small anyway.
   return !/icon$|\/ico$/i.test(icon.type) && !/\.ico$/i.test(icon.href.pathname);

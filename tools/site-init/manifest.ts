@@ -1,5 +1,6 @@
 // The web app manifest: the members the app uses, as the W3C Web App Manifest processes them.
 import type { IconLink } from './page';
+
 /**
  * Where a value came from: the manifest, the page tag itself (such as `<meta name="theme-color">`),
  * the address, derived, the default, or the operator's --icon file.

@@ -21,7 +21,7 @@ export type Page = {
   backgroundTag: string;
 };
 
-/** @param node @param name */
+/** The value of the attribute `name` of `node`, if it has one. */
 function attr(node: PageNode, name: string) {
   return node.attrs?.find((a) => a.name === name)?.value;
 }
@@ -30,8 +30,6 @@ function textContent(node: PageNode): string {
   if (node.nodeName === '#text') return node.value ?? '';
   return (node.childNodes ?? []).map(textContent).join('');
 }
-
-/** @param root */
 function elementsOf(root: PageNode) {
   const found: PageNode[] = [];
   const walk = (node: PageNode) => {
