@@ -8,6 +8,7 @@ import { javaClasses } from './java-object';
 import { AppCompatActivity, Bundle, device, startProcess } from './lifecycle';
 import type { NativeApplication } from './lifecycle';
 import { mainLooper } from './view';
+import { CookieManager } from './webkit';
 import { NO_INSETS } from './widgets';
 import type { WindowInsetsState } from './widgets';
 
@@ -59,6 +60,13 @@ export interface RunningApp {
   applyInsets(insets: WindowInsetsState): Promise<void>;
   /** Runs what the main looper and the event loop have due. */
   settle(): Promise<void>;
+  /** Lets `ms` of the main looper's time pass, running what falls due. */
+  settleFor(ms: number): Promise<void>;
+  /**
+   * The system reclaims the process of an app in the background: no callback runs, and what the
+   * process held in memory alone is gone (ActivityManager's low-memory kill).
+   */
+  killProcess(): void;
 }
 
 // Core's timers are Node's here (the runtime's own come first, and core polyfills only what is
@@ -249,5 +257,12 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
       await settle();
     },
     settle,
+    async settleFor(ms) {
+      mainLooper.advance(ms);
+      await settle();
+    },
+    killProcess() {
+      CookieManager.processDied();
+    },
   };
 }

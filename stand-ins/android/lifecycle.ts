@@ -9,6 +9,7 @@ import type { FragmentStep } from './fragment';
 import { JavaObject, javaList } from './java-object';
 import { Window } from './window';
 import { FrameLayout, mainLooper, View } from './view';
+import { CookieManager } from './webkit';
 
 export { Intent } from './content';
 export { OnBackPressedCallback } from './back-callback';
@@ -615,6 +616,9 @@ export function forgetEarlierProcesses(): void {
   device.sdk = 34;
   // The WebViews of an earlier process share no renderer with the next one.
   (globalThis as { __liveWebViews?: Set<unknown> }).__liveWebViews?.clear();
+  (globalThis as { __timersPaused?: boolean }).__timersPaused = false;
+  // Each test installs the app afresh: no cookies on disk.
+  CookieManager.uninstall();
   const fresh = (globalThis as { __processGlobals?: string[] }).__processGlobals;
   if (!fresh) return;
   const keep = new Set(fresh);
@@ -627,6 +631,8 @@ export function forgetEarlierProcesses(): void {
 
 /** Starts a fresh process: a new Application and an empty main looper, no activities yet. */
 export function startProcess(sdk = 34): NativeApplication {
+  // What an earlier process held in memory alone is gone; the disk stays.
+  CookieManager.processDied();
   mainLooper.reset();
   device.sdk = sdk;
   const app = new NativeApplication();
