@@ -378,6 +378,9 @@ export class AppCompatActivity extends JavaObject {
   getSystemService(name: string): unknown {
     return systemService(name);
   }
+  getPackageName(): string {
+    return this.getApplication().getPackageName();
+  }
   getResources(): Resources {
     return this.getApplication().getResources();
   }
