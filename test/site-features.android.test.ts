@@ -332,6 +332,45 @@ describe('Android site view: links to other apps', () => {
       },
     );
 
+    const firstAddresses: [address: string, tapped: boolean, loaded: boolean, handed: boolean][] = [
+      ['https://example.com/opened', false, true, false],
+      ['data:text/html,<h1>not the site</h1>', true, false, false],
+      ['file:///data/user/0/org.example.siteapp/shared_prefs/a.xml', true, false, false],
+      ['content://com.example.provider/secret', true, false, false],
+      ['javascript:alert(1)', true, false, false],
+      ['blob:https://example.com/0f1e', true, false, false],
+      ['http://example.org/plain', false, false, false],
+      ['http://example.org/plain', true, false, true],
+      ['tel:+15550100', true, false, true],
+    ];
+    it.each(firstAddresses)(
+      'a window whose first address is %s (tapped: %s) loads in the site view only if https',
+      async (address, tapped, loaded, handed) => {
+        const running = await start();
+        const { newWindow, client } = openWindow(running, tapped);
+        nativeLog.clear();
+
+        client.shouldOverrideUrlLoading(newWindow, script(address));
+
+        expect(running.webView.history).toEqual(loaded ? [START, address] : [START]);
+        expect(started().map((intent) => String(intent.data))).toEqual(handed ? [address] : []);
+        expect(newWindow.destroyed).toBe(true);
+        expect(await takeReports()).toEqual([]);
+      },
+    );
+
+    it('waits past the empty page a script-opened window starts with', async () => {
+      const running = await start();
+      const { newWindow, client } = openWindow(running, true);
+
+      (client as ViewClient).onPageStarted(newWindow, 'about:blank', null);
+      expect(newWindow.destroyed).toBe(false);
+      client.shouldOverrideUrlLoading(newWindow, script('https://example.com/later'));
+
+      expect(running.webView.history).toEqual([START, 'https://example.com/later']);
+      expect(newWindow.destroyed).toBe(true);
+    });
+
     it('destroys a window the page closes before it navigates, once', async () => {
       const running = await start();
       const { newWindow } = openWindow(running, true);
