@@ -148,6 +148,7 @@ export class Intent {
   static readonly EXTRA_MIME_TYPES = 'android.intent.extra.MIME_TYPES';
   static readonly URI_INTENT_SCHEME = 1;
   static readonly URI_ALLOW_UNSAFE = 4;
+  static readonly FLAG_ACTIVITY_NEW_TASK = 0x10000000;
   static readonly FLAG_GRANT_READ_URI_PERMISSION = 0x1;
   static readonly FLAG_GRANT_WRITE_URI_PERMISSION = 0x2;
   static readonly FLAG_GRANT_PERSISTABLE_URI_PERMISSION = 0x40;

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { View } from '@nativescript/core';
 import { appBackRouting, backInvokedCallbackPathOn } from './back-routing';
 import { javaClasses } from './java-object';
+import { Activity, Intent } from './content';
 import { AppCompatActivity, Bundle, device, startProcess } from './lifecycle';
 import type { NativeApplication } from './lifecycle';
 import { mainLooper } from './view';
@@ -60,6 +61,31 @@ export interface RunningApp {
   applyInsets(insets: WindowInsetsState): Promise<void>;
   /** Runs what the main looper and the event loop have due. */
   settle(): Promise<void>;
+  /**
+   * The app's task, bottom first: the app's activity, then the activities of other apps that it
+   * started into the task (their package names).
+   */
+  readonly task: readonly string[];
+  /**
+   * The system brings up the activity the app started last: into the app's task, since an
+   * activity started from an activity without FLAG_ACTIVITY_NEW_TASK joins the starter's task
+   * and a start for a result always does (ActivityStarter); in a task of its own otherwise. The
+   * app's activity pauses, then stops once it is covered.
+   */
+  showStarted(): Promise<void>;
+  /** Home: the task goes behind the launcher; its top activity stops (the app's saves its state). */
+  pressHome(): Promise<void>;
+  /**
+   * The launcher icon, tapped while the app's task is in the background: the launcher's intent
+   * (MAIN, LAUNCHER, NEW_TASK | RESET_TASK_IF_NEEDED) finds the task. By the activity's
+   * android:launchMode in the app's manifest (ActivityStarter.complyActivityFlags): singleTask,
+   * singleInstance and singleInstancePerTask clear every activity above the root (one started for
+   * a result sends RESULT_CANCELED back) and hand the root the intent; standard and singleTop
+   * bring the task forward as it is, since the intent matches the task's root intent.
+   */
+  tapLauncherIcon(): Promise<void>;
+  /** The other app's activity on top of the task finishes; a result it was started for comes back. */
+  finishStarted(resultCode: number, data: unknown): Promise<void>;
   /** Lets `ms` of the main looper's time pass, running what falls due. */
   settleFor(ms: number): Promise<void>;
   /**
@@ -75,16 +101,32 @@ export interface RunningApp {
 export type ConfigurationChange =
   'orientation' | 'screenSize' | 'uiMode' | 'locale' | 'fontScale' | 'layoutDirection' | 'density';
 
-/** The activity's android:configChanges in the app's own manifest. */
-function handledConfigChanges(): Set<string> {
-  const manifest = readFileSync(
+function appManifest(): string {
+  return readFileSync(
     fileURLToPath(
       new URL('../../App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url),
     ),
     'utf8',
   );
-  const value = /android:configChanges="([^"]*)"/.exec(manifest)?.[1] ?? '';
+}
+
+/** The activity's android:configChanges in the app's own manifest. */
+function handledConfigChanges(): Set<string> {
+  const value = /android:configChanges="([^"]*)"/.exec(appManifest())?.[1] ?? '';
   return new Set(value.split('|'));
+}
+
+/** The activity's android:launchMode in the app's own manifest; Android's default is standard. */
+function launchMode(): string {
+  return /android:launchMode="([^"]*)"/.exec(appManifest())?.[1] ?? 'standard';
+}
+
+/** An activity of another app in the app's task, above the app's activity. */
+interface OtherActivity {
+  readonly packageName: string;
+  /** Who gets its result: the app's activity and its request code; -1 when none is asked. */
+  readonly requestCode: number;
+  state: 'resumed' | 'stopped';
 }
 
 const macrotask = () => new Promise<void>((done) => setTimeout(() => setImmediate(done), 0));
@@ -190,6 +232,18 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
   };
 
   await create(options.savedState ?? null, options.deferFirstFrame);
+  /** The activities of other apps above the app's activity in its task, bottom first. */
+  const above: OtherActivity[] = [];
+
+  /** The app's activity comes back on top: a result it waits for first, then resume. */
+  const resumeApp = async (result?: [requestCode: number, code: number, data: unknown]) => {
+    current.movedToBack = false;
+    if (current.state === 'stopped') current.onStart();
+    if (result !== undefined) current.onActivityResult(...result);
+    current.onResume();
+    current.onPostResume();
+    await settle();
+  };
 
   return {
     application,
@@ -263,6 +317,58 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
     },
     killProcess() {
       CookieManager.processDied();
+    },
+    get task() {
+      return [current.name, ...above.map((other) => other.packageName)];
+    },
+    async showStarted() {
+      const start = current.lastStart;
+      if (start === undefined) throw new Error(`${current.name} started no activity`);
+      current.lastStart = undefined;
+      const ownTask = (start.intent.flags & Intent.FLAG_ACTIVITY_NEW_TASK) !== 0;
+      if (ownTask && start.requestCode < 0) return;
+      above.push({
+        packageName: start.packageName,
+        requestCode: start.requestCode,
+        state: 'resumed',
+      });
+      if (current.state === 'resumed') current.onPause();
+      current.onStop();
+      current.onSaveInstanceState(new Bundle());
+      await settle();
+    },
+    async pressHome() {
+      const top = above.at(-1);
+      if (top !== undefined) top.state = 'stopped';
+      else if (current.state === 'resumed') {
+        current.onPause();
+        current.onStop();
+        current.onSaveInstanceState(new Bundle());
+      }
+      await settle();
+    },
+    async tapLauncherIcon() {
+      if (current.state === 'destroyed') throw new Error('the task has no activity: relaunch');
+      if (['singleTask', 'singleInstance', 'singleInstancePerTask'].includes(launchMode())) {
+        const cleared = above.splice(0);
+        const launcher = Intent.quiet();
+        launcher.action = Intent.ACTION_MAIN;
+        launcher.categories.push(Intent.CATEGORY_LAUNCHER);
+        current.onNewIntent(launcher);
+        // Each cleared activity finishes; one started for a result sends RESULT_CANCELED.
+        const forResult = cleared.find((other) => other.requestCode >= 0);
+        await resumeApp(forResult && [forResult.requestCode, Activity.RESULT_CANCELED, null]);
+        return;
+      }
+      const top = above.at(-1);
+      if (top !== undefined) top.state = 'resumed';
+      else await resumeApp();
+      await settle();
+    },
+    async finishStarted(resultCode, data) {
+      const top = above.pop();
+      if (top === undefined) throw new Error("no other app's activity is on the app's task");
+      await resumeApp(top.requestCode >= 0 ? [top.requestCode, resultCode, data] : undefined);
     },
   };
 }

@@ -338,6 +338,13 @@ export class OnBackPressedDispatcher extends JavaObject {
 /** R.style.AppTheme: the id the app's manifest names for SET_THEME_ON_LAUNCH. */
 const APP_THEME = 0x7f0f0001;
 
+/** An activity of another app that the app's activity started: startActivity's request code is -1. */
+export interface StartedActivity {
+  readonly packageName: string;
+  readonly intent: Intent;
+  readonly requestCode: number;
+}
+
 export type ActivityState =
   'initialized' | 'created' | 'started' | 'resumed' | 'paused' | 'stopped' | 'destroyed';
 
@@ -454,14 +461,19 @@ export class AppCompatActivity extends JavaObject {
   runOnUiThread(runnable: { run(): void }): void {
     runnable.run();
   }
+  /** What the activity started last, which the system brings up after the call returns. */
+  lastStart: StartedActivity | undefined;
   /** Starts another app's activity, or throws as Android does when none takes the intent. */
   startActivity(intent: Intent): void {
     record(this.name, 'startActivity', [intent]);
-    installedApps.resolve(intent);
+    const { packageName } = installedApps.resolve(intent);
+    this.lastStart = { packageName, intent, requestCode: -1 };
   }
   /** The result comes back later through onActivityResult (see activity-results.ts). */
   startActivityForResult(intent: Intent, requestCode: number): void {
     record(this.name, 'startActivityForResult', [intent, requestCode]);
+    // The system's document picker takes GET_CONTENT.
+    this.lastStart = { packageName: 'com.android.documentsui', intent, requestCode };
   }
   getActionBar(): null {
     return null;
