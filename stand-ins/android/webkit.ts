@@ -3,7 +3,7 @@ import { nativeLog } from '../native-log';
 import { Uri } from './content';
 import type { HashMap } from './hash-map';
 import { CustomViewCallback, FileChooserParams } from './web-chrome';
-import { mainLooper, MotionEvent, record, ViewGroup } from './view';
+import { mainLooper, MotionEvent, record, Runnable, ViewConfiguration, ViewGroup } from './view';
 
 export { CustomViewCallback, FileChooserParams, ValueCallback } from './web-chrome';
 
@@ -310,10 +310,42 @@ export class WebView extends ViewGroup {
     this.index = saved.index;
     return { size: saved.history.length };
   }
-  /** The page takes every touch it is given. */
+  private longPressTimer: Runnable | undefined;
+  private pressedAt = { x: 0, y: 0 };
+  /**
+   * The page takes every touch it is given. Chromium's GestureDetector decides a long press (the
+   * page's context menu, text selection and haptic feedback) when a single pointer stays within the
+   * touch slop for the long-press timeout plus the tap timeout (its LONG_PRESS delay, both from
+   * ViewConfiguration); a move beyond the slop, a second pointer, the lift or a cancel stops it.
+   */
   override dispatchTouchEvent(event: MotionEvent): boolean {
     record(this.name, 'dispatchTouchEvent', [event.actionName]);
+    const action = event.action & MotionEvent.ACTION_MASK;
+    if (action === MotionEvent.ACTION_DOWN) {
+      this.stopLongPress();
+      this.pressedAt = { x: event.x, y: event.y };
+      const timer = new Runnable({
+        run: () => {
+          this.longPressTimer = undefined;
+          record(this.name, 'longPressGesture', []);
+        },
+      });
+      this.longPressTimer = timer;
+      const delay = ViewConfiguration.longPressTimeout + ViewConfiguration.getTapTimeout();
+      mainLooper.queue.push({ at: mainLooper.now + delay, runnable: timer });
+    } else if (action === MotionEvent.ACTION_MOVE) {
+      const dx = event.x - this.pressedAt.x;
+      const dy = event.y - this.pressedAt.y;
+      const slop = ViewConfiguration.touchSlop;
+      if (dx * dx + dy * dy > slop * slop) this.stopLongPress();
+    } else this.stopLongPress();
     return true;
+  }
+  private stopLongPress(): void {
+    const timer = this.longPressTimer;
+    if (timer === undefined) return;
+    this.longPressTimer = undefined;
+    mainLooper.queue = mainLooper.queue.filter((entry) => entry.runnable !== timer);
   }
 }
 
