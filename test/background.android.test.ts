@@ -93,6 +93,37 @@ describe('Android site view in the background', () => {
       ]);
     });
 
+    it('pauses the page when back at the first page moves the task behind the launcher (Android 12+)', async () => {
+      const running = await start({ sdk: 34 });
+      const webView = webViewOf(running);
+
+      await running.pressBack();
+
+      expect(running.activity.movedToBack).toBe(true);
+      expect([webView.paused, WebView.timersPaused, webView.destroyed]).toEqual([
+        true,
+        true,
+        false,
+      ]);
+    });
+
+    it('starts a WebView made in the background paused, and resumes it with the activity', async () => {
+      const running = await start();
+      const { endRenderer } = await import('../stand-ins/android/webkit');
+      const first = webViewOf(running);
+      await running.toBackground();
+
+      endRenderer(false);
+      await running.settle();
+
+      const second = webViewOf(running);
+      expect(second).not.toBe(first);
+      expect(second.paused).toBe(true);
+      await running.toForeground();
+      expect([second.paused, WebView.timersPaused]).toEqual([false, false]);
+      await takeReports();
+    });
+
     it('lets go of the released WebView: a recreation leaves one follower of the activity', async () => {
       const running = await start();
       // Core keeps each application event's listeners in one process-wide Observable

@@ -8,6 +8,7 @@ import {
   Uri,
 } from '../stand-ins/android/content';
 import { FileChooserParams } from '../stand-ins/android/web-chrome';
+import { CookieManager } from '../stand-ins/android/webkit';
 
 describe('Android stand-ins that copy the platform', () => {
   describe('Intent.parseUri', () => {
@@ -104,6 +105,35 @@ describe('Android stand-ins that copy the platform', () => {
       expect(() => Intent.parseUri('intent://x/#Intent;scheme=a', URI_INTENT_SCHEME)).toThrow(
         /uri end not found/,
       );
+    });
+  });
+
+  describe("CookieManager over Chromium's persistent store", () => {
+    const url = 'https://site.test/';
+    const kept = (count: number) => {
+      CookieManager.uninstall();
+      const cookies = CookieManager.getInstance();
+      for (let i = 0; i < count; i++) cookies.setCookie(url, `c${i}=v`);
+      CookieManager.processDied();
+      return CookieManager.disk.size;
+    };
+
+    it.each([
+      [511, 0],
+      [512, 512],
+      [513, 512],
+    ])('commits a batch at its 512th change: %i changes keep %i', (changes, onDisk) => {
+      expect(kept(changes)).toBe(onDisk);
+    });
+
+    it('commits what flush() is called after, and a new process reads it from disk', () => {
+      CookieManager.uninstall();
+      CookieManager.getInstance().setCookie(url, 'a=1; Path=/');
+      CookieManager.getInstance().flush();
+      CookieManager.getInstance().setCookie(url, 'b=2');
+      CookieManager.processDied();
+      expect(CookieManager.getInstance().getCookie(url)).toBe('a=1');
+      expect(CookieManager.getInstance().getCookie('https://other.test/')).toBeNull();
     });
   });
 

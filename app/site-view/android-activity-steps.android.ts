@@ -10,22 +10,55 @@ export interface ActivitySteps {
   stopped(): void;
 }
 
+type Step = keyof ActivitySteps;
+
+const EVENTS: readonly [string, Step][] = [
+  [AndroidApplication.activityStartedEvent, 'started'],
+  [AndroidApplication.activityResumedEvent, 'resumed'],
+  [AndroidApplication.activityPausedEvent, 'paused'],
+  [AndroidApplication.activityStoppedEvent, 'stopped'],
+];
+
+/** The last step each activity took, heard for the life of the process (core's events are too). */
+const lastSteps = new WeakMap<object, Step>();
+let listening = false;
+
+// Core raises these four events with the activity's event data.
+const activityOf = (args: ApplicationEventData): unknown =>
+  (args as AndroidActivityEventData).activity;
+
+function listenForSteps(): void {
+  if (listening) return;
+  listening = true;
+  for (const [event, step] of EVENTS) {
+    Application.android.on(event, (args: ApplicationEventData) => {
+      const activity = activityOf(args);
+      if (typeof activity === 'object' && activity !== null) lastSteps.set(activity, step);
+    });
+  }
+}
+
+/**
+ * Whether the activity is paused or stopped now: a WebView made then (its renderer was replaced
+ * in the background) starts paused, as the one it replaces was. An activity not heard of yet is
+ * on its way to the screen.
+ */
+export function isPausedNow(activity: unknown): boolean {
+  if (typeof activity !== 'object' || activity === null) return false;
+  const step = lastSteps.get(activity);
+  return step === 'paused' || step === 'stopped';
+}
+
 /**
  * Tells `steps` of the activity's start, resume, pause and stop, as core hears them from the
  * Application's lifecycle callbacks, until the returned function is called. Other activities'
  * steps are not told; a failing step goes to error reporting.
  */
 export function followActivity(activity: unknown, steps: ActivitySteps): () => void {
-  const bindings: [string, () => void][] = [
-    [AndroidApplication.activityStartedEvent, () => steps.started()],
-    [AndroidApplication.activityResumedEvent, () => steps.resumed()],
-    [AndroidApplication.activityPausedEvent, () => steps.paused()],
-    [AndroidApplication.activityStoppedEvent, () => steps.stopped()],
-  ];
-  const listeners = bindings.map(([event, step]) => {
-    // Core raises these four events with the activity's event data.
+  listenForSteps();
+  const listeners = EVENTS.map(([event, step]) => {
     const listener = (args: ApplicationEventData) => {
-      if ((args as AndroidActivityEventData).activity === activity) attempt(step);
+      if (activityOf(args) === activity) attempt(() => steps[step]());
     };
     Application.android.on(event, listener);
     return () => Application.android.off(event, listener);

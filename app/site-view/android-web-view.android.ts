@@ -1,5 +1,5 @@
 import { attempt, reportAsUncaught } from '../error-reporting';
-import { followActivity } from './android-activity-steps.android';
+import { followActivity, isPausedNow } from './android-activity-steps.android';
 import {
   makeDownloadListener,
   SiteWebChromeClient,
@@ -83,6 +83,7 @@ class AndroidPlatformWebView implements PlatformWebView {
     this.controller = this.makeController();
     this.create(context, params, texturePath, this.makeOwner(context, params));
     this.nativeView = this.embed(context, params, texturePath);
+    if (isPausedNow(context)) this.withLiveWebView((webView) => webView.onPause());
     this.unfollowActivity = followActivity(context, {
       resumed: () => this.withLiveWebView((webView) => webView.onResume()),
       // The WebView documentation's advice: a paused WebView hides its page (visibilitychange),
