@@ -3,7 +3,7 @@ import type { LayoutBase } from '@nativescript/core';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { Activity, Intent, installedApps, Uri } from '../stand-ins/android/content';
-import type { RunningApp } from '../stand-ins/android/launch';
+import type { LaunchOptions, RunningApp } from '../stand-ins/android/launch';
 import { FileChooserParams, ValueCallback } from '../stand-ins/android/web-chrome';
 import { WebResourceRequest } from '../stand-ins/android/webkit';
 import type { WebView } from '../stand-ins/android/webkit';
@@ -13,12 +13,14 @@ interface Clients {
   readonly chrome: { onShowFileChooser(view: unknown, cb: unknown, params: unknown): boolean };
 }
 
-async function start(): Promise<{ running: RunningApp; webView: WebView } & Clients> {
+async function start(
+  options: LaunchOptions = {},
+): Promise<{ running: RunningApp; webView: WebView } & Clients> {
   vi.resetModules();
   nativeLog.reset();
   installedApps.reset();
   const { startApp } = await import('../stand-ins/android/launch');
-  const running = await startApp();
+  const running = await startApp(options);
   const frame = running.root as unknown as { currentPage: { content: LayoutBase } };
   const webView = (
     frame.currentPage.content.getChildAt(0).nativeViewProtected as unknown as { webView: WebView }
@@ -92,5 +94,28 @@ describe('Android: the app task with other apps’ activities in it', () => {
     expect(nativeLog.names().filter((n) => /^WebView#\d+\.new$/.test(n))).toEqual([]);
     expect(webView.destroyed).toBe(false);
     expect(webView.paused).toBe(false);
+  });
+
+  it('shows the same site view when the task came from an app store’s Open and the icon is tapped', async () => {
+    const { running, webView } = await start({ openedBy: 'app store' });
+    const root = running.activity;
+    nativeLog.clear();
+
+    await running.pressHome();
+    await running.tapLauncherIcon();
+
+    // Android stacks a second activity, which finishes as it is created.
+    expect(running.activities).toHaveLength(2);
+    expect(running.activities[1].isFinishing()).toBe(true);
+    expect(running.activities[1].isDestroyed()).toBe(true);
+    expect(running.activity).toBe(root);
+    expect(root.state).toBe('resumed');
+    expect(nativeLog.names().filter((n) => /^WebView#\d+\.new$/.test(n))).toEqual([]);
+    expect(webView.paused).toBe(false);
+    // The first screen still answers back.
+    webView.visit(`${webView.history[0]}next`);
+    await running.pressBack();
+    expect(webView.index).toBe(0);
+    expect(await takeReports()).toEqual([]);
   });
 });

@@ -1,5 +1,9 @@
 import { AndroidApplication, Application } from '@nativescript/core';
-import type { AndroidActivityEventData, ApplicationEventData } from '@nativescript/core';
+import type {
+  AndroidActivityBundleEventData,
+  AndroidActivityEventData,
+  ApplicationEventData,
+} from '@nativescript/core';
 import { attempt } from '../error-reporting';
 
 /** What a site view does as its activity goes to the background and comes back. */
@@ -66,4 +70,34 @@ export function followActivity(activity: unknown, steps: ActivitySteps): () => v
   return () => {
     for (const off of listeners) off();
   };
+}
+
+let keepingOne = false;
+
+/**
+ * Finishes, as it is created, a second activity that a tap on the launcher icon stacks on the
+ * app's task: Android adds one when the task was started with another intent than the launcher's
+ * (an app store's "Open" names the package; ActivityStarter then sees a new intent), and it would
+ * build a second screen with a second site view. The task comes forward with the one it has.
+ */
+export function keepOneActivityPerTask(): void {
+  if (keepingOne) return;
+  keepingOne = true;
+  // Core builds each new activity's screen after its onCreate; a finished one gets none.
+  Application.setWindowContentResolver((request) =>
+    request.window.android?.activity.isFinishing() === true ? null : undefined,
+  );
+  Application.android.on(AndroidApplication.activityCreatedEvent, (args: ApplicationEventData) =>
+    attempt(() => {
+      const activity = (args as AndroidActivityBundleEventData).activity;
+      if (activity.isTaskRoot()) return;
+      const intent = activity.getIntent();
+      const { Intent } = android.content;
+      if (
+        intent?.getAction() === Intent.ACTION_MAIN &&
+        intent.hasCategory(Intent.CATEGORY_LAUNCHER)
+      )
+        activity.finish();
+    }),
+  );
 }

@@ -6,7 +6,7 @@ import type { View } from '@nativescript/core';
 import { appBackRouting, backInvokedCallbackPathOn } from './back-routing';
 import { javaClasses } from './java-object';
 import { Activity, Intent } from './content';
-import { AppCompatActivity, Bundle, device, startProcess } from './lifecycle';
+import { AppCompatActivity, Bundle, device, LauncherIntent, startProcess } from './lifecycle';
 import type { NativeApplication } from './lifecycle';
 import { mainLooper } from './view';
 import { CookieManager } from './webkit';
@@ -25,6 +25,11 @@ export interface LaunchOptions {
   readonly insets?: WindowInsetsState;
   /** The first activity's saved state: the system restarts an activity of a killed process from it. */
   readonly savedState?: Bundle;
+  /**
+   * Who started the task: the launcher (the default), or an app store's "Open", whose intent
+   * (PackageManager.getLaunchIntentForPackage) names the app's package as well.
+   */
+  readonly openedBy?: 'launcher' | 'app store';
   /**
    * What the process evaluates before the system creates the activity: by default the app's
    * sources in the bundle's order (`loadSources`); a built bundle for the bundle runner.
@@ -121,6 +126,26 @@ function launchMode(): string {
   return /android:launchMode="([^"]*)"/.exec(appManifest())?.[1] ?? 'standard';
 }
 
+/** An app store's "Open": MAIN and LAUNCHER, with the app's package named (getLaunchIntentForPackage). */
+function appStoreIntent(application: NativeApplication): Intent {
+  const intent = Intent.quiet();
+  intent.action = Intent.ACTION_MAIN;
+  intent.categories.push(Intent.CATEGORY_LAUNCHER);
+  intent.packageName = application.getPackageName();
+  return intent;
+}
+
+/** Intent.filterEquals on what the two intents carry here: action, categories and package. */
+function sameIntentFilter(a: Intent | LauncherIntent, b: Intent | LauncherIntent): boolean {
+  const launcher = (intent: Intent | LauncherIntent) =>
+    intent.hasCategory(Intent.CATEGORY_LAUNCHER);
+  return (
+    a.getAction() === b.getAction() &&
+    launcher(a) === launcher(b) &&
+    a.packageName === b.packageName
+  );
+}
+
 /** An activity of another app in the app's task, above the app's activity. */
 interface OtherActivity {
   readonly packageName: string;
@@ -198,8 +223,13 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
     await settle();
   };
 
-  const create = async (saved: Bundle | null, deferFrame = false): Promise<void> => {
+  const create = async (
+    saved: Bundle | null,
+    deferFrame = false,
+    intent?: Intent,
+  ): Promise<void> => {
     current = new ActivityClass();
+    if (intent !== undefined) current.setIntent(intent);
     activities.push(current);
     current.onCreate(saved);
     if (!deferFrame) await showFirstFrame();
@@ -231,7 +261,8 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
     }
   };
 
-  await create(options.savedState ?? null, options.deferFirstFrame);
+  const rootIntent = options.openedBy === 'app store' ? appStoreIntent(application) : undefined;
+  await create(options.savedState ?? null, options.deferFirstFrame, rootIntent);
   /** The activities of other apps above the app's activity in its task, bottom first. */
   const above: OtherActivity[] = [];
 
@@ -359,6 +390,21 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
         const forResult = cleared.find((other) => other.requestCode >= 0);
         await resumeApp(forResult && [forResult.requestCode, Activity.RESULT_CANCELED, null]);
         return;
+      }
+      if (!sameIntentFilter(current.getIntent(), new LauncherIntent())) {
+        // The task's root came from another intent (Task.isSameIntentFilter): a new instance
+        // goes on top (complyActivityFlags), with the launcher's intent.
+        const root = current;
+        const second = new ActivityClass();
+        second.taskRoot = false;
+        activities.push(second);
+        current = second;
+        second.onCreate(null);
+        if (!second.isFinishing()) return showFirstFrame();
+        // Finished in onCreate: destroyed at once (ActivityThread), and the root comes back.
+        second.onDestroy();
+        second.getWindow().getDecorView().dispatchDetachedFromWindow();
+        current = root;
       }
       const top = above.at(-1);
       if (top !== undefined) top.state = 'resumed';

@@ -89,7 +89,9 @@ class ActivityWindow extends Window {
 }
 
 /** Mirrors the launcher's intent, which the system starts the root activity with: MAIN, LAUNCHER, no extras. */
-class LauncherIntent extends JavaObject {
+export class LauncherIntent extends JavaObject {
+  /** The launcher names the activity, not the package (LauncherApps' intent). */
+  readonly packageName = null;
   getAction(): string {
     return Intent.ACTION_MAIN;
   }
@@ -499,8 +501,10 @@ export class AppCompatActivity extends JavaObject {
   isChangingConfigurations(): boolean {
     return this.changingConfigurations;
   }
+  /** Whether it is the root of its task; the harness stacks a second one above it. */
+  taskRoot = true;
   isTaskRoot(): boolean {
-    return true;
+    return this.taskRoot;
   }
   /** Activity.finish: the system then pauses, stops and destroys the activity. */
   finish(): void {
