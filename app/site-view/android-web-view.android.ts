@@ -87,8 +87,8 @@ class AndroidPlatformWebView implements PlatformWebView {
     this.unfollowActivity = followActivity(context, {
       resumed: () => this.withLiveWebView((webView) => webView.onResume()),
       // The WebView documentation's advice: a paused WebView hides its page (visibilitychange),
-      // stops its animations and lets go of geolocation. A fullscreen view stays as it is: the
-      // engine's own rules pause its video and bring it back with the page.
+      // stops its animations and lets go of geolocation. A fullscreen view stays as it is: what
+      // its video does while the page is hidden is the engine's own rule.
       paused: () => this.withLiveWebView((webView) => webView.onPause()),
       // Script timers are process-wide and this is the app's one shown WebView: they stop only
       // once nothing of the app is seen, not at a pause, which a dialog over the app or a
