@@ -61,10 +61,10 @@ describe('android-manifest', () => {
         'an activity attribute that differs without tools:replace',
         app(
           'tools:replace="android:allowBackup" android:allowBackup="false"',
-          'android:launchMode="singleTask"',
+          'android:launchMode="singleTop"',
         ),
         [
-          '<activity> android:launchMode="singleTask" conflicts with android:launchMode="standard" in widgets.aar: add tools:replace="android:launchMode" to keep the app\'s value',
+          '<activity> android:launchMode="singleTop" conflicts with android:launchMode="standard" in widgets.aar: add tools:replace="android:launchMode" to keep the app\'s value',
         ],
       ],
       [
@@ -89,6 +89,24 @@ describe('android-manifest', () => {
         'standard',
       );
     });
+
+    it.each(['singleTask', 'singleInstance', 'singleInstancePerTask'])(
+      'fails on launchMode %s, which clears the task on a reopen from the launcher',
+      (mode) => {
+        const merge = mergeManifests(
+          app(
+            'android:allowBackup="true"',
+            `android:launchMode="${mode}" tools:replace="android:launchMode"`,
+          ),
+          [library],
+          24,
+        );
+
+        expect(merge.problems).toEqual([
+          `com.tns.NativeScriptActivity: android:launchMode="${mode}" clears the activities above it on a reopen from the launcher (the document picker, a mail composer the site opened): use "standard"`,
+        ]);
+      },
+    );
 
     it('turns backup on when the app does not say otherwise', () => {
       expect(mergeManifests(app(''), [library], 24).application['android:allowBackup']).toBe(

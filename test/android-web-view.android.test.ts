@@ -689,12 +689,12 @@ describe('android web view back-end', () => {
     type Step = [action: number, x: number, y: number] | number;
     const cases: { name: string; steps: Step[]; delivered: string[] }[] = [
       {
-        name: 'replays a tap to the WebView once it is lifted',
+        name: 'delivers a tap as it happens',
         steps: [[ACTION_DOWN, 10, 10], 100, [ACTION_UP, 10, 10]],
         delivered: ['down', 'up'],
       },
       {
-        name: 'replays a drag once it moves beyond the touch slop, then passes it through',
+        name: 'delivers a drag as it happens, past the long-press timeout',
         steps: [
           [ACTION_DOWN, 10, 10],
           [ACTION_MOVE, 15, 15],
@@ -706,10 +706,11 @@ describe('android web view back-end', () => {
         delivered: ['down', 'move', 'move', 'move', 'up'],
       },
       {
-        name: 'replays a pinch at its second pointer, then passes it through',
+        name: 'delivers a pinch as it happens, past the long-press timeout',
         steps: [
           [ACTION_DOWN, 10, 10],
           [ACTION_POINTER_DOWN, 50, 50],
+          500,
           [ACTION_MOVE, 60, 60],
           [ACTION_POINTER_UP, 60, 60],
           [ACTION_UP, 10, 10],
@@ -717,12 +718,17 @@ describe('android web view back-end', () => {
         delivered: ['down', 'pointerDown', 'move', 'pointerUp', 'up'],
       },
       {
-        name: 'delivers nothing of a long press, however it ends',
+        name: 'cancels a long press at the timeout and delivers nothing more of it, however it ends',
         steps: [[ACTION_DOWN, 10, 10], 400, [ACTION_MOVE, 80, 80], [ACTION_UP, 80, 80]],
-        delivered: [],
+        delivered: ['down', 'cancel'],
       },
       {
-        name: 'drops a press that the system cancels while it is held, and delivers the next tap',
+        name: 'cancels a press that stirs within the slop, before Chromium would take it as a long press',
+        steps: [[ACTION_DOWN, 10, 10], [ACTION_MOVE, 12, 12], 1500, [ACTION_UP, 12, 12]],
+        delivered: ['down', 'move', 'cancel'],
+      },
+      {
+        name: 'passes on a cancel from the system, and delivers the next tap',
         steps: [
           [ACTION_DOWN, 10, 10],
           [ACTION_MOVE, 12, 12],
@@ -731,7 +737,7 @@ describe('android web view back-end', () => {
           [ACTION_DOWN, 20, 20],
           [ACTION_UP, 20, 20],
         ],
-        delivered: ['down', 'up'],
+        delivered: ['down', 'move', 'cancel', 'down', 'up'],
       },
       {
         name: 'delivers the tap that follows a long press',
@@ -742,7 +748,7 @@ describe('android web view back-end', () => {
           [ACTION_DOWN, 20, 20],
           [ACTION_UP, 20, 20],
         ],
-        delivered: ['down', 'up'],
+        delivered: ['down', 'cancel', 'down', 'up'],
       },
     ];
 
@@ -755,6 +761,7 @@ describe('android web view back-end', () => {
         else native.dispatchTouchEvent(new MotionEvent(...step));
       }
 
+      // Chromium's own long-press gesture would show here as a call of its own.
       const toPage = nativeLog.calls.filter((c) => c.target === 'WebView#1');
       expect(toPage.map((c) => [c.method, c.args[0]])).toEqual(
         delivered.map((action) => ['dispatchTouchEvent', action]),
@@ -762,6 +769,32 @@ describe('android web view back-end', () => {
       const copies = nativeLog.names().filter((n) => n === 'MotionEvent.obtain').length;
       expect(nativeLog.names().filter((n) => n.endsWith('.recycle'))).toHaveLength(copies);
       expect(mainLooper.queue).toEqual([]);
+    });
+
+    it('gives the WebView each touch when it happens, not when the finger lifts', async () => {
+      const { native } = await build();
+      nativeLog.clear();
+      const delivered = () =>
+        nativeLog.calls.filter((c) => c.target === 'WebView#1').map((c) => c.args[0]);
+
+      native.dispatchTouchEvent(new MotionEvent(ACTION_DOWN, 10, 10));
+      expect(delivered()).toEqual(['down']);
+      mainLooper.advance(100);
+      native.dispatchTouchEvent(new MotionEvent(ACTION_MOVE, 11, 10));
+      expect(delivered()).toEqual(['down', 'move']);
+      native.dispatchTouchEvent(new MotionEvent(ACTION_UP, 11, 10));
+      expect(delivered()).toEqual(['down', 'move', 'up']);
+    });
+
+    it("lets Chromium's long press through without the guard (the check can fail)", async () => {
+      const { native } = await build({ surface: true });
+      nativeLog.clear();
+
+      native.dispatchTouchEvent(new MotionEvent(ACTION_DOWN, 10, 10));
+      mainLooper.advance(499);
+      expect(nativeLog.names()).not.toContain('WebView#1.longPressGesture');
+      mainLooper.advance(1);
+      expect(nativeLog.names()).toContain('WebView#1.longPressGesture');
     });
 
     it('waits the platform long-press timeout', async () => {
@@ -786,8 +819,12 @@ describe('android web view back-end', () => {
 
     // A display slop of 50 px, well away from the stand-in's default of 16.
     it.each([
-      ['claims a press that moved 49 px, inside the slop, once the timeout passes', 59, []],
-      ['replays a press at once when it moves 51 px, just beyond the slop', 61, ['down', 'move']],
+      [
+        'cancels a press that moved 49 px, inside the slop, once the timeout passes',
+        59,
+        ['down', 'move', 'cancel'],
+      ],
+      ['passes on a press that moves 51 px, just beyond the slop', 61, ['down', 'move']],
     ])('uses the display touch slop: %s', async (_case, x, delivered) => {
       ViewConfiguration.touchSlop = 50;
       try {

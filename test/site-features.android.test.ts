@@ -83,6 +83,17 @@ function started(): Intent[] {
     .map((c) => c.args[0] as Intent);
 }
 
+/** A hand-over's calls: the address parsed as an intent, made browsable and safe, then started. */
+const HAND_OVER = [
+  'Intent.parseUri',
+  'Intent#1.addCategory',
+  'Intent#1.setComponent',
+  'Intent#1.setSelector',
+  'Intent#1.setFlags',
+  'Intent#1.putExtra',
+  'Activity#1.startActivity',
+];
+
 const tap = (url: string, mainFrame = true) => new WebResourceRequest(url, mainFrame, true);
 const script = (url: string, mainFrame = true) => new WebResourceRequest(url, mainFrame, false);
 
@@ -101,16 +112,22 @@ describe('Android site view: links to other apps', () => {
   it.each(navigations)(
     'takes %s from the engine; handed to the system: %s',
     async (_what, request, handedOver) => {
-      const { webView, client } = await start();
+      const { webView, client, activity } = await start();
 
       expect(client.shouldOverrideUrlLoading(webView, request)).toBe(true);
 
       const url = request.getUrl().toString();
-      expect(made()).toEqual(
-        handedOver ? ['Uri.parse', 'Intent#1.new', 'Activity#1.startActivity'] : [],
-      );
+      expect(made()).toEqual(handedOver ? HAND_OVER : []);
       if (handedOver) {
-        expect(started()[0]).toMatchObject({ action: Intent.ACTION_VIEW, data: Uri.of(url) });
+        expect(started()[0]).toMatchObject({
+          action: Intent.ACTION_VIEW,
+          data: Uri.of(url),
+          categories: [Intent.CATEGORY_BROWSABLE],
+          flags: 0,
+        });
+        expect(started()[0].extras.get('com.android.browser.application_id')).toBe(
+          activity.getPackageName(),
+        );
       }
       expect(webView.history).toEqual([START]);
     },
@@ -128,13 +145,64 @@ describe('Android site view: links to other apps', () => {
 
   it('stays on the page when no app takes the address, reporting nothing', async () => {
     const { webView, client } = await start();
-    installedApps.schemes.delete('tel');
+    installedApps.uninstall('tel');
 
     expect(client.shouldOverrideUrlLoading(webView, tap('tel:+15550100'))).toBe(true);
 
-    expect(made()).toEqual(['Uri.parse', 'Intent#1.new', 'Activity#1.startActivity']);
+    expect(made()).toEqual(HAND_OVER);
     expect(webView.history).toEqual([START]);
     expect(await takeReports()).toEqual([]);
+  });
+
+  describe('every hand-over is a browsable intent', () => {
+    const rows: [what: string, url: string, installed: boolean, started: string | undefined][] = [
+      ['a link to an activity never meant for the web', 'shop://cart', false, undefined],
+      ['a link to an activity meant for the web', 'shop://cart', true, 'com.example.shop'],
+      ['a tapped http: link, to the browser', 'http://example.org/', false, 'com.android.chrome'],
+      [
+        'an intent: address naming a package that is not installed',
+        'intent://cart#Intent;scheme=shop;package=com.example.other;end',
+        true,
+        undefined,
+      ],
+    ];
+    it.each(rows)('%s: %s', async (_what, url, browsable, startedIn) => {
+      const { webView, client } = await start();
+      installedApps.install({ packageName: 'com.example.shop', scheme: 'shop', browsable });
+
+      expect(client.shouldOverrideUrlLoading(webView, tap(url))).toBe(true);
+
+      const intents = started();
+      expect(intents).toHaveLength(1);
+      expect(intents[0].categories).toContain(Intent.CATEGORY_BROWSABLE);
+      let app: string | undefined;
+      try {
+        app = installedApps.resolve(intents[0]).packageName;
+      } catch {
+        app = undefined;
+      }
+      expect(app).toBe(startedIn);
+      expect(webView.history).toEqual([START]);
+      expect(await takeReports()).toEqual([]);
+    });
+
+    it.each(['i.count=many', 'l.id=1e3', 'c.letter='])(
+      'drops an intent: address whose typed extra %s AOSP cannot read, reporting nothing',
+      async (extra) => {
+        const { webView, client } = await start();
+
+        expect(
+          client.shouldOverrideUrlLoading(
+            webView,
+            tap(`intent://x#Intent;scheme=tel;${extra};end`),
+          ),
+        ).toBe(true);
+
+        expect(started()).toEqual([]);
+        expect(webView.history).toEqual([START]);
+        expect(await takeReports()).toEqual([]);
+      },
+    );
   });
 
   it('reports an unexpected failure of the hand-over and still keeps the engine away', async () => {
@@ -154,18 +222,18 @@ describe('Android site view: links to other apps', () => {
 
     it('starts a browsable view of the data with no component, selector or launch flags', async () => {
       const { webView, client } = await start();
-      installedApps.schemes.add('zxing');
+      installedApps.install({
+        packageName: 'com.google.zxing.client.android',
+        scheme: 'zxing',
+        browsable: true,
+      });
 
       expect(client.shouldOverrideUrlLoading(webView, tap(HOSTILE))).toBe(true);
 
       expect(made()).toEqual([
-        'Intent.parseUri',
+        ...HAND_OVER.slice(0, 1),
         'Intent#1.setAction',
-        'Intent#1.addCategory',
-        'Intent#1.setComponent',
-        'Intent#1.setSelector',
-        'Intent#1.setFlags',
-        'Activity#1.startActivity',
+        ...HAND_OVER.slice(1),
       ]);
       expect(started()[0]).toMatchObject({
         action: Intent.ACTION_VIEW,
@@ -199,7 +267,12 @@ describe('Android site view: links to other apps', () => {
 
     it('takes a refusal to start the app (SecurityException) as no app', async () => {
       const { webView, client } = await start();
-      installedApps.protectedSchemes.add('private');
+      installedApps.install({
+        packageName: 'com.example.vault',
+        scheme: 'private',
+        browsable: true,
+        guarded: true,
+      });
       const url = `intent://x/#Intent;scheme=private;S.browser_fallback_url=${encodeURIComponent(`${START}f`)};end`;
 
       expect(client.shouldOverrideUrlLoading(webView, tap(url))).toBe(true);
@@ -242,7 +315,7 @@ describe('Android site view: links to other apps', () => {
     }
 
     it.each([
-      ['a tapped link', true, ['Uri.parse', 'Intent#1.new', 'Activity#1.startActivity']],
+      ['a tapped link', true, HAND_OVER],
       ['a script', false, []],
     ] as const)(
       'hands another app’s address from %s over by the request’s gesture, loading nothing',
@@ -258,6 +331,45 @@ describe('Android site view: links to other apps', () => {
         expect(running.webView.history).toEqual([START]);
       },
     );
+
+    const firstAddresses: [address: string, tapped: boolean, loaded: boolean, handed: boolean][] = [
+      ['https://example.com/opened', false, true, false],
+      ['data:text/html,<h1>not the site</h1>', true, false, false],
+      ['file:///data/user/0/org.example.siteapp/shared_prefs/a.xml', true, false, false],
+      ['content://com.example.provider/secret', true, false, false],
+      ['javascript:alert(1)', true, false, false],
+      ['blob:https://example.com/0f1e', true, false, false],
+      ['http://example.org/plain', false, false, false],
+      ['http://example.org/plain', true, false, true],
+      ['tel:+15550100', true, false, true],
+    ];
+    it.each(firstAddresses)(
+      'a window whose first address is %s (tapped: %s) loads in the site view only if https',
+      async (address, tapped, loaded, handed) => {
+        const running = await start();
+        const { newWindow, client } = openWindow(running, tapped);
+        nativeLog.clear();
+
+        client.shouldOverrideUrlLoading(newWindow, script(address));
+
+        expect(running.webView.history).toEqual(loaded ? [START, address] : [START]);
+        expect(started().map((intent) => String(intent.data))).toEqual(handed ? [address] : []);
+        expect(newWindow.destroyed).toBe(true);
+        expect(await takeReports()).toEqual([]);
+      },
+    );
+
+    it('waits past the empty page a script-opened window starts with', async () => {
+      const running = await start();
+      const { newWindow, client } = openWindow(running, true);
+
+      (client as ViewClient).onPageStarted(newWindow, 'about:blank', null);
+      expect(newWindow.destroyed).toBe(false);
+      client.shouldOverrideUrlLoading(newWindow, script('https://example.com/later'));
+
+      expect(running.webView.history).toEqual([START, 'https://example.com/later']);
+      expect(newWindow.destroyed).toBe(true);
+    });
 
     it('destroys a window the page closes before it navigates, once', async () => {
       const running = await start();

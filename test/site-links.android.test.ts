@@ -79,9 +79,9 @@ describe('Android site view: http: links', () => {
 
   it.each([
     [true, ['http://example.org/w'], [START]],
-    [false, [], [START, 'http://example.org/w']],
+    [false, [], [START]],
   ])(
-    'a new window opened by a tap (%s) goes to the browser, else to the engine',
+    'a new window opened by a tap (%s) goes to the browser, else nowhere: the site view loads https only',
     async (gesture, toBrowser, history) => {
       const { webView, chrome } = await start();
       const transport = new WebViewTransport();

@@ -22,6 +22,12 @@ const ALLOWED_PERMISSIONS = [
 ];
 
 /**
+ * Launch modes under which a launcher start clears every activity above the task's root
+ * (ActivityStarter.complyActivityFlags).
+ */
+const TASK_CLEARING_LAUNCH_MODES = ['singleTask', 'singleInstance', 'singleInstancePerTask'];
+
+/**
  * The archives the build links: every .aar under platforms/android of each dependency (the
  * runtime's `addDependenciesFromNativeScriptPlugins`), App_Resources/Android/libs, and the
  * runtime's own (`nativescript-optimized` for release, the others for debug builds).
@@ -149,7 +155,8 @@ function toolsList(element, name) {
  * of <application> or of an <activity> with the same name that differs from a library's fails
  * unless the app lists it in `tools:replace`; a library's attribute the app lacks is taken over;
  * a library's permission joins the app's unless the app marks it `tools:node="remove"`; a
- * library's minSdkVersion above the app's fails.
+ * library's minSdkVersion above the app's fails, and so does an activity of the app whose launch
+ * mode would clear other apps' activities out of its task.
  * @param {ManifestSource} app
  * @param {ManifestSource[]} libraries
  * @param {number} appMinSdk
@@ -214,6 +221,14 @@ function mergeManifests(app, libraries, appMinSdk) {
 
   const record = (/** @type {Element} */ element) =>
     Object.fromEntries(/** @type {Map<string, string>} */ (merged.get(element)));
+  for (const activity of appActivities.values()) {
+    const mode = record(activity)['android:launchMode'] ?? 'standard';
+    if (TASK_CLEARING_LAUNCH_MODES.includes(mode)) {
+      problems.push(
+        `${androidName(activity)}: android:launchMode="${mode}" clears the activities above it on a reopen from the launcher (the document picker, a mail composer the site opened): use "standard"`,
+      );
+    }
+  }
   return {
     problems,
     permissions,

@@ -1,7 +1,7 @@
 import { attempt } from '../error-reporting';
 import { errorKindOf } from './android-errors.android';
-import { decideLink } from './external-links';
-import type { LinkNavigation } from './external-links';
+import { decideLink, isHttpsAddress } from './external-links';
+import type { LinkDecision, LinkNavigation } from './external-links';
 import type { NavigationDecision, SiteViewCallbacks } from './site-view-common';
 
 /** What the clients need of their site view; absent once the site view is released. */
@@ -37,6 +37,18 @@ function takeFromEngine(owner: ClientOwner | undefined, navigation: LinkNavigati
   // A failed hand-over is reported; the address still stays away from the engine.
   if (decision === 'handOver') attempt(() => owner?.handOver(navigation.url));
   return decision !== 'engine';
+}
+
+/**
+ * A new window's first address. The app's own `loadUrl` is not held to the engine's rules for a
+ * page (a page may not navigate its top level to `data:`, nor open `file:` or `content:`), so only
+ * https loads in the site view; a tapped `http:` goes to the browser and another app's address
+ * follows the link rules; every other address is dropped.
+ */
+function decideNewWindow(navigation: LinkNavigation): LinkDecision {
+  const decision = decideLink(navigation, ANDROID_LINK_RULES);
+  if (decision !== 'engine') return decision;
+  return isHttpsAddress(navigation.url) ? 'engine' : 'drop';
 }
 
 /**
@@ -196,12 +208,19 @@ class NewWindow {
   /** The first navigation: the page opens in the site view; later ones find the window gone. */
   navigate(url: string): void {
     const owner = this.owner;
-    if (owner === undefined) return;
+    // The empty page a script-opened window starts with: its own address is still to come.
+    if (owner === undefined || url === 'about:blank') return;
     try {
       // The new window's page goes through the same decisions as any navigation of the site view.
       if (this.siteClient?.decide(url) === 'prevent') return;
-      const navigation = { url, isForMainFrame: true, userGesture: this.userGesture };
-      if (!takeFromEngine(owner, navigation)) owner.loadInSiteView(url);
+      const decision = decideNewWindow({
+        url,
+        isForMainFrame: true,
+        userGesture: this.userGesture,
+      });
+      // A failed hand-over is reported; the window still goes.
+      if (decision === 'handOver') attempt(() => owner.handOver(url));
+      else if (decision === 'engine') owner.loadInSiteView(url);
     } finally {
       this.release();
     }

@@ -1,4 +1,5 @@
 import { attempt, reportAsUncaught } from '../error-reporting';
+import { followActivity, isPausedNow } from './android-activity-steps.android';
 import {
   makeDownloadListener,
   SiteWebChromeClient,
@@ -72,6 +73,8 @@ class AndroidPlatformWebView implements PlatformWebView {
   private released = false;
   /** The renderer is gone: the WebView must not be used again, not even to save its state. */
   private rendererLost = false;
+  /** Holds the activity: let go of on release, since the controller outlives it. */
+  private unfollowActivity: (() => void) | undefined;
 
   constructor(context: android.content.Context, params: CreationParams, texturePath: boolean) {
     // Made apart from this constructor's scope, whose closures would share its `context`: the
@@ -80,6 +83,29 @@ class AndroidPlatformWebView implements PlatformWebView {
     this.controller = this.makeController();
     this.create(context, params, texturePath, this.makeOwner(context, params));
     this.nativeView = this.embed(context, params, texturePath);
+    if (isPausedNow(context)) this.withLiveWebView((webView) => webView.onPause());
+    this.unfollowActivity = followActivity(context, {
+      resumed: () => this.withLiveWebView((webView) => webView.onResume()),
+      // The WebView documentation's advice: a paused WebView hides its page (visibilitychange),
+      // stops its animations and lets go of geolocation. A fullscreen view stays as it is: what
+      // its video does while the page is hidden is the engine's own rule.
+      paused: () => this.withLiveWebView((webView) => webView.onPause()),
+      // Script timers are process-wide and this is the app's one shown WebView: they stop only
+      // once nothing of the app is seen, not at a pause, which a dialog over the app or a
+      // split screen brings while the page is still in view.
+      started: () => this.withLiveWebView((webView) => webView.resumeTimers()),
+      stopped: () => {
+        this.withLiveWebView((webView) => webView.pauseTimers());
+        // Chromium writes cookies to disk in batches, every 30 s or 512 changes; a process
+        // reclaimed in the background loses the rest, and with it a sign-in made just before.
+        attempt(() => android.webkit.CookieManager.getInstance().flush());
+      },
+    });
+  }
+
+  /** A step on the WebView while it can still take one: not after a release or a lost renderer. */
+  private withLiveWebView(step: (webView: android.webkit.WebView) => void): void {
+    if (!this.rendererLost) this.withWebView(step);
   }
 
   private makeOwner(context: android.content.Context, params: CreationParams): ClientOwner {
@@ -280,6 +306,8 @@ class AndroidPlatformWebView implements PlatformWebView {
   release(): object | undefined {
     if (this.released) return undefined;
     this.released = true;
+    this.unfollowActivity?.();
+    this.unfollowActivity = undefined;
     // The page's open chooser gets its answer, and fullscreen ends, while the WebView still exists.
     attempt(() => this.fileChooser.release());
     attempt(() => this.fullscreen.leave());

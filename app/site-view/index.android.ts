@@ -1,4 +1,5 @@
 import { Device, platformNames } from '@nativescript/core';
+import { keepOneActivityPerTask } from './android-activity-steps.android';
 import { AndroidWebViewBackend } from './android-web-view.android';
 import { chooseBackend, SiteViewBase } from './site-view-common';
 import type { SiteViewBackend } from './site-view-common';
@@ -6,6 +7,9 @@ import type { SiteViewBackend } from './site-view-common';
 export * from './site-view-common';
 
 let backendSetting: AndroidWebViewBackend | undefined;
+
+// The site view is what a second activity on the app's task would make again.
+keepOneActivityPerTask();
 
 /** The site view on Android, drawn by the system WebView. */
 export class SiteView extends SiteViewBase {

@@ -1,14 +1,17 @@
 import { reportAsUncaught } from '../error-reporting';
 
 /** Where the guard stands in the current touch sequence. */
-type TouchPhase = 'idle' | 'holding' | 'passing' | 'claimed';
+type TouchPhase = 'idle' | 'watching' | 'passing' | 'claimed';
 
 /**
- * The texture path's long-press guard around the site view's WebView. It holds a touch sequence back
- * from its first touch until the sequence shows what it is: a tap (lifted before the long-press
- * timeout), a drag (moved beyond the touch slop) or a pinch (a second pointer) is replayed to the
- * WebView in order and the rest passed through; a long press (the timeout elapsing first) is
- * claimed, and nothing of that sequence reaches the page.
+ * The texture path's long-press guard around the site view's WebView. Every touch reaches the
+ * WebView as it happens, so the page sees a press as it lands and a drag as it moves. A sequence
+ * that stays within the touch slop, with one pointer, until the platform's long-press timeout is
+ * a long press: the WebView then gets ACTION_CANCEL and nothing more of it. Chromium decides a long
+ * press only after that timeout and the tap timeout together (its GestureDetector's LONG_PRESS
+ * delay, both read from ViewConfiguration), so the cancel always comes first and the page gets no
+ * context menu, text selection or haptic feedback. A drag (beyond the slop) or a second pointer
+ * is no long press: the rest passes through.
  */
 @NativeClass()
 export class LongPressGuard extends android.widget.FrameLayout {
@@ -16,7 +19,8 @@ export class LongPressGuard extends android.widget.FrameLayout {
   readonly webView: android.webkit.WebView;
   private readonly guardContext: android.content.Context;
   private phase: TouchPhase;
-  private held: android.view.MotionEvent[];
+  /** A copy of the sequence's latest event, which the cancel is made from. */
+  private latest: android.view.MotionEvent | undefined;
   private downX: number;
   private downY: number;
   private touchSlop: number;
@@ -27,7 +31,6 @@ export class LongPressGuard extends android.widget.FrameLayout {
     this.webView = webView;
     this.guardContext = context;
     this.phase = 'idle';
-    this.held = [];
     this.downX = 0;
     this.downY = 0;
     this.touchSlop = 0;
@@ -47,35 +50,27 @@ export class LongPressGuard extends android.widget.FrameLayout {
   private route(ev: android.view.MotionEvent): boolean {
     const action = ev.getActionMasked();
     if (action === android.view.MotionEvent.ACTION_DOWN) this.startSequence(ev);
-    else if (this.phase === 'passing') return this.pass(ev, action);
     else if (this.phase === 'claimed') return this.endIfLast(action);
-    else if (this.phase === 'holding') this.decide(ev, action);
-    return true;
+    else if (this.phase === 'watching') this.watch(ev, action);
+    return this.pass(ev, action);
   }
 
   private startSequence(ev: android.view.MotionEvent): void {
-    this.discardHeld();
-    this.phase = 'holding';
+    this.stopWatching();
+    this.phase = 'watching';
     this.downX = ev.getX();
     this.downY = ev.getY();
     this.touchSlop = android.view.ViewConfiguration.get(this.guardContext).getScaledTouchSlop();
-    this.held.push(android.view.MotionEvent.obtain(ev));
     this.claimTimer = new java.lang.Runnable({ run: () => this.claim() });
     this.postDelayed(this.claimTimer, android.view.ViewConfiguration.getLongPressTimeout());
   }
 
-  private decide(ev: android.view.MotionEvent, action: number): void {
-    const { ACTION_UP, ACTION_MOVE, ACTION_POINTER_DOWN, ACTION_CANCEL } = android.view.MotionEvent;
-    if (action === ACTION_CANCEL) {
-      // The WebView never saw this sequence begin, so it is not told of its end either.
-      this.discardHeld();
-      this.phase = 'idle';
-    } else if (action === ACTION_UP || action === ACTION_POINTER_DOWN) {
-      this.replay(ev, action);
-    } else if (action === ACTION_MOVE && this.beyondSlop(ev)) {
-      this.replay(ev, action);
-    } else {
-      this.held.push(android.view.MotionEvent.obtain(ev));
+  /** Still a long-press candidate: the event is kept for the cancel, unless it rules one out. */
+  private watch(ev: android.view.MotionEvent, action: number): void {
+    const { ACTION_MOVE, ACTION_POINTER_DOWN } = android.view.MotionEvent;
+    if (action === ACTION_POINTER_DOWN || (action === ACTION_MOVE && this.beyondSlop(ev))) {
+      this.stopWatching();
+      this.phase = 'passing';
     }
   }
 
@@ -85,51 +80,50 @@ export class LongPressGuard extends android.widget.FrameLayout {
     return dx * dx + dy * dy > this.touchSlop * this.touchSlop;
   }
 
-  /** Not a long press: the held events, then this one, go to the WebView. */
-  private replay(ev: android.view.MotionEvent, action: number): void {
-    this.cancelClaimTimer();
-    this.phase = 'passing';
-    const held = this.held;
-    this.held = [];
-    for (const copy of held) {
-      super.dispatchTouchEvent(copy);
-      copy.recycle();
-    }
-    this.pass(ev, action);
-  }
-
   private pass(ev: android.view.MotionEvent, action: number): boolean {
+    if (this.phase === 'watching') this.keepLatest(ev);
     const handled = super.dispatchTouchEvent(ev);
     this.endIfLast(action);
     return handled;
   }
 
+  private keepLatest(ev: android.view.MotionEvent): void {
+    this.latest?.recycle();
+    this.latest = android.view.MotionEvent.obtain(ev);
+  }
+
   private endIfLast(action: number): boolean {
     const { ACTION_UP, ACTION_CANCEL } = android.view.MotionEvent;
-    if (action === ACTION_UP || action === ACTION_CANCEL) this.phase = 'idle';
+    if (action === ACTION_UP || action === ACTION_CANCEL) {
+      this.stopWatching();
+      this.phase = 'idle';
+    }
     return true;
   }
 
-  /** The long-press timeout elapsed with the sequence still held: the guard takes it. */
+  /** The long-press timeout elapsed with the sequence still a press: the WebView lets go of it. */
   private claim(): void {
     try {
-      if (this.phase !== 'holding') return;
+      if (this.phase !== 'watching') return;
       this.claimTimer = undefined;
-      this.discardHeld();
       this.phase = 'claimed';
+      const cancel = this.latest;
+      this.latest = undefined;
+      if (cancel === undefined) return;
+      cancel.setAction(android.view.MotionEvent.ACTION_CANCEL);
+      try {
+        super.dispatchTouchEvent(cancel);
+      } finally {
+        cancel.recycle();
+      }
     } catch (error) {
       reportAsUncaught(error);
     }
   }
 
-  private discardHeld(): void {
-    this.cancelClaimTimer();
-    const held = this.held;
-    this.held = [];
-    for (const copy of held) copy.recycle();
-  }
-
-  private cancelClaimTimer(): void {
+  private stopWatching(): void {
+    this.latest?.recycle();
+    this.latest = undefined;
     if (this.claimTimer === undefined) return;
     const timer = this.claimTimer;
     this.claimTimer = undefined;

@@ -30,16 +30,21 @@ class JavaException {
 // One set of exception classes per process, even when a test resets its modules: the app
 // checks them with instanceof against the runtime's globals.
 const holder = globalThis as {
-  __javaExceptions?: Record<'activityNotFound' | 'security' | 'uriSyntax', typeof JavaException>;
+  __javaExceptions?: Record<
+    'activityNotFound' | 'security' | 'uriSyntax' | 'numberFormat',
+    typeof JavaException
+  >;
 };
 holder.__javaExceptions ??= {
   activityNotFound: class ActivityNotFoundException extends JavaException {},
   security: class SecurityException extends JavaException {},
   uriSyntax: class URISyntaxException extends JavaException {},
+  numberFormat: class NumberFormatException extends JavaException {},
 };
 export const ActivityNotFoundException = holder.__javaExceptions.activityNotFound;
 export const SecurityException = holder.__javaExceptions.security;
 export const URISyntaxException = holder.__javaExceptions.uriSyntax;
+export const NumberFormatException = holder.__javaExceptions.numberFormat;
 
 /**
  * Mirrors the Android runtime's conversion of a Java exception thrown by a call from JavaScript:
@@ -83,6 +88,53 @@ function decode(value: string): string {
   return decodeURIComponent(value);
 }
 
+/** A Java char extra: a one-character value that is no String (getStringExtra reads null). */
+export class JavaChar {
+  constructor(readonly value: string) {}
+}
+
+/** Mirrors Integer.parseInt and its kin: an optional sign and decimal digits, within the type's range. */
+function parseInteger(value: string, bits: number): bigint {
+  const bad = () => javaError(new NumberFormatException(`For input string: "${value}"`));
+  if (!/^[+-]?\d+$/.test(value)) throw bad();
+  const n = BigInt(value);
+  const limit = 1n << BigInt(bits - 1);
+  if (n < -limit || n >= limit) throw bad();
+  return n;
+}
+
+/** Mirrors Double.parseDouble's decimal forms (FloatingDecimal): surrounding blanks, NaN, Infinity. */
+function parseFloating(value: string): number {
+  const text = value.trim();
+  if (!/^[+-]?(NaN|Infinity|(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?[fFdD]?)$/.test(text))
+    throw javaError(new NumberFormatException(`For input string: "${value}"`));
+  return Number(text.replace(/[fFdD]$/, ''));
+}
+
+/**
+ * The typed extras of an intent: address (Intent.parseUriInternal): the key's prefix names the
+ * Bundle type; the value converts as Java's parser does, and a bad number throws its
+ * NumberFormatException out of parseUri. Long values are BigInts, char values JavaChars.
+ */
+const EXTRA_TYPES: Readonly<Record<string, [type: string, convert: (value: string) => unknown]>> = {
+  'S.': ['String', (v) => v],
+  'B.': ['boolean', (v) => v.toLowerCase() === 'true'],
+  'b.': ['byte', (v) => Number(parseInteger(v, 8))],
+  // value.charAt(0): an empty value is an IndexOutOfBoundsException, which parseUri rethrows.
+  'c.': [
+    'char',
+    (v) => {
+      if (v === '') throw new RangeError('index 0, length 0');
+      return new JavaChar(v[0]);
+    },
+  ],
+  'd.': ['double', parseFloating],
+  'f.': ['float', (v) => Math.fround(parseFloating(v))],
+  'i.': ['int', (v) => Number(parseInteger(v, 32))],
+  'l.': ['long', (v) => parseInteger(v, 64)],
+  's.': ['short', (v) => Number(parseInteger(v, 16))],
+};
+
 /** Mirrors android.content.Intent: action, data, categories, type, component, selector, flags, extras. */
 export class Intent {
   static readonly ACTION_MAIN = 'android.intent.action.MAIN';
@@ -96,6 +148,7 @@ export class Intent {
   static readonly EXTRA_MIME_TYPES = 'android.intent.extra.MIME_TYPES';
   static readonly URI_INTENT_SCHEME = 1;
   static readonly URI_ALLOW_UNSAFE = 4;
+  static readonly FLAG_ACTIVITY_NEW_TASK = 0x10000000;
   static readonly FLAG_GRANT_READ_URI_PERMISSION = 0x1;
   static readonly FLAG_GRANT_WRITE_URI_PERMISSION = 0x2;
   static readonly FLAG_GRANT_PERSISTABLE_URI_PERMISSION = 0x40;
@@ -113,6 +166,8 @@ export class Intent {
   flags = 0;
   packageName: string | null = null;
   readonly extras = new Map<string, unknown>();
+  /** The Java type of each extra that parseUri made ('String', 'int', 'long', …). */
+  readonly extraTypes = new Map<string, string>();
   clipData: ClipData | null = null;
 
   constructor(action?: string, data?: Uri) {
@@ -126,7 +181,7 @@ export class Intent {
    * Mirrors Intent.parseUri (AOSP Intent.parseUriInternal): with URI_INTENT_SCHEME an address not
    * starting `intent:` is a view of itself, and so is one without `#`; after `#Intent;` each
    * `key=value;` up to `end` sets action, category, type, launchFlags (the grant flags masked off
-   * unless URI_ALLOW_UNSAFE), package, component, scheme or an `S.` string extra, and `SEL;` starts
+   * unless URI_ALLOW_UNSAFE), package, component, scheme or a typed extra, and `SEL;` starts
    * the selector, which is dropped when the intent names a package. No `end`: URISyntaxException.
    */
   static parseUri(uri: string, flags: number): Intent {
@@ -169,8 +224,22 @@ export class Intent {
       } else if (part === 'SEL') {
         target = Intent.quiet();
         inSelector = true;
-      } else if (key.startsWith('S.')) target.extras.set(decode(key.slice(2)), value);
-      else throw javaError(new URISyntaxException(`${uri}: unknown EXTRA type`));
+      } else {
+        const typed = EXTRA_TYPES[key.slice(0, 2)];
+        if (typed === undefined)
+          throw javaError(new URISyntaxException(`${uri}: unknown EXTRA type`));
+        const [type, convert] = typed;
+        let converted: unknown;
+        try {
+          converted = convert(value);
+        } catch (error) {
+          if (!(error instanceof RangeError)) throw error;
+          throw javaError(new URISyntaxException(`${uri}: illegal Intent URI format`));
+        }
+        const name = decode(key.slice(2));
+        target.extras.set(name, converted);
+        target.extraTypes.set(name, type);
+      }
       i = semi + 1;
     }
     if (inSelector && base.packageName === null) base.selector = target;
@@ -265,35 +334,70 @@ export class Intent {
   }
 }
 
+/** One activity of another app that takes VIEW for a data scheme. */
+export interface InstalledActivity {
+  readonly packageName: string;
+  readonly scheme: string;
+  /** Its intent filter lists CATEGORY_BROWSABLE: a web page may start it. */
+  readonly browsable: boolean;
+  /** Exported but guarded by a permission the app does not hold: starting it is a SecurityException. */
+  readonly guarded?: boolean;
+}
+
+/** What a phone has for the usual schemes: dialer, mail, messages, maps and the browser, each browsable. */
+const USUAL_ACTIVITIES: readonly InstalledActivity[] = [
+  { packageName: 'com.android.dialer', scheme: 'tel', browsable: true },
+  { packageName: 'com.google.android.gm', scheme: 'mailto', browsable: true },
+  { packageName: 'com.google.android.apps.messaging', scheme: 'sms', browsable: true },
+  { packageName: 'com.google.android.apps.maps', scheme: 'geo', browsable: true },
+  { packageName: 'com.android.chrome', scheme: 'http', browsable: true },
+  { packageName: 'com.android.chrome', scheme: 'https', browsable: true },
+];
+
 /**
- * The apps installed on the stand-in phone, by the data scheme their activities take; a test
- * changes it. Mirrors startActivity's resolution: no matching activity is an
- * ActivityNotFoundException; a named component or package must be installed too.
+ * The apps installed on the stand-in phone; a test changes them. Mirrors startActivity's
+ * resolution of an implicit intent (PackageManager.queryIntentActivities with MATCH_DEFAULT_ONLY,
+ * IntentFilter.match): the action is VIEW, the data scheme matches, every category of the intent
+ * is in the filter (a BROWSABLE intent reaches only a browsable filter), and a named package
+ * limits the search to it; no match, or a named component, is an ActivityNotFoundException.
  */
 const appsHolder = globalThis as { __installedApps?: InstalledApps };
 interface InstalledApps {
-  schemes: Set<string>;
-  protectedSchemes: Set<string>;
+  activities: InstalledActivity[];
+  install(activity: InstalledActivity): void;
+  /** Every activity that takes the scheme goes. */
+  uninstall(scheme: string): void;
   reset(): void;
-  resolve(intent: Intent): void;
+  /** The activity startActivity starts; throws as startActivity does when none takes the intent. */
+  resolve(intent: Intent): InstalledActivity;
 }
 export const installedApps: InstalledApps = (appsHolder.__installedApps ??= {
-  schemes: new Set<string>(['tel', 'mailto', 'sms', 'geo']),
-  /** Schemes whose app refuses to be started by others (not exported): a SecurityException. */
-  protectedSchemes: new Set<string>(),
-  reset(): void {
-    this.schemes = new Set(['tel', 'mailto', 'sms', 'geo']);
-    this.protectedSchemes = new Set();
+  activities: [...USUAL_ACTIVITIES],
+  install(activity: InstalledActivity): void {
+    this.activities.push(activity);
   },
-  /** Throws as startActivity does when no activity takes the intent. */
-  resolve(intent: Intent): void {
+  uninstall(scheme: string): void {
+    this.activities = this.activities.filter((a) => a.scheme !== scheme);
+  },
+  reset(): void {
+    this.activities = [...USUAL_ACTIVITIES];
+  },
+  resolve(intent: Intent): InstalledActivity {
     const scheme = intent.data?.getScheme()?.toLowerCase() ?? '';
-    if (this.protectedSchemes.has(scheme))
-      throw javaError(new SecurityException(`Permission Denial: starting ${String(intent.data)}`));
-    if (intent.component !== null || !this.schemes.has(scheme))
+    const match = this.activities.find(
+      (a) =>
+        a.scheme === scheme &&
+        (intent.action === null || intent.action === Intent.ACTION_VIEW) &&
+        intent.categories.every((c) => c === Intent.CATEGORY_BROWSABLE && a.browsable) &&
+        (intent.packageName === null || intent.packageName === a.packageName),
+    );
+    if (intent.component !== null || match === undefined)
       throw javaError(
         new ActivityNotFoundException(`No Activity found to handle ${String(intent.data)}`),
       );
+    if (match.guarded === true)
+      throw javaError(new SecurityException(`Permission Denial: starting ${String(intent.data)}`));
+    return match;
   },
 });
 

@@ -13,6 +13,7 @@ import {
   ViewGroup,
 } from './view';
 import {
+  CookieManager,
   DownloadListener,
   Message,
   WebChromeClient,
@@ -30,6 +31,7 @@ export function recordingClasses(): AndroidImplementation {
     webkit: {
       WebView,
       WebSettings,
+      CookieManager,
       WebStorage,
       WebViewClient,
       WebChromeClient,

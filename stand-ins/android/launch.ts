@@ -5,9 +5,11 @@ import { fileURLToPath } from 'node:url';
 import type { View } from '@nativescript/core';
 import { appBackRouting, backInvokedCallbackPathOn } from './back-routing';
 import { javaClasses } from './java-object';
-import { AppCompatActivity, Bundle, device, startProcess } from './lifecycle';
+import { Activity, Intent } from './content';
+import { AppCompatActivity, Bundle, device, LauncherIntent, startProcess } from './lifecycle';
 import type { NativeApplication } from './lifecycle';
 import { mainLooper } from './view';
+import { CookieManager } from './webkit';
 import { NO_INSETS } from './widgets';
 import type { WindowInsetsState } from './widgets';
 
@@ -23,6 +25,11 @@ export interface LaunchOptions {
   readonly insets?: WindowInsetsState;
   /** The first activity's saved state: the system restarts an activity of a killed process from it. */
   readonly savedState?: Bundle;
+  /**
+   * Who started the task: the launcher (the default), or an app store's "Open", whose intent
+   * (PackageManager.getLaunchIntentForPackage) names the app's package as well.
+   */
+  readonly openedBy?: 'launcher' | 'app store';
   /**
    * What the process evaluates before the system creates the activity: by default the app's
    * sources in the bundle's order (`loadSources`); a built bundle for the bundle runner.
@@ -59,6 +66,38 @@ export interface RunningApp {
   applyInsets(insets: WindowInsetsState): Promise<void>;
   /** Runs what the main looper and the event loop have due. */
   settle(): Promise<void>;
+  /**
+   * The app's task, bottom first: the app's activity, then the activities of other apps that it
+   * started into the task (their package names).
+   */
+  readonly task: readonly string[];
+  /**
+   * The system brings up the activity the app started last: into the app's task, since an
+   * activity started from an activity without FLAG_ACTIVITY_NEW_TASK joins the starter's task
+   * and a start for a result always does (ActivityStarter); in a task of its own otherwise. The
+   * app's activity pauses, then stops once it is covered.
+   */
+  showStarted(): Promise<void>;
+  /** Home: the task goes behind the launcher; its top activity stops (the app's saves its state). */
+  pressHome(): Promise<void>;
+  /**
+   * The launcher icon, tapped while the app's task is in the background: the launcher's intent
+   * (MAIN, LAUNCHER, NEW_TASK | RESET_TASK_IF_NEEDED) finds the task. By the activity's
+   * android:launchMode in the app's manifest (ActivityStarter.complyActivityFlags): singleTask,
+   * singleInstance and singleInstancePerTask clear every activity above the root (one started for
+   * a result sends RESULT_CANCELED back) and hand the root the intent; standard and singleTop
+   * bring the task forward as it is, since the intent matches the task's root intent.
+   */
+  tapLauncherIcon(): Promise<void>;
+  /** The other app's activity on top of the task finishes; a result it was started for comes back. */
+  finishStarted(resultCode: number, data: unknown): Promise<void>;
+  /** Lets `ms` of the main looper's time pass, running what falls due. */
+  settleFor(ms: number): Promise<void>;
+  /**
+   * The system reclaims the process of an app in the background: no callback runs, and what the
+   * process held in memory alone is gone (ActivityManager's low-memory kill).
+   */
+  killProcess(): void;
 }
 
 // Core's timers are Node's here (the runtime's own come first, and core polyfills only what is
@@ -67,16 +106,52 @@ export interface RunningApp {
 export type ConfigurationChange =
   'orientation' | 'screenSize' | 'uiMode' | 'locale' | 'fontScale' | 'layoutDirection' | 'density';
 
-/** The activity's android:configChanges in the app's own manifest. */
-function handledConfigChanges(): Set<string> {
-  const manifest = readFileSync(
+function appManifest(): string {
+  return readFileSync(
     fileURLToPath(
       new URL('../../App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url),
     ),
     'utf8',
   );
-  const value = /android:configChanges="([^"]*)"/.exec(manifest)?.[1] ?? '';
+}
+
+/** The activity's android:configChanges in the app's own manifest. */
+function handledConfigChanges(): Set<string> {
+  const value = /android:configChanges="([^"]*)"/.exec(appManifest())?.[1] ?? '';
   return new Set(value.split('|'));
+}
+
+/** The activity's android:launchMode in the app's own manifest; Android's default is standard. */
+function launchMode(): string {
+  return /android:launchMode="([^"]*)"/.exec(appManifest())?.[1] ?? 'standard';
+}
+
+/** An app store's "Open": MAIN and LAUNCHER, with the app's package named (getLaunchIntentForPackage). */
+function appStoreIntent(application: NativeApplication): Intent {
+  const intent = Intent.quiet();
+  intent.action = Intent.ACTION_MAIN;
+  intent.categories.push(Intent.CATEGORY_LAUNCHER);
+  intent.packageName = application.getPackageName();
+  return intent;
+}
+
+/** Intent.filterEquals on what the two intents carry here: action, categories and package. */
+function sameIntentFilter(a: Intent | LauncherIntent, b: Intent | LauncherIntent): boolean {
+  const launcher = (intent: Intent | LauncherIntent) =>
+    intent.hasCategory(Intent.CATEGORY_LAUNCHER);
+  return (
+    a.getAction() === b.getAction() &&
+    launcher(a) === launcher(b) &&
+    a.packageName === b.packageName
+  );
+}
+
+/** An activity of another app in the app's task, above the app's activity. */
+interface OtherActivity {
+  readonly packageName: string;
+  /** Who gets its result: the app's activity and its request code; -1 when none is asked. */
+  readonly requestCode: number;
+  state: 'resumed' | 'stopped';
 }
 
 const macrotask = () => new Promise<void>((done) => setTimeout(() => setImmediate(done), 0));
@@ -148,8 +223,13 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
     await settle();
   };
 
-  const create = async (saved: Bundle | null, deferFrame = false): Promise<void> => {
+  const create = async (
+    saved: Bundle | null,
+    deferFrame = false,
+    intent?: Intent,
+  ): Promise<void> => {
     current = new ActivityClass();
+    if (intent !== undefined) current.setIntent(intent);
     activities.push(current);
     current.onCreate(saved);
     if (!deferFrame) await showFirstFrame();
@@ -181,7 +261,20 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
     }
   };
 
-  await create(options.savedState ?? null, options.deferFirstFrame);
+  const rootIntent = options.openedBy === 'app store' ? appStoreIntent(application) : undefined;
+  await create(options.savedState ?? null, options.deferFirstFrame, rootIntent);
+  /** The activities of other apps above the app's activity in its task, bottom first. */
+  const above: OtherActivity[] = [];
+
+  /** The app's activity comes back on top: a result it waits for first, then resume. */
+  const resumeApp = async (result?: [requestCode: number, code: number, data: unknown]) => {
+    current.movedToBack = false;
+    if (current.state === 'stopped') current.onStart();
+    if (result !== undefined) current.onActivityResult(...result);
+    current.onResume();
+    current.onPostResume();
+    await settle();
+  };
 
   return {
     application,
@@ -249,5 +342,79 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
       await settle();
     },
     settle,
+    async settleFor(ms) {
+      mainLooper.advance(ms);
+      await settle();
+    },
+    killProcess() {
+      CookieManager.processDied();
+    },
+    get task() {
+      return [current.name, ...above.map((other) => other.packageName)];
+    },
+    async showStarted() {
+      const start = current.lastStart;
+      if (start === undefined) throw new Error(`${current.name} started no activity`);
+      current.lastStart = undefined;
+      const ownTask = (start.intent.flags & Intent.FLAG_ACTIVITY_NEW_TASK) !== 0;
+      if (ownTask && start.requestCode < 0) return;
+      above.push({
+        packageName: start.packageName,
+        requestCode: start.requestCode,
+        state: 'resumed',
+      });
+      if (current.state === 'resumed') current.onPause();
+      current.onStop();
+      current.onSaveInstanceState(new Bundle());
+      await settle();
+    },
+    async pressHome() {
+      const top = above.at(-1);
+      if (top !== undefined) top.state = 'stopped';
+      else if (current.state === 'resumed') {
+        current.onPause();
+        current.onStop();
+        current.onSaveInstanceState(new Bundle());
+      }
+      await settle();
+    },
+    async tapLauncherIcon() {
+      if (current.state === 'destroyed') throw new Error('the task has no activity: relaunch');
+      if (['singleTask', 'singleInstance', 'singleInstancePerTask'].includes(launchMode())) {
+        const cleared = above.splice(0);
+        const launcher = Intent.quiet();
+        launcher.action = Intent.ACTION_MAIN;
+        launcher.categories.push(Intent.CATEGORY_LAUNCHER);
+        current.onNewIntent(launcher);
+        // Each cleared activity finishes; one started for a result sends RESULT_CANCELED.
+        const forResult = cleared.find((other) => other.requestCode >= 0);
+        await resumeApp(forResult && [forResult.requestCode, Activity.RESULT_CANCELED, null]);
+        return;
+      }
+      if (!sameIntentFilter(current.getIntent(), new LauncherIntent())) {
+        // The task's root came from another intent (Task.isSameIntentFilter): a new instance
+        // goes on top (complyActivityFlags), with the launcher's intent.
+        const root = current;
+        const second = new ActivityClass();
+        second.taskRoot = false;
+        activities.push(second);
+        current = second;
+        second.onCreate(null);
+        if (!second.isFinishing()) return showFirstFrame();
+        // Finished in onCreate: destroyed at once (ActivityThread), and the root comes back.
+        second.onDestroy();
+        second.getWindow().getDecorView().dispatchDetachedFromWindow();
+        current = root;
+      }
+      const top = above.at(-1);
+      if (top !== undefined) top.state = 'resumed';
+      else await resumeApp();
+      await settle();
+    },
+    async finishStarted(resultCode, data) {
+      const top = above.pop();
+      if (top === undefined) throw new Error("no other app's activity is on the app's task");
+      await resumeApp(top.requestCode >= 0 ? [top.requestCode, resultCode, data] : undefined);
+    },
   };
 }

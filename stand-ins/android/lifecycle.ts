@@ -9,6 +9,7 @@ import type { FragmentStep } from './fragment';
 import { JavaObject, javaList } from './java-object';
 import { Window } from './window';
 import { FrameLayout, mainLooper, View } from './view';
+import { CookieManager } from './webkit';
 
 export { Intent } from './content';
 export { OnBackPressedCallback } from './back-callback';
@@ -88,7 +89,9 @@ class ActivityWindow extends Window {
 }
 
 /** Mirrors the launcher's intent, which the system starts the root activity with: MAIN, LAUNCHER, no extras. */
-class LauncherIntent extends JavaObject {
+export class LauncherIntent extends JavaObject {
+  /** The launcher names the activity, not the package (LauncherApps' intent). */
+  readonly packageName = null;
   getAction(): string {
     return Intent.ACTION_MAIN;
   }
@@ -337,6 +340,13 @@ export class OnBackPressedDispatcher extends JavaObject {
 /** R.style.AppTheme: the id the app's manifest names for SET_THEME_ON_LAUNCH. */
 const APP_THEME = 0x7f0f0001;
 
+/** An activity of another app that the app's activity started: startActivity's request code is -1. */
+export interface StartedActivity {
+  readonly packageName: string;
+  readonly intent: Intent;
+  readonly requestCode: number;
+}
+
 export type ActivityState =
   'initialized' | 'created' | 'started' | 'resumed' | 'paused' | 'stopped' | 'destroyed';
 
@@ -376,6 +386,9 @@ export class AppCompatActivity extends JavaObject {
   }
   getSystemService(name: string): unknown {
     return systemService(name);
+  }
+  getPackageName(): string {
+    return this.getApplication().getPackageName();
   }
   getResources(): Resources {
     return this.getApplication().getResources();
@@ -450,14 +463,19 @@ export class AppCompatActivity extends JavaObject {
   runOnUiThread(runnable: { run(): void }): void {
     runnable.run();
   }
+  /** What the activity started last, which the system brings up after the call returns. */
+  lastStart: StartedActivity | undefined;
   /** Starts another app's activity, or throws as Android does when none takes the intent. */
   startActivity(intent: Intent): void {
     record(this.name, 'startActivity', [intent]);
-    installedApps.resolve(intent);
+    const { packageName } = installedApps.resolve(intent);
+    this.lastStart = { packageName, intent, requestCode: -1 };
   }
   /** The result comes back later through onActivityResult (see activity-results.ts). */
   startActivityForResult(intent: Intent, requestCode: number): void {
     record(this.name, 'startActivityForResult', [intent, requestCode]);
+    // The system's document picker takes GET_CONTENT.
+    this.lastStart = { packageName: 'com.android.documentsui', intent, requestCode };
   }
   getActionBar(): null {
     return null;
@@ -483,8 +501,10 @@ export class AppCompatActivity extends JavaObject {
   isChangingConfigurations(): boolean {
     return this.changingConfigurations;
   }
+  /** Whether it is the root of its task; the harness stacks a second one above it. */
+  taskRoot = true;
   isTaskRoot(): boolean {
-    return true;
+    return this.taskRoot;
   }
   /** Activity.finish: the system then pauses, stops and destroys the activity. */
   finish(): void {
@@ -615,6 +635,9 @@ export function forgetEarlierProcesses(): void {
   device.sdk = 34;
   // The WebViews of an earlier process share no renderer with the next one.
   (globalThis as { __liveWebViews?: Set<unknown> }).__liveWebViews?.clear();
+  (globalThis as { __timersPaused?: boolean }).__timersPaused = false;
+  // Each test installs the app afresh: no cookies on disk.
+  CookieManager.uninstall();
   const fresh = (globalThis as { __processGlobals?: string[] }).__processGlobals;
   if (!fresh) return;
   const keep = new Set(fresh);
@@ -627,6 +650,8 @@ export function forgetEarlierProcesses(): void {
 
 /** Starts a fresh process: a new Application and an empty main looper, no activities yet. */
 export function startProcess(sdk = 34): NativeApplication {
+  // What an earlier process held in memory alone is gone; the disk stays.
+  CookieManager.processDied();
   mainLooper.reset();
   device.sdk = sdk;
   const app = new NativeApplication();

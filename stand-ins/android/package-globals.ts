@@ -9,6 +9,7 @@ import {
   ActivityNotFoundException,
   ClipData,
   Intent,
+  NumberFormatException,
   SecurityException,
   Uri,
   URISyntaxException,
@@ -49,6 +50,11 @@ export function installPackageGlobals(): void {
   namespace(android, 'app').Activity = Activity;
   const lang = namespace(namespace(g, 'java'), 'lang');
   lang.SecurityException = SecurityException;
+  lang.NumberFormatException = NumberFormatException;
+  // Mirrors android.provider.Browser's extra naming the app that sends a browser an address.
+  namespace(android, 'provider').Browser = {
+    EXTRA_APPLICATION_ID: 'com.android.browser.application_id',
+  };
   namespace(namespace(g, 'java'), 'net').URISyntaxException = URISyntaxException;
   const androidx = namespace(g, 'androidx');
   namespace(androidx, 'activity').OnBackPressedCallback = OnBackPressedCallback;

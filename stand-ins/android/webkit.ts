@@ -3,7 +3,7 @@ import { nativeLog } from '../native-log';
 import { Uri } from './content';
 import type { HashMap } from './hash-map';
 import { CustomViewCallback, FileChooserParams } from './web-chrome';
-import { MotionEvent, record, ViewGroup } from './view';
+import { mainLooper, MotionEvent, record, Runnable, ViewConfiguration, ViewGroup } from './view';
 
 export { CustomViewCallback, FileChooserParams, ValueCallback } from './web-chrome';
 
@@ -87,8 +87,88 @@ export class WebStorage {
   }
 }
 
+/** Chromium's cookie store commits its pending changes after 30 seconds or 512 changes. */
+const COOKIE_COMMIT_INTERVAL_MS = 30_000;
+const COOKIE_COMMIT_AFTER_BATCH_SIZE = 512;
+
+// The app's cookie database on disk, which outlives the process; a new install starts empty.
+const cookieHolder = globalThis as {
+  __cookieDisk?: Map<string, string>;
+  __cookieManager?: CookieManager;
+};
+
+/**
+ * Mirrors android.webkit.CookieManager over Chromium's SQLitePersistentCookieStore: cookies are
+ * held in memory and reach the disk only when a batch commits (Backend::BatchOperation: 30 s after
+ * the batch's first change, or at its 512th) or on flush(); a process death loses the rest. Session
+ * cookies are kept too (AwBrowserContext persists session cookies). Keyed by host and name.
+ */
+export class CookieManager {
+  static getInstance(): CookieManager {
+    record('CookieManager', 'getInstance', []);
+    cookieHolder.__cookieManager ??= new CookieManager();
+    return cookieHolder.__cookieManager;
+  }
+  /** The disk's cookies, as a new install has none; what `flush` or a batch commit wrote. */
+  static get disk(): Map<string, string> {
+    cookieHolder.__cookieDisk ??= new Map();
+    return cookieHolder.__cookieDisk;
+  }
+  /** A fresh install: nothing on disk, nothing in memory. */
+  static uninstall(): void {
+    cookieHolder.__cookieDisk = new Map();
+    cookieHolder.__cookieManager = undefined;
+  }
+  /** The process is gone: a batch already due has committed, the rest of memory is lost. */
+  static processDied(): void {
+    cookieHolder.__cookieManager?.commitIfDue();
+    cookieHolder.__cookieManager = undefined;
+  }
+
+  /** A new process loads the store from disk (SQLitePersistentCookieStore::Load). */
+  private readonly memory = new Map(CookieManager.disk);
+  private pending = new Map<string, string>();
+  private batchStartedAt = 0;
+
+  /** A cookie the page or the app sets: `name=value`, with any attributes after a `;`. */
+  setCookie(url: string, value: string): void {
+    record('CookieManager', 'setCookie', [url, value]);
+    const [pair = ''] = value.split(';');
+    const at = pair.indexOf('=');
+    const key = `${new URL(url).host} ${pair.slice(0, at).trim()}`;
+    const cookie = pair.slice(at + 1).trim();
+    this.memory.set(key, cookie);
+    this.commitIfDue();
+    this.pending.set(key, cookie);
+    if (this.pending.size === 1) this.batchStartedAt = mainLooper.now;
+    else if (this.pending.size >= COOKIE_COMMIT_AFTER_BATCH_SIZE) this.commit();
+  }
+  /** The cookies for the URL's host as a Cookie header would carry them; null when there are none. */
+  getCookie(url: string): string | null {
+    record('CookieManager', 'getCookie', [url]);
+    const host = new URL(url).host;
+    const pairs = [...this.memory]
+      .filter(([key]) => key.startsWith(`${host} `))
+      .map(([key, value]) => `${key.slice(host.length + 1)}=${value}`);
+    return pairs.length === 0 ? null : pairs.join('; ');
+  }
+  /** CookieManager.flush: every cookie in memory is written to disk before it returns. */
+  flush(): void {
+    record('CookieManager', 'flush', []);
+    this.commit();
+  }
+  private commitIfDue(): void {
+    if (this.pending.size > 0 && mainLooper.now >= this.batchStartedAt + COOKIE_COMMIT_INTERVAL_MS)
+      this.commit();
+  }
+  private commit(): void {
+    for (const [key, value] of this.pending) CookieManager.disk.set(key, value);
+    this.pending = new Map();
+  }
+}
+
 // The WebViews of the process that are not destroyed, which share its one renderer.
-const webViewHolder = globalThis as { __liveWebViews?: Set<WebView> };
+const webViewHolder = globalThis as { __liveWebViews?: Set<WebView>; __timersPaused?: boolean };
 const liveWebViews: Set<WebView> = (webViewHolder.__liveWebViews ??= new Set());
 
 /** Mirrors WebView, with a real history: a load pushes and drops forward entries, back moves the index. */
@@ -125,6 +205,31 @@ export class WebView extends ViewGroup {
   private alive(method: string): void {
     if (this.rendererGone)
       throw new Error(`${this.name}.${method} on a WebView whose renderer is gone`);
+  }
+
+  /** WebView.onPause / onResume: a paused WebView's page is hidden (AwContents.onPause). */
+  paused = false;
+  /** WebView.pauseTimers: every WebView's script timers in the process stop (AwContents). */
+  static get timersPaused(): boolean {
+    return webViewHolder.__timersPaused === true;
+  }
+  onPause(): void {
+    this.alive('onPause');
+    record(this.name, 'onPause', []);
+    this.paused = true;
+  }
+  onResume(): void {
+    this.alive('onResume');
+    record(this.name, 'onResume', []);
+    this.paused = false;
+  }
+  pauseTimers(): void {
+    record(this.name, 'pauseTimers', []);
+    webViewHolder.__timersPaused = true;
+  }
+  resumeTimers(): void {
+    record(this.name, 'resumeTimers', []);
+    webViewHolder.__timersPaused = false;
   }
 
   getSettings(): WebSettings {
@@ -205,10 +310,42 @@ export class WebView extends ViewGroup {
     this.index = saved.index;
     return { size: saved.history.length };
   }
-  /** The page takes every touch it is given. */
+  private longPressTimer: Runnable | undefined;
+  private pressedAt = { x: 0, y: 0 };
+  /**
+   * The page takes every touch it is given. Chromium's GestureDetector decides a long press (the
+   * page's context menu, text selection and haptic feedback) when a single pointer stays within the
+   * touch slop for the long-press timeout plus the tap timeout (its LONG_PRESS delay, both from
+   * ViewConfiguration); a move beyond the slop, a second pointer, the lift or a cancel stops it.
+   */
   override dispatchTouchEvent(event: MotionEvent): boolean {
     record(this.name, 'dispatchTouchEvent', [event.actionName]);
+    const action = event.action & MotionEvent.ACTION_MASK;
+    if (action === MotionEvent.ACTION_DOWN) {
+      this.stopLongPress();
+      this.pressedAt = { x: event.x, y: event.y };
+      const timer = new Runnable({
+        run: () => {
+          this.longPressTimer = undefined;
+          record(this.name, 'longPressGesture', []);
+        },
+      });
+      this.longPressTimer = timer;
+      const delay = ViewConfiguration.longPressTimeout + ViewConfiguration.getTapTimeout();
+      mainLooper.queue.push({ at: mainLooper.now + delay, runnable: timer });
+    } else if (action === MotionEvent.ACTION_MOVE) {
+      const dx = event.x - this.pressedAt.x;
+      const dy = event.y - this.pressedAt.y;
+      const slop = ViewConfiguration.touchSlop;
+      if (dx * dx + dy * dy > slop * slop) this.stopLongPress();
+    } else this.stopLongPress();
     return true;
+  }
+  private stopLongPress(): void {
+    const timer = this.longPressTimer;
+    if (timer === undefined) return;
+    this.longPressTimer = undefined;
+    mainLooper.queue = mainLooper.queue.filter((entry) => entry.runnable !== timer);
   }
 }
 

@@ -243,15 +243,30 @@ describe('preview', () => {
   });
 
   describe('touch', () => {
-    it('keeps a long press from the page: no touch events, no context menu, no selection', async () => {
+    it('gives the page a touch as the finger lands, before it lifts', async () => {
+      const { app, page } = await startPage();
+      const [x, y] = await centre(page, '#press-target', WAIT);
+      const saw = () => page.evaluate(() => (window as unknown as { pageSaw: string[] }).pageSaw);
+
+      app.touch('down', x, y);
+      await until('the page saw the touch start', async () => (await saw()).length > 0);
+      expect(await saw()).toEqual(['touchstart']);
+      app.touch('up', x, y);
+
+      await until('the page saw the touch end', async () => (await saw()).includes('touchend'));
+      expect((await saw()).slice(0, 2)).toEqual(['touchstart', 'touchend']);
+    });
+
+    it('cancels a long press in the page: no context menu, no selection, however long it lasts', async () => {
       const { app, page } = await startPage();
 
-      await app.longPress(...(await centre(page, '#press-target', WAIT)), 900);
+      // Well past Chromium's own long press on this machine too.
+      await app.longPress(...(await centre(page, '#press-target', WAIT)), 2_000);
       await settle(300);
 
       expect(
         await page.evaluate(() => (window as unknown as { pageSaw: string[] }).pageSaw),
-      ).toEqual([]);
+      ).toEqual(['touchstart', 'touchcancel']);
       expect(await page.evaluate(() => String(getSelection()))).toBe('');
     });
 
@@ -410,7 +425,7 @@ describe('preview', () => {
       await page.mouse.up();
       await settle(300);
       const saw = await page.evaluate(() => (window as unknown as { pageSaw: string[] }).pageSaw);
-      expect(saw).toEqual([]);
+      expect(saw).toEqual(['touchstart', 'touchcancel']);
 
       await page.mouse.click(...(await centre(page, '#to-second', WAIT)));
 
