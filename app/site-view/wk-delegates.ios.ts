@@ -1,6 +1,8 @@
 // A delegate's work goes through `attempt`: a failure goes to error reporting, never into WebKit.
 import { attempt } from '../error-reporting';
 import { takeFromEngine } from './wk-links.ios';
+import { answerOnce, CANCELLED } from './wk-dialogs.ios';
+import type { DialogAnswer, PageDialog } from './wk-dialogs.ios';
 
 /** Whether a link activation follows a touch in the site view closely. */
 export interface TouchWitness {
@@ -20,6 +22,15 @@ export interface ContentProcessListener {
 /** What the UI delegate asks of its site view: to load a new window's request in place. */
 export interface NewWindowOpener extends TouchWitness {
   openInSiteView(request: NSURLRequest): void;
+}
+
+/** What the UI delegate asks of its site view: to show a page's dialog and answer it once. */
+export interface DialogRunner {
+  runPageDialog(
+    webView: WKWebView,
+    dialog: PageDialog,
+    answer: (given: DialogAnswer) => void,
+  ): void;
 }
 
 /** What the progress observer tells its site view. */
@@ -84,13 +95,15 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
 /**
  * The UI delegate of one site view: a new-window request whose target frame is not the main frame
  * (or that has no target frame) loads in the site view itself; it never returns a second web view.
+ * The page's alert, confirm and prompt go to the site view, whose answer reaches WebKit once;
+ * without a site view, or when showing fails, the answer is Cancel at once.
  */
 @NativeClass()
 export class SiteUIDelegate extends NSObject implements WKUIDelegate {
   static ObjCProtocols = [WKUIDelegate];
-  private opener: WeakRef<NewWindowOpener> | undefined;
+  private opener: WeakRef<NewWindowOpener & DialogRunner> | undefined;
 
-  static forSiteView(opener: NewWindowOpener): SiteUIDelegate {
+  static forSiteView(opener: NewWindowOpener & DialogRunner): SiteUIDelegate {
     const delegate = SiteUIDelegate.new() as SiteUIDelegate;
     delegate.opener = new WeakRef(opener);
     return delegate;
@@ -110,6 +123,68 @@ export class SiteUIDelegate extends NSObject implements WKUIDelegate {
     });
     return null;
   }
+
+  webViewRunJavaScriptAlertPanelWithMessageInitiatedByFrameCompletionHandler(
+    webView: WKWebView,
+    message: string,
+    frame: WKFrameInfo,
+    completionHandler: () => void,
+  ): void {
+    runDialog(this.opener, webView, { kind: 'alert', host: hostOf(frame), message }, () =>
+      completionHandler(),
+    );
+  }
+
+  webViewRunJavaScriptConfirmPanelWithMessageInitiatedByFrameCompletionHandler(
+    webView: WKWebView,
+    message: string,
+    frame: WKFrameInfo,
+    completionHandler: (confirmed: boolean) => void,
+  ): void {
+    runDialog(this.opener, webView, { kind: 'confirm', host: hostOf(frame), message }, (answer) =>
+      completionHandler(answer.ok),
+    );
+  }
+
+  webViewRunJavaScriptTextInputPanelWithPromptDefaultTextInitiatedByFrameCompletionHandler(
+    webView: WKWebView,
+    prompt: string,
+    defaultText: string | null,
+    frame: WKFrameInfo,
+    completionHandler: (text: string | null) => void,
+  ): void {
+    const dialog: PageDialog = {
+      kind: 'prompt',
+      host: hostOf(frame),
+      message: prompt,
+      defaultText,
+    };
+    runDialog(this.opener, webView, dialog, (answer) =>
+      completionHandler(answer.ok ? answer.text : null),
+    );
+  }
+}
+
+/** Asks the site view to run a page's dialog; the page's script waits on one answer, whatever fails. */
+function runDialog(
+  opener: WeakRef<DialogRunner> | undefined,
+  webView: WKWebView,
+  dialog: PageDialog,
+  complete: (given: DialogAnswer) => void,
+): void {
+  const answer = answerOnce((given) => attempt(() => complete(given)));
+  const runner = opener?.deref();
+  if (runner === undefined) return answer(CANCELLED);
+  const asked = attempt(() => {
+    runner.runPageDialog(webView, dialog, answer);
+    return true;
+  }, false);
+  if (!asked) answer(CANCELLED);
+}
+
+/** The asking frame's host, as Safari titles a page's dialog; empty for an opaque origin. */
+function hostOf(frame: WKFrameInfo): string {
+  return frame.securityOrigin?.host ?? '';
 }
 
 /** Observes one web view's `estimatedProgress` for its site view. */

@@ -14,8 +14,11 @@ import type {
 } from './site-view-common';
 import { ProgressObserver, SiteNavigationDelegate, SiteUIDelegate } from './wk-delegates.ios';
 import { TouchNoticingWebView, TouchTracker } from './wk-touches.ios';
+import { PageDialogs } from './wk-dialogs.ios';
+import type { DialogAnswer, PageDialog } from './wk-dialogs.ios';
 import type {
   ContentProcessListener,
+  DialogRunner,
   NavigationDecider,
   NewWindowOpener,
   ProgressListener,
@@ -81,6 +84,7 @@ class WKPlatformWebView
     PlatformWebView,
     NavigationDecider,
     NewWindowOpener,
+    DialogRunner,
     ProgressListener,
     ContentProcessListener
 {
@@ -90,6 +94,7 @@ class WKPlatformWebView
   private readonly callbacks: SiteViewCallbacks;
   private readonly startAddress: string;
   private readonly recovery: ContentProcessRecovery;
+  private readonly dialogs: PageDialogs;
   private webView: WKWebView | undefined;
   // WebKit holds its delegates weakly: these fields keep them alive as long as the web view.
   private uiDelegate: SiteUIDelegate | undefined;
@@ -105,6 +110,7 @@ class WKPlatformWebView
     this.webView = webView;
     this.callbacks = params.callbacks;
     this.startAddress = params.startAddress;
+    this.dialogs = new PageDialogs(activation);
     this.recovery = new ContentProcessRecovery(activation, () => attempt(() => this.restorePage()));
     this.controller = {
       canGoBack: async () => {
@@ -222,7 +228,17 @@ class WKPlatformWebView
     this.live().loadRequest(request);
   }
 
+  runPageDialog(
+    webView: WKWebView,
+    dialog: PageDialog,
+    answer: (given: DialogAnswer) => void,
+  ): void {
+    this.dialogs.show(webView, dialog, answer);
+  }
+
+  /** The page's script is gone with its process: a dialog it was waiting on closes first. */
   contentProcessEnded(): void {
+    attempt(() => this.dialogs.closeAll());
     this.recovery.contentProcessEnded();
   }
 
@@ -239,6 +255,7 @@ class WKPlatformWebView
     const observer = this.progressObserver;
     if (webView !== undefined && observer !== undefined)
       attempt(() => webView.removeObserverForKeyPath(observer, 'estimatedProgress'));
+    attempt(() => this.dialogs.closeAll());
     this.recovery.release();
     this.webView = undefined;
     this.uiDelegate = undefined;

@@ -596,3 +596,18 @@ export function keyboardNotification(change: KeyboardChange): {
   ]);
   return { userInfo: { objectForKey: (key: string) => values.get(key) ?? null } };
 }
+
+/** Which assistive technologies are running on the stand-in phone; none at start. */
+export const assistiveTechnologies = ((
+  globalThis as { __assistive?: { voiceOver: boolean; switchControl: boolean } }
+).__assistive ??= { voiceOver: false, switchControl: false });
+
+/** Mirrors UIAccessibilityIsVoiceOverRunning(). */
+export function UIAccessibilityIsVoiceOverRunning(): boolean {
+  return assistiveTechnologies.voiceOver;
+}
+
+/** Mirrors UIAccessibilityIsSwitchControlRunning(). */
+export function UIAccessibilityIsSwitchControlRunning(): boolean {
+  return assistiveTechnologies.switchControl;
+}

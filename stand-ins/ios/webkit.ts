@@ -112,13 +112,70 @@ export class WKWebViewConfiguration extends NSObject {
   }
 }
 
-/** Mirrors WKFrameInfo: whether the frame is the main frame. */
+/** Mirrors WKSecurityOrigin: an origin's scheme, host and port (0 for the scheme's default). */
+export class WKSecurityOrigin extends NSObject {
+  protocol = '';
+  host = '';
+  port = 0;
+}
+
+/** The origin WebKit gives a frame showing `address`: an opaque one (empty) for data: and the like. */
+export function originOf(address: string): WKSecurityOrigin {
+  const origin = WKSecurityOrigin.new();
+  try {
+    const url = new URL(address);
+    if (url.origin === 'null') return origin;
+    origin.protocol = url.protocol.slice(0, -1);
+    origin.host = url.hostname;
+    origin.port = url.port === '' ? 0 : Number(url.port);
+  } catch {
+    // No URL: an opaque origin.
+  }
+  return origin;
+}
+
+/** Mirrors WKFrameInfo: whether the frame is the main frame, its request and its origin. */
 export class WKFrameInfo extends NSObject {
   mainFrame = false;
+  request: NSURLRequest = requestFor('about:blank');
+  securityOrigin: WKSecurityOrigin = WKSecurityOrigin.new();
+}
+
+/** A frame as WebKit describes it to a delegate: the main frame or a subframe, showing `address`. */
+export function frameInfo(address: string, main = true): WKFrameInfo {
+  const frame = WKFrameInfo.new();
+  frame.mainFrame = main;
+  frame.request = requestFor(address);
+  frame.securityOrigin = originOf(address);
+  return frame;
+}
+
+/** Mirrors WKNavigation: a handle for one navigation, the same object in all its events. */
+export class WKNavigation extends NSObject {}
+
+/** A page's dialog: `alert()`, `confirm()` or `prompt()`. */
+export type ScriptDialogKind = 'alert' | 'confirm' | 'prompt';
+
+/** What WebKit gives the page back from a dialog: nothing (alert), a boolean, or a string or nil. */
+export type ScriptDialogResult = undefined | boolean | string | null;
+
+const DIALOG_SELECTORS: Readonly<Record<ScriptDialogKind, string>> = {
+  alert: 'webViewRunJavaScriptAlertPanelWithMessageInitiatedByFrameCompletionHandler',
+  confirm: 'webViewRunJavaScriptConfirmPanelWithMessageInitiatedByFrameCompletionHandler',
+  prompt:
+    'webViewRunJavaScriptTextInputPanelWithPromptDefaultTextInitiatedByFrameCompletionHandler',
+};
+
+/** A dialog the page is waiting on, and what its completion handler was given. */
+export interface PendingScriptDialog {
+  /** Every value the completion handler was called with, in order. */
+  readonly answers: ScriptDialogResult[];
 }
 
 /** Mirrors WKNavigationAction: the request and the frames it comes from and goes to. */
 export class WKNavigationAction extends NSObject {
+  /** WKNavigationTypeOther (-1) unless a test says what started the action. */
+  navigationType = -1;
   request: NSURLRequest = requestFor('about:blank');
   targetFrame: WKFrameInfo | null = null;
   sourceFrame: WKFrameInfo = new WKFrameInfo();
@@ -395,6 +452,55 @@ export class WKWebView extends UIView {
     if (!delegate?.respondsToSelector(selector)) return null;
     const configuration = this.ownConfiguration!.copy();
     return (delegate as unknown as Selectors)[selector]!(this, configuration, action, {});
+  }
+
+  /**
+   * A page's alert(), confirm() or prompt(), from `frame`: the UI delegate runs it. Without the
+   * selector, WebKit completes at once with nothing shown: no answer for an alert, false for a
+   * confirm, nil for a prompt (UIProcess/Cocoa/UIDelegate.mm, UIDelegate::UIClient::
+   * runJavaScriptAlert and its kin). A second call of the completion handler raises, as WebKit's
+   * CompletionHandlerCallChecker does.
+   */
+  runScriptDialog(
+    kind: ScriptDialogKind,
+    message: string,
+    frame: WKFrameInfo,
+    defaultText: string | null = null,
+  ): PendingScriptDialog {
+    const answers: ScriptDialogResult[] = [];
+    const selector = DIALOG_SELECTORS[kind];
+    const complete = (value?: unknown): void => {
+      if (answers.length > 0)
+        throw new Error(`Completion handler passed to ${selector} was called more than once`);
+      answers.push(
+        kind === 'alert' ? undefined : kind === 'confirm' ? toBOOL(value) : toObjectOrNil(value as string | null),
+      );
+    };
+    const delegate = this.uiDelegate?.deref();
+    if (!delegate?.respondsToSelector(selector)) {
+      complete(kind === 'confirm' ? false : null);
+      return { answers };
+    }
+    const run = (delegate as unknown as Selectors)[selector]!;
+    if (kind === 'prompt') run.call(delegate, this, message, defaultText, frame, complete);
+    else run.call(delegate, this, message, frame, complete);
+    return { answers };
+  }
+
+  /**
+   * A server redirect of the provisional navigation: WebKit tells the navigation delegate, then
+   * asks it about the new request with the navigation's own action (WebCore's DocumentLoader::
+   * willSendRequest). Returns the answers to that decision.
+   */
+  redirect(navigation: WKNavigation, action: WKNavigationAction, to: string): number[] {
+    this.notifyNavigationDelegate(
+      'webViewDidReceiveServerRedirectForProvisionalNavigation',
+      navigation,
+    );
+    const redirected = WKNavigationAction.new();
+    Object.assign(redirected, action);
+    redirected.request = requestFor(to);
+    return this.decidePolicyFor(redirected);
   }
 
   /** Sends a navigation delegate event; false when the delegate does not implement it. */
