@@ -12,8 +12,10 @@ import {
   startAddressUnreachable,
   terminalInput,
 } from '../terminal';
+import type { Terminal } from '../terminal';
 import { WebKitGtkNotFoundError } from './host';
 import type { TrustedCertificate } from './host';
+import { answerInTerminal } from './alerts';
 import { startIosPreview } from './preview';
 import type { IosPreview } from './preview';
 import { certificateFile, presentedCertificate } from './trust';
@@ -108,10 +110,13 @@ export async function run(argv: string[]): Promise<number> {
     trusted.push(certificateFile(resolve(values['trust-cert']), url));
   }
 
+  // Headless, a page's dialog asks in the terminal, which exists once the preview has started.
+  const asking: { terminal?: Terminal } = {};
   let preview: IosPreview;
   try {
     preview = await startIosPreview({
       headless,
+      alerts: headless ? answerInTerminal(() => asking.terminal) : undefined,
       url,
       trustedCertificates: trusted,
       title: SITE.title,
@@ -150,6 +155,7 @@ export async function run(argv: string[]): Promise<number> {
       (line) => console.log(line),
     ).catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
   });
+  asking.terminal = keys;
   console.log(
     'iOS has no back action. Links: "l" lists them, a number or /text and Enter taps one. Quit: "q" or Ctrl-C.',
   );

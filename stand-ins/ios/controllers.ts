@@ -152,6 +152,9 @@ export class UIViewController extends UIResponder implements RootController {
     }
     this.presentedViewController = controller;
     controller.presentingViewController = this;
+    // The presented controller's view appears; the presenter's stays under it (an alert's style).
+    controller.beginAppearance(true);
+    controller.endAppearance();
     completion?.();
   }
 
@@ -367,17 +370,18 @@ export class UIAlertController extends UIViewController {
     super();
   }
 
-  static alertControllerWithTitleMessagePreferredStyle(
+  static alertControllerWithTitleMessagePreferredStyle<T extends UIAlertController>(
+    this: new (title: string | null, message: string | null, style: number) => T,
     title: string | null,
     message: string | null,
     style: number,
-  ): UIAlertController {
+  ): T {
     record('UIAlertController', 'alertControllerWithTitleMessagePreferredStyle', [
       title,
       message,
       style,
     ]);
-    return new UIAlertController(title, message, style);
+    return new this(title, message, style);
   }
 
   addAction(action: UIAlertAction): void {

@@ -466,15 +466,21 @@ export class WKWebView extends UIView {
     message: string,
     frame: WKFrameInfo,
     defaultText: string | null = null,
+    onAnswer: (result: ScriptDialogResult) => void = () => {},
   ): PendingScriptDialog {
     const answers: ScriptDialogResult[] = [];
     const selector = DIALOG_SELECTORS[kind];
     const complete = (value?: unknown): void => {
       if (answers.length > 0)
         throw new Error(`Completion handler passed to ${selector} was called more than once`);
-      answers.push(
-        kind === 'alert' ? undefined : kind === 'confirm' ? toBOOL(value) : toObjectOrNil(value as string | null),
-      );
+      const result =
+        kind === 'alert'
+          ? undefined
+          : kind === 'confirm'
+            ? toBOOL(value)
+            : toObjectOrNil(value as string | null);
+      answers.push(result);
+      onAnswer(result);
     };
     const delegate = this.uiDelegate?.deref();
     if (!delegate?.respondsToSelector(selector)) {

@@ -8,6 +8,7 @@ import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
 import type { IosPreview, IosPreviewOptions } from '../../preview/ios/preview';
 import { certificateFile, presentedCertificate } from '../../preview/ios/trust';
+import { answerInTerminal } from '../../preview/ios/alerts';
 import type { TrustedCertificate } from '../../preview/ios/host';
 import { requestFor } from '../../stand-ins/ios/foundation';
 import { previewPerTest } from './previews';
@@ -292,6 +293,83 @@ describe('iOS preview on WebKitGTK', () => {
       );
       await showing(app, 'Second page');
       expect(await app.controller().canGoBack()).toBe(true);
+    });
+  });
+
+  describe("the page's dialogs", () => {
+    /** A terminal where the person types these answers, one a question; it keeps what it printed. */
+    function typing(...answers: string[]) {
+      const terminal = {
+        ask: async (question: string) => {
+          printed.push(question);
+          return answers.shift() ?? '';
+        },
+      };
+      return answerInTerminal(
+        () => terminal,
+        (line) => printed.push(line),
+      );
+    }
+
+    /** A button whose click handler keeps what the page's dialog gave back. */
+    async function addButton(app: IosPreview, script: string): Promise<void> {
+      await app.evaluate(
+        `document.body.insertAdjacentHTML("afterbegin", '<button id="ask" style="display:block;padding:20px">Ask</button>');
+        window.answers = [];
+        document.getElementById("ask").onclick = () => window.answers.push(${script});
+        true;`,
+      );
+    }
+
+    const answers = (app: IosPreview) => app.evaluate<unknown[]>('window.answers');
+
+    async function tapAndWait(app: IosPreview, count: number): Promise<void> {
+      await app.tap('#ask');
+      await until(
+        `the page has ${count} answers`,
+        async () => (await answers(app)).length === count,
+      );
+    }
+
+    it('answers confirm() from the terminal, yes and then no, and the page sees each answer', async () => {
+      const app = await startPage({ alerts: typing('y', 'n') });
+      await addButton(app, 'confirm("Delete this draft?")');
+      const host = new URL(server.origin).hostname;
+
+      await tapAndWait(app, 1);
+      await tapAndWait(app, 2);
+
+      expect(await answers(app)).toEqual([true, false]);
+      expect(printed.filter((line) => line.startsWith('Dialog'))).toEqual([
+        `Dialog (confirm) from ${host}: Delete this draft?`,
+        `Dialog (confirm) from ${host}: Delete this draft?`,
+      ]);
+      expect(eventsOf(app, 'dialogCompletion')).toEqual([
+        ['confirm', true],
+        ['confirm', false],
+      ]);
+    });
+
+    it.each([
+      ['a prompt answered with a line of text', 'prompt("Name?", "Draft")', 'Final', 'Final'],
+      ['a prompt answered with Enter alone', 'prompt("Name?", "Draft")', '', null],
+      ['an alert closed with Enter', 'alert("Saved")', '', null],
+    ])('gives the page %s', async (_what, script, typed, expected) => {
+      const app = await startPage({ alerts: typing(typed) });
+      await addButton(app, script);
+
+      await tapAndWait(app, 1);
+
+      expect(await answers(app)).toEqual([expected]);
+    });
+
+    it('closes each dialog with Cancel when nobody is there to answer', async () => {
+      const app = await startPage();
+      await addButton(app, 'confirm("Sign out?")');
+
+      await tapAndWait(app, 1);
+
+      expect(await answers(app)).toEqual([false]);
     });
   });
 
