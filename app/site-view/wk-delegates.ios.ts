@@ -1,17 +1,19 @@
 // A delegate's work goes through `attempt`: a failure goes to error reporting, never into WebKit.
 import { attempt } from '../error-reporting';
-import { takeFromEngine } from './wk-links.ios';
+import { isByPerson, takeFromEngine } from './wk-links.ios';
+import type { PersonWitness } from './wk-links.ios';
 import { answerOnce, CANCELLED } from './wk-dialogs.ios';
 import type { DialogAnswer, PageDialog } from './wk-dialogs.ios';
 
-/** Whether a link activation follows a touch in the site view closely. */
-export interface TouchWitness {
-  followsTouch(): boolean;
-}
-
-/** What the navigation delegate asks of its site view. */
-export interface NavigationDecider extends TouchWitness {
+/** What the navigation delegate asks of its site view, and tells it of top-level navigations. */
+export interface NavigationDecider extends PersonWitness {
   decideNavigation(action: WKNavigationAction): WKNavigationActionPolicy;
+  /** A top-level navigation was allowed; `byPerson` when a person's action is behind it. */
+  navigationAllowed(byPerson: boolean): void;
+  navigationStarted(navigation: WKNavigation): void;
+  navigationRedirected(navigation: WKNavigation): void;
+  /** The navigation committed or failed: it is provisional no more. */
+  navigationEnded(navigation: WKNavigation): void;
 }
 
 /** What the navigation delegate tells its site view when the web content process has ended. */
@@ -20,7 +22,7 @@ export interface ContentProcessListener {
 }
 
 /** What the UI delegate asks of its site view: to load a new window's request in place. */
-export interface NewWindowOpener extends TouchWitness {
+export interface NewWindowOpener extends PersonWitness {
   openInSiteView(request: NSURLRequest): void;
 }
 
@@ -40,8 +42,9 @@ export interface ProgressListener {
 
 /**
  * The navigation delegate of one site view: its site view answers every navigation decision, once,
- * and brings the page back when the content process ends; page events are ignored, load failures
- * dropped. It refers to its site view weakly: the site view keeps it.
+ * hears when a top-level navigation starts, is redirected, commits or fails (so that a tap reaches
+ * the redirects of the navigation it started), and brings the page back when the content process
+ * ends; load failures are dropped. It refers to its site view weakly: the site view keeps it.
  */
 @NativeClass()
 export class SiteNavigationDelegate extends NSObject implements WKNavigationDelegate {
@@ -62,30 +65,50 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
     // A failing decision still answers, and with the site view's default: WebKit waits for one answer.
     let policy = WKNavigationActionPolicy.Allow;
     attempt(() => {
-      // Another app's address is cancelled here, whether it was handed over or dropped.
       const decider = this.decider?.deref();
-      if (takeFromEngine(action, decider?.followsTouch() ?? false))
-        policy = WKNavigationActionPolicy.Cancel;
+      const byPerson = decider !== undefined && isByPerson(action, decider);
+      // Another app's address is cancelled here, whether it was handed over or dropped.
+      if (takeFromEngine(action, byPerson)) policy = WKNavigationActionPolicy.Cancel;
       else policy = decider?.decideNavigation(action) ?? WKNavigationActionPolicy.Allow;
+      if (policy === WKNavigationActionPolicy.Allow && action.targetFrame?.mainFrame === true)
+        decider?.navigationAllowed(byPerson);
     });
     attempt(() => decisionHandler(policy));
   }
 
-  webViewDidStartProvisionalNavigation(_webView: WKWebView, _navigation: WKNavigation): void {}
+  webViewDidStartProvisionalNavigation(_webView: WKWebView, navigation: WKNavigation): void {
+    attempt(() => this.decider?.deref()?.navigationStarted(navigation));
+  }
+
+  webViewDidReceiveServerRedirectForProvisionalNavigation(
+    _webView: WKWebView,
+    navigation: WKNavigation,
+  ): void {
+    attempt(() => this.decider?.deref()?.navigationRedirected(navigation));
+  }
+
+  webViewDidCommitNavigation(_webView: WKWebView, navigation: WKNavigation): void {
+    attempt(() => this.decider?.deref()?.navigationEnded(navigation));
+  }
 
   webViewDidFinishNavigation(_webView: WKWebView, _navigation: WKNavigation): void {}
 
+  // Load failures are dropped: the site view shows WebKit's own display.
   webViewDidFailNavigationWithError(
     _webView: WKWebView,
-    _navigation: WKNavigation,
+    navigation: WKNavigation,
     _error: NSError,
-  ): void {}
+  ): void {
+    attempt(() => this.decider?.deref()?.navigationEnded(navigation));
+  }
 
   webViewDidFailProvisionalNavigationWithError(
     _webView: WKWebView,
-    _navigation: WKNavigation,
+    navigation: WKNavigation,
     _error: NSError,
-  ): void {}
+  ): void {
+    attempt(() => this.decider?.deref()?.navigationEnded(navigation));
+  }
 
   webViewWebContentProcessDidTerminate(_webView: WKWebView): void {
     attempt(() => this.decider?.deref()?.contentProcessEnded());
@@ -117,9 +140,10 @@ export class SiteUIDelegate extends NSObject implements WKUIDelegate {
   ): WKWebView | null {
     attempt(() => {
       const opener = this.opener?.deref();
-      if (takeFromEngine(action, opener?.followsTouch() ?? false)) return;
+      if (opener === undefined) return;
+      if (takeFromEngine(action, isByPerson(action, opener))) return;
       // No target frame is how WebKit reports target="_blank" and window.open: a new window.
-      if (action.targetFrame?.mainFrame !== true) opener?.openInSiteView(action.request);
+      if (action.targetFrame?.mainFrame !== true) opener.openInSiteView(action.request);
     });
     return null;
   }

@@ -36,14 +36,15 @@ export class TouchNoticingWebView extends WKWebView {
 }
 
 /**
- * Remembers the last touch and tells whether a link activation follows it closely. It reads
- * JavaScript's clock, not UIEvent.timestamp: that is system uptime, whose reading (systemUptime)
- * Apple counts among the APIs a privacy manifest must give a reason for.
+ * Remembers the last touch and tells whether an action follows it closely. It reads the
+ * runtime's `performance.now()`, a monotonic clock that a change of the phone's time leaves
+ * alone (Date.now() jumps with it). UIEvent.timestamp would do as well: Apple's required-reason
+ * list names systemUptime and mach_absolute_time(), not the event's timestamp.
  */
 export class TouchTracker implements TouchListener {
   private last: number | undefined;
 
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly now: () => number = () => performance.now()) {}
 
   touched(): void {
     this.last = this.now();
@@ -54,5 +55,48 @@ export class TouchTracker implements TouchListener {
     const last = this.last;
     const elapsed = this.now() - (last ?? 0);
     return last !== undefined && elapsed >= 0 && elapsed <= TOUCH_WINDOW_SECONDS * 1000;
+  }
+}
+
+/**
+ * Whether VoiceOver or Switch Control is running: either activates a link with no finger on the
+ * page (no hitTest:withEvent:), so a link activation then is the person's. Asked at each decision,
+ * which stands for following their status notifications.
+ */
+export function assistiveTechnologyRunning(): boolean {
+  return UIAccessibilityIsVoiceOverRunning() || UIAccessibilityIsSwitchControlRunning();
+}
+
+/**
+ * The top-level navigation a person started, while it is provisional: a server redirect of it to
+ * another app's address is still theirs, however slow the network. The tie ends when that
+ * navigation commits or fails, or another one starts.
+ */
+export class TappedNavigation {
+  private nextIsTapped = false;
+  private tapped: { navigation: unknown; redirected: boolean } | undefined;
+
+  /** A top-level navigation was allowed; `byPerson` when a person's action is behind it. */
+  allowed(byPerson: boolean): void {
+    this.nextIsTapped = byPerson;
+  }
+
+  started(navigation: unknown): void {
+    this.tapped = this.nextIsTapped ? { navigation, redirected: false } : undefined;
+    this.nextIsTapped = false;
+  }
+
+  redirected(navigation: unknown): void {
+    const tapped = this.tapped;
+    if (tapped !== undefined && tapped.navigation === navigation) tapped.redirected = true;
+  }
+
+  ended(navigation: unknown): void {
+    if (this.tapped?.navigation === navigation) this.tapped = undefined;
+  }
+
+  /** Whether the action being decided is a server redirect of the navigation a person started. */
+  isRedirectOfTap(): boolean {
+    return this.tapped?.redirected === true;
   }
 }

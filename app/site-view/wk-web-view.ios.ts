@@ -13,7 +13,13 @@ import type {
   SiteViewController,
 } from './site-view-common';
 import { ProgressObserver, SiteNavigationDelegate, SiteUIDelegate } from './wk-delegates.ios';
-import { TouchNoticingWebView, TouchTracker } from './wk-touches.ios';
+import {
+  assistiveTechnologyRunning,
+  TappedNavigation,
+  TouchNoticingWebView,
+  TouchTracker,
+} from './wk-touches.ios';
+import { isHttpsAddress } from './external-links';
 import { PageDialogs } from './wk-dialogs.ios';
 import type { DialogAnswer, PageDialog } from './wk-dialogs.ios';
 import type {
@@ -91,6 +97,8 @@ class WKPlatformWebView
   readonly controller: SiteViewController;
   /** The touches UIKit delivered to the web view: a link to another app opens only after one. */
   readonly touches = new TouchTracker();
+  /** The top-level navigation a person started, while it is provisional. */
+  private readonly tapped = new TappedNavigation();
   private readonly callbacks: SiteViewCallbacks;
   private readonly startAddress: string;
   private readonly recovery: ContentProcessRecovery;
@@ -224,8 +232,37 @@ class WKPlatformWebView
     return this.touches.followsTouch();
   }
 
+  assistiveTechnologyRunning(): boolean {
+    return assistiveTechnologyRunning();
+  }
+
+  isRedirectOfTap(): boolean {
+    return this.tapped.isRedirectOfTap();
+  }
+
+  navigationAllowed(byPerson: boolean): void {
+    this.tapped.allowed(byPerson);
+  }
+
+  navigationStarted(navigation: WKNavigation): void {
+    this.tapped.started(navigation);
+  }
+
+  navigationRedirected(navigation: WKNavigation): void {
+    this.tapped.redirected(navigation);
+  }
+
+  navigationEnded(navigation: WKNavigation): void {
+    this.tapped.ended(navigation);
+  }
+
+  /**
+   * Loads a new window's page in place, when it is one the page could have opened itself: only
+   * https. A page's data:, blob:, file:, javascript: or about: window would replace the site with
+   * a page of the opener's making, which WebKit refuses as the page's own top-level navigation.
+   */
   openInSiteView(request: NSURLRequest): void {
-    this.live().loadRequest(request);
+    if (isHttpsAddress(request.URL?.absoluteString)) this.live().loadRequest(request);
   }
 
   runPageDialog(

@@ -394,6 +394,25 @@ describe('iOS preview on WebKitGTK', () => {
       ]);
     });
 
+    it("hands over the tel: address that a tap's click handler sets as the location", async () => {
+      const app = await startPage();
+      await app.evaluate(
+        `document.body.insertAdjacentHTML("afterbegin", '<button id="call" style="display:block;padding:20px">Call us</button>');
+        document.getElementById("call").onclick = () => { location.href = "tel:+15550100"; };
+        true;`,
+      );
+
+      await app.tap('#call');
+
+      await until('the system was asked', () => eventsOf(app, 'openURL').length > 0);
+      expect(eventsOf(app, 'decisionHandler').at(-1)).toEqual(['tel:+15550100', 0]);
+      expect(eventsOf(app, 'openURL')).toEqual([['tel:+15550100']]);
+      expect(printed.filter((line) => /^(Handed|Dropped)/.test(line))).toEqual([
+        'Handed to another app: tel:+15550100',
+      ]);
+      expect(await app.heading()).toBe('Start page');
+    });
+
     it('drops another app’s address that a script asks for, and says so', async () => {
       const app = await startPage();
 
