@@ -21,6 +21,7 @@ function mount(): WKWebView {
   host.addChild(siteView);
   host._setupUI({});
   const webView = siteView.nativeView as unknown as WKWebView;
+  shown.siteView = siteView;
   const window = iPhoneWindow();
   window.addSubview(host.nativeViewProtected as unknown as UIView);
   (host.nativeViewProtected as unknown as UIView).frame = rect(0, 47, 390, 763);
@@ -71,7 +72,7 @@ function action(address: string, target: TargetFrame, how: How) {
 }
 
 /** The web view of the test under way, which a tap touches. */
-const shown: { webView?: WKWebView } = {};
+const shown: { webView?: WKWebView; siteView?: SiteView } = {};
 
 const handOvers = () =>
   nativeLog.calls
@@ -285,6 +286,26 @@ describe('links to other apps on iOS', () => {
 
       expect(handOvers()).toEqual(['mailto:team@example.com']);
       expect(webView.history).toEqual([START]);
+    });
+  });
+
+  describe('while the page load progress is observed', () => {
+    it("notes a touch, and hands a tapped link over, though key-value observation swapped the web view's class", () => {
+      const webView = (shown.webView = mount());
+      // A rebuild that gives a progress callback: the settings update observes estimatedProgress.
+      shown.siteView!.description = {
+        startAddress: START,
+        ...SITE_VIEW_CREATION_VALUES,
+        onProgress: () => {},
+      };
+      expect(nativeLog.names()).toContain('WKWebView#1.addObserverForKeyPathOptionsContext');
+
+      expect(touchWindow(webView.window!, { x: 195, y: 400 })).not.toBeNull();
+      const link = Object.assign(navigationAction('tel:+15550100', 'main frame'), {
+        navigationType: WKNavigationType.LinkActivated,
+      });
+      expect(webView.decidePolicyFor(link)).toEqual([Cancel]);
+      expect(handOvers()).toEqual(['tel:+15550100']);
     });
   });
 });

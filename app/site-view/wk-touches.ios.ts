@@ -13,25 +13,30 @@ export interface TouchListener {
 }
 
 /**
- * The site view's WKWebView: it notes each touch that UIKit delivers to it. UIKit asks the
- * on-screen view hierarchy hitTest:withEvent: for every new touch before any gesture recognizer
- * or WebKit sees it (Apple's UIView hitTest(_:with:) reference), and a page's script cannot make
- * one; no gesture recognizer is attached, so nothing is cancelled or delayed.
+ * A view of the site view's own, the last subview of its WKWebView, that notes each touch UIKit
+ * delivers to the web view. UIKit asks a view's subviews, last added first, hitTest:withEvent: for
+ * every new touch in it, before any gesture recognizer or WebKit sees the touch (Apple's UIView
+ * hitTest(_:with:) reference), and a page's script cannot make one. It answers nil, so the touch
+ * goes on to WebKit's own views; no gesture recognizer is attached, so nothing is cancelled or
+ * delayed. Nothing overrides the web view itself: observing its estimatedProgress swaps its class
+ * (KVO's NSKVONotifying_ subclass), and NativeScript's runtime then sends an override's super call
+ * back to the override (ArgConverter::Invoke calls super only for the classes it extended).
  */
 @NativeClass()
-export class TouchNoticingWebView extends WKWebView {
-  // The listener owns this web view: it is held weakly, as UIKit holds its delegates.
+export class TouchSensorView extends UIView {
+  // The listener owns the web view that holds this view: it is held weakly.
   private listener: WeakRef<TouchListener> | undefined;
 
-  noticeTouchesFor(listener: TouchListener): void {
-    this.listener = new WeakRef(listener);
+  static forListener(listener: TouchListener): TouchSensorView {
+    const sensor = TouchSensorView.new() as TouchSensorView;
+    sensor.listener = new WeakRef(listener);
+    sensor.isAccessibilityElement = false;
+    return sensor;
   }
 
-  hitTestWithEvent(point: CGPoint, event: _UIEvent | null): UIView | null {
-    const hit = super.hitTestWithEvent(point, event);
-    if (hit !== null && event !== null && event.type === UIEventType.Touches)
-      this.listener?.deref()?.touched();
-    return hit;
+  hitTestWithEvent(_point: CGPoint, event: _UIEvent | null): UIView | null {
+    if (event !== null && event.type === UIEventType.Touches) this.listener?.deref()?.touched();
+    return null;
   }
 }
 

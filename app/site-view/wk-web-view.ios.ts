@@ -16,7 +16,7 @@ import { ProgressObserver, SiteNavigationDelegate, SiteUIDelegate } from './wk-d
 import {
   assistiveTechnologyRunning,
   TappedNavigation,
-  TouchNoticingWebView,
+  TouchSensorView,
   TouchTracker,
 } from './wk-touches.ios';
 import { isHttpsAddress } from './external-links';
@@ -66,12 +66,9 @@ export class WKWebViewBackend implements SiteViewBackend<unknown> {
       configuration.mediaTypesRequiringUserActionForPlayback =
         MEDIA_TYPES_REQUIRING_USER_ACTION[params.autoMediaPlaybackPolicy];
     });
-    const webView = TouchNoticingWebView.alloc().initWithFrameConfiguration(
-      CGRectZero,
-      configuration,
-    ) as TouchNoticingWebView;
+    const webView = WKWebView.alloc().initWithFrameConfiguration(CGRectZero, configuration);
     const made = new WKPlatformWebView(webView, params, this.activation);
-    webView.noticeTouchesFor(made.touches);
+    attempt(() => webView.addSubview(TouchSensorView.forListener(made.touches)));
     attempt(() => made.installUIDelegate());
     const channelsInstalled = attempt(() => {
       installScriptChannels(params.javascriptChannelNames);

@@ -1,7 +1,7 @@
 // Stand-ins for the UIKit geometry that the app reads: views placed in a window on a screen,
 // their safe areas, coordinate conversion and animations. Calls the app makes are recorded.
 import { nativeLog, record } from '../native-log';
-import { NSObject } from './objc';
+import { NSObject, sdkMethod } from './objc';
 import { toDouble, toNSUInteger } from './runtime-conversions';
 
 /** Mirrors UIResponder: the base of views, controllers and the application delegate. */
@@ -389,6 +389,13 @@ export class UIView extends UIResponder {
     block();
   }
 }
+
+// Called from JavaScript as the runtime calls an SDK method, so that a subclass's super call
+// follows the runtime's rule.
+UIView.prototype.hitTestWithEvent = sdkMethod(
+  'hitTestWithEvent',
+  UIView.prototype.hitTestWithEvent,
+);
 
 /** Mirrors UIEventType's raw values. */
 export const UIEventType = {

@@ -4,7 +4,7 @@
 import { nativeLog, record } from '../native-log';
 import { NSNotificationCenter, requestFor, urlFor } from './foundation';
 import type { NSNotification, NSURL, NSURLRequest } from './foundation';
-import { NSObject, objcProtocol } from './objc';
+import { NSObject, objcProtocol, swapClassForObservation } from './objc';
 import {
   toBOOL,
   toNSInteger,
@@ -395,6 +395,7 @@ export class WKWebView extends UIView {
       context,
     ]);
     this.observers.push({ observer, keyPath });
+    swapClassForObservation(this, true);
   }
 
   /** Removing an observer that is not registered raises, as Foundation's KVO does. */
@@ -403,6 +404,7 @@ export class WKWebView extends UIView {
     const at = this.observers.findIndex((o) => o.observer === observer && o.keyPath === keyPath);
     if (at < 0) throw new Error(`Cannot remove an observer for the key path "${keyPath}"`);
     this.observers.splice(at, 1);
+    swapClassForObservation(this, this.observers.length > 0);
   }
 
   // WebKit's own side from here on: nothing below is a call of the app's.
