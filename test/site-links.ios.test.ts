@@ -247,6 +247,19 @@ describe('links to other apps on iOS', () => {
       expect(handOvers()).toEqual(opened);
     });
 
+    it("drops a script's new window for another app while the tapped navigation is redirected", () => {
+      const webView = (shown.webView = mount());
+      const link = action('https://example.com/call-us', 'main frame', 'tap');
+      webView.decidePolicyFor(link);
+      const navigation = WKNavigation.new();
+      webView.notifyNavigationDelegate('webViewDidStartProvisionalNavigation', navigation);
+      webView.redirect(navigation, link, 'https://example.com/call-us/');
+      later(5000);
+
+      expect(webView.requestNewWindow(action('tel:+15550100', 'no frame', 'location'))).toBeNull();
+      expect(handOvers()).toEqual([]);
+    });
+
     it('sends a redirect to http: to the browser, as a tapped http: link', () => {
       const webView = (shown.webView = mount());
       const link = action('https://example.com/old-blog', 'main frame', 'tap');

@@ -23,14 +23,14 @@ export interface PersonWitness {
  * triggering event as a link click, a script's click() included, and a script's navigation in a
  * tap's click handler (`location.href = 'tel:…'`, `window.open`) as Other (WebCore's
  * NavigationAction.cpp): either counts within the touch window. With VoiceOver or Switch Control
- * running, a link activation counts without a touch; a redirect of a tapped navigation counts
- * while that navigation is provisional.
+ * running, a link activation counts without a touch; a top-level redirect of a tapped navigation
+ * counts while that navigation is provisional.
  */
 export function isByPerson(action: WKNavigationAction, witness: PersonWitness): boolean {
   const type = action.navigationType;
   const activated = type === WKNavigationType.LinkActivated;
   return (
-    witness.isRedirectOfTap() ||
+    (action.targetFrame?.mainFrame === true && witness.isRedirectOfTap()) ||
     ((activated || type === WKNavigationType.Other) && witness.followsTouch()) ||
     (activated && witness.assistiveTechnologyRunning())
   );
