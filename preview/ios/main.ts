@@ -37,6 +37,8 @@ Runs the app as on iOS, with Debian's WebKitGTK standing in for WKWebView.
 Without --sample, --site or --url the start address is previewed when it can be reached,
 and the sample site otherwise. iOS has no back action. Links: "l" in the terminal lists the
 page's links; a number and Enter taps that one, "/text" and Enter the first whose text has it.
+A page's dialog is a dialog in the window; headless the terminal asks: Enter closes an alert,
+"y" or "n" and Enter answer a confirm, a line of text a prompt (Enter alone is Cancel).
 Quit: "q" or Ctrl-C.`;
 
 async function describePage(preview: IosPreview): Promise<string> {
