@@ -31,6 +31,8 @@ export class TouchSensorView extends UIView {
     const sensor = TouchSensorView.new() as TouchSensorView;
     sensor.listener = new WeakRef(listener);
     sensor.isAccessibilityElement = false;
+    // The web view's size, whatever it becomes, so that no hit-test of UIKit's passes it over.
+    sensor.autoresizingMask = UIViewAutoresizing.FlexibleWidth | UIViewAutoresizing.FlexibleHeight;
     return sensor;
   }
 

@@ -28,6 +28,7 @@ import {
   UIScreen,
   UIView,
   UIViewAnimationOptions,
+  UIViewAutoresizing,
   UIWindow,
 } from './uikit';
 import type { CGRect } from './uikit';
@@ -77,6 +78,7 @@ export function installIosGlobals(): void {
     UIScreen,
     UIView,
     UIViewAnimationOptions,
+    UIViewAutoresizing,
     UIViewController,
     UINavigationController,
     UIAlertController,

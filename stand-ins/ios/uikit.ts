@@ -40,6 +40,17 @@ export function rect(x: number, y: number, width: number, height: number): CGRec
 
 const NO_INSETS: UIEdgeInsets = { top: 0, left: 0, bottom: 0, right: 0 };
 
+/** Mirrors UIViewAutoresizing's raw values. */
+export const UIViewAutoresizing = {
+  None: 0,
+  FlexibleLeftMargin: 1,
+  FlexibleWidth: 2,
+  FlexibleRightMargin: 4,
+  FlexibleTopMargin: 8,
+  FlexibleHeight: 16,
+  FlexibleBottomMargin: 32,
+} as const;
+
 /** Mirrors UIViewAnimationOptions' raw values that the app may combine with a curve. */
 export const UIViewAnimationOptions = {
   LayoutSubviews: 1,
