@@ -11,7 +11,6 @@ export interface NavigationDecider extends PersonWitness {
   /** A top-level navigation was allowed; `byPerson` when a person's action is behind it. */
   navigationAllowed(byPerson: boolean): void;
   navigationStarted(navigation: WKNavigation): void;
-  navigationRedirected(navigation: WKNavigation): void;
   /** The navigation committed or failed: it is provisional no more. */
   navigationEnded(navigation: WKNavigation): void;
 }
@@ -42,9 +41,9 @@ export interface ProgressListener {
 
 /**
  * The navigation delegate of one site view: its site view answers every navigation decision, once,
- * hears when a top-level navigation starts, is redirected, commits or fails (so that a tap reaches
- * the redirects of the navigation it started), and brings the page back when the content process
- * ends; load failures are dropped. It refers to its site view weakly: the site view keeps it.
+ * hears when a top-level navigation starts, commits or fails (so that a tap reaches the redirects
+ * of the navigation it started), and brings the page back when the content process ends; load
+ * failures are dropped. It refers to its site view weakly: the site view keeps it.
  */
 @NativeClass()
 export class SiteNavigationDelegate extends NSObject implements WKNavigationDelegate {
@@ -78,13 +77,6 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
 
   webViewDidStartProvisionalNavigation(_webView: WKWebView, navigation: WKNavigation): void {
     attempt(() => this.decider?.deref()?.navigationStarted(navigation));
-  }
-
-  webViewDidReceiveServerRedirectForProvisionalNavigation(
-    _webView: WKWebView,
-    navigation: WKNavigation,
-  ): void {
-    attempt(() => this.decider?.deref()?.navigationRedirected(navigation));
   }
 
   webViewDidCommitNavigation(_webView: WKWebView, navigation: WKNavigation): void {

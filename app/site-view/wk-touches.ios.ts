@@ -75,13 +75,15 @@ export function assistiveTechnologyRunning(): boolean {
 }
 
 /**
- * The top-level navigation a person started, while it is provisional: a server redirect of it to
- * another app's address is still theirs, however slow the network. The tie ends when that
- * navigation commits or fails, or another one starts.
+ * The top-level navigation a person started, while it is provisional: a top-level decision then is
+ * a server redirect of it, however slow the network, and still the person's. WebKit decides a
+ * redirect's new request before it reports the redirect, and never reports one it cancelled (a
+ * redirect to another app's address), so the tie spans the provisional navigation, not its
+ * redirect events. It ends when that navigation commits or fails, or another one starts.
  */
 export class TappedNavigation {
   private nextIsTapped = false;
-  private tapped: { navigation: unknown; redirected: boolean } | undefined;
+  private tapped: { navigation: unknown } | undefined;
 
   /** A top-level navigation was allowed; `byPerson` when a person's action is behind it. */
   allowed(byPerson: boolean): void {
@@ -89,21 +91,16 @@ export class TappedNavigation {
   }
 
   started(navigation: unknown): void {
-    this.tapped = this.nextIsTapped ? { navigation, redirected: false } : undefined;
+    this.tapped = this.nextIsTapped ? { navigation } : undefined;
     this.nextIsTapped = false;
-  }
-
-  redirected(navigation: unknown): void {
-    const tapped = this.tapped;
-    if (tapped !== undefined && tapped.navigation === navigation) tapped.redirected = true;
   }
 
   ended(navigation: unknown): void {
     if (this.tapped?.navigation === navigation) this.tapped = undefined;
   }
 
-  /** Whether the action being decided is a server redirect of the navigation a person started. */
+  /** Whether a navigation a person started is provisional: a top-level decision is its redirect. */
   isRedirectOfTap(): boolean {
-    return this.tapped?.redirected === true;
+    return this.tapped !== undefined;
   }
 }

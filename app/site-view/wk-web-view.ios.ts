@@ -245,10 +245,6 @@ class WKPlatformWebView
     this.tapped.started(navigation);
   }
 
-  navigationRedirected(navigation: WKNavigation): void {
-    this.tapped.redirected(navigation);
-  }
-
   navigationEnded(navigation: WKNavigation): void {
     this.tapped.ended(navigation);
   }

@@ -496,19 +496,23 @@ export class WKWebView extends UIView {
   }
 
   /**
-   * A server redirect of the provisional navigation: WebKit tells the navigation delegate, then
-   * asks it about the new request with the navigation's own action (WebCore's DocumentLoader::
-   * willSendRequest). Returns the answers to that decision.
+   * A server redirect of the provisional navigation: WebKit asks the navigation delegate about the
+   * new request, with the navigation's own action, and tells it of the redirect only when that is
+   * allowed: a redirect cancelled there (to another app's address) is never reported (as WebKit's
+   * GTK port shows: decide-policy for the new request, then load-changed REDIRECTED). Returns the
+   * answers to that decision.
    */
   redirect(navigation: WKNavigation, action: WKNavigationAction, to: string): number[] {
-    this.notifyNavigationDelegate(
-      'webViewDidReceiveServerRedirectForProvisionalNavigation',
-      navigation,
-    );
     const redirected = WKNavigationAction.new();
     Object.assign(redirected, action);
     redirected.request = requestFor(to);
-    return this.decidePolicyFor(redirected);
+    const answers = this.decidePolicyFor(redirected);
+    if (answers[0] === WKNavigationActionPolicy.Allow)
+      this.notifyNavigationDelegate(
+        'webViewDidReceiveServerRedirectForProvisionalNavigation',
+        navigation,
+      );
+    return answers;
   }
 
   /** Sends a navigation delegate event; false when the delegate does not implement it. */

@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { makeThrowawayCertificate } from '../../preview/certificate';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -411,6 +413,42 @@ describe('iOS preview on WebKitGTK', () => {
         'Handed to another app: tel:+15550100',
       ]);
       expect(await app.heading()).toBe('Start page');
+    });
+
+    it('hands over the tel: address that a tapped link’s server redirects to after a slow second and a half', async () => {
+      // A server of the test's own: its /call answers late, with a redirect to another app.
+      const { key, cert } = makeThrowawayCertificate();
+      const slow = createHttpsServer({ key, cert }, (req, res) => {
+        if (req.url === '/call') {
+          setTimeout(() => res.writeHead(302, { location: 'tel:+15550100' }).end(), 1500);
+          return;
+        }
+        res
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end(
+            '<!doctype html><title>Shop</title><h1>Shop</h1><a id="call" href="/call" style="display:block;padding:20px">Call us</a>',
+          );
+      });
+      await new Promise<void>((done) => slow.listen(0, '127.0.0.1', done));
+      const origin = `https://localhost:${(slow.address() as AddressInfo).port}/`;
+      try {
+        const app = await startApp({
+          url: origin,
+          trustedCertificates: [{ pem: cert, hosts: ['localhost'] }],
+        });
+        await showing(app, 'Shop');
+
+        await app.tap('#call');
+
+        await until('the system was asked', () => eventsOf(app, 'openURL').length > 0);
+        expect(eventsOf(app, 'openURL')).toEqual([['tel:+15550100']]);
+        expect(printed.filter((line) => /^(Handed|Dropped)/.test(line))).toEqual([
+          'Handed to another app: tel:+15550100',
+        ]);
+      } finally {
+        slow.closeAllConnections();
+        await new Promise((done) => slow.close(done));
+      }
     });
 
     it('drops another app’s address that a script asks for, and says so', async () => {
