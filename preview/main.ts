@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 import { SITE } from '../app/site';
 import { pickInFileDialog } from './android/file-dialog';
 import { trustedCertificateHash } from './certificate';
@@ -14,6 +14,7 @@ import { startPreview } from './preview';
 import type { Preview } from './preview';
 import { followLinkCommand } from './page-links';
 import {
+  askDialog,
   askForFiles,
   certificateHint,
   isHeadless,
@@ -46,6 +47,21 @@ Without --sample or --url the start address is previewed when it can be reached,
 sample site otherwise. Back: Escape or Alt+Left in the window, "b" in the terminal.
 Links: "l" in the terminal lists the page's links; a number and Enter taps that one, "/text"
 and Enter the first whose text has it. Quit: "q" or Ctrl-C.`;
+
+/** A page's dialog, asked in the terminal; a before-unload question lets the page go. */
+async function answerInTerminal(dialog: Dialog, terminal: Terminal): Promise<void> {
+  const kind = dialog.type();
+  if (kind !== 'alert' && kind !== 'confirm' && kind !== 'prompt') return dialog.accept();
+  const address = dialog.page()?.url() ?? '';
+  const host = URL.canParse(address) ? new URL(address).hostname : '';
+  const reply = await askDialog(terminal, {
+    kind,
+    host,
+    message: dialog.message(),
+    defaultText: kind === 'prompt' ? dialog.defaultValue() : null,
+  });
+  await (reply.ok ? dialog.accept(reply.text) : dialog.dismiss());
+}
 
 async function describePage(page: Page): Promise<string> {
   const title = await page.title().catch(() => '');
@@ -222,6 +238,13 @@ export async function run(argv: string[]): Promise<number> {
   };
   const keys = terminalInput(obey);
   asking.terminal = keys;
+  // The app overrides none of WebChromeClient's onJsAlert, onJsConfirm and onJsPrompt, so Android's
+  // engine shows the page's dialogs itself: here the terminal asks, as the iOS preview does.
+  page.on('dialog', (dialog) => {
+    answerInTerminal(dialog, keys).catch((error: unknown) =>
+      console.log(`preview: ${(error as Error).message}`),
+    );
+  });
   // Chromium ends when its window is closed: the preview quits with it.
   browser.on('disconnected', keys.quit);
   console.log(

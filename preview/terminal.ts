@@ -230,3 +230,69 @@ function isFile(path: string): boolean {
     return false;
   }
 }
+
+/** A page's alert, confirm or prompt, as the preview asks the person about it. */
+export interface ScriptDialogQuestion {
+  readonly kind: 'alert' | 'confirm' | 'prompt';
+  /** The host of the page that asks; empty for a page of no host (a data: page). */
+  readonly host: string;
+  readonly message: string;
+  readonly defaultText: string | null;
+}
+
+/** The person's answer: OK, with a prompt's text, or Cancel. */
+export type ScriptDialogReply =
+  { readonly ok: true; readonly text: string } | { readonly ok: false };
+
+/** The longest stretch of a page's text that a terminal line shows. */
+const SHOWN_CHARACTERS = 500;
+
+/**
+ * A page's text as one terminal line: control characters (an escape sequence, a carriage return)
+ * and direction overrides shown as escapes, never sent to the terminal, and a long text cut short.
+ */
+export function printable(text: string, limit = SHOWN_CHARACTERS): string {
+  const cut = text.length > limit ? `${text.slice(0, limit)}…` : text;
+  // eslint-disable-next-line no-control-regex -- the control characters are what it replaces
+  return cut.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, (c) =>
+    c === '\n' ? '\\n' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** The line both previews print for a page's dialog: `Dialog (confirm) from <host>: <message>`. */
+export function dialogLine(dialog: ScriptDialogQuestion): string {
+  const from = dialog.host === '' ? 'a page of no host' : printable(dialog.host, 255);
+  return `Dialog (${dialog.kind}) from ${from}: ${printable(dialog.message)}`;
+}
+
+/**
+ * Shows a page's dialog in the terminal and reads the person's answer: Enter closes an alert; `y`
+ * is OK and `n` Cancel for a confirm; a line of text answers a prompt. Enter alone is Cancel.
+ */
+export async function askDialog(
+  terminal: Pick<Terminal, 'ask'>,
+  dialog: ScriptDialogQuestion,
+  say: (line: string) => void = (line) => console.log(line),
+): Promise<ScriptDialogReply> {
+  say(dialogLine(dialog));
+  if (dialog.kind === 'alert') {
+    await terminal.ask('Enter closes it.');
+    return { ok: true, text: '' };
+  }
+  if (dialog.kind === 'prompt') {
+    const suggested = dialog.defaultText
+      ? ` (the page suggests "${printable(dialog.defaultText)}")`
+      : '';
+    const text = await terminal.ask(
+      `Type the answer and Enter${suggested}; Enter alone is Cancel.`,
+    );
+    return text === '' ? { ok: false } : { ok: true, text };
+  }
+  for (;;) {
+    const answer = (
+      await terminal.ask('y and Enter is OK; n, or Enter alone, is Cancel.')
+    ).toLowerCase();
+    if (answer === 'y' || answer === 'yes') return { ok: true, text: '' };
+    if (answer === 'n' || answer === 'no' || answer === '') return { ok: false };
+  }
+}

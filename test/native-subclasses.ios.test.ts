@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { WKWebView } from '../stand-ins/ios/webkit';
+import { swapClassForObservation } from '../stand-ins/ios/objc';
+import { UIEvent, UIView } from '../stand-ins/ios/uikit';
+import type { CGPoint } from '../stand-ins/ios/uikit';
 
 // The iOS runtime's rule, as the stand-ins copy it: an Objective-C class is extended through its
 // native `extend`, which the runtime's `__extends` calls for the @NativeClass transform's ES5
@@ -10,6 +13,15 @@ class RewrittenDelegate extends NSObject {
   webViewDidFinishNavigation(): void {}
   helper(): string {
     return 'own';
+  }
+}
+
+@NativeClass()
+class CountingView extends UIView {
+  hits = 0;
+  override hitTestWithEvent(point: CGPoint, event: UIEvent | null): UIView | null {
+    this.hits += 1;
+    return super.hitTestWithEvent(point, event);
   }
 }
 
@@ -58,6 +70,30 @@ describe('native subclasses', () => {
     it('is native code, which is how the runtime tells an Objective-C base from a JavaScript one', () => {
       const { extend } = NSObject as unknown as { extend: () => unknown };
       expect(Function.prototype.toString.call(extend)).toContain('[native code]');
+    });
+  });
+
+  describe("a subclass's super call", () => {
+    const point = { x: 5, y: 5 };
+
+    it('reaches the SDK implementation while the class is the one the runtime extended', () => {
+      const view = CountingView.new() as CountingView;
+      view.frame = { origin: { x: 0, y: 0 }, size: { width: 10, height: 10 } };
+
+      expect(view.hitTestWithEvent(point, new UIEvent())).toBe(view);
+      expect(view.hits).toBe(1);
+    });
+
+    it('sends the message to the receiver once key-value observation has swapped its class, which never ends', () => {
+      const view = CountingView.new() as CountingView;
+      view.frame = { origin: { x: 0, y: 0 }, size: { width: 10, height: 10 } };
+      swapClassForObservation(view, true);
+
+      expect(() => view.hitTestWithEvent(point, new UIEvent())).toThrow(RangeError);
+      swapClassForObservation(view, false);
+      view.hits = 0;
+      expect(view.hitTestWithEvent(point, new UIEvent())).toBe(view);
+      expect(view.hits).toBe(1);
     });
   });
 });

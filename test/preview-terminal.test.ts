@@ -1,7 +1,14 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { certificateHint, commandOf, pathsIn, terminalInput } from '../preview/terminal';
-import type { TerminalCommand } from '../preview/terminal';
+import {
+  askDialog,
+  certificateHint,
+  commandOf,
+  dialogLine,
+  pathsIn,
+  terminalInput,
+} from '../preview/terminal';
+import type { ScriptDialogQuestion, TerminalCommand } from '../preview/terminal';
 
 describe('preview terminal', () => {
   describe('a refused certificate', () => {
@@ -44,6 +51,52 @@ describe('preview terminal', () => {
       ['"my plan.txt" \'x y\' z', ['my plan.txt', 'x y', 'z']],
     ])('reads %j as %j', (line, paths) => {
       expect(pathsIn(line)).toEqual(paths);
+    });
+  });
+
+  describe("a page's dialog", () => {
+    const confirm: ScriptDialogQuestion = {
+      kind: 'confirm',
+      host: 'shop.example',
+      message: 'Delete this draft?',
+      defaultText: null,
+    };
+
+    it.each<[string, ScriptDialogQuestion, string[], unknown]>([
+      ['y is OK for a confirm', confirm, ['y'], { ok: true, text: '' }],
+      ['n is Cancel for a confirm', confirm, ['n'], { ok: false }],
+      ['Enter alone is Cancel for a confirm', confirm, [''], { ok: false }],
+      ['anything else asks again', confirm, ['maybe', 'Y'], { ok: true, text: '' }],
+      [
+        'a line of text answers a prompt',
+        { ...confirm, kind: 'prompt', defaultText: 'Draft' },
+        ['Final draft'],
+        { ok: true, text: 'Final draft' },
+      ],
+      ['Enter alone cancels a prompt', { ...confirm, kind: 'prompt' }, [''], { ok: false }],
+      ['Enter closes an alert', { ...confirm, kind: 'alert' }, [''], { ok: true, text: '' }],
+    ])('%s', async (_what, dialog, typed, reply) => {
+      const lines: string[] = [];
+      const questions: string[] = [];
+      const terminal = { ask: async (q: string) => (questions.push(q), typed.shift() ?? '') };
+
+      expect(await askDialog(terminal, dialog, (line) => lines.push(line))).toEqual(reply);
+      expect(lines).toEqual([`Dialog (${dialog.kind}) from shop.example: Delete this draft?`]);
+      expect(typed).toEqual([]);
+    });
+
+    it('prints what the page says as one line, its control characters escaped and cut short', () => {
+      const line = dialogLine({
+        ...confirm,
+        message: 'Pay\u001b[2J\r\nnow\u202e' + 'x'.repeat(600),
+      });
+
+      expect(line).toBe(
+        `Dialog (confirm) from shop.example: Pay\\u001b[2J\\u000d\\nnow\\u202e${'x'.repeat(487)}…`,
+      );
+      expect(dialogLine({ ...confirm, host: '' })).toBe(
+        'Dialog (confirm) from a page of no host: Delete this draft?',
+      );
     });
   });
 

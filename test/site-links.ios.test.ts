@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE_VIEW_CREATION_VALUES } from '../app/home-page';
 import { SiteView } from '../app/site-view';
 import { GridLayout } from '@nativescript/core';
-import { TOUCH_WINDOW_SECONDS } from '../app/site-view/wk-touches.ios';
-import { iPhoneWindow, rect, touchWindow } from '../stand-ins/ios/uikit';
+import { assistiveTechnologies, iPhoneWindow, rect, touchWindow } from '../stand-ins/ios/uikit';
 import type { UIView } from '../stand-ins/ios/uikit';
 import { launchedApplication, UIApplication, WKNavigationType } from '../stand-ins/ios/application';
-import { navigationAction, WKNavigationActionPolicy } from '../stand-ins/ios/webkit';
+import { navigationAction, WKNavigation, WKNavigationActionPolicy } from '../stand-ins/ios/webkit';
 import type { TargetFrame, WKWebView } from '../stand-ins/ios/webkit';
 import { failures, nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
@@ -22,6 +21,7 @@ function mount(): WKWebView {
   host.addChild(siteView);
   host._setupUI({});
   const webView = siteView.nativeView as unknown as WKWebView;
+  shown.siteView = siteView;
   const window = iPhoneWindow();
   window.addSubview(host.nativeViewProtected as unknown as UIView);
   (host.nativeViewProtected as unknown as UIView).frame = rect(0, 47, 390, 763);
@@ -32,25 +32,47 @@ function mount(): WKWebView {
 /**
  * How the activation came about: a finger on the link (UIKit's touch, then WebKit's link click);
  * a script's click() (a link click to WebKit, with no touch); a tap a while back; a script that
- * sets the location (no link click at all).
+ * sets the location (no link click at all) with no touch, or in a tap's click handler; a link
+ * activated through VoiceOver or Switch Control (a link click with no touch).
  */
-type How = 'tap' | 'script' | 'late tap' | 'location';
+type How =
+  | 'tap'
+  | 'script'
+  | 'late tap'
+  | 'location'
+  | 'location after a tap'
+  | 'VoiceOver'
+  | 'Switch Control'
+  | 'location with VoiceOver';
+
+/** The monotonic clock the site view reads (the runtime's performance.now()), in ms. */
+const clock = { now: 0 };
+
+/** Time passes: on the monotonic clock and on the wall clock alike. */
+function later(ms: number): void {
+  clock.now += ms;
+  const date = Date.now() + ms;
+  vi.spyOn(Date, 'now').mockReturnValue(date);
+}
 
 function action(address: string, target: TargetFrame, how: How) {
   const webView = shown.webView!;
-  if (how === 'tap' || how === 'late tap') touchWindow(webView.window!, { x: 195, y: 400 });
-  if (how === 'late tap') {
-    const later = Date.now() + TOUCH_WINDOW_SECONDS * 1000 + 500;
-    vi.spyOn(Date, 'now').mockReturnValue(later);
-  }
+  if (['tap', 'late tap', 'location after a tap'].includes(how))
+    touchWindow(webView.window!, { x: 195, y: 400 });
+  // WebKit's one second, and half a second more.
+  if (how === 'late tap') later(1500);
+  if (how === 'VoiceOver' || how === 'location with VoiceOver')
+    assistiveTechnologies.voiceOver = true;
+  if (how === 'Switch Control') assistiveTechnologies.switchControl = true;
   const made = navigationAction(address, target);
-  const navigationType =
-    how === 'location' ? WKNavigationType.Other : WKNavigationType.LinkActivated;
+  const navigationType = how.startsWith('location')
+    ? WKNavigationType.Other
+    : WKNavigationType.LinkActivated;
   return Object.assign(made, { navigationType });
 }
 
 /** The web view of the test under way, which a tap touches. */
-const shown: { webView?: WKWebView } = {};
+const shown: { webView?: WKWebView; siteView?: SiteView } = {};
 
 const handOvers = () =>
   nativeLog.calls
@@ -61,9 +83,13 @@ describe('links to other apps on iOS', () => {
   beforeEach(() => {
     nativeLog.reset();
     failures.clear();
+    clock.now = 1_000_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock.now);
   });
   afterEach(() => {
     vi.restoreAllMocks();
+    assistiveTechnologies.voiceOver = false;
+    assistiveTechnologies.switchControl = false;
   });
 
   const decisions: [
@@ -82,9 +108,20 @@ describe('links to other apps on iOS', () => {
     ['itms-apps://apps.apple.com/app/id1', 'main frame', 'location', Cancel, false],
     ['tel:+15550100', 'subframe', 'tap', Cancel, false],
     ['whatsapp://send?text=hi', 'subframe', 'script', Cancel, false],
+    ['tel:+15550100', 'main frame', 'location after a tap', Cancel, true],
+    ['mailto:team@example.com', 'main frame', 'VoiceOver', Cancel, true],
+    ['sms:+15550100', 'main frame', 'Switch Control', Cancel, true],
+    ['tel:+15550100', 'main frame', 'location with VoiceOver', Cancel, false],
+    ['tel:+15550100', 'subframe', 'VoiceOver', Cancel, false],
+    ['tel:+15550100', 'subframe', 'location after a tap', Cancel, false],
     ['https://example.com/next', 'main frame', 'tap', Allow, false],
     ['about:blank', 'subframe', 'script', Allow, false],
     ['data:text/html,hi', 'main frame', 'script', Allow, false],
+    // App Transport Security keeps WebKit from loading http: a tap goes to the browser.
+    ['http://example.org/old', 'main frame', 'tap', Cancel, true],
+    ['http://example.org/old', 'main frame', 'location', Cancel, false],
+    ['http://example.org/old', 'main frame', 'late tap', Cancel, false],
+    ['http://example.org/frame', 'subframe', 'tap', Cancel, false],
   ];
 
   it.each(decisions)(
@@ -149,5 +186,139 @@ describe('links to other apps on iOS', () => {
 
     expect(handOvers()).toEqual([]);
     expect(webView.history).toEqual([START, 'https://example.com/opened']);
+  });
+
+  describe("the clock of a touch's window", () => {
+    it.each([
+      [
+        'an hour-old tap does not count though the clock was set back meanwhile',
+        3_600_000,
+        500,
+        [],
+      ],
+      ['a tap just now counts though the clock was set an hour forward', 300, 3_600_000, ['tel:1']],
+    ])('%s', (_what, elapsed, dateJump, opened) => {
+      const webView = (shown.webView = mount());
+      touchWindow(webView.window!, { x: 195, y: 400 });
+      const date = Date.now();
+      clock.now += elapsed;
+      vi.spyOn(Date, 'now').mockReturnValue(date + dateJump);
+
+      const link = Object.assign(navigationAction('tel:1', 'main frame'), {
+        navigationType: WKNavigationType.LinkActivated,
+      });
+      expect(webView.decidePolicyFor(link)).toEqual([Cancel]);
+      expect(handOvers()).toEqual(opened);
+    });
+  });
+
+  describe("a server redirect of a tapped link's navigation", () => {
+    type Step = 'commit' | 'fail' | 'another starts' | 'none';
+    const rows: [string, How, Step, string[]][] = [
+      ['is handed over however slow the network', 'tap', 'none', ['tel:+15550100']],
+      ['is dropped when no tap started the navigation', 'location', 'none', []],
+      ['is dropped once the navigation has committed', 'tap', 'commit', []],
+      ['is dropped once the navigation has failed', 'tap', 'fail', []],
+      ['is dropped once another navigation has started', 'tap', 'another starts', []],
+    ];
+
+    it.each(rows)('%s', (_what, how, step, opened) => {
+      const webView = (shown.webView = mount());
+      const link = action('https://example.com/call-us', 'main frame', how);
+      expect(webView.decidePolicyFor(link)).toEqual([Allow]);
+      const navigation = WKNavigation.new();
+      webView.notifyNavigationDelegate('webViewDidStartProvisionalNavigation', navigation);
+      if (step === 'commit')
+        webView.notifyNavigationDelegate('webViewDidCommitNavigation', navigation);
+      if (step === 'fail')
+        webView.notifyNavigationDelegate(
+          'webViewDidFailProvisionalNavigationWithError',
+          navigation,
+          {},
+        );
+      if (step === 'another starts')
+        webView.notifyNavigationDelegate(
+          'webViewDidStartProvisionalNavigation',
+          WKNavigation.new(),
+        );
+      later(5000);
+
+      expect(webView.redirect(navigation, link, 'tel:+15550100')).toEqual([Cancel]);
+      expect(handOvers()).toEqual(opened);
+    });
+
+    it("drops a script's new window for another app while the tapped navigation is redirected", () => {
+      const webView = (shown.webView = mount());
+      const link = action('https://example.com/call-us', 'main frame', 'tap');
+      webView.decidePolicyFor(link);
+      const navigation = WKNavigation.new();
+      webView.notifyNavigationDelegate('webViewDidStartProvisionalNavigation', navigation);
+      webView.redirect(navigation, link, 'https://example.com/call-us/');
+      later(5000);
+
+      expect(webView.requestNewWindow(action('tel:+15550100', 'no frame', 'location'))).toBeNull();
+      expect(handOvers()).toEqual([]);
+    });
+
+    it('sends a redirect to http: to the browser, as a tapped http: link', () => {
+      const webView = (shown.webView = mount());
+      const link = action('https://example.com/old-blog', 'main frame', 'tap');
+      webView.decidePolicyFor(link);
+      const navigation = WKNavigation.new();
+      webView.notifyNavigationDelegate('webViewDidStartProvisionalNavigation', navigation);
+
+      expect(webView.redirect(navigation, link, 'http://blog.example.org/')).toEqual([Cancel]);
+      expect(handOvers()).toEqual(['http://blog.example.org/']);
+    });
+  });
+
+  describe('new windows', () => {
+    it.each([
+      'data:text/html,<h1>Signed out</h1>',
+      'blob:https://example.com/0b1c',
+      'javascript:alert(document.cookie)',
+      'file:///etc/hosts',
+      'about:blank',
+      'about:srcdoc',
+    ])('loads no %s window in the site view, even after a tap', (address) => {
+      const webView = (shown.webView = mount());
+      nativeLog.clear();
+
+      expect(webView.requestNewWindow(action(address, 'no frame', 'tap'))).toBeNull();
+
+      expect(nativeLog.names()).toEqual([]);
+      expect(webView.history).toEqual([START]);
+    });
+
+    it("hands over another app's window that a tap's click handler opens", () => {
+      const webView = (shown.webView = mount());
+
+      webView.requestNewWindow(
+        action('mailto:team@example.com', 'no frame', 'location after a tap'),
+      );
+
+      expect(handOvers()).toEqual(['mailto:team@example.com']);
+      expect(webView.history).toEqual([START]);
+    });
+  });
+
+  describe('while the page load progress is observed', () => {
+    it("notes a touch, and hands a tapped link over, though key-value observation swapped the web view's class", () => {
+      const webView = (shown.webView = mount());
+      // A rebuild that gives a progress callback: the settings update observes estimatedProgress.
+      shown.siteView!.description = {
+        startAddress: START,
+        ...SITE_VIEW_CREATION_VALUES,
+        onProgress: () => {},
+      };
+      expect(nativeLog.names()).toContain('WKWebView#1.addObserverForKeyPathOptionsContext');
+
+      expect(touchWindow(webView.window!, { x: 195, y: 400 })).not.toBeNull();
+      const link = Object.assign(navigationAction('tel:+15550100', 'main frame'), {
+        navigationType: WKNavigationType.LinkActivated,
+      });
+      expect(webView.decidePolicyFor(link)).toEqual([Cancel]);
+      expect(handOvers()).toEqual(['tel:+15550100']);
+    });
   });
 });

@@ -372,7 +372,6 @@ describe('wk-web-view', () => {
       { address: START, target: 'main frame' },
       { address: 'https://example.com/account?next=%2F', target: 'main frame' },
       { address: 'https://ads.example.net/frame.html', target: 'subframe' },
-      { address: 'http://insecure.example.org/', target: 'main frame' },
       { address: 'about:blank', target: 'subframe' },
       { address: 'https://elsewhere.example/', target: 'no frame' },
     ];

@@ -1,15 +1,18 @@
 // A delegate's work goes through `attempt`: a failure goes to error reporting, never into WebKit.
 import { attempt } from '../error-reporting';
-import { takeFromEngine } from './wk-links.ios';
+import { isByPerson, takeFromEngine } from './wk-links.ios';
+import type { PersonWitness } from './wk-links.ios';
+import { answerOnce, CANCELLED } from './wk-dialogs.ios';
+import type { DialogAnswer, PageDialog } from './wk-dialogs.ios';
 
-/** Whether a link activation follows a touch in the site view closely. */
-export interface TouchWitness {
-  followsTouch(): boolean;
-}
-
-/** What the navigation delegate asks of its site view. */
-export interface NavigationDecider extends TouchWitness {
+/** What the navigation delegate asks of its site view, and tells it of top-level navigations. */
+export interface NavigationDecider extends PersonWitness {
   decideNavigation(action: WKNavigationAction): WKNavigationActionPolicy;
+  /** A top-level navigation was allowed; `byPerson` when a person's action is behind it. */
+  navigationAllowed(byPerson: boolean): void;
+  navigationStarted(navigation: WKNavigation): void;
+  /** The navigation committed or failed: it is provisional no more. */
+  navigationEnded(navigation: WKNavigation): void;
 }
 
 /** What the navigation delegate tells its site view when the web content process has ended. */
@@ -18,8 +21,17 @@ export interface ContentProcessListener {
 }
 
 /** What the UI delegate asks of its site view: to load a new window's request in place. */
-export interface NewWindowOpener extends TouchWitness {
+export interface NewWindowOpener extends PersonWitness {
   openInSiteView(request: NSURLRequest): void;
+}
+
+/** What the UI delegate asks of its site view: to show a page's dialog and answer it once. */
+export interface DialogRunner {
+  runPageDialog(
+    webView: WKWebView,
+    dialog: PageDialog,
+    answer: (given: DialogAnswer) => void,
+  ): void;
 }
 
 /** What the progress observer tells its site view. */
@@ -29,8 +41,9 @@ export interface ProgressListener {
 
 /**
  * The navigation delegate of one site view: its site view answers every navigation decision, once,
- * and brings the page back when the content process ends; page events are ignored, load failures
- * dropped. It refers to its site view weakly: the site view keeps it.
+ * hears when a top-level navigation starts, commits or fails (so that a tap reaches the redirects
+ * of the navigation it started), and brings the page back when the content process ends; load
+ * failures are dropped. It refers to its site view weakly: the site view keeps it.
  */
 @NativeClass()
 export class SiteNavigationDelegate extends NSObject implements WKNavigationDelegate {
@@ -51,30 +64,43 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
     // A failing decision still answers, and with the site view's default: WebKit waits for one answer.
     let policy = WKNavigationActionPolicy.Allow;
     attempt(() => {
-      // Another app's address is cancelled here, whether it was handed over or dropped.
       const decider = this.decider?.deref();
-      if (takeFromEngine(action, decider?.followsTouch() ?? false))
-        policy = WKNavigationActionPolicy.Cancel;
+      const byPerson = decider !== undefined && isByPerson(action, decider);
+      // Another app's address is cancelled here, whether it was handed over or dropped.
+      if (takeFromEngine(action, byPerson)) policy = WKNavigationActionPolicy.Cancel;
       else policy = decider?.decideNavigation(action) ?? WKNavigationActionPolicy.Allow;
+      if (policy === WKNavigationActionPolicy.Allow && action.targetFrame?.mainFrame === true)
+        decider?.navigationAllowed(byPerson);
     });
     attempt(() => decisionHandler(policy));
   }
 
-  webViewDidStartProvisionalNavigation(_webView: WKWebView, _navigation: WKNavigation): void {}
+  webViewDidStartProvisionalNavigation(_webView: WKWebView, navigation: WKNavigation): void {
+    attempt(() => this.decider?.deref()?.navigationStarted(navigation));
+  }
+
+  webViewDidCommitNavigation(_webView: WKWebView, navigation: WKNavigation): void {
+    attempt(() => this.decider?.deref()?.navigationEnded(navigation));
+  }
 
   webViewDidFinishNavigation(_webView: WKWebView, _navigation: WKNavigation): void {}
 
+  // Load failures are dropped: the site view shows WebKit's own display.
   webViewDidFailNavigationWithError(
     _webView: WKWebView,
-    _navigation: WKNavigation,
+    navigation: WKNavigation,
     _error: NSError,
-  ): void {}
+  ): void {
+    attempt(() => this.decider?.deref()?.navigationEnded(navigation));
+  }
 
   webViewDidFailProvisionalNavigationWithError(
     _webView: WKWebView,
-    _navigation: WKNavigation,
+    navigation: WKNavigation,
     _error: NSError,
-  ): void {}
+  ): void {
+    attempt(() => this.decider?.deref()?.navigationEnded(navigation));
+  }
 
   webViewWebContentProcessDidTerminate(_webView: WKWebView): void {
     attempt(() => this.decider?.deref()?.contentProcessEnded());
@@ -84,13 +110,15 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
 /**
  * The UI delegate of one site view: a new-window request whose target frame is not the main frame
  * (or that has no target frame) loads in the site view itself; it never returns a second web view.
+ * The page's alert, confirm and prompt go to the site view, whose answer reaches WebKit once;
+ * without a site view, or when showing fails, the answer is Cancel at once.
  */
 @NativeClass()
 export class SiteUIDelegate extends NSObject implements WKUIDelegate {
   static ObjCProtocols = [WKUIDelegate];
-  private opener: WeakRef<NewWindowOpener> | undefined;
+  private opener: WeakRef<NewWindowOpener & DialogRunner> | undefined;
 
-  static forSiteView(opener: NewWindowOpener): SiteUIDelegate {
+  static forSiteView(opener: NewWindowOpener & DialogRunner): SiteUIDelegate {
     const delegate = SiteUIDelegate.new() as SiteUIDelegate;
     delegate.opener = new WeakRef(opener);
     return delegate;
@@ -104,12 +132,75 @@ export class SiteUIDelegate extends NSObject implements WKUIDelegate {
   ): WKWebView | null {
     attempt(() => {
       const opener = this.opener?.deref();
-      if (takeFromEngine(action, opener?.followsTouch() ?? false)) return;
+      if (opener === undefined) return;
+      if (takeFromEngine(action, isByPerson(action, opener))) return;
       // No target frame is how WebKit reports target="_blank" and window.open: a new window.
-      if (action.targetFrame?.mainFrame !== true) opener?.openInSiteView(action.request);
+      if (action.targetFrame?.mainFrame !== true) opener.openInSiteView(action.request);
     });
     return null;
   }
+
+  webViewRunJavaScriptAlertPanelWithMessageInitiatedByFrameCompletionHandler(
+    webView: WKWebView,
+    message: string,
+    frame: WKFrameInfo,
+    completionHandler: () => void,
+  ): void {
+    runDialog(this.opener, webView, { kind: 'alert', host: hostOf(frame), message }, () =>
+      completionHandler(),
+    );
+  }
+
+  webViewRunJavaScriptConfirmPanelWithMessageInitiatedByFrameCompletionHandler(
+    webView: WKWebView,
+    message: string,
+    frame: WKFrameInfo,
+    completionHandler: (confirmed: boolean) => void,
+  ): void {
+    runDialog(this.opener, webView, { kind: 'confirm', host: hostOf(frame), message }, (answer) =>
+      completionHandler(answer.ok),
+    );
+  }
+
+  webViewRunJavaScriptTextInputPanelWithPromptDefaultTextInitiatedByFrameCompletionHandler(
+    webView: WKWebView,
+    prompt: string,
+    defaultText: string | null,
+    frame: WKFrameInfo,
+    completionHandler: (text: string | null) => void,
+  ): void {
+    const dialog: PageDialog = {
+      kind: 'prompt',
+      host: hostOf(frame),
+      message: prompt,
+      defaultText,
+    };
+    runDialog(this.opener, webView, dialog, (answer) =>
+      completionHandler(answer.ok ? answer.text : null),
+    );
+  }
+}
+
+/** Asks the site view to run a page's dialog; the page's script waits on one answer, whatever fails. */
+function runDialog(
+  opener: WeakRef<DialogRunner> | undefined,
+  webView: WKWebView,
+  dialog: PageDialog,
+  complete: (given: DialogAnswer) => void,
+): void {
+  const answer = answerOnce((given) => attempt(() => complete(given)));
+  const runner = opener?.deref();
+  if (runner === undefined) return answer(CANCELLED);
+  const asked = attempt(() => {
+    runner.runPageDialog(webView, dialog, answer);
+    return true;
+  }, false);
+  if (!asked) answer(CANCELLED);
+}
+
+/** The asking frame's host, as Safari titles a page's dialog; empty for an opaque origin. */
+function hostOf(frame: WKFrameInfo): string {
+  return frame.securityOrigin?.host ?? '';
 }
 
 /** Observes one web view's `estimatedProgress` for its site view. */

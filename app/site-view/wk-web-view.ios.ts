@@ -13,9 +13,18 @@ import type {
   SiteViewController,
 } from './site-view-common';
 import { ProgressObserver, SiteNavigationDelegate, SiteUIDelegate } from './wk-delegates.ios';
-import { TouchNoticingWebView, TouchTracker } from './wk-touches.ios';
+import {
+  assistiveTechnologyRunning,
+  TappedNavigation,
+  TouchSensorView,
+  TouchTracker,
+} from './wk-touches.ios';
+import { isHttpsAddress } from './external-links';
+import { PageDialogs } from './wk-dialogs.ios';
+import type { DialogAnswer, PageDialog } from './wk-dialogs.ios';
 import type {
   ContentProcessListener,
+  DialogRunner,
   NavigationDecider,
   NewWindowOpener,
   ProgressListener,
@@ -57,12 +66,9 @@ export class WKWebViewBackend implements SiteViewBackend<unknown> {
       configuration.mediaTypesRequiringUserActionForPlayback =
         MEDIA_TYPES_REQUIRING_USER_ACTION[params.autoMediaPlaybackPolicy];
     });
-    const webView = TouchNoticingWebView.alloc().initWithFrameConfiguration(
-      CGRectZero,
-      configuration,
-    ) as TouchNoticingWebView;
+    const webView = WKWebView.alloc().initWithFrameConfiguration(CGRectZero, configuration);
     const made = new WKPlatformWebView(webView, params, this.activation);
-    webView.noticeTouchesFor(made.touches);
+    attempt(() => webView.addSubview(TouchSensorView.forListener(made.touches)));
     attempt(() => made.installUIDelegate());
     const channelsInstalled = attempt(() => {
       installScriptChannels(params.javascriptChannelNames);
@@ -81,15 +87,19 @@ class WKPlatformWebView
     PlatformWebView,
     NavigationDecider,
     NewWindowOpener,
+    DialogRunner,
     ProgressListener,
     ContentProcessListener
 {
   readonly controller: SiteViewController;
   /** The touches UIKit delivered to the web view: a link to another app opens only after one. */
   readonly touches = new TouchTracker();
+  /** The top-level navigation a person started, while it is provisional. */
+  private readonly tapped = new TappedNavigation();
   private readonly callbacks: SiteViewCallbacks;
   private readonly startAddress: string;
   private readonly recovery: ContentProcessRecovery;
+  private readonly dialogs: PageDialogs;
   private webView: WKWebView | undefined;
   // WebKit holds its delegates weakly: these fields keep them alive as long as the web view.
   private uiDelegate: SiteUIDelegate | undefined;
@@ -105,6 +115,7 @@ class WKPlatformWebView
     this.webView = webView;
     this.callbacks = params.callbacks;
     this.startAddress = params.startAddress;
+    this.dialogs = new PageDialogs(activation);
     this.recovery = new ContentProcessRecovery(activation, () => attempt(() => this.restorePage()));
     this.controller = {
       canGoBack: async () => {
@@ -218,11 +229,46 @@ class WKPlatformWebView
     return this.touches.followsTouch();
   }
 
-  openInSiteView(request: NSURLRequest): void {
-    this.live().loadRequest(request);
+  assistiveTechnologyRunning(): boolean {
+    return assistiveTechnologyRunning();
   }
 
+  isRedirectOfTap(): boolean {
+    return this.tapped.isRedirectOfTap();
+  }
+
+  navigationAllowed(byPerson: boolean): void {
+    this.tapped.allowed(byPerson);
+  }
+
+  navigationStarted(navigation: WKNavigation): void {
+    this.tapped.started(navigation);
+  }
+
+  navigationEnded(navigation: WKNavigation): void {
+    this.tapped.ended(navigation);
+  }
+
+  /**
+   * Loads a new window's page in place, when it is one the page could have opened itself: only
+   * https. A page's data:, blob:, file:, javascript: or about: window would replace the site with
+   * a page of the opener's making, which WebKit refuses as the page's own top-level navigation.
+   */
+  openInSiteView(request: NSURLRequest): void {
+    if (isHttpsAddress(request.URL?.absoluteString)) this.live().loadRequest(request);
+  }
+
+  runPageDialog(
+    webView: WKWebView,
+    dialog: PageDialog,
+    answer: (given: DialogAnswer) => void,
+  ): void {
+    this.dialogs.show(webView, dialog, answer);
+  }
+
+  /** The page's script is gone with its process: a dialog it was waiting on closes first. */
   contentProcessEnded(): void {
+    attempt(() => this.dialogs.closeAll());
     this.recovery.contentProcessEnded();
   }
 
@@ -239,6 +285,7 @@ class WKPlatformWebView
     const observer = this.progressObserver;
     if (webView !== undefined && observer !== undefined)
       attempt(() => webView.removeObserverForKeyPath(observer, 'estimatedProgress'));
+    attempt(() => this.dialogs.closeAll());
     this.recovery.release();
     this.webView = undefined;
     this.uiDelegate = undefined;

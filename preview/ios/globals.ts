@@ -10,6 +10,7 @@ import {
 import { installIosGlobals } from '../../stand-ins/ios/globals';
 import { installIosRuntime } from '../../stand-ins/ios/runtime';
 import { handOverLine } from '../hand-overs';
+import { PreviewAlertController } from './alerts';
 import type { IosEngine } from './webkit';
 import {
   countHandOver,
@@ -47,6 +48,7 @@ export function installWebKitGtkIosGlobals(engine: IosEngine): void {
   }
   usePrincipalClass(PreviewApplication);
   Object.assign(globalThis as Record<string, unknown>, {
+    UIAlertController: PreviewAlertController,
     NSDictionary,
     WKNavigationType,
     WKFrameInfo,

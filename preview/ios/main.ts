@@ -13,8 +13,10 @@ import {
   startAddressUnreachable,
   terminalInput,
 } from '../terminal';
+import type { Terminal } from '../terminal';
 import { WebKitGtkNotFoundError } from './host';
 import type { TrustedCertificate } from './host';
+import { answerInTerminal } from './alerts';
 import { startIosPreview } from './preview';
 import type { IosPreview } from './preview';
 import { certificateFile, presentedCertificate } from './trust';
@@ -37,6 +39,8 @@ Runs the app as on iOS, with Debian's WebKitGTK standing in for WKWebView.
 Without --sample, --site or --url the start address is previewed when it can be reached,
 and the sample site otherwise. iOS has no back action. Links: "l" in the terminal lists the
 page's links; a number and Enter taps that one, "/text" and Enter the first whose text has it.
+A page's dialog is a dialog in the window; headless the terminal asks: Enter closes an alert,
+"y" or "n" and Enter answer a confirm, a line of text a prompt (Enter alone is Cancel).
 Quit: "q" or Ctrl-C.`;
 
 async function describePage(preview: IosPreview): Promise<string> {
@@ -120,10 +124,13 @@ export async function run(argv: string[]): Promise<number> {
     trusted.push(ownCertificate);
   }
 
+  // Headless, a page's dialog asks in the terminal, which exists once the preview has started.
+  const asking: { terminal?: Terminal } = {};
   let preview: IosPreview;
   try {
     preview = await startIosPreview({
       headless,
+      alerts: headless ? answerInTerminal(() => asking.terminal) : undefined,
       url,
       trustedCertificates: trusted,
       title: SITE.title,
@@ -168,6 +175,7 @@ export async function run(argv: string[]): Promise<number> {
       (line) => console.log(line),
     ).catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
   });
+  asking.terminal = keys;
   console.log(
     'iOS has no back action. Links: "l" lists them, a number or /text and Enter taps one. Quit: "q" or Ctrl-C.',
   );

@@ -11,6 +11,8 @@ import { startWebKitHost } from './host';
 import type { HostOptions, WebKitHost } from './host';
 import { WKWebView } from './webkit';
 import type { IosWebViewEvent } from './webkit';
+import { answerInWindow, useAlertPresenter } from './alerts';
+import type { AlertPresenter } from './alerts';
 
 export interface IosPreviewOptions extends HostOptions {
   /**
@@ -19,6 +21,11 @@ export interface IosPreviewOptions extends HostOptions {
    */
   readonly url?: string;
   readonly log?: (line: string) => void;
+  /**
+   * Who answers the alerts the app presents (a page's dialogs): by default a dialog in the window,
+   * and headless none, which closes each with its Cancel button.
+   */
+  readonly alerts?: AlertPresenter;
 }
 
 /** The handle the app's home screen holds: the history query and go-back. */
@@ -95,6 +102,7 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
     fail,
     say: log,
   });
+  useAlertPresenter(options.alerts ?? (options.headless ? undefined : answerInWindow(host)));
   // The globals are in place: now the app's modules may be evaluated.
   const { startApp } = await import('../../stand-ins/ios/launch');
   const app = await startApp();

@@ -47,6 +47,15 @@ window.connect("delete-event", lambda *_: quit_host())
 
 decisions = {}
 next_decision = [0]
+# The page's dialogs waiting on the app's answer, each kept alive until answered.
+script_dialogs = {}
+next_dialog = [0]
+# What the page's script gets from each kind of dialog WebKitGTK reports.
+DIALOG_KINDS = {
+    WebKit2.ScriptDialogType.ALERT: "alert",
+    WebKit2.ScriptDialogType.CONFIRM: "confirm",
+    WebKit2.ScriptDialogType.PROMPT: "prompt",
+}
 # Whether the load in progress has failed: WebKitGTK reports it finished after a failure.
 load_failed = [False]
 
@@ -73,6 +82,7 @@ def create_view(request):
     view.connect("load-changed", on_load_changed)
     view.connect("load-failed", on_load_failed)
     view.connect("web-process-terminated", on_terminated)
+    view.connect("script-dialog", on_script_dialog)
     # Runs before WebKitGTK's own handler: the preview passes each press to the app as UIKit's
     # touch, which reaches the app's views before WebKit.
     view.connect("button-press-event", on_button_press)
@@ -151,6 +161,68 @@ def on_load_failed(_view, load_event, uri, error):
     )
     # Handled: WebKitGTK shows no error page of its own, as WKWebView shows none.
     return True
+
+
+def on_script_dialog(_view, dialog):
+    kind = DIALOG_KINDS.get(dialog.get_dialog_type())
+    if kind is None:
+        # A before-unload confirm: WKWebView asks no delegate of this app's, and the page leaves.
+        dialog.confirm_set_confirmed(True)
+        return True
+    next_dialog[0] += 1
+    key = next_dialog[0]
+    script_dialogs[key] = dialog
+    send(
+        "dialog",
+        dialog=key,
+        kind=kind,
+        message=dialog.get_message(),
+        defaultText=dialog.prompt_get_default_text() if kind == "prompt" else None,
+        url=view.get_uri(),
+    )
+    # Handled here: WebKitGTK shows none of its own, and the page waits until the answer closes it.
+    return True
+
+
+def answer_dialog(request):
+    dialog = script_dialogs.pop(request["dialog"], None)
+    if dialog is None:
+        raise ValueError(f"no dialog {request['dialog']} is waiting")
+    kind = DIALOG_KINDS.get(dialog.get_dialog_type())
+    if kind == "confirm":
+        dialog.confirm_set_confirmed(request["ok"])
+    elif kind == "prompt" and request["ok"]:
+        dialog.prompt_set_text(request["text"])
+    dialog.close()
+
+
+def show_dialog(request):
+    """An alert controller the app presents, as a dialog in the preview's window."""
+    key, buttons = request["id"], request["buttons"]
+    shown = Gtk.Dialog(title=request["title"] or "", transient_for=window, modal=True)
+    label = Gtk.Label(label=request["message"] or "", wrap=True, max_width_chars=40)
+    label.set_margin_start(16)
+    label.set_margin_end(16)
+    label.set_margin_top(12)
+    shown.get_content_area().add(label)
+    entry = None
+    if request["text"] is not None:
+        entry = Gtk.Entry(text=request["text"], activates_default=True)
+        entry.set_margin_start(16)
+        entry.set_margin_end(16)
+        shown.get_content_area().add(entry)
+    for at, title in enumerate(buttons):
+        shown.add_button(title, at)
+    shown.set_default_response(len(buttons) - 1)
+
+    def on_response(_dialog, response):
+        text = entry.get_text() if entry is not None else None
+        shown.destroy()
+        # Closing the window's dialog is its first button: Cancel where there is one.
+        send("result", id=key, value={"button": max(int(response), 0), "text": text})
+
+    shown.connect("response", on_response)
+    shown.show_all()
 
 
 def on_terminated(_view, reason):
@@ -246,6 +318,8 @@ REQUESTS = {
     "goBack": lambda r: view.go_back(),
     "reload": lambda r: view.reload(),
     "decide": answer_decision,
+    "answerDialog": answer_dialog,
+    "showDialog": show_dialog,
     "tap": lambda r: tap(r["x"], r["y"]),
     "evaluate": evaluate,
     "snapshot": snapshot,

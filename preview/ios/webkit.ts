@@ -7,6 +7,7 @@ import type { NSError, NSURL, NSURLRequest } from '../../stand-ins/ios/foundatio
 import { NSObject } from '../../stand-ins/ios/objc';
 import { touchWindow } from '../../stand-ins/ios/uikit';
 import {
+  frameInfo,
   WKAudiovisualMediaTypes,
   WKFrameInfo,
   WKNavigationAction as StandInNavigationAction,
@@ -15,6 +16,7 @@ import {
   WKWebView as StandInWebView,
   WKWebViewConfiguration as StandInConfiguration,
 } from '../../stand-ins/ios/webkit';
+import type { ScriptDialogKind } from '../../stand-ins/ios/webkit';
 import { toObjectOrNil } from '../../stand-ins/ios/runtime-conversions';
 import type { HostEvent, WebKitHost } from './host';
 import { isEngineAddress } from '../../app/site-view/external-links';
@@ -266,6 +268,8 @@ export class WKWebView extends StandInWebView {
         return this.loadFailed(event);
       case 'touch':
         return this.touch(event);
+      case 'dialog':
+        return this.scriptDialog(event);
       case 'web-process-terminated':
         this.navigation = undefined;
         this.record('webViewWebContentProcessDidTerminate', [event.reason]);
@@ -285,6 +289,28 @@ export class WKWebView extends StandInWebView {
     if (window === null) return;
     const point = this.convertPointToView({ x: Number(event.x), y: Number(event.y) }, null);
     touchWindow(window, point);
+  }
+
+  /**
+   * The page's alert, confirm or prompt, which WebKitGTK holds until it is answered: the app's UI
+   * delegate runs it, and its one answer goes back to the page. WebKitGTK names no frame, so the
+   * asking frame is reported as the main frame, with the page's origin.
+   */
+  private scriptDialog(event: HostEvent): void {
+    const kind = event.kind as ScriptDialogKind;
+    const message = String(event.message);
+    this.record('runJavaScriptDialog', [kind, message]);
+    const frame = frameInfo(typeof event.url === 'string' ? event.url : 'about:blank');
+    const defaultText = typeof event.defaultText === 'string' ? event.defaultText : null;
+    this.runScriptDialog(kind, message, frame, defaultText, (result) => {
+      this.record('dialogCompletion', [kind, result ?? null]);
+      const ok = kind === 'alert' || (kind === 'confirm' ? result === true : result !== null);
+      engine().host.send('answerDialog', {
+        dialog: event.dialog,
+        ok,
+        text: typeof result === 'string' ? result : null,
+      });
+    });
   }
 
   private record(event: string, args: readonly unknown[]): void {

@@ -1,6 +1,7 @@
 // Stand-ins for UIKit's view controllers as core's Frame and Page drive them: a controller loads
 // its view on first read, hears of its appearance and of its view's layout, and a navigation
 // controller shows its top controller's view filling its own.
+import { record } from '../native-log';
 import { NSArray } from './foundation';
 import { NSObject } from './objc';
 import { LIGHT_TRAITS, UIResponder, UIView } from './uikit';
@@ -119,6 +120,60 @@ export class UIViewController extends UIResponder implements RootController {
     parent.children.splice(parent.children.indexOf(this), 1);
     this.parentViewController = null;
     this.didMoveToParentViewController(null);
+  }
+
+  /**
+   * Mirrors presentViewController:animated:completion:: one presented controller at a time.
+   * Presenting from a controller that already presents one, or whose view is in no window, shows
+   * nothing and only logs (UIKit's "Attempt to present … which is already presenting …"); the
+   * completion then never runs. The links are set at once, the completion after the animation.
+   */
+  presentViewControllerAnimatedCompletion(
+    controller: UIViewController,
+    animated: boolean,
+    completion: (() => void) | null,
+  ): void {
+    record('UIViewController', 'presentViewControllerAnimatedCompletion', [
+      controller.constructor.name,
+      animated,
+    ]);
+    // A presented controller's view is on screen too, though the stand-in keeps it out of the tree.
+    const onScreen =
+      this.presentingViewController !== null || (this.viewIfLoaded?.window ?? null) !== null;
+    const refusal =
+      this.presentedViewController !== null
+        ? `which is already presenting ${this.presentedViewController.constructor.name}`
+        : !onScreen
+          ? 'whose view is not in the window hierarchy'
+          : undefined;
+    if (refusal !== undefined) {
+      uikitConsole.push(`Attempt to present ${controller.constructor.name} ${refusal}.`);
+      return;
+    }
+    this.presentedViewController = controller;
+    controller.presentingViewController = this;
+    // The presented controller's view appears; the presenter's stays under it (an alert's style).
+    controller.beginAppearance(true);
+    controller.endAppearance();
+    completion?.();
+  }
+
+  /**
+   * Mirrors dismissViewControllerAnimated:completion:: the presenting controller dismisses what it
+   * presented; sent to the presented controller, UIKit forwards it to its presenter.
+   */
+  dismissViewControllerAnimatedCompletion(
+    animated: boolean,
+    completion: (() => void) | null,
+  ): void {
+    record('UIViewController', 'dismissViewControllerAnimatedCompletion', [animated]);
+    const presenter = this.presentedViewController !== null ? this : this.presentingViewController;
+    const presented = presenter?.presentedViewController;
+    if (presenter && presented) {
+      presenter.presentedViewController = null;
+      presented.presentingViewController = null;
+    }
+    completion?.();
   }
 
   /** UIKit's appearance callbacks (beginAppearanceTransition:animated:), forwarded to the shown child. */
@@ -258,5 +313,115 @@ export class UINavigationController extends UIViewController {
 
   protected override shownChild(): UIViewController | undefined {
     return this.topViewController ?? undefined;
+  }
+}
+
+/** What UIKit writes to the console (a refused presentation), one list per process. */
+export const uikitConsole: string[] = ((
+  globalThis as { __uikitConsole?: string[] }
+).__uikitConsole ??= []);
+
+/** Mirrors UIAlertControllerStyle's raw values. */
+export const UIAlertControllerStyle = { ActionSheet: 0, Alert: 1 } as const;
+
+/** Mirrors UIAlertActionStyle's raw values. */
+export const UIAlertActionStyle = { Default: 0, Cancel: 1, Destructive: 2 } as const;
+
+/** Mirrors UITextField as an alert holds it: the text typed, nil until something is set. */
+export class UITextField extends UIView {
+  text: string | null = null;
+  placeholder: string | null = null;
+}
+
+/** Mirrors UIAlertAction: a button's title, style and the handler UIKit calls on its tap. */
+export class UIAlertAction extends NSObject {
+  constructor(
+    readonly title: string | null,
+    readonly style: number,
+    readonly handler: ((action: UIAlertAction) => void) | null,
+  ) {
+    super();
+  }
+
+  static actionWithTitleStyleHandler(
+    title: string | null,
+    style: number,
+    handler: ((action: UIAlertAction) => void) | null,
+  ): UIAlertAction {
+    record('UIAlertAction', 'actionWithTitleStyleHandler', [title, style]);
+    return new UIAlertAction(title, style, handler);
+  }
+}
+
+/**
+ * Mirrors UIAlertController: a title, a message, its buttons in the order added and, for an alert,
+ * text fields made by their configuration handlers. A tap on a button dismisses the alert, then
+ * UIKit calls the button's handler (Apple's UIAlertAction reference).
+ */
+export class UIAlertController extends UIViewController {
+  readonly actions: UIAlertAction[] = [];
+  readonly textFields: UITextField[] = [];
+
+  constructor(
+    readonly title: string | null = null,
+    readonly message: string | null = null,
+    readonly preferredStyle: number = UIAlertControllerStyle.Alert,
+  ) {
+    super();
+  }
+
+  static alertControllerWithTitleMessagePreferredStyle<T extends UIAlertController>(
+    this: new (title: string | null, message: string | null, style: number) => T,
+    title: string | null,
+    message: string | null,
+    style: number,
+  ): T {
+    record('UIAlertController', 'alertControllerWithTitleMessagePreferredStyle', [
+      title,
+      message,
+      style,
+    ]);
+    return new this(title, message, style);
+  }
+
+  addAction(action: UIAlertAction): void {
+    record('UIAlertController', 'addAction', [action.title, action.style]);
+    this.actions.push(action);
+  }
+
+  /** Only an alert takes text fields: UIKit raises for an action sheet. */
+  addTextFieldWithConfigurationHandler(handler: ((field: UITextField) => void) | null): void {
+    record('UIAlertController', 'addTextFieldWithConfigurationHandler');
+    if (this.preferredStyle !== UIAlertControllerStyle.Alert)
+      throw new Error(
+        'Text fields can only be added to an alert controller of style UIAlertControllerStyleAlert',
+      );
+    const field = UITextField.new();
+    this.textFields.push(field);
+    handler?.(field);
+  }
+
+  // UIKit's side from here on: what the person does to the alert on screen.
+
+  /** Whether the alert is on screen: presented and not dismissed. */
+  get shown(): boolean {
+    return this.presentingViewController !== null;
+  }
+
+  /** The person types into the alert's first text field. */
+  type(text: string): void {
+    if (!this.shown) throw new Error('The alert is not on screen');
+    this.textFields[0]!.text = text;
+  }
+
+  /** The person taps the button titled `title`. */
+  tap(title: string): void {
+    if (!this.shown) throw new Error('The alert is not on screen');
+    const action = this.actions.find((a) => a.title === title);
+    if (!action) throw new Error(`The alert has no button "${title}"`);
+    const presenter = this.presentingViewController!;
+    presenter.presentedViewController = null;
+    this.presentingViewController = null;
+    action.handler?.(action);
   }
 }

@@ -2,7 +2,15 @@
 import { NSError, NSURL, NSURLRequest } from './foundation';
 import { NSObject } from './objc';
 import { installNative } from './runtime';
-import { UINavigationController, UIViewController } from './controllers';
+import {
+  UIAlertAction,
+  UIAlertActionStyle,
+  UIAlertController,
+  UIAlertControllerStyle,
+  UINavigationController,
+  UITextField,
+  UIViewController,
+} from './controllers';
 import {
   NSArray,
   NSBundle,
@@ -11,6 +19,8 @@ import {
   NSNotificationCenter,
 } from './foundation';
 import {
+  UIAccessibilityIsSwitchControlRunning,
+  UIAccessibilityIsVoiceOverRunning,
   UIDevice,
   UIEvent,
   UIEventType,
@@ -18,6 +28,7 @@ import {
   UIScreen,
   UIView,
   UIViewAnimationOptions,
+  UIViewAutoresizing,
   UIWindow,
 } from './uikit';
 import type { CGRect } from './uikit';
@@ -25,10 +36,12 @@ import {
   NSKeyValueObservingOptions,
   WKAudiovisualMediaTypes,
   WKFrameInfo,
+  WKNavigation,
   WKNavigationAction,
   WKNavigationActionPolicy,
   WKNavigationDelegate,
   WKPreferences,
+  WKSecurityOrigin,
   WKUIDelegate,
   WKWebView,
   WKWebViewConfiguration,
@@ -43,10 +56,12 @@ export function installIosGlobals(): void {
     NSKeyValueObservingOptions,
     WKAudiovisualMediaTypes,
     WKFrameInfo,
+    WKNavigation,
     WKNavigationAction,
     WKNavigationActionPolicy,
     WKNavigationDelegate,
     WKPreferences,
+    WKSecurityOrigin,
     WKUIDelegate,
     WKWebView,
     WKWebViewConfiguration,
@@ -63,8 +78,16 @@ export function installIosGlobals(): void {
     UIScreen,
     UIView,
     UIViewAnimationOptions,
+    UIViewAutoresizing,
     UIViewController,
     UINavigationController,
+    UIAlertController,
+    UIAlertAction,
+    UIAlertControllerStyle,
+    UIAlertActionStyle,
+    UITextField,
+    UIAccessibilityIsVoiceOverRunning,
+    UIAccessibilityIsSwitchControlRunning,
     UIWindow,
     CGRectMake: (x: number, y: number, width: number, height: number) => ({
       origin: { x, y },

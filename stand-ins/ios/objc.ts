@@ -17,6 +17,47 @@ const exposed = new WeakMap<object, new (...args: unknown[]) => unknown>();
 const extended = new WeakSet<object>();
 /** The JavaScript classes that the runtime's native `__extends` registered on an SDK class. */
 const derived = new WeakSet<object>();
+/** The names of the Objective-C classes that `extend` made (the runtime's ClassPrototypes). */
+const extendedNames = ((globalThis as { __objcExtendedNames?: Set<string> }).__objcExtendedNames ??=
+  new Set());
+/** Objects whose class key-value observation has swapped, with the class name they have now. */
+const swappedClasses = new WeakMap<object, string>();
+
+/** The name of the object's Objective-C class now: its own, or the one KVO swapped in. */
+export function objcClassName(object: object): string {
+  return swappedClasses.get(object) ?? object.constructor.name;
+}
+
+/**
+ * Mirrors KVO's isa swap (Foundation): the first observer of an object gives it a runtime-made
+ * subclass, `NSKVONotifying_<class>`, which overrides the setters and `class` but no other method;
+ * removing the last observer gives the object its own class back.
+ */
+export function swapClassForObservation(object: object, observed: boolean): void {
+  if (!observed) swappedClasses.delete(object);
+  else if (!swappedClasses.has(object))
+    swappedClasses.set(object, `NSKVONotifying_${object.constructor.name}`);
+}
+
+/**
+ * An SDK method as JavaScript calls it (NativeScript/runtime/ArgConverter.mm, ArgConverter::
+ * Invoke): when the receiver's class name is one the runtime extended, the call goes to the
+ * superclass (objc_msgSendSuper), which is how a subclass's `super.method()` reaches the SDK's
+ * implementation; for any other class name the message goes to the receiver itself
+ * (objc_msgSend), which finds a subclass's JavaScript override first.
+ */
+export function sdkMethod<T extends object, A extends unknown[], R>(
+  selector: string,
+  body: (this: T, ...args: A) => R,
+): (this: T, ...args: A) => R {
+  const method = function (this: T, ...args: A): R {
+    const found = (this as Record<string, unknown>)[selector];
+    if (!extendedNames.has(objcClassName(this)) && found !== method)
+      return (found as (this: T, ...a: A) => R).apply(this, args);
+    return body.apply(this, args);
+  };
+  return method;
+}
 
 /** Records that `exposedClass` is the runtime's object for the stand-in class `cls`. */
 export function exposeClass(exposedClass: object, cls: new (...args: unknown[]) => unknown): void {
@@ -66,6 +107,7 @@ const extend = nativeFunction(
     Object.setPrototypeOf(implementation, cls.prototype);
     const Extended = class extends cls {};
     Object.defineProperty(Extended, 'name', { value: signature?.name ?? `${cls.name}_Extended` });
+    extendedNames.add(Extended.name);
     Object.setPrototypeOf(Extended.prototype, implementation);
     (Extended as unknown as typeof NSObject).ObjCProtocols = signature?.protocols ?? [];
     extended.add(Extended);

@@ -1,7 +1,7 @@
 // Stand-ins for the UIKit geometry that the app reads: views placed in a window on a screen,
 // their safe areas, coordinate conversion and animations. Calls the app makes are recorded.
 import { nativeLog, record } from '../native-log';
-import { NSObject } from './objc';
+import { NSObject, sdkMethod } from './objc';
 import { toDouble, toNSUInteger } from './runtime-conversions';
 
 /** Mirrors UIResponder: the base of views, controllers and the application delegate. */
@@ -39,6 +39,17 @@ export function rect(x: number, y: number, width: number, height: number): CGRec
 }
 
 const NO_INSETS: UIEdgeInsets = { top: 0, left: 0, bottom: 0, right: 0 };
+
+/** Mirrors UIViewAutoresizing's raw values. */
+export const UIViewAutoresizing = {
+  None: 0,
+  FlexibleLeftMargin: 1,
+  FlexibleWidth: 2,
+  FlexibleRightMargin: 4,
+  FlexibleTopMargin: 8,
+  FlexibleHeight: 16,
+  FlexibleBottomMargin: 32,
+} as const;
 
 /** Mirrors UIViewAnimationOptions' raw values that the app may combine with a curve. */
 export const UIViewAnimationOptions = {
@@ -390,6 +401,13 @@ export class UIView extends UIResponder {
   }
 }
 
+// Called from JavaScript as the runtime calls an SDK method, so that a subclass's super call
+// follows the runtime's rule.
+UIView.prototype.hitTestWithEvent = sdkMethod(
+  'hitTestWithEvent',
+  UIView.prototype.hitTestWithEvent,
+);
+
 /** Mirrors UIEventType's raw values. */
 export const UIEventType = {
   Touches: 0,
@@ -595,4 +613,19 @@ export function keyboardNotification(change: KeyboardChange): {
     ['UIKeyboardAnimationCurveUserInfoKey', change.curve],
   ]);
   return { userInfo: { objectForKey: (key: string) => values.get(key) ?? null } };
+}
+
+/** Which assistive technologies are running on the stand-in phone; none at start. */
+export const assistiveTechnologies = ((
+  globalThis as { __assistive?: { voiceOver: boolean; switchControl: boolean } }
+).__assistive ??= { voiceOver: false, switchControl: false });
+
+/** Mirrors UIAccessibilityIsVoiceOverRunning(). */
+export function UIAccessibilityIsVoiceOverRunning(): boolean {
+  return assistiveTechnologies.voiceOver;
+}
+
+/** Mirrors UIAccessibilityIsSwitchControlRunning(). */
+export function UIAccessibilityIsSwitchControlRunning(): boolean {
+  return assistiveTechnologies.switchControl;
 }

@@ -4,7 +4,7 @@
 import { nativeLog, record } from '../native-log';
 import { NSNotificationCenter, requestFor, urlFor } from './foundation';
 import type { NSNotification, NSURL, NSURLRequest } from './foundation';
-import { NSObject, objcProtocol } from './objc';
+import { NSObject, objcProtocol, swapClassForObservation } from './objc';
 import {
   toBOOL,
   toNSInteger,
@@ -112,13 +112,70 @@ export class WKWebViewConfiguration extends NSObject {
   }
 }
 
-/** Mirrors WKFrameInfo: whether the frame is the main frame. */
+/** Mirrors WKSecurityOrigin: an origin's scheme, host and port (0 for the scheme's default). */
+export class WKSecurityOrigin extends NSObject {
+  protocol = '';
+  host = '';
+  port = 0;
+}
+
+/** The origin WebKit gives a frame showing `address`: an opaque one (empty) for data: and the like. */
+export function originOf(address: string): WKSecurityOrigin {
+  const origin = WKSecurityOrigin.new();
+  try {
+    const url = new URL(address);
+    if (url.origin === 'null') return origin;
+    origin.protocol = url.protocol.slice(0, -1);
+    origin.host = url.hostname;
+    origin.port = url.port === '' ? 0 : Number(url.port);
+  } catch {
+    // No URL: an opaque origin.
+  }
+  return origin;
+}
+
+/** Mirrors WKFrameInfo: whether the frame is the main frame, its request and its origin. */
 export class WKFrameInfo extends NSObject {
   mainFrame = false;
+  request: NSURLRequest = requestFor('about:blank');
+  securityOrigin: WKSecurityOrigin = WKSecurityOrigin.new();
+}
+
+/** A frame as WebKit describes it to a delegate: the main frame or a subframe, showing `address`. */
+export function frameInfo(address: string, main = true): WKFrameInfo {
+  const frame = WKFrameInfo.new();
+  frame.mainFrame = main;
+  frame.request = requestFor(address);
+  frame.securityOrigin = originOf(address);
+  return frame;
+}
+
+/** Mirrors WKNavigation: a handle for one navigation, the same object in all its events. */
+export class WKNavigation extends NSObject {}
+
+/** A page's dialog: `alert()`, `confirm()` or `prompt()`. */
+export type ScriptDialogKind = 'alert' | 'confirm' | 'prompt';
+
+/** What WebKit gives the page back from a dialog: nothing (alert), a boolean, or a string or nil. */
+export type ScriptDialogResult = undefined | boolean | string | null;
+
+const DIALOG_SELECTORS: Readonly<Record<ScriptDialogKind, string>> = {
+  alert: 'webViewRunJavaScriptAlertPanelWithMessageInitiatedByFrameCompletionHandler',
+  confirm: 'webViewRunJavaScriptConfirmPanelWithMessageInitiatedByFrameCompletionHandler',
+  prompt:
+    'webViewRunJavaScriptTextInputPanelWithPromptDefaultTextInitiatedByFrameCompletionHandler',
+};
+
+/** A dialog the page is waiting on, and what its completion handler was given. */
+export interface PendingScriptDialog {
+  /** Every value the completion handler was called with, in order. */
+  readonly answers: ScriptDialogResult[];
 }
 
 /** Mirrors WKNavigationAction: the request and the frames it comes from and goes to. */
 export class WKNavigationAction extends NSObject {
+  /** WKNavigationTypeOther (-1) unless a test says what started the action. */
+  navigationType = -1;
   request: NSURLRequest = requestFor('about:blank');
   targetFrame: WKFrameInfo | null = null;
   sourceFrame: WKFrameInfo = new WKFrameInfo();
@@ -338,6 +395,7 @@ export class WKWebView extends UIView {
       context,
     ]);
     this.observers.push({ observer, keyPath });
+    swapClassForObservation(this, true);
   }
 
   /** Removing an observer that is not registered raises, as Foundation's KVO does. */
@@ -346,6 +404,7 @@ export class WKWebView extends UIView {
     const at = this.observers.findIndex((o) => o.observer === observer && o.keyPath === keyPath);
     if (at < 0) throw new Error(`Cannot remove an observer for the key path "${keyPath}"`);
     this.observers.splice(at, 1);
+    swapClassForObservation(this, this.observers.length > 0);
   }
 
   // WebKit's own side from here on: nothing below is a call of the app's.
@@ -395,6 +454,65 @@ export class WKWebView extends UIView {
     if (!delegate?.respondsToSelector(selector)) return null;
     const configuration = this.ownConfiguration!.copy();
     return (delegate as unknown as Selectors)[selector]!(this, configuration, action, {});
+  }
+
+  /**
+   * A page's alert(), confirm() or prompt(), from `frame`: the UI delegate runs it. Without the
+   * selector, WebKit completes at once with nothing shown: no answer for an alert, false for a
+   * confirm, nil for a prompt (UIProcess/Cocoa/UIDelegate.mm, UIDelegate::UIClient::
+   * runJavaScriptAlert and its kin). A second call of the completion handler raises, as WebKit's
+   * CompletionHandlerCallChecker does.
+   */
+  runScriptDialog(
+    kind: ScriptDialogKind,
+    message: string,
+    frame: WKFrameInfo,
+    defaultText: string | null = null,
+    onAnswer: (result: ScriptDialogResult) => void = () => {},
+  ): PendingScriptDialog {
+    const answers: ScriptDialogResult[] = [];
+    const selector = DIALOG_SELECTORS[kind];
+    const complete = (value?: unknown): void => {
+      if (answers.length > 0)
+        throw new Error(`Completion handler passed to ${selector} was called more than once`);
+      const result =
+        kind === 'alert'
+          ? undefined
+          : kind === 'confirm'
+            ? toBOOL(value)
+            : toObjectOrNil(value as string | null);
+      answers.push(result);
+      onAnswer(result);
+    };
+    const delegate = this.uiDelegate?.deref();
+    if (!delegate?.respondsToSelector(selector)) {
+      complete(kind === 'confirm' ? false : null);
+      return { answers };
+    }
+    const run = (delegate as unknown as Selectors)[selector]!;
+    if (kind === 'prompt') run.call(delegate, this, message, defaultText, frame, complete);
+    else run.call(delegate, this, message, frame, complete);
+    return { answers };
+  }
+
+  /**
+   * A server redirect of the provisional navigation: WebKit asks the navigation delegate about the
+   * new request, with the navigation's own action, and tells it of the redirect only when that is
+   * allowed: a redirect cancelled there (to another app's address) is never reported (as WebKit's
+   * GTK port shows: decide-policy for the new request, then load-changed REDIRECTED). Returns the
+   * answers to that decision.
+   */
+  redirect(navigation: WKNavigation, action: WKNavigationAction, to: string): number[] {
+    const redirected = WKNavigationAction.new();
+    Object.assign(redirected, action);
+    redirected.request = requestFor(to);
+    const answers = this.decidePolicyFor(redirected);
+    if (answers[0] === WKNavigationActionPolicy.Allow)
+      this.notifyNavigationDelegate(
+        'webViewDidReceiveServerRedirectForProvisionalNavigation',
+        navigation,
+      );
+    return answers;
   }
 
   /** Sends a navigation delegate event; false when the delegate does not implement it. */

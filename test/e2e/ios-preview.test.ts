@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { makeThrowawayCertificate } from '../../preview/certificate';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +10,7 @@ import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
 import type { IosPreview, IosPreviewOptions } from '../../preview/ios/preview';
 import { certificateFile, presentedCertificate } from '../../preview/ios/trust';
+import { answerInTerminal } from '../../preview/ios/alerts';
 import type { TrustedCertificate } from '../../preview/ios/host';
 import { requestFor } from '../../stand-ins/ios/foundation';
 import { previewPerTest } from './previews';
@@ -295,6 +298,83 @@ describe('iOS preview on WebKitGTK', () => {
     });
   });
 
+  describe("the page's dialogs", () => {
+    /** A terminal where the person types these answers, one a question; it keeps what it printed. */
+    function typing(...answers: string[]) {
+      const terminal = {
+        ask: async (question: string) => {
+          printed.push(question);
+          return answers.shift() ?? '';
+        },
+      };
+      return answerInTerminal(
+        () => terminal,
+        (line) => printed.push(line),
+      );
+    }
+
+    /** A button whose click handler keeps what the page's dialog gave back. */
+    async function addButton(app: IosPreview, script: string): Promise<void> {
+      await app.evaluate(
+        `document.body.insertAdjacentHTML("afterbegin", '<button id="ask" style="display:block;padding:20px">Ask</button>');
+        window.answers = [];
+        document.getElementById("ask").onclick = () => window.answers.push(${script});
+        true;`,
+      );
+    }
+
+    const answers = (app: IosPreview) => app.evaluate<unknown[]>('window.answers');
+
+    async function tapAndWait(app: IosPreview, count: number): Promise<void> {
+      await app.tap('#ask');
+      await until(
+        `the page has ${count} answers`,
+        async () => (await answers(app)).length === count,
+      );
+    }
+
+    it('answers confirm() from the terminal, yes and then no, and the page sees each answer', async () => {
+      const app = await startPage({ alerts: typing('y', 'n') });
+      await addButton(app, 'confirm("Delete this draft?")');
+      const host = new URL(server.origin).hostname;
+
+      await tapAndWait(app, 1);
+      await tapAndWait(app, 2);
+
+      expect(await answers(app)).toEqual([true, false]);
+      expect(printed.filter((line) => line.startsWith('Dialog'))).toEqual([
+        `Dialog (confirm) from ${host}: Delete this draft?`,
+        `Dialog (confirm) from ${host}: Delete this draft?`,
+      ]);
+      expect(eventsOf(app, 'dialogCompletion')).toEqual([
+        ['confirm', true],
+        ['confirm', false],
+      ]);
+    });
+
+    it.each([
+      ['a prompt answered with a line of text', 'prompt("Name?", "Draft")', 'Final', 'Final'],
+      ['a prompt answered with Enter alone', 'prompt("Name?", "Draft")', '', null],
+      ['an alert closed with Enter', 'alert("Saved")', '', null],
+    ])('gives the page %s', async (_what, script, typed, expected) => {
+      const app = await startPage({ alerts: typing(typed) });
+      await addButton(app, script);
+
+      await tapAndWait(app, 1);
+
+      expect(await answers(app)).toEqual([expected]);
+    });
+
+    it('closes each dialog with Cancel when nobody is there to answer', async () => {
+      const app = await startPage();
+      await addButton(app, 'confirm("Sign out?")');
+
+      await tapAndWait(app, 1);
+
+      expect(await answers(app)).toEqual([false]);
+    });
+  });
+
   describe('links to other apps', () => {
     it('hands a tapped tel: link to the system and stays on the page', async () => {
       const app = await startPage();
@@ -314,6 +394,61 @@ describe('iOS preview on WebKitGTK', () => {
       expect(printed.filter((line) => /^(Handed|Dropped)/.test(line))).toEqual([
         'Handed to another app: tel:+15550100',
       ]);
+    });
+
+    it("hands over the tel: address that a tap's click handler sets as the location", async () => {
+      const app = await startPage();
+      await app.evaluate(
+        `document.body.insertAdjacentHTML("afterbegin", '<button id="call" style="display:block;padding:20px">Call us</button>');
+        document.getElementById("call").onclick = () => { location.href = "tel:+15550100"; };
+        true;`,
+      );
+
+      await app.tap('#call');
+
+      await until('the system was asked', () => eventsOf(app, 'openURL').length > 0);
+      expect(eventsOf(app, 'decisionHandler').at(-1)).toEqual(['tel:+15550100', 0]);
+      expect(eventsOf(app, 'openURL')).toEqual([['tel:+15550100']]);
+      expect(printed.filter((line) => /^(Handed|Dropped)/.test(line))).toEqual([
+        'Handed to another app: tel:+15550100',
+      ]);
+      expect(await app.heading()).toBe('Start page');
+    });
+
+    it('hands over the tel: address that a tapped link’s server redirects to after a slow second and a half', async () => {
+      // A server of the test's own: its /call answers late, with a redirect to another app.
+      const { key, cert } = makeThrowawayCertificate();
+      const slow = createHttpsServer({ key, cert }, (req, res) => {
+        if (req.url === '/call') {
+          setTimeout(() => res.writeHead(302, { location: 'tel:+15550100' }).end(), 1500);
+          return;
+        }
+        res
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end(
+            '<!doctype html><title>Shop</title><h1>Shop</h1><a id="call" href="/call" style="display:block;padding:20px">Call us</a>',
+          );
+      });
+      await new Promise<void>((done) => slow.listen(0, '127.0.0.1', done));
+      const origin = `https://localhost:${(slow.address() as AddressInfo).port}/`;
+      try {
+        const app = await startApp({
+          url: origin,
+          trustedCertificates: [{ pem: cert, hosts: ['localhost'] }],
+        });
+        await showing(app, 'Shop');
+
+        await app.tap('#call');
+
+        await until('the system was asked', () => eventsOf(app, 'openURL').length > 0);
+        expect(eventsOf(app, 'openURL')).toEqual([['tel:+15550100']]);
+        expect(printed.filter((line) => /^(Handed|Dropped)/.test(line))).toEqual([
+          'Handed to another app: tel:+15550100',
+        ]);
+      } finally {
+        slow.closeAllConnections();
+        await new Promise((done) => slow.close(done));
+      }
     });
 
     it('drops another app’s address that a script asks for, and says so', async () => {

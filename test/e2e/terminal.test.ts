@@ -100,6 +100,34 @@ describe('the preview in a terminal', () => {
     );
   });
 
+  describe.each([
+    { preview: 'Android', ios: false },
+    { preview: 'iOS', ios: true },
+  ])("$preview preview: a page's dialog", ({ ios }) => {
+    it('asks a confirm() in the terminal, and the page gets y as OK and Enter alone as Cancel', async () => {
+      const site = mkdtempSync(join(artifacts, 'dialog-'));
+      writeFileSync(
+        join(site, 'index.html'),
+        `<!doctype html><title>Ask</title><h1>Drafts</h1>
+        <button onclick="location.search = '?answer=' + confirm('Delete this draft?')">Delete</button>
+        <script>document.title = new URLSearchParams(location.search).get('answer') ?? 'Ask';</script>`,
+      );
+      const run = start(ios, false, site);
+      await printed(run, /Showing: Ask/);
+
+      run.type('/Delete\n');
+      await printed(run, 'Dialog (confirm) from localhost: Delete this draft?');
+      run.type('y\n');
+      await printed(run, /Showing: true \| Drafts/);
+      run.type('/Delete\n');
+      await until('asked again', () => run.output().split('Dialog (confirm)').length === 3, WAIT);
+      run.type('\n');
+      await printed(run, /Showing: false \| Drafts/);
+      run.type('q\n');
+      expect(await run.exited).toBe(0);
+    }, 60_000);
+  });
+
   describe('Android preview', () => {
     it('says a move within the page only when the address changes', async () => {
       const site = mkdtempSync(join(artifacts, 'site-'));

@@ -1,0 +1,88 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSiteServer } from '../../preview/https-server';
+import type { SiteServer } from '../../preview/https-server';
+import type { IosPreview } from '../../preview/ios/preview';
+import { presentedCertificate } from '../../preview/ios/trust';
+import type { TrustedCertificate } from '../../preview/ios/host';
+import { previewPerTest } from './previews';
+import { until as waitUntil } from './waiting';
+import { startXScreen } from './x-screen';
+import type { XScreen } from './x-screen';
+
+// The iOS preview in a window, on an X screen of the test's own: the alert the app presents for a
+// page's dialog is a GTK dialog there, answered with the keys a person would press (xdotool).
+const WAIT = 10_000;
+let server: SiteServer;
+let trusted: TrustedCertificate;
+let screen: XScreen;
+const display = process.env.DISPLAY;
+const previews = previewPerTest<IosPreview>();
+const run = promisify(execFile);
+
+beforeAll(async () => {
+  server = await startSiteServer();
+  trusted = await presentedCertificate(server.origin);
+  screen = await startXScreen();
+  process.env.DISPLAY = screen.display;
+});
+
+afterAll(async () => {
+  if (display === undefined) delete process.env.DISPLAY;
+  else process.env.DISPLAY = display;
+  await server?.close();
+  screen?.close();
+});
+
+const until = (what: string, check: () => boolean | Promise<boolean>) =>
+  waitUntil(what, check, WAIT);
+
+async function xdotool(...args: string[]): Promise<string> {
+  const { stdout } = await run('xdotool', args, {
+    env: { ...process.env, DISPLAY: screen.display },
+    timeout: WAIT,
+  });
+  return stdout.trim();
+}
+
+/** Waits for the dialog titled `title` and gives it the keyboard. */
+async function dialogShown(title: string): Promise<void> {
+  const id = await xdotool('search', '--sync', '--onlyvisible', '--name', `^${title}$`);
+  await xdotool('windowfocus', '--sync', id.split('\n')[0]);
+}
+
+describe('iOS preview in a window', () => {
+  it("shows a page's confirm() as a dialog titled with the page's host; Return is OK, Escape Cancel", async () => {
+    vi.resetModules();
+    const { startIosPreview } = await import('../../preview/ios/preview');
+    const app = (previews.current = await startIosPreview({
+      headless: false,
+      url: server.origin,
+      trustedCertificates: [trusted],
+    }));
+    await until(
+      'the start page shows',
+      async () => (await app.heading().catch(() => null)) === 'Start page',
+    );
+    await app.evaluate(
+      `document.body.insertAdjacentHTML("afterbegin", '<button id="ask" style="display:block;padding:20px">Ask</button>');
+      window.answers = [];
+      document.getElementById("ask").onclick = () => window.answers.push(confirm("Delete this draft?"));
+      true;`,
+    );
+    const answers = () => app.evaluate<boolean[]>('window.answers');
+    const host = new URL(server.origin).hostname;
+
+    await app.tap('#ask');
+    await dialogShown(host);
+    await xdotool('key', 'Return');
+    await until('the page has its answer', async () => (await answers()).length === 1);
+    await app.tap('#ask');
+    await dialogShown(host);
+    await xdotool('key', 'Escape');
+    await until('the page has its second answer', async () => (await answers()).length === 2);
+
+    expect(await answers()).toEqual([true, false]);
+  }, 60_000);
+});
