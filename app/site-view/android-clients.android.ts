@@ -1,7 +1,9 @@
 import { attempt } from '../error-reporting';
 import { errorKindOf } from './android-errors.android';
+import { failureKindOf } from './android-network.android';
 import { decideLink } from './external-links';
 import type { LinkNavigation } from './external-links';
+import type { LoadFailureKind } from './network-retry';
 import type { NavigationDecision, SiteViewCallbacks } from './site-view-common';
 
 /** What the clients need of their site view; absent once the site view is released. */
@@ -26,6 +28,10 @@ export interface ClientOwner {
   hideFullscreen(): void;
   /** The renderer of `view` is gone (crashed, or ended by the system); the WebView is dead. */
   rendererGone(view: android.webkit.WebView, didCrash: boolean): void;
+  /** The main frame's loads: one started, failed (and why), or finished. */
+  loadStarted(): void;
+  loadFailed(kind: LoadFailureKind): void;
+  loadFinished(): void;
 }
 
 /** Cleartext is refused (the network security configuration): a tapped http: link goes to the browser. */
@@ -69,6 +75,7 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
 
   onPageStarted(_view: android.webkit.WebView, url: string): void {
     this.tapAwaitingPage = false;
+    attempt(() => this.owner?.loadStarted());
     attempt(() => this.owner?.callbacks.onPageStarted?.(url));
   }
 
@@ -86,6 +93,7 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
   }
 
   onPageFinished(_view: android.webkit.WebView, url: string): void {
+    attempt(() => this.owner?.loadFinished());
     attempt(() => this.owner?.callbacks.onPageFinished?.(url));
   }
 
@@ -123,6 +131,7 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
 
   /** Maps the code (an unknown one throws, and so goes to error reporting), then tells the callback. */
   private resourceError(code: number, details: () => [string, string | undefined]): void {
+    attempt(() => this.owner?.loadFailed(failureKindOf(code)));
     const errorType = errorKindOf(code);
     const callback = this.owner?.callbacks.onWebResourceError;
     if (callback === undefined) return;

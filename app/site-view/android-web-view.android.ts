@@ -9,6 +9,9 @@ import { handOver } from './android-links.android';
 import { FileChooser } from './android-file-chooser.android';
 import { FullscreenHost } from './android-fullscreen.android';
 import { LongPressGuard, NoLongPressAccessibility } from './long-press-guard.android';
+import { NetworkRetry } from './network-retry';
+import type { NetworkWatch } from './network-retry';
+import type { AppActivation } from './content-process-recovery';
 import type {
   CreationParams,
   PlatformWebView,
@@ -24,8 +27,16 @@ import type {
  */
 export type RenderingPath = 'texture' | 'surface';
 
+/** What brings a load that failed for want of a network back: the app's activation and the network. */
+export interface RetryServices {
+  readonly activation: AppActivation;
+  readonly watchNetwork: (context: android.content.Context) => NetworkWatch;
+}
+
 export interface AndroidBackendOptions {
   readonly path: RenderingPath;
+  /** Without them a failed load stays as the engine left it. */
+  readonly retry?: RetryServices;
 }
 
 /** Reported when the site view's renderer is gone; a new WebView loads the start address. */
@@ -48,7 +59,8 @@ export class AndroidWebViewBackend implements SiteViewBackend<android.content.Co
   constructor(readonly options: AndroidBackendOptions) {}
 
   create(context: android.content.Context, params: CreationParams): PlatformWebView {
-    return new AndroidPlatformWebView(context, params, this.options.path === 'texture');
+    const { path, retry } = this.options;
+    return new AndroidPlatformWebView(context, params, path === 'texture', retry);
   }
 }
 
@@ -72,14 +84,29 @@ class AndroidPlatformWebView implements PlatformWebView {
   private released = false;
   /** The renderer is gone: the WebView must not be used again, not even to save its state. */
   private rendererLost = false;
+  private retry: NetworkRetry | undefined;
 
-  constructor(context: android.content.Context, params: CreationParams, texturePath: boolean) {
+  constructor(
+    context: android.content.Context,
+    params: CreationParams,
+    texturePath: boolean,
+    retry?: RetryServices,
+  ) {
     // Made apart from this constructor's scope, whose closures would share its `context`: the
     // controller outlives the activity in the screen's slot, and must reach nothing of it. The
     // owner (with the activity) is held by the clients alone, which a release detaches.
     this.controller = this.makeController();
     this.create(context, params, texturePath, this.makeOwner(context, params));
     this.nativeView = this.embed(context, params, texturePath);
+    if (retry !== undefined && this.webView !== undefined) {
+      const watch = attempt(() => retry.watchNetwork(context));
+      this.retry = new NetworkRetry(retry.activation, watch, () => this.loadAgain());
+    }
+  }
+
+  /** The error page's history entry holds the failed address: a reload asks for it again. */
+  private loadAgain(): void {
+    if (!this.rendererLost) this.live().reload();
   }
 
   private makeOwner(context: android.content.Context, params: CreationParams): ClientOwner {
@@ -96,6 +123,9 @@ class AndroidPlatformWebView implements PlatformWebView {
       showFileChooser: (callback, params) => this.fileChooser.open(callback, params),
       showFullscreen: (view, callback) => this.fullscreen.show(view, callback),
       hideFullscreen: () => this.fullscreen.hide(),
+      loadStarted: () => this.retry?.loadStarted(),
+      loadFailed: (kind) => this.retry?.loadFailed(kind),
+      loadFinished: () => this.retry?.loadFinished(),
       rendererGone: (view, didCrash) => {
         if (view !== this.webView || this.rendererLost) return;
         this.rendererLost = true;
@@ -280,6 +310,8 @@ class AndroidPlatformWebView implements PlatformWebView {
   release(): object | undefined {
     if (this.released) return undefined;
     this.released = true;
+    this.retry?.release();
+    this.retry = undefined;
     // The page's open chooser gets its answer, and fullscreen ends, while the WebView still exists.
     attempt(() => this.fileChooser.release());
     attempt(() => this.fullscreen.leave());

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { View } from '@nativescript/core';
 import { appBackRouting, backInvokedCallbackPathOn } from './back-routing';
 import { javaClasses } from './java-object';
+import { phoneNetwork } from './connectivity';
+import type { ConnectivityManager } from './connectivity';
 import { AppCompatActivity, Bundle, device, startProcess } from './lifecycle';
 import type { NativeApplication } from './lifecycle';
 import { mainLooper } from './view';
@@ -28,6 +30,8 @@ export interface LaunchOptions {
    * sources in the bundle's order (`loadSources`); a built bundle for the bundle runner.
    */
   readonly load?: () => Promise<void>;
+  /** Whether the phone has a network when the process starts (default: yes). */
+  readonly online?: boolean;
 }
 
 /** The app in its process, with the activity the system shows now. */
@@ -59,6 +63,8 @@ export interface RunningApp {
   applyInsets(insets: WindowInsetsState): Promise<void>;
   /** Runs what the main looper and the event loop have due. */
   settle(): Promise<void>;
+  /** The phone's network, which a test takes away and brings back. */
+  readonly network: ConnectivityManager;
 }
 
 // Core's timers are Node's here (the runtime's own come first, and core polyfills only what is
@@ -124,7 +130,7 @@ async function loadSources(): Promise<void> {
 
 /** Starts the process: it loads the app (by default from its sources), then core's activity and fragment run. */
 export async function startApp(options: LaunchOptions = {}): Promise<RunningApp> {
-  const application = startProcess(options.sdk ?? 34);
+  const application = startProcess(options.sdk ?? 34, options.online ?? true);
   await (options.load ?? loadSources)();
   const ActivityClass = javaClasses.get('com.tns.NativeScriptActivity') as
     (new () => AppCompatActivity) | undefined;
@@ -249,5 +255,6 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
       await settle();
     },
     settle,
+    network: phoneNetwork(),
   };
 }
