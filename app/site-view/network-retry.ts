@@ -51,6 +51,11 @@ export class NetworkRetry {
     this.failed = kind === 'network' ? { address } : undefined;
   }
 
+  /** The main-frame load was cancelled (stopped, or replaced by one that reports for itself). */
+  loadCancelled(): void {
+    this.underWay = false;
+  }
+
   /** The main frame finished loading: its page, or the error page of a load that failed. */
   loadFinished(): void {
     this.underWay = false;

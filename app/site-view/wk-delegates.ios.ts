@@ -17,6 +17,13 @@ export interface ContentProcessListener {
   contentProcessEnded(): void;
 }
 
+/** What the navigation delegate tells its site view of its main-frame loads. */
+export interface LoadListener {
+  loadStarted(): void;
+  loadFinished(): void;
+  loadFailed(error: NSError): void;
+}
+
 /** What the UI delegate asks of its site view: to load a new window's request in place. */
 export interface NewWindowOpener extends TouchWitness {
   openInSiteView(request: NSURLRequest): void;
@@ -29,15 +36,18 @@ export interface ProgressListener {
 
 /**
  * The navigation delegate of one site view: its site view answers every navigation decision, once,
- * and brings the page back when the content process ends; page events are ignored, load failures
- * dropped. It refers to its site view weakly: the site view keeps it.
+ * brings the page back when the content process ends, and hears of its loads, so that one that
+ * failed for want of a network can come back. It refers to its site view weakly: the site view
+ * keeps it.
  */
 @NativeClass()
 export class SiteNavigationDelegate extends NSObject implements WKNavigationDelegate {
   static ObjCProtocols = [WKNavigationDelegate];
-  private decider: WeakRef<NavigationDecider & ContentProcessListener> | undefined;
+  private decider: WeakRef<NavigationDecider & ContentProcessListener & LoadListener> | undefined;
 
-  static forSiteView(decider: NavigationDecider & ContentProcessListener): SiteNavigationDelegate {
+  static forSiteView(
+    decider: NavigationDecider & ContentProcessListener & LoadListener,
+  ): SiteNavigationDelegate {
     const delegate = SiteNavigationDelegate.new() as SiteNavigationDelegate;
     delegate.decider = new WeakRef(decider);
     return delegate;
@@ -60,21 +70,29 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
     attempt(() => decisionHandler(policy));
   }
 
-  webViewDidStartProvisionalNavigation(_webView: WKWebView, _navigation: WKNavigation): void {}
+  webViewDidStartProvisionalNavigation(_webView: WKWebView, _navigation: WKNavigation): void {
+    attempt(() => this.decider?.deref()?.loadStarted());
+  }
 
-  webViewDidFinishNavigation(_webView: WKWebView, _navigation: WKNavigation): void {}
+  webViewDidFinishNavigation(_webView: WKWebView, _navigation: WKNavigation): void {
+    attempt(() => this.decider?.deref()?.loadFinished());
+  }
 
   webViewDidFailNavigationWithError(
     _webView: WKWebView,
     _navigation: WKNavigation,
-    _error: NSError,
-  ): void {}
+    error: NSError,
+  ): void {
+    attempt(() => this.decider?.deref()?.loadFailed(error));
+  }
 
   webViewDidFailProvisionalNavigationWithError(
     _webView: WKWebView,
     _navigation: WKNavigation,
-    _error: NSError,
-  ): void {}
+    error: NSError,
+  ): void {
+    attempt(() => this.decider?.deref()?.loadFailed(error));
+  }
 
   webViewWebContentProcessDidTerminate(_webView: WKWebView): void {
     attempt(() => this.decider?.deref()?.contentProcessEnded());

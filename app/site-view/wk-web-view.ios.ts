@@ -2,6 +2,9 @@ import { attempt } from '../error-reporting';
 import { appActivation } from './app-activation';
 import { ContentProcessRecovery } from './content-process-recovery';
 import type { AppActivation } from './content-process-recovery';
+import { NetworkRetry } from './network-retry';
+import type { NetworkWatch } from './network-retry';
+import { failingAddressOf, failureKindOf, pathWatch } from './wk-network.ios';
 import { UnsupportedOperationError } from './site-view-common';
 import type {
   AutoMediaPlaybackPolicy,
@@ -16,6 +19,7 @@ import { ProgressObserver, SiteNavigationDelegate, SiteUIDelegate } from './wk-d
 import { TouchNoticingWebView, TouchTracker } from './wk-touches.ios';
 import type {
   ContentProcessListener,
+  LoadListener,
   NavigationDecider,
   NewWindowOpener,
   ProgressListener,
@@ -38,7 +42,10 @@ function installScriptChannels(names: readonly string[]): void {
 
 /** Creates and configures the WKWebView for a site view. */
 export class WKWebViewBackend implements SiteViewBackend<unknown> {
-  constructor(private readonly activation: AppActivation = appActivation) {}
+  constructor(
+    private readonly activation: AppActivation = appActivation,
+    private readonly network: NetworkWatch | undefined = pathWatch,
+  ) {}
 
   /**
    * Runs the creation sequence. WebKit calls are synchronous here, so each waits for itself: a
@@ -71,6 +78,7 @@ export class WKWebViewBackend implements SiteViewBackend<unknown> {
     if (!channelsInstalled) return made;
     attempt(() => made.installNavigationDelegate());
     made.updateSettings(params.settings);
+    made.watchLoads(this.activation, this.network);
     attempt(() => made.load(params.startAddress));
     return made;
   }
@@ -82,7 +90,8 @@ class WKPlatformWebView
     NavigationDecider,
     NewWindowOpener,
     ProgressListener,
-    ContentProcessListener
+    ContentProcessListener,
+    LoadListener
 {
   readonly controller: SiteViewController;
   /** The touches UIKit delivered to the web view: a link to another app opens only after one. */
@@ -90,6 +99,7 @@ class WKPlatformWebView
   private readonly callbacks: SiteViewCallbacks;
   private readonly startAddress: string;
   private readonly recovery: ContentProcessRecovery;
+  private retry: NetworkRetry | undefined;
   private webView: WKWebView | undefined;
   // WebKit holds its delegates weakly: these fields keep them alive as long as the web view.
   private uiDelegate: SiteUIDelegate | undefined;
@@ -226,6 +236,38 @@ class WKPlatformWebView
     this.recovery.contentProcessEnded();
   }
 
+  /** From here on a load that fails for want of a network comes back with the network or the app. */
+  watchLoads(activation: AppActivation, network: NetworkWatch | undefined): void {
+    this.retry = new NetworkRetry(activation, network, (address) => this.loadAgain(address));
+  }
+
+  loadStarted(): void {
+    this.retry?.loadStarted();
+  }
+
+  loadFinished(): void {
+    this.retry?.loadFinished();
+  }
+
+  loadFailed(error: NSError): void {
+    const kind = failureKindOf(error);
+    // WebKit cancels a provisional load before the one replacing it starts, which reports for itself.
+    if (kind === undefined) this.retry?.loadCancelled();
+    else this.retry?.loadFailed(kind, failingAddressOf(error));
+  }
+
+  /**
+   * The failed address again: WebKit draws no error page, so the web view still shows the page
+   * before it, or nothing when the first load failed.
+   */
+  private loadAgain(address: string | undefined): void {
+    const webView = this.live();
+    const current = webView.URL;
+    if (address !== undefined && address !== current?.absoluteString) this.load(address);
+    else if (current === null) this.load(this.startAddress);
+    else webView.reload();
+  }
+
   /** Reload keeps the history; without a URL the first load never finished, so it starts again. */
   private restorePage(): void {
     const webView = this.live();
@@ -240,6 +282,8 @@ class WKPlatformWebView
     if (webView !== undefined && observer !== undefined)
       attempt(() => webView.removeObserverForKeyPath(observer, 'estimatedProgress'));
     this.recovery.release();
+    this.retry?.release();
+    this.retry = undefined;
     this.webView = undefined;
     this.uiDelegate = undefined;
     this.navigationDelegate = undefined;

@@ -1,6 +1,7 @@
 // Installs the WebKit, Foundation and UIKit globals that NativeScript's iOS runtime provides.
 import { NSError, NSURL, NSURLRequest } from './foundation';
 import { NSObject } from './objc';
+import { networkFunctions } from './network';
 import { installNative } from './runtime';
 import { UINavigationController, UIViewController } from './controllers';
 import {
@@ -78,6 +79,9 @@ export function installIosGlobals(): void {
       a.size.height === b.size.height,
     CGSizeMake: (width: number, height: number) => ({ width, height }),
     CGPointMake: (x: number, y: number) => ({ x, y }),
+    ...networkFunctions,
+    // NSURLErrorFailingURLErrorKey's value (NSURLError.h).
+    NSURLErrorFailingURLErrorKey: 'NSErrorFailingURLKey',
     UIKeyboardWillChangeFrameNotification: 'UIKeyboardWillChangeFrameNotification',
     UIKeyboardFrameEndUserInfoKey: 'UIKeyboardFrameEndUserInfoKey',
     UIKeyboardAnimationDurationUserInfoKey: 'UIKeyboardAnimationDurationUserInfoKey',
