@@ -37,6 +37,7 @@ Runs the app with Chromium standing in for Android's WebView.
   --headless         no window (the default when DISPLAY is not set)
   --headed           a Chromium window (needs a display)
   --screenshot <png> where headless runs keep a screenshot (default .artifacts/preview.png)
+  --offline          start with the phone's network off ("o" in the terminal switches it)
   --ios              the app as on iOS, with WebKitGTK standing in for WKWebView
                      (npm start -- --ios --help lists its options)
   --help             this text
@@ -44,7 +45,7 @@ Runs the app with Chromium standing in for Android's WebView.
 Without --sample or --url the start address is previewed when it can be reached, and the
 sample site otherwise. Back: Escape or Alt+Left in the window, "b" in the terminal.
 Links: "l" in the terminal lists the page's links; a number and Enter taps that one, "/text"
-and Enter the first whose text has it. Quit: "q" or Ctrl-C.`;
+and Enter the first whose text has it. Network off or on: "o". Quit: "q" or Ctrl-C.`;
 
 async function describePage(page: Page): Promise<string> {
   const title = await page.title().catch(() => '');
@@ -71,6 +72,7 @@ export async function run(argv: string[]): Promise<number> {
         headless: { type: 'boolean' },
         headed: { type: 'boolean' },
         screenshot: { type: 'string', default: '.artifacts/preview.png' },
+        offline: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     });
@@ -131,6 +133,7 @@ export async function run(argv: string[]): Promise<number> {
   const launching = headless
     ? launchChromium({ headless, trustedCertificates })
     : PhoneWindow.open({ trustedCertificates, size: expectedSiteViewRect(false) });
+  if (values.offline) console.log('Network: off');
   let preview: Preview;
   // Headless, the app's document picker asks in the terminal, which is set up once the app runs.
   const asking: { terminal?: Terminal } = {};
@@ -141,6 +144,7 @@ export async function run(argv: string[]): Promise<number> {
       log: (line) => console.log(line),
       // Nothing here reads the records, and a preview may run all day.
       keepRecords: false,
+      offline: values.offline,
       pickFiles: headless
         ? async (request) => (asking.terminal ? askForFiles(asking.terminal, request) : [])
         : pickInFileDialog(),
@@ -209,6 +213,12 @@ export async function run(argv: string[]): Promise<number> {
   };
   const obey = (command: TerminalCommand): void => {
     if (command.kind === 'back') return back();
+    if (command.kind === 'network') {
+      preview
+        .setNetwork(!preview.networkOn())
+        .catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
+      return;
+    }
     followLinkCommand(command, { evaluate, tap: (x, y) => preview.tap(x, y) }, (line) =>
       console.log(line),
     ).catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
@@ -220,7 +230,7 @@ export async function run(argv: string[]): Promise<number> {
   console.log(
     'Back: "b" here' +
       (headless ? '' : ', or Escape / Alt+Left in the window') +
-      '. Links: "l" lists them, a number or /text and Enter taps one. Quit: "q" or Ctrl-C.',
+      '. Links: "l" lists them, a number or /text and Enter taps one. Network off/on: "o". Quit: "q" or Ctrl-C.',
   );
 
   await Promise.race([preview.closed, keys.quitting]);

@@ -257,14 +257,14 @@ class WKPlatformWebView
   }
 
   /**
-   * The failed address again: WebKit draws no error page, so the web view still shows the page
-   * before it, or nothing when the first load failed.
+   * The failed address again, as a new load: WebKit draws no error page, so the web view still
+   * shows the page before it, or nothing when the first load failed, and a reload would ask for
+   * that page instead. Without the address in the error, the page shown is reloaded.
    */
   private loadAgain(address: string | undefined): void {
     const webView = this.live();
-    const current = webView.URL;
-    if (address !== undefined && address !== current?.absoluteString) this.load(address);
-    else if (current === null) this.load(this.startAddress);
+    if (address !== undefined) this.load(address);
+    else if (webView.URL === null) this.load(this.startAddress);
     else webView.reload();
   }
 

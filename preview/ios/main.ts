@@ -30,12 +30,13 @@ Runs the app as on iOS, with Debian's WebKitGTK standing in for WKWebView.
   --headless          no window (the default when DISPLAY is not set)
   --headed            a WebKitGTK window (needs a display)
   --screenshot <png>  where headless runs keep a screenshot (default .artifacts/preview-ios.png)
+  --offline           start with the phone's network off ("o" in the terminal switches it)
   --help              this text
 
 Without --sample, --site or --url the start address is previewed when it can be reached,
 and the sample site otherwise. iOS has no back action. Links: "l" in the terminal lists the
 page's links; a number and Enter taps that one, "/text" and Enter the first whose text has it.
-Quit: "q" or Ctrl-C.`;
+Network off or on: "o". Quit: "q" or Ctrl-C.`;
 
 async function describePage(preview: IosPreview): Promise<string> {
   const page = await preview
@@ -61,6 +62,7 @@ export async function run(argv: string[]): Promise<number> {
         headless: { type: 'boolean' },
         headed: { type: 'boolean' },
         screenshot: { type: 'string', default: '.artifacts/preview-ios.png' },
+        offline: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     });
@@ -108,10 +110,12 @@ export async function run(argv: string[]): Promise<number> {
     trusted.push(certificateFile(resolve(values['trust-cert']), url));
   }
 
+  if (values.offline) console.log('Network: off');
   let preview: IosPreview;
   try {
     preview = await startIosPreview({
       headless,
+      offline: values.offline,
       url,
       trustedCertificates: trusted,
       title: SITE.title,
@@ -144,6 +148,7 @@ export async function run(argv: string[]): Promise<number> {
   const keys = terminalInput((command) => {
     // iOS has no system back action: "b" does nothing, as on a phone.
     if (command.kind === 'back') return;
+    if (command.kind === 'network') return preview.setNetwork(!preview.networkOn());
     followLinkCommand(
       command,
       { evaluate: (script) => preview.evaluate(script), tap: (x, y) => preview.tapAt(x, y) },
@@ -151,7 +156,7 @@ export async function run(argv: string[]): Promise<number> {
     ).catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
   });
   console.log(
-    'iOS has no back action. Links: "l" lists them, a number or /text and Enter taps one. Quit: "q" or Ctrl-C.',
+    'iOS has no back action. Links: "l" lists them, a number or /text and Enter taps one. Network off/on: "o". Quit: "q" or Ctrl-C.',
   );
 
   await Promise.race([preview.host.ended, keys.quitting]);

@@ -33,7 +33,8 @@ export class PathMonitor {
 /**
  * The device's path and its monitors. Network.framework calls a started monitor's handler on its
  * queue with the current path at once and at each change, and never after cancel (Apple's
- * nw_path_monitor reference); the calls wait on the queue until `runQueue`, as a dispatch does.
+ * nw_path_monitor reference); the calls wait on the queue, as a dispatch does, until `runQueue`
+ * or the event loop's next turn.
  */
 export class DevicePath {
   readonly monitors: PathMonitor[] = [];
@@ -58,6 +59,7 @@ export class DevicePath {
     this.queued.push(() => {
       if (monitor.state === 'started') monitor.handler?.(path);
     });
+    setImmediate(() => this.runQueue());
   }
 
   get started(): PathMonitor[] {
