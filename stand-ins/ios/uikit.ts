@@ -40,6 +40,9 @@ export function rect(x: number, y: number, width: number, height: number): CGRec
 
 const NO_INSETS: UIEdgeInsets = { top: 0, left: 0, bottom: 0, right: 0 };
 
+/** Mirrors UIStatusBarStyle's raw values (UIApplication.h): DarkContent is iOS 13's. */
+export const UIStatusBarStyle = { Default: 0, LightContent: 1, DarkContent: 3 } as const;
+
 /** Mirrors UIViewAnimationOptions' raw values that the app may combine with a curve. */
 export const UIViewAnimationOptions = {
   LayoutSubviews: 1,
