@@ -2,6 +2,7 @@ import { attempt } from '../error-reporting';
 import { errorKindOf } from './android-errors.android';
 import { failureKindOf } from './android-network.android';
 import { decideLink } from './external-links';
+import { goesToBrowser } from './other-sites';
 import type { LinkNavigation } from './external-links';
 import type { LoadFailureKind } from './network-retry';
 import type { NavigationDecision, SiteViewCallbacks } from './site-view-common';
@@ -39,7 +40,10 @@ const ANDROID_LINK_RULES = { handOverHttp: true } as const;
 
 /** Whether a navigation is taken from the engine: another app's address, handed over or dropped. */
 function takeFromEngine(owner: ClientOwner | undefined, navigation: LinkNavigation): boolean {
-  const decision = decideLink(navigation, ANDROID_LINK_RULES);
+  // The operator's "browser": a tapped link to another site goes the way of other apps' links.
+  const decision = goesToBrowser(navigation)
+    ? 'handOver'
+    : decideLink(navigation, ANDROID_LINK_RULES);
   // A failed hand-over is reported; the address still stays away from the engine.
   if (decision === 'handOver') attempt(() => owner?.handOver(navigation.url));
   return decision !== 'engine';
