@@ -54,7 +54,7 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
   }
 
   webViewDecidePolicyForNavigationActionDecisionHandler(
-    _webView: WKWebView,
+    webView: WKWebView,
     action: WKNavigationAction,
     decisionHandler: (policy: WKNavigationActionPolicy) => void,
   ): void {
@@ -63,7 +63,7 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
     attempt(() => {
       // Another app's address is cancelled here, whether it was handed over or dropped.
       const decider = this.decider?.deref();
-      if (takeFromEngine(action, decider?.followsTouch() ?? false))
+      if (takeFromEngine(action, decider?.followsTouch() ?? false, webView))
         policy = WKNavigationActionPolicy.Cancel;
       else policy = decider?.decideNavigation(action) ?? WKNavigationActionPolicy.Allow;
     });
@@ -115,14 +115,14 @@ export class SiteUIDelegate extends NSObject implements WKUIDelegate {
   }
 
   webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures(
-    _webView: WKWebView,
+    webView: WKWebView,
     _configuration: WKWebViewConfiguration,
     action: WKNavigationAction,
     _windowFeatures: WKWindowFeatures,
   ): WKWebView | null {
     attempt(() => {
       const opener = this.opener?.deref();
-      if (takeFromEngine(action, opener?.followsTouch() ?? false)) return;
+      if (takeFromEngine(action, opener?.followsTouch() ?? false, webView)) return;
       // No target frame is how WebKit reports target="_blank" and window.open: a new window.
       if (action.targetFrame?.mainFrame !== true) opener?.openInSiteView(action.request);
     });

@@ -1,5 +1,7 @@
 import { attempt } from '../error-reporting';
 import { decideLink } from './external-links';
+import { goesToBrowser } from './other-sites';
+import { showInSafari } from './wk-browser.ios';
 
 /** Hands another app's address to the system; iOS answers later whether an app took it. */
 function handOver(url: NSURL): void {
@@ -17,16 +19,28 @@ function handOver(url: NSURL): void {
  * included (WebCore's NavigationAction.cpp), so a tap is a link activation that follows a touch
  * the site view noticed (`followsTouch`).
  */
-export function takeFromEngine(action: WKNavigationAction, followsTouch: boolean): boolean {
+export function takeFromEngine(
+  action: WKNavigationAction,
+  followsTouch: boolean,
+  webView?: UIView,
+): boolean {
   const url = action.request.URL;
   const address = url?.absoluteString;
   if (url === null || address === undefined || address === null) return false;
-  const decision = decideLink({
+  const navigation = {
     url: address,
     // No target frame is a new window, which replaces no page of the site but shows one of its own.
     isForMainFrame: action.targetFrame === null || action.targetFrame.mainFrame,
     userGesture: followsTouch && action.navigationType === WKNavigationType.LinkActivated,
-  });
+  };
+  // The operator's "browser": another site opens in Safari's view over the site, or in Safari.
+  if (goesToBrowser(navigation)) {
+    attempt(() => {
+      if (webView === undefined || !showInSafari(url, webView)) handOver(url);
+    });
+    return true;
+  }
+  const decision = decideLink(navigation);
   if (decision === 'handOver') attempt(() => handOver(url));
   return decision !== 'engine';
 }

@@ -1,7 +1,9 @@
 // Stand-ins for UIKit's view controllers as core's Frame and Page drive them: a controller loads
 // its view on first read, hears of its appearance and of its view's layout, and a navigation
 // controller shows its top controller's view filling its own.
+import { record } from '../native-log';
 import { NSArray } from './foundation';
+import type { NSURL } from './foundation';
 import { NSObject } from './objc';
 import { LIGHT_TRAITS, UIResponder, UIView } from './uikit';
 import type { RootController, UIEdgeInsets } from './uikit';
@@ -46,6 +48,10 @@ export class UIViewController extends UIResponder implements RootController {
   automaticallyAdjustsScrollViewInsets = true;
   isBeingPresented = false;
   isBeingDismissed = false;
+  /** The property as the runtime exposes it (the getter is isBeingDismissed). */
+  get beingDismissed(): boolean {
+    return this.isBeingDismissed;
+  }
   isMovingToParentViewController = false;
   isMovingFromParentViewController = false;
   /** Whether the view is in a visible window, between viewWillAppear and viewWillDisappear. */
@@ -106,6 +112,40 @@ export class UIViewController extends UIResponder implements RootController {
   willMoveToParentViewController(_parent: UIViewController | null): void {}
   didMoveToParentViewController(_parent: UIViewController | null): void {}
 
+  /**
+   * UIKit presents only from a controller whose view is in a window and that presents nothing
+   * yet; otherwise it logs "Attempt to present … whose view is not in the window hierarchy" (or
+   * "which is already presenting") and nothing happens.
+   */
+  presentViewControllerAnimatedCompletion(
+    controller: UIViewController,
+    animated: boolean,
+    completion: (() => void) | null,
+  ): void {
+    record(controllerName(this), 'presentViewControllerAnimatedCompletion', [
+      controllerName(controller),
+      animated,
+    ]);
+    if (this.presentedViewController !== null || this.viewIfLoaded?.window == null) return;
+    this.presentedViewController = controller;
+    controller.presentingViewController = this;
+    completion?.();
+  }
+
+  /** Dismisses what this controller presents, or, presented itself, this controller. */
+  dismissViewControllerAnimatedCompletion(
+    animated: boolean,
+    completion: (() => void) | null,
+  ): void {
+    record(controllerName(this), 'dismissViewControllerAnimatedCompletion', [animated]);
+    const presenting = this.presentedViewController !== null ? this : this.presentingViewController;
+    const presented = presenting?.presentedViewController;
+    if (!presenting || !presented) return;
+    presenting.presentedViewController = null;
+    presented.presentingViewController = null;
+    completion?.();
+  }
+
   addChildViewController(child: UIViewController): void {
     child.removeFromParentViewController();
     child.willMoveToParentViewController(this);
@@ -138,6 +178,37 @@ export class UIViewController extends UIResponder implements RootController {
   /** The child whose view this controller shows, which hears of its appearance. */
   protected shownChild(): UIViewController | undefined {
     return undefined;
+  }
+}
+
+/** A controller's name in the log: its class's. */
+function controllerName(controller: UIViewController): string {
+  return controller.logName;
+}
+
+/**
+ * Mirrors SFSafariViewController: made for an http or https URL only (any other raises
+ * NSInvalidArgumentException, Apple's reference); its Done button dismisses it (`tapDone`).
+ */
+export class SFSafariViewController extends UIViewController {
+  url: string | undefined;
+
+  initWithURL(url: NSURL): this {
+    record('SFSafariViewController', 'initWithURL', [url.absoluteString]);
+    if (!/^https?:/i.test(url.absoluteString))
+      throw new Error(
+        'NSInvalidArgumentException: The specified URL has an unsupported scheme. Only HTTP and HTTPS URLs are supported.',
+      );
+    this.url = url.absoluteString;
+    return this;
+  }
+
+  /** The person taps Done: the view controller is dismissed, and the site shows again. */
+  tapDone(): void {
+    const presenting = this.presentingViewController;
+    if (presenting === null) return;
+    presenting.presentedViewController = null;
+    this.presentingViewController = null;
   }
 }
 

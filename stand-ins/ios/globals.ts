@@ -3,7 +3,7 @@ import { NSError, NSURL, NSURLRequest } from './foundation';
 import { NSObject } from './objc';
 import { networkFunctions } from './network';
 import { installNative } from './runtime';
-import { UINavigationController, UIViewController } from './controllers';
+import { SFSafariViewController, UINavigationController, UIViewController } from './controllers';
 import {
   NSArray,
   NSBundle,
@@ -68,6 +68,7 @@ export function installIosGlobals(): void {
     UIViewAnimationOptions,
     UIViewController,
     UINavigationController,
+    SFSafariViewController,
     UIWindow,
     CGRectMake: (x: number, y: number, width: number, height: number) => ({
       origin: { x, y },
