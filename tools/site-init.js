@@ -318,7 +318,7 @@ function darkerShade(hex) {
  * @typedef {{ title: string | undefined, manifest: URL | undefined,
  *   themeColors: { content: string, media: string }[], appleTouchIcons: IconLink[],
  *   icons: IconLink[], hasViewport: boolean, insecureResources: string[],
- *   insecureLinks: string[], background: string | undefined }} Page
+ *   insecureLinks: string[], linkHosts: string[], background: string | undefined }} Page
  */
 
 /** @param {PageNode} node @param {string} name */
@@ -447,6 +447,12 @@ function readPage(html, documentUrl, parseHtml) {
     .map((e) => resolve(attr(e, 'href')))
     .filter((url) => url?.protocol === 'http:')
     .map((url) => /** @type {URL} */ (url).href);
+  // The web hosts the page's links go to (its own among them), for the otherSites setting.
+  const linkHosts = elements
+    .filter((e) => e.nodeName === 'a' || e.nodeName === 'area')
+    .map((e) => resolve(attr(e, 'href')))
+    .filter((url) => url?.protocol === 'https:' || url?.protocol === 'http:')
+    .map((url) => /** @type {URL} */ (url).hostname);
 
   // The canvas takes the root element's background, else the body's.
   const styles = elements
@@ -485,6 +491,7 @@ function readPage(html, documentUrl, parseHtml) {
     hasViewport: metaNamed('viewport').length > 0,
     insecureResources: [...new Set(insecureResources)],
     insecureLinks: [...new Set(insecureLinks)],
+    linkHosts: [...new Set(linkHosts)],
     background,
   };
 }
@@ -1026,6 +1033,14 @@ async function initSite(options) {
     appIdRow = { setting: 'appId', value: DEFAULT_SETTINGS.appId, from: 'the default' };
     notes.push(
       `The host ${final.hostname} gives no app id: choose one (reverse-domain, such as com.yourcompany.app) and write it in site-settings.json; it must never change after the first upload.`,
+    );
+  }
+
+  const ownHosts = new Set([new URL(startAddress).hostname, final.hostname]);
+  const otherHosts = read.linkHosts.filter((host) => !ownHosts.has(host));
+  if (otherHosts.length > 0) {
+    notes.push(
+      `The start page links to ${otherHosts.length} other host(s): ${otherHosts.slice(0, 3).join(', ')}. A tap on such a link opens it in the app, where iOS has no way back; "otherSites": "browser" in site-settings.json opens them in the browser, and "stayHosts" lists those that belong to the site (a sign-in, a payment page).`,
     );
   }
 
