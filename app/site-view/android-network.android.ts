@@ -16,25 +16,42 @@ export function failureKindOf(code: number): LoadFailureKind {
   return networkFailureCodes().has(code) ? 'network' : 'other';
 }
 
-/** Hears when a default network with internet becomes available; stopped by its watch. */
+/**
+ * Hears when a default network with internet becomes available; stopped by its watch. From API 26
+ * `onAvailable` is always followed at once by `onCapabilitiesChanged` with the network's
+ * capabilities, which the callback reads there: asking ConnectivityManager from `onAvailable`
+ * races with the network's set-up (the NetworkCallback reference).
+ */
 @NativeClass()
 class InternetCallback extends android.net.ConnectivityManager.NetworkCallback {
   listener: (() => void) | undefined;
-  private readonly manager: android.net.ConnectivityManager;
+  /** The network that has just become available and whose capabilities are still to come. */
+  private arrived: android.net.Network | undefined;
 
-  constructor(manager: android.net.ConnectivityManager, listener: () => void) {
+  constructor(listener: () => void) {
     super();
-    this.manager = manager;
     this.listener = listener;
     return globalThis.__native(this);
   }
 
   onAvailable(network: android.net.Network): void {
+    this.arrived = network;
+  }
+
+  onCapabilitiesChanged(
+    network: android.net.Network,
+    capabilities: android.net.NetworkCapabilities,
+  ): void {
     attempt(() => {
-      const capabilities = this.manager.getNetworkCapabilities(network);
+      if (this.arrived === undefined || !network.equals(this.arrived)) return;
+      this.arrived = undefined;
       const { NET_CAPABILITY_INTERNET } = android.net.NetworkCapabilities;
-      if (capabilities?.hasCapability(NET_CAPABILITY_INTERNET) === true) this.listener?.();
+      if (capabilities.hasCapability(NET_CAPABILITY_INTERNET)) this.listener?.();
     });
+  }
+
+  onLost(network: android.net.Network): void {
+    if (this.arrived !== undefined && network.equals(this.arrived)) this.arrived = undefined;
   }
 }
 
@@ -53,7 +70,7 @@ export function connectivityWatch(context: android.content.Context): NetworkWatc
         .getSystemService(
           android.content.Context.CONNECTIVITY_SERVICE,
         ) as android.net.ConnectivityManager;
-      const callback = new InternetCallback(manager, listener);
+      const callback = new InternetCallback(listener);
       const mainThread = new android.os.Handler(android.os.Looper.getMainLooper());
       manager.registerDefaultNetworkCallback(callback, mainThread);
       return () => {

@@ -10,6 +10,10 @@ export class Network extends JavaObject {
   constructor(readonly netId: number) {
     super();
   }
+  /** Network.equals: the same network id. */
+  equals(other: unknown): boolean {
+    return other instanceof Network && other.netId === this.netId;
+  }
   override toString(): string {
     return String(this.netId);
   }
@@ -30,6 +34,7 @@ export class NetworkCapabilities extends JavaObject {
 /** Mirrors ConnectivityManager.NetworkCallback: a class the app extends; every callback does nothing. */
 class NetworkCallback extends JavaObject {
   onAvailable(_network: Network): void {}
+  onCapabilitiesChanged(_network: Network, _capabilities: NetworkCapabilities): void {}
   onLost(_network: Network): void {}
 }
 
@@ -50,8 +55,9 @@ interface Joined {
 
 /**
  * Mirrors ConnectivityManager's default-network callbacks (AOSP ConnectivityManager): a callback
- * hears `onAvailable` at once when a default network exists and on each new default, `onLost`
- * when the default goes; with a Handler the callbacks run on its looper, without one on
+ * hears `onAvailable` at once when a default network exists and on each new default, followed at
+ * once by `onCapabilitiesChanged` (from API 26, the NetworkCallback reference), and `onLost` when
+ * the default goes; with a Handler the callbacks run on its looper, without one on
  * ConnectivityManager's own thread, which the stand-in records as a fault of the app's. Registering
  * a callback twice, or unregistering one that is not registered, throws IllegalArgumentException.
  */
@@ -109,7 +115,12 @@ export class ConnectivityManager extends JavaObject {
     const joined = this.newNetwork(capabilities);
     this.joined = joined;
     for (const registration of [...this.registrations])
-      this.deliver(registration, () => registration.callback.onAvailable(joined.network));
+      this.deliver(registration, () => this.announce(registration.callback, joined));
+  }
+
+  private announce(callback: NetworkCallback, joined: Joined): void {
+    callback.onAvailable(joined.network);
+    callback.onCapabilitiesChanged(joined.network, joined.capabilities);
   }
 
   /** The default network goes (flight mode, a tunnel): each callback hears `onLost`. */
