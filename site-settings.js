@@ -203,11 +203,47 @@ function checkIcon(value) {
   }
 }
 
+const OTHER_SITES = /** @type {const} */ (['app', 'browser']);
+
+/** @param {unknown} value */
+function checkOtherSites(value) {
+  if (value !== undefined && !(/** @type {readonly unknown[]} */ (OTHER_SITES).includes(value))) {
+    throw new SiteSettingsError(
+      'otherSites',
+      value,
+      'it must be "app" (links to other sites open in the app) or "browser"',
+    );
+  }
+}
+
+/** @param {unknown} value */
+function checkStayHosts(value) {
+  if (value === undefined) return;
+  if (!Array.isArray(value))
+    throw new SiteSettingsError('stayHosts', value, 'it must be a list of host names');
+  for (const host of value) {
+    // The form the URL parser writes back: lower case, ASCII (xn-- for an internationalised name).
+    const plain =
+      typeof host === 'string' &&
+      /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/.test(
+        host,
+      );
+    if (!plain) {
+      throw new SiteSettingsError(
+        'stayHosts',
+        host,
+        'each must be a host name alone, in lower-case ASCII, such as "accounts.example.com"',
+      );
+    }
+  }
+}
+
 /**
  * @typedef {{ primary: string, primaryDark: string, accent: string, background: string,
  *   iconBackground: string }} SiteColors
  * @typedef {{ startAddress: string, title: string, appId: string, version: string,
- *   buildNumber: number, colors: SiteColors, icon: string }} SiteSettings
+ *   buildNumber: number, colors: SiteColors, icon: string, otherSites?: 'app' | 'browser',
+ *   stayHosts?: string[] }} SiteSettings
  */
 
 /**
@@ -227,6 +263,8 @@ function validateSiteSettings(raw) {
   checkBuildNumber(settings.buildNumber);
   checkColors(settings.colors);
   checkIcon(settings.icon);
+  checkOtherSites(settings.otherSites);
+  checkStayHosts(settings.stayHosts);
   const colors = /** @type {SiteColors} */ (settings.colors);
   return {
     startAddress: /** @type {string} */ (settings.startAddress),
@@ -242,6 +280,13 @@ function validateSiteSettings(raw) {
       iconBackground: colors.iconBackground,
     },
     icon: /** @type {string} */ (settings.icon),
+    // Given only when set: without them the spec's behaviour holds ("app", no other hosts).
+    ...(settings.otherSites !== undefined && {
+      otherSites: /** @type {'app' | 'browser'} */ (settings.otherSites),
+    }),
+    ...(settings.stayHosts !== undefined && {
+      stayHosts: [.../** @type {string[]} */ (settings.stayHosts)],
+    }),
   };
 }
 

@@ -1,5 +1,6 @@
 import { Utils } from '@nativescript/core';
 import type { Frame } from '@nativescript/core';
+import type { BarContent } from './bar-content';
 
 /** Gives Android's recent-tasks entry the app's title and the theme's primary colour. */
 export function showInRecentTasks(frame: Frame, title: string, primary: string): void {
@@ -17,11 +18,12 @@ export function showInRecentTasks(frame: Frame, title: string, primary: string):
 }
 
 /**
- * Keeps dark system-bar icons on the light theme in system dark mode too: core's edge-to-edge
- * follows the system appearance unless its dark-mode test always answers "light".
+ * Gives the system bars the content chosen for the app's background, in system dark mode too:
+ * core's edge-to-edge follows the system appearance unless its dark-mode test answers for it, and
+ * a bar it takes for dark gets light icons.
  */
-export function keepLightAppearance(frame: Frame): void {
+export function applyBarContent(frame: Frame, content: BarContent): void {
   const activity = frame._context as androidx.appcompat.app.AppCompatActivity | undefined;
   if (!activity) return;
-  Utils.android.setDarkModeHandler({ activity, handler: () => false });
+  Utils.android.setDarkModeHandler({ activity, handler: () => content === 'light' });
 }

@@ -1,5 +1,6 @@
 import { Application, Frame } from '@nativescript/core';
-import { showInRecentTasks, keepLightAppearance } from './activity-settings';
+import { applyBarContent, showInRecentTasks } from './activity-settings';
+import { barContentOn } from './bar-content';
 import { HomePage } from './home-page';
 import { mountHomeScreen } from './screen-host';
 import { SITE } from './site';
@@ -23,7 +24,7 @@ export class MyApp {
       if (typeof activity !== 'object' || activity === null || styled?.deref() === activity) return;
       styled = new WeakRef(activity);
       showInRecentTasks(frame, SITE.title, THEME.primary);
-      keepLightAppearance(frame);
+      applyBarContent(frame, barContentOn(THEME.pageBackground));
     });
     return frame;
   }

@@ -19,4 +19,8 @@ export const SITE: {
   readonly buildNumber: number;
   readonly colors: SiteColors;
   readonly icon: string;
-} = settings;
+  /** Where a tapped link to another site goes: the site view ("app", the default) or the browser. */
+  readonly otherSites?: 'app' | 'browser';
+  /** Host names that count as the site's own besides the start address's host. */
+  readonly stayHosts?: readonly string[];
+} = settings as typeof settings & { otherSites?: 'app' | 'browser'; stayHosts?: string[] };

@@ -86,6 +86,8 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     '--no-default-browser-check',
     // The app's setMediaPlaybackRequiresUserGesture(true), which Chromium takes only at launch.
     '--autoplay-policy=user-gesture-required',
+    // Chrome's error page reloads itself when the network comes back; Android's WebView does not.
+    '--disable-auto-reload',
   ];
   if (options.trustedCertificates?.length)
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedCertificates.join(',')}`);

@@ -39,6 +39,7 @@ Runs the app with Chromium standing in for Android's WebView.
   --headless         no window (the default when DISPLAY is not set)
   --headed           a Chromium window (needs a display)
   --screenshot <png> where headless runs keep a screenshot (default .artifacts/preview.png)
+  --offline          start with the phone's network off ("o" in the terminal switches it)
   --ios              the app as on iOS, with WebKitGTK standing in for WKWebView
                      (npm start -- --ios --help lists its options)
   --help             this text
@@ -46,7 +47,7 @@ Runs the app with Chromium standing in for Android's WebView.
 Without --sample or --url the start address is previewed when it can be reached, and the
 sample site otherwise. Back: Escape or Alt+Left in the window, "b" in the terminal.
 Links: "l" in the terminal lists the page's links; a number and Enter taps that one, "/text"
-and Enter the first whose text has it. Quit: "q" or Ctrl-C.`;
+and Enter the first whose text has it. Network off or on: "o". Quit: "q" or Ctrl-C.`;
 
 /** A page's dialog, asked in the terminal; a before-unload question lets the page go. */
 async function answerInTerminal(dialog: Dialog, terminal: Terminal): Promise<void> {
@@ -88,6 +89,7 @@ export async function run(argv: string[]): Promise<number> {
         headless: { type: 'boolean' },
         headed: { type: 'boolean' },
         screenshot: { type: 'string', default: '.artifacts/preview.png' },
+        offline: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     });
@@ -148,6 +150,7 @@ export async function run(argv: string[]): Promise<number> {
   const launching = headless
     ? launchChromium({ headless, trustedCertificates })
     : PhoneWindow.open({ trustedCertificates, size: expectedSiteViewRect(false) });
+  if (values.offline) console.log('Network: off');
   let preview: Preview;
   // Headless, the app's document picker asks in the terminal, which is set up once the app runs.
   const asking: { terminal?: Terminal } = {};
@@ -158,6 +161,7 @@ export async function run(argv: string[]): Promise<number> {
       log: (line) => console.log(line),
       // Nothing here reads the records, and a preview may run all day.
       keepRecords: false,
+      offline: values.offline,
       pickFiles: headless
         ? async (request) => (asking.terminal ? askForFiles(asking.terminal, request) : [])
         : pickInFileDialog(),
@@ -232,6 +236,12 @@ export async function run(argv: string[]): Promise<number> {
   };
   const obey = (command: TerminalCommand): void => {
     if (command.kind === 'back') return back();
+    if (command.kind === 'network') {
+      preview
+        .setNetwork(!preview.networkOn())
+        .catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
+      return;
+    }
     followLinkCommand(command, { evaluate, tap: (x, y) => preview.tap(x, y) }, (line) =>
       console.log(line),
     ).catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
@@ -250,7 +260,7 @@ export async function run(argv: string[]): Promise<number> {
   console.log(
     'Back: "b" here' +
       (headless ? '' : ', or Escape / Alt+Left in the window') +
-      '. Links: "l" lists them, a number or /text and Enter taps one. Quit: "q" or Ctrl-C.',
+      '. Links: "l" lists them, a number or /text and Enter taps one. Network off/on: "o". Quit: "q" or Ctrl-C.',
   );
 
   await Promise.race([preview.closed, keys.quitting]);

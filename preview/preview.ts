@@ -55,6 +55,8 @@ export interface PreviewOptions {
    * native log): on unless a long-running preview turns it off, since nothing of its own reads them.
    */
   readonly keepRecords?: boolean;
+  /** Start with the phone's network off: the site view's loads fail as Chromium fails them offline. */
+  readonly offline?: boolean;
 }
 
 export interface Preview {
@@ -81,6 +83,13 @@ export interface Preview {
   keyboardUp(): boolean;
   /** The whole screen as a PNG file: status bar, cut-out, site view, keyboard, navigation bar. */
   screenshot(path: string): Promise<void>;
+  /** Whether the phone's network is on. */
+  networkOn(): boolean;
+  /**
+   * Switches the phone's network: Chromium's loads fail (or work) as without (or with) a network,
+   * and the app's network callbacks run as Android runs them at the change.
+   */
+  setNetwork(on: boolean): Promise<void>;
   /** One touch event at CSS pixel (x, y) of the site view, as a finger goes down, moves or lifts. */
   touch(action: 'down' | 'move' | 'up', x: number, y: number): void;
   /** A tap at CSS pixel (x, y) of the site view, into its native view. */
@@ -196,7 +205,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const closed = new Promise<void>((done) => (markClosed = done));
   // Core posts to the main looper (its Handler, fragment commits): here it runs in real time.
   const stopLooper = pumpMainLooper();
-  const app = await startApp({ deferFirstFrame: true });
+  let online = options.offline !== true;
+  if (!online) await context.setOffline(true);
+  const app = await startApp({ deferFirstFrame: true, online });
   const stopPicking = options.pickFiles
     ? answerDocumentPicks(
         () => app.activity,
@@ -299,6 +310,16 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     page: async () => (await webView().whenOpened()).page,
     siteViewRect: () => rect,
     keyboardUp: () => keyboard,
+    networkOn: () => online,
+    async setNetwork(on) {
+      if (on === online) return;
+      online = on;
+      // Chromium first: the callbacks, posted to the main looper, find the loads working.
+      await context.setOffline(!on);
+      if (on) app.network.connect();
+      else app.network.disconnect();
+      log(on ? 'Network: on' : 'Network: off');
+    },
     async screenshot(path) {
       const { page } = await webView().whenOpened();
       const site = await page.screenshot();

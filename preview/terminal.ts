@@ -56,6 +56,7 @@ export function reportUncaughtErrors(): void {
 export type TerminalCommand =
   | { readonly kind: 'back' }
   | { readonly kind: 'links' }
+  | { readonly kind: 'network' }
   | { readonly kind: 'tap'; readonly number: number }
   | { readonly kind: 'find'; readonly text: string };
 
@@ -64,6 +65,7 @@ export function commandOf(line: string): TerminalCommand | undefined {
   const text = line.trim();
   if (text === 'b') return { kind: 'back' };
   if (text === 'l') return { kind: 'links' };
+  if (text === 'o') return { kind: 'network' };
   if (/^\d+$/.test(text)) return { kind: 'tap', number: Number(text) };
   if (text.startsWith('/') && text.length > 1) return { kind: 'find', text: text.slice(1) };
   return undefined;
@@ -80,7 +82,7 @@ export interface Terminal {
 }
 
 /**
- * Reads the person's commands from the terminal. In a terminal, "b", "l" and "q" act at once,
+ * Reads the person's commands from the terminal. In a terminal, "b", "l", "o" and "q" act at once,
  * and a digit or "/" starts a line (a link's number, `/text`) that Enter ends, in which every
  * key is text; a question takes a whole line too. From a pipe each line is one command, or the
  * answer to a question.
@@ -96,7 +98,9 @@ export function terminalInput(
   process.once('SIGTERM', quit);
   const questions: ((answer: string) => void)[] = [];
   const unknown = (line: string) =>
-    console.log(`Not a command: ${line.trim()} (b back, l links, a number or /text taps, q quits)`);
+    console.log(
+      `Not a command: ${line.trim()} (b back, l links, o network off/on, a number or /text taps, q quits)`,
+    );
   const submit = (line: string): void => {
     const question = questions.shift();
     if (question) return question(line.trim());
@@ -119,7 +123,7 @@ export function terminalInput(
         if (key === '\u0003') return quit();
         if (line === undefined && questions.length === 0) {
           if (key === 'q') return quit();
-          if (key === 'b' || key === 'l') onCommand(commandOf(key)!);
+          if (key === 'b' || key === 'l' || key === 'o') onCommand(commandOf(key)!);
           else if (/[0-9/]/.test(key)) {
             line = key;
             output.write(key);

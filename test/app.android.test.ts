@@ -110,9 +110,14 @@ describe('app', () => {
       });
     });
 
-    it('keeps dark status-bar icons whatever the system appearance', async () => {
+    it('keeps dark status-bar icons on a light background whatever the system appearance', async () => {
+      vi.doMock('../site-settings.json', async (original) => {
+        const settings = ((await original()) as { default: { colors: object } }).default;
+        return { default: { ...settings, colors: { ...settings.colors, background: '#FAFAFA' } } };
+      });
       const { startApp } = await freshProcess();
       const { activity } = await startApp();
+      vi.doUnmock('../site-settings.json');
 
       // The activity's last edge-to-edge set-up decides its bars: core's own at creation has no
       // dark-mode handler, the app's must follow with one that always answers "light".

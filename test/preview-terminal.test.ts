@@ -33,6 +33,7 @@ describe('preview terminal', () => {
     it.each<[string, TerminalCommand | undefined]>([
       ['b', { kind: 'back' }],
       ['l', { kind: 'links' }],
+      ['o', { kind: 'network' }],
       [' 12 ', { kind: 'tap', number: 12 }],
       ['/Second page', { kind: 'find', text: 'Second page' }],
       ['/', undefined],

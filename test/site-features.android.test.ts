@@ -382,7 +382,12 @@ describe('Android site view: links to other apps', () => {
       (newWindow.webViewClient as ViewClient).onPageStarted(newWindow, `${START}late`, null);
       running.release();
 
-      expect(made()).toEqual(['WebView#2.destroy', 'WebView#1.saveState', 'WebView#1.destroy']);
+      expect(made()).toEqual([
+        'WebView#2.destroy',
+        'ConnectivityManager#1.unregisterNetworkCallback',
+        'WebView#1.saveState',
+        'WebView#1.destroy',
+      ]);
       expect(running.webView.history).toEqual([START]);
     });
   });
@@ -515,6 +520,7 @@ describe('Android site view: file inputs', () => {
     await running.result(Activity.RESULT_OK, picked(['content://docs/1'], false));
 
     expect(made()).toEqual([
+      'ConnectivityManager#1.unregisterNetworkCallback',
       'ValueCallback#1.onReceiveValue',
       'WebView#1.saveState',
       'WebView#1.destroy',

@@ -358,6 +358,7 @@ const SITES: SiteCase[] = [
       /"rgb\(255 87 34 \/ 50%\)" is translucent: it is laid onto white as #FFAB91/,
       /180 × 180 pixels: it is scaled up to 1024/,
       /transparency is flattened onto the icon background, #FDF6E3/,
+      /links to 1 other host\(s\): old\.example\.test\..*"otherSites": "browser".*"stayHosts"/,
     ],
     checks: [
       /loads 1 http: resource\(s\).*mixed content.*http:\/\/cdn\.example\.test\/a\.png/,

@@ -191,6 +191,26 @@ const BAD: [string, Record<string, unknown>, string][] = [
     'Site setting "icon" is "assets/icon.svg": it must be the path of a PNG image, such as "assets/icon.png"',
   ],
   [
+    'links to other sites sent anywhere but the app or the browser',
+    { otherSites: 'tab' },
+    'Site setting "otherSites" is "tab": it must be "app" (links to other sites open in the app) or "browser"',
+  ],
+  [
+    'stay hosts that are no list',
+    { stayHosts: 'accounts.example.com' },
+    'Site setting "stayHosts" is "accounts.example.com": it must be a list of host names',
+  ],
+  [
+    'a stay host written as an address',
+    { stayHosts: ['https://pay.example.com/'] },
+    'Site setting "stayHosts" is "https://pay.example.com/": each must be a host name alone, in lower-case ASCII, such as "accounts.example.com"',
+  ],
+  [
+    'a stay host in capitals',
+    { stayHosts: ['Accounts.Example.com'] },
+    'Site setting "stayHosts" is "Accounts.Example.com": each must be a host name alone, in lower-case ASCII, such as "accounts.example.com"',
+  ],
+  [
     'an icon outside the project',
     { icon: '../icon.png' },
     'Site setting "icon" is "../icon.png": it must be a path inside the project, relative to site-settings.json',
@@ -209,6 +229,15 @@ describe('site-settings', () => {
         expect(validateSiteSettings({ ...GOOD, startAddress }).startAddress).toBe(startAddress);
       },
     );
+
+    it('takes links to other sites for the browser, with the hosts that stay in the app', () => {
+      const links = {
+        otherSites: 'browser',
+        stayHosts: ['accounts.example.com', 'xn--bcher-kva.example'],
+      };
+
+      expect(validateSiteSettings({ ...GOOD, ...links })).toEqual({ ...GOOD, ...links });
+    });
 
     it.each(BAD)('refuses %s, naming the setting and the value', (_case, change, message) => {
       const attempt = () => validateSiteSettings({ ...GOOD, ...change });

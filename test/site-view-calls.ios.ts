@@ -21,6 +21,12 @@ export function creationSequence(start: string): unknown[][] {
     ['WKWebViewConfiguration#3.preferences'],
     ['WKPreferences#1.setJavaScriptEnabled', true],
     ['WKWebView#1.setAllowsBackForwardNavigationGestures', false],
+    // The path monitor, on the main queue, before the first load can fail.
+    ['Network.nw_path_monitor_create'],
+    ['Network.nw_path_monitor_set_update_handler', 'function'],
+    ['dispatch.dispatch_get_current_queue'],
+    ['Network.nw_path_monitor_set_queue', 'com.apple.main-thread'],
+    ['Network.nw_path_monitor_start'],
     ['NSURL.URLWithString', start],
     ['NSURLRequest.requestWithURL', start],
     ['WKWebView#1.loadRequest', start],

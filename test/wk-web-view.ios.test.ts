@@ -106,7 +106,7 @@ describe('wk-web-view', () => {
       const { delivered } = mount(description({ startAddress: address }));
 
       expect(calls().slice(-2)).toEqual([
-        ['WKWebView#1.setAllowsBackForwardNavigationGestures', false],
+        ['Network.nw_path_monitor_start'],
         ['NSURL.URLWithString', address],
       ]);
       const reports = (await takeReports()) as Error[];

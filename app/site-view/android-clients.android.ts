@@ -1,7 +1,10 @@
 import { attempt } from '../error-reporting';
 import { errorKindOf } from './android-errors.android';
+import { failureKindOf } from './android-network.android';
 import { decideLink, isHttpsAddress } from './external-links';
+import { goesToBrowser } from './other-sites';
 import type { LinkDecision, LinkNavigation } from './external-links';
+import type { LoadFailureKind } from './network-retry';
 import type { NavigationDecision, SiteViewCallbacks } from './site-view-common';
 
 /** What the clients need of their site view; absent once the site view is released. */
@@ -26,6 +29,10 @@ export interface ClientOwner {
   hideFullscreen(): void;
   /** The renderer of `view` is gone (crashed, or ended by the system); the WebView is dead. */
   rendererGone(view: android.webkit.WebView, didCrash: boolean): void;
+  /** The main frame's loads: one started, failed (and why), or finished. */
+  loadStarted(): void;
+  loadFailed(kind: LoadFailureKind): void;
+  loadFinished(): void;
 }
 
 /** Cleartext is refused (the network security configuration): a tapped http: link goes to the browser. */
@@ -33,7 +40,10 @@ const ANDROID_LINK_RULES = { handOverHttp: true } as const;
 
 /** Whether a navigation is taken from the engine: another app's address, handed over or dropped. */
 function takeFromEngine(owner: ClientOwner | undefined, navigation: LinkNavigation): boolean {
-  const decision = decideLink(navigation, ANDROID_LINK_RULES);
+  // The operator's "browser": a tapped link to another site goes the way of other apps' links.
+  const decision = goesToBrowser(navigation)
+    ? 'handOver'
+    : decideLink(navigation, ANDROID_LINK_RULES);
   // A failed hand-over is reported; the address still stays away from the engine.
   if (decision === 'handOver') attempt(() => owner?.handOver(navigation.url));
   return decision !== 'engine';
@@ -43,9 +53,11 @@ function takeFromEngine(owner: ClientOwner | undefined, navigation: LinkNavigati
  * A new window's first address. The app's own `loadUrl` is not held to the engine's rules for a
  * page (a page may not navigate its top level to `data:`, nor open `file:` or `content:`), so only
  * https loads in the site view; a tapped `http:` goes to the browser and another app's address
- * follows the link rules; every other address is dropped.
+ * follows the link rules, as does a tapped other site under the operator's "browser"; every other
+ * address is dropped.
  */
 function decideNewWindow(navigation: LinkNavigation): LinkDecision {
+  if (goesToBrowser(navigation)) return 'handOver';
   const decision = decideLink(navigation, ANDROID_LINK_RULES);
   if (decision !== 'engine') return decision;
   return isHttpsAddress(navigation.url) ? 'engine' : 'drop';
@@ -81,6 +93,7 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
 
   onPageStarted(_view: android.webkit.WebView, url: string): void {
     this.tapAwaitingPage = false;
+    attempt(() => this.owner?.loadStarted());
     attempt(() => this.owner?.callbacks.onPageStarted?.(url));
   }
 
@@ -98,6 +111,7 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
   }
 
   onPageFinished(_view: android.webkit.WebView, url: string): void {
+    attempt(() => this.owner?.loadFinished());
     attempt(() => this.owner?.callbacks.onPageFinished?.(url));
   }
 
@@ -135,6 +149,7 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
 
   /** Maps the code (an unknown one throws, and so goes to error reporting), then tells the callback. */
   private resourceError(code: number, details: () => [string, string | undefined]): void {
+    attempt(() => this.owner?.loadFailed(failureKindOf(code)));
     const errorType = errorKindOf(code);
     const callback = this.owner?.callbacks.onWebResourceError;
     if (callback === undefined) return;

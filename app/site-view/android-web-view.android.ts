@@ -10,6 +10,9 @@ import { handOver } from './android-links.android';
 import { FileChooser } from './android-file-chooser.android';
 import { FullscreenHost } from './android-fullscreen.android';
 import { LongPressGuard, NoLongPressAccessibility } from './long-press-guard.android';
+import { NetworkRetry } from './network-retry';
+import type { NetworkWatch } from './network-retry';
+import type { AppActivation } from './content-process-recovery';
 import type {
   CreationParams,
   PlatformWebView,
@@ -25,8 +28,16 @@ import type {
  */
 export type RenderingPath = 'texture' | 'surface';
 
+/** What brings a load that failed for want of a network back: the app's activation and the network. */
+export interface RetryServices {
+  readonly activation: AppActivation;
+  readonly watchNetwork: (context: android.content.Context) => NetworkWatch;
+}
+
 export interface AndroidBackendOptions {
   readonly path: RenderingPath;
+  /** Without them a failed load stays as the engine left it. */
+  readonly retry?: RetryServices;
 }
 
 /** Reported when the site view's renderer is gone; a new WebView loads the start address. */
@@ -49,7 +60,8 @@ export class AndroidWebViewBackend implements SiteViewBackend<android.content.Co
   constructor(readonly options: AndroidBackendOptions) {}
 
   create(context: android.content.Context, params: CreationParams): PlatformWebView {
-    return new AndroidPlatformWebView(context, params, this.options.path === 'texture');
+    const { path, retry } = this.options;
+    return new AndroidPlatformWebView(context, params, path === 'texture', retry);
   }
 }
 
@@ -75,8 +87,14 @@ class AndroidPlatformWebView implements PlatformWebView {
   private rendererLost = false;
   /** Holds the activity: let go of on release, since the controller outlives it. */
   private unfollowActivity: (() => void) | undefined;
+  private retry: NetworkRetry | undefined;
 
-  constructor(context: android.content.Context, params: CreationParams, texturePath: boolean) {
+  constructor(
+    context: android.content.Context,
+    params: CreationParams,
+    texturePath: boolean,
+    retry?: RetryServices,
+  ) {
     // Made apart from this constructor's scope, whose closures would share its `context`: the
     // controller outlives the activity in the screen's slot, and must reach nothing of it. The
     // owner (with the activity) is held by the clients alone, which a release detaches.
@@ -101,11 +119,27 @@ class AndroidPlatformWebView implements PlatformWebView {
         attempt(() => android.webkit.CookieManager.getInstance().flush());
       },
     });
+    if (retry !== undefined) this.retry = this.makeRetry(context, retry);
+  }
+
+  /** Made apart from the constructor, for the same reason as the controller. */
+  private makeRetry(
+    context: android.content.Context,
+    retry: RetryServices,
+  ): NetworkRetry | undefined {
+    if (this.webView === undefined) return undefined;
+    const watch = attempt(() => retry.watchNetwork(context));
+    return new NetworkRetry(retry.activation, watch, () => this.loadAgain());
   }
 
   /** A step on the WebView while it can still take one: not after a release or a lost renderer. */
   private withLiveWebView(step: (webView: android.webkit.WebView) => void): void {
     if (!this.rendererLost) this.withWebView(step);
+  }
+
+  /** The error page's history entry holds the failed address: a reload asks for it again. */
+  private loadAgain(): void {
+    if (!this.rendererLost) this.live().reload();
   }
 
   private makeOwner(context: android.content.Context, params: CreationParams): ClientOwner {
@@ -122,6 +156,9 @@ class AndroidPlatformWebView implements PlatformWebView {
       showFileChooser: (callback, params) => this.fileChooser.open(callback, params),
       showFullscreen: (view, callback) => this.fullscreen.show(view, callback),
       hideFullscreen: () => this.fullscreen.hide(),
+      loadStarted: () => this.retry?.loadStarted(),
+      loadFailed: (kind) => this.retry?.loadFailed(kind),
+      loadFinished: () => this.retry?.loadFinished(),
       rendererGone: (view, didCrash) => {
         if (view !== this.webView || this.rendererLost) return;
         this.rendererLost = true;
@@ -308,6 +345,8 @@ class AndroidPlatformWebView implements PlatformWebView {
     this.released = true;
     this.unfollowActivity?.();
     this.unfollowActivity = undefined;
+    this.retry?.release();
+    this.retry = undefined;
     // The page's open chooser gets its answer, and fullscreen ends, while the WebView still exists.
     attempt(() => this.fileChooser.release());
     attempt(() => this.fullscreen.leave());

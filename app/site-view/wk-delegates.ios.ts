@@ -20,6 +20,13 @@ export interface ContentProcessListener {
   contentProcessEnded(): void;
 }
 
+/** What the navigation delegate tells its site view of its main-frame loads. */
+export interface LoadListener {
+  loadStarted(): void;
+  loadFinished(): void;
+  loadFailed(error: NSError): void;
+}
+
 /** What the UI delegate asks of its site view: to load a new window's request in place. */
 export interface NewWindowOpener extends PersonWitness {
   openInSiteView(request: NSURLRequest): void;
@@ -42,22 +49,25 @@ export interface ProgressListener {
 /**
  * The navigation delegate of one site view: its site view answers every navigation decision, once,
  * hears when a top-level navigation starts, commits or fails (so that a tap reaches the redirects
- * of the navigation it started), and brings the page back when the content process ends; load
- * failures are dropped. It refers to its site view weakly: the site view keeps it.
+ * of the navigation it started, and a load that failed for want of a network can come back), and
+ * brings the page back when the content process ends. It refers to its site view weakly: the site
+ * view keeps it.
  */
 @NativeClass()
 export class SiteNavigationDelegate extends NSObject implements WKNavigationDelegate {
   static ObjCProtocols = [WKNavigationDelegate];
-  private decider: WeakRef<NavigationDecider & ContentProcessListener> | undefined;
+  private decider: WeakRef<NavigationDecider & ContentProcessListener & LoadListener> | undefined;
 
-  static forSiteView(decider: NavigationDecider & ContentProcessListener): SiteNavigationDelegate {
+  static forSiteView(
+    decider: NavigationDecider & ContentProcessListener & LoadListener,
+  ): SiteNavigationDelegate {
     const delegate = SiteNavigationDelegate.new() as SiteNavigationDelegate;
     delegate.decider = new WeakRef(decider);
     return delegate;
   }
 
   webViewDecidePolicyForNavigationActionDecisionHandler(
-    _webView: WKWebView,
+    webView: WKWebView,
     action: WKNavigationAction,
     decisionHandler: (policy: WKNavigationActionPolicy) => void,
   ): void {
@@ -67,7 +77,7 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
       const decider = this.decider?.deref();
       const byPerson = decider !== undefined && isByPerson(action, decider);
       // Another app's address is cancelled here, whether it was handed over or dropped.
-      if (takeFromEngine(action, byPerson)) policy = WKNavigationActionPolicy.Cancel;
+      if (takeFromEngine(action, byPerson, webView)) policy = WKNavigationActionPolicy.Cancel;
       else policy = decider?.decideNavigation(action) ?? WKNavigationActionPolicy.Allow;
       if (policy === WKNavigationActionPolicy.Allow && action.targetFrame?.mainFrame === true)
         decider?.navigationAllowed(byPerson);
@@ -77,29 +87,33 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
 
   webViewDidStartProvisionalNavigation(_webView: WKWebView, navigation: WKNavigation): void {
     attempt(() => this.decider?.deref()?.navigationStarted(navigation));
+    attempt(() => this.decider?.deref()?.loadStarted());
   }
 
   webViewDidCommitNavigation(_webView: WKWebView, navigation: WKNavigation): void {
     attempt(() => this.decider?.deref()?.navigationEnded(navigation));
   }
 
-  webViewDidFinishNavigation(_webView: WKWebView, _navigation: WKNavigation): void {}
+  webViewDidFinishNavigation(_webView: WKWebView, _navigation: WKNavigation): void {
+    attempt(() => this.decider?.deref()?.loadFinished());
+  }
 
-  // Load failures are dropped: the site view shows WebKit's own display.
   webViewDidFailNavigationWithError(
     _webView: WKWebView,
     navigation: WKNavigation,
-    _error: NSError,
+    error: NSError,
   ): void {
     attempt(() => this.decider?.deref()?.navigationEnded(navigation));
+    attempt(() => this.decider?.deref()?.loadFailed(error));
   }
 
   webViewDidFailProvisionalNavigationWithError(
     _webView: WKWebView,
     navigation: WKNavigation,
-    _error: NSError,
+    error: NSError,
   ): void {
     attempt(() => this.decider?.deref()?.navigationEnded(navigation));
+    attempt(() => this.decider?.deref()?.loadFailed(error));
   }
 
   webViewWebContentProcessDidTerminate(_webView: WKWebView): void {
@@ -125,7 +139,7 @@ export class SiteUIDelegate extends NSObject implements WKUIDelegate {
   }
 
   webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures(
-    _webView: WKWebView,
+    webView: WKWebView,
     _configuration: WKWebViewConfiguration,
     action: WKNavigationAction,
     _windowFeatures: WKWindowFeatures,
@@ -133,7 +147,7 @@ export class SiteUIDelegate extends NSObject implements WKUIDelegate {
     attempt(() => {
       const opener = this.opener?.deref();
       if (opener === undefined) return;
-      if (takeFromEngine(action, isByPerson(action, opener))) return;
+      if (takeFromEngine(action, isByPerson(action, opener), webView)) return;
       // No target frame is how WebKit reports target="_blank" and window.open: a new window.
       if (action.targetFrame?.mainFrame !== true) opener.openInSiteView(action.request);
     });

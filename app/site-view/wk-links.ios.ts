@@ -1,5 +1,7 @@
 import { attempt } from '../error-reporting';
 import { decideLink, schemeOf } from './external-links';
+import { goesToBrowser } from './other-sites';
+import { showInSafari } from './wk-browser.ios';
 
 /** Hands another app's address to the system; iOS answers later whether an app took it. */
 function handOver(url: NSURL): void {
@@ -40,22 +42,31 @@ export function isByPerson(action: WKNavigationAction, witness: PersonWitness): 
  * Whether an action goes to another app instead of WebKit: a person's action on such a link in
  * the top-level page (or one opening a new window) opens the app, and a tapped top-level `http:`
  * link opens the system's browser (App Transport Security keeps WebKit from loading it); from a
- * frame or a script alone the address is dropped, and an `http:` one cancelled. Either way the
- * caller cancels it; every other action stays with WebKit.
+ * frame or a script alone the address is dropped, and an `http:` one cancelled. With the
+ * operator's "browser", a tapped link to another site opens in Safari's view over the site (or in
+ * Safari). Either way the caller cancels it; every other action stays with WebKit.
  */
-export function takeFromEngine(action: WKNavigationAction, byPerson: boolean): boolean {
+export function takeFromEngine(
+  action: WKNavigationAction,
+  byPerson: boolean,
+  webView?: UIView,
+): boolean {
   const url = action.request.URL;
   const address = url?.absoluteString;
   if (url === null || address === undefined || address === null) return false;
-  const decision = decideLink(
-    {
-      url: address,
-      // No target frame is a new window, which replaces no page of the site but shows one of its own.
-      isForMainFrame: action.targetFrame === null || action.targetFrame.mainFrame,
-      userGesture: byPerson,
-    },
-    { handOverHttp: true },
-  );
+  const navigation = {
+    url: address,
+    // No target frame is a new window, which replaces no page of the site but shows one of its own.
+    isForMainFrame: action.targetFrame === null || action.targetFrame.mainFrame,
+    userGesture: byPerson,
+  };
+  if (goesToBrowser(navigation)) {
+    attempt(() => {
+      if (webView === undefined || !showInSafari(url, webView)) handOver(url);
+    });
+    return true;
+  }
+  const decision = decideLink(navigation, { handOverHttp: true });
   if (decision === 'handOver') attempt(() => handOver(url));
   return decision !== 'engine' || schemeOf(address) === 'http';
 }

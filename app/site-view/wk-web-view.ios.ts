@@ -2,6 +2,9 @@ import { attempt } from '../error-reporting';
 import { appActivation } from './app-activation';
 import { ContentProcessRecovery } from './content-process-recovery';
 import type { AppActivation } from './content-process-recovery';
+import { NetworkRetry } from './network-retry';
+import type { NetworkWatch } from './network-retry';
+import { failingAddressOf, failureKindOf, pathWatch } from './wk-network.ios';
 import { UnsupportedOperationError } from './site-view-common';
 import type {
   AutoMediaPlaybackPolicy,
@@ -25,6 +28,7 @@ import type { DialogAnswer, PageDialog } from './wk-dialogs.ios';
 import type {
   ContentProcessListener,
   DialogRunner,
+  LoadListener,
   NavigationDecider,
   NewWindowOpener,
   ProgressListener,
@@ -47,7 +51,10 @@ function installScriptChannels(names: readonly string[]): void {
 
 /** Creates and configures the WKWebView for a site view. */
 export class WKWebViewBackend implements SiteViewBackend<unknown> {
-  constructor(private readonly activation: AppActivation = appActivation) {}
+  constructor(
+    private readonly activation: AppActivation = appActivation,
+    private readonly network: NetworkWatch | undefined = pathWatch,
+  ) {}
 
   /**
    * Runs the creation sequence. WebKit calls are synchronous here, so each waits for itself: a
@@ -77,6 +84,7 @@ export class WKWebViewBackend implements SiteViewBackend<unknown> {
     if (!channelsInstalled) return made;
     attempt(() => made.installNavigationDelegate());
     made.updateSettings(params.settings);
+    made.watchLoads(this.activation, this.network);
     attempt(() => made.load(params.startAddress));
     return made;
   }
@@ -89,7 +97,8 @@ class WKPlatformWebView
     NewWindowOpener,
     DialogRunner,
     ProgressListener,
-    ContentProcessListener
+    ContentProcessListener,
+    LoadListener
 {
   readonly controller: SiteViewController;
   /** The touches UIKit delivered to the web view: a link to another app opens only after one. */
@@ -100,6 +109,7 @@ class WKPlatformWebView
   private readonly startAddress: string;
   private readonly recovery: ContentProcessRecovery;
   private readonly dialogs: PageDialogs;
+  private retry: NetworkRetry | undefined;
   private webView: WKWebView | undefined;
   // WebKit holds its delegates weakly: these fields keep them alive as long as the web view.
   private uiDelegate: SiteUIDelegate | undefined;
@@ -272,6 +282,38 @@ class WKPlatformWebView
     this.recovery.contentProcessEnded();
   }
 
+  /** From here on a load that fails for want of a network comes back with the network or the app. */
+  watchLoads(activation: AppActivation, network: NetworkWatch | undefined): void {
+    this.retry = new NetworkRetry(activation, network, (address) => this.loadAgain(address));
+  }
+
+  loadStarted(): void {
+    this.retry?.loadStarted();
+  }
+
+  loadFinished(): void {
+    this.retry?.loadFinished();
+  }
+
+  loadFailed(error: NSError): void {
+    const kind = failureKindOf(error);
+    // WebKit cancels a provisional load before the one replacing it starts, which reports for itself.
+    if (kind === undefined) this.retry?.loadCancelled();
+    else this.retry?.loadFailed(kind, failingAddressOf(error));
+  }
+
+  /**
+   * The failed address again, as a new load: WebKit draws no error page, so the web view still
+   * shows the page before it, or nothing when the first load failed, and a reload would ask for
+   * that page instead. Without the address in the error, the page shown is reloaded.
+   */
+  private loadAgain(address: string | undefined): void {
+    const webView = this.live();
+    if (address !== undefined) this.load(address);
+    else if (webView.URL === null) this.load(this.startAddress);
+    else webView.reload();
+  }
+
   /** Reload keeps the history; without a URL the first load never finished, so it starts again. */
   private restorePage(): void {
     const webView = this.live();
@@ -287,6 +329,8 @@ class WKPlatformWebView
       attempt(() => webView.removeObserverForKeyPath(observer, 'estimatedProgress'));
     attempt(() => this.dialogs.closeAll());
     this.recovery.release();
+    this.retry?.release();
+    this.retry = undefined;
     this.webView = undefined;
     this.uiDelegate = undefined;
     this.navigationDelegate = undefined;

@@ -241,7 +241,7 @@ export class WebView extends StandInWebView {
     this.enqueue((site) => site.navigate(target, extra));
   }
 
-  getUrl(): string | null {
+  override getUrl(): string | null {
     const site = this.opened;
     return site && site.currentIndex >= 0 ? site.entries[site.currentIndex].url : null;
   }
@@ -273,7 +273,9 @@ export class WebView extends StandInWebView {
     return site !== undefined && this.effectiveIndex() < site.entries.length - 1;
   }
 
-  reload(): void {
+  override reload(): void {
+    super.reload();
+    this.record('reload');
     this.enqueue((site) => site.reload(), false);
   }
 

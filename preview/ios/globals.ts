@@ -8,6 +8,7 @@ import {
   WKNavigationType,
 } from '../../stand-ins/ios/application';
 import { installIosGlobals } from '../../stand-ins/ios/globals';
+import { SFSafariViewController } from '../../stand-ins/ios/controllers';
 import { installIosRuntime } from '../../stand-ins/ios/runtime';
 import { handOverLine } from '../hand-overs';
 import { PreviewAlertController } from './alerts';
@@ -47,8 +48,22 @@ export function installWebKitGtkIosGlobals(engine: IosEngine): void {
     }
   }
   usePrincipalClass(PreviewApplication);
+  /**
+   * Safari's view over the site: nothing shows it on this machine, so the terminal says so and
+   * the person is taken to have tapped Done at once, back on the site.
+   */
+  class PreviewSafariViewController extends SFSafariViewController {
+    override initWithURL(url: { absoluteString: string }): this {
+      super.initWithURL(url as never);
+      engine.events.push({ event: 'SFSafariViewController', args: [url.absoluteString] });
+      engine.say(`Shown in Safari's view: ${url.absoluteString}`);
+      setImmediate(() => this.tapDone());
+      return this;
+    }
+  }
   Object.assign(globalThis as Record<string, unknown>, {
     UIAlertController: PreviewAlertController,
+    SFSafariViewController: PreviewSafariViewController,
     NSDictionary,
     WKNavigationType,
     WKFrameInfo,

@@ -34,6 +34,7 @@ Runs the app as on iOS, with Debian's WebKitGTK standing in for WKWebView.
   --headless          no window (the default when DISPLAY is not set)
   --headed            a WebKitGTK window (needs a display)
   --screenshot <png>  where headless runs keep a screenshot (default .artifacts/preview-ios.png)
+  --offline           start with the phone's network off ("o" in the terminal switches it)
   --help              this text
 
 Without --sample, --site or --url the start address is previewed when it can be reached,
@@ -41,7 +42,7 @@ and the sample site otherwise. iOS has no back action. Links: "l" in the termina
 page's links; a number and Enter taps that one, "/text" and Enter the first whose text has it.
 A page's dialog is a dialog in the window; headless the terminal asks: Enter closes an alert,
 "y" or "n" and Enter answer a confirm, a line of text a prompt (Enter alone is Cancel).
-Quit: "q" or Ctrl-C.`;
+Network off or on: "o". Quit: "q" or Ctrl-C.`;
 
 async function describePage(preview: IosPreview): Promise<string> {
   const page = await preview
@@ -67,6 +68,7 @@ export async function run(argv: string[]): Promise<number> {
         headless: { type: 'boolean' },
         headed: { type: 'boolean' },
         screenshot: { type: 'string', default: '.artifacts/preview-ios.png' },
+        offline: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     });
@@ -126,11 +128,13 @@ export async function run(argv: string[]): Promise<number> {
 
   // Headless, a page's dialog asks in the terminal, which exists once the preview has started.
   const asking: { terminal?: Terminal } = {};
+  if (values.offline) console.log('Network: off');
   let preview: IosPreview;
   try {
     preview = await startIosPreview({
       headless,
       alerts: headless ? answerInTerminal(() => asking.terminal) : undefined,
+      offline: values.offline,
       url,
       trustedCertificates: trusted,
       title: SITE.title,
@@ -169,6 +173,7 @@ export async function run(argv: string[]): Promise<number> {
   const keys = terminalInput((command) => {
     // iOS has no system back action: "b" does nothing, as on a phone.
     if (command.kind === 'back') return;
+    if (command.kind === 'network') return preview.setNetwork(!preview.networkOn());
     followLinkCommand(
       command,
       { evaluate: (script) => preview.evaluate(script), tap: (x, y) => preview.tapAt(x, y) },
@@ -177,7 +182,7 @@ export async function run(argv: string[]): Promise<number> {
   });
   asking.terminal = keys;
   console.log(
-    'iOS has no back action. Links: "l" lists them, a number or /text and Enter taps one. Quit: "q" or Ctrl-C.',
+    'iOS has no back action. Links: "l" lists them, a number or /text and Enter taps one. Network off/on: "o". Quit: "q" or Ctrl-C.',
   );
 
   await Promise.race([preview.host.ended, keys.quitting]);

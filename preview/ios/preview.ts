@@ -26,6 +26,8 @@ export interface IosPreviewOptions extends HostOptions {
    * and headless none, which closes each with its Cancel button.
    */
   readonly alerts?: AlertPresenter;
+  /** Start with the phone's network off: WebKitGTK's loads fail, and the path is unsatisfied. */
+  readonly offline?: boolean;
 }
 
 /** The handle the app's home screen holds: the history query and go-back. */
@@ -55,6 +57,10 @@ export interface IosPreview {
   tapAt(x: number, y: number): Promise<void>;
   /** Ends the web content process, as the system ends it under memory pressure. */
   terminateWebProcess(): void;
+  /** Whether the phone's network is on. */
+  networkOn(): boolean;
+  /** Switches the phone's network: WebKitGTK's loads fail or work, and the path changes with it. */
+  setNetwork(on: boolean): void;
   /** The engine's own snapshot of the visible page, as a PNG. */
   screenshot(path: string): Promise<string>;
   close(): Promise<void>;
@@ -101,11 +107,14 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
     warn,
     fail,
     say: log,
+    offline: () => !online,
   });
   useAlertPresenter(options.alerts ?? (options.headless ? undefined : answerInWindow(host)));
+  let online = options.offline !== true;
+  if (!online) host.send('network', { on: false });
   // The globals are in place: now the app's modules may be evaluated.
   const { startApp } = await import('../../stand-ins/ios/launch');
-  const app = await startApp();
+  const app = await startApp({ online });
 
   const site = (): SiteViewLike => {
     const view = siteView(app.root);
@@ -130,6 +139,15 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
     tap: (selector) => tapOn(host, selector),
     tapAt: async (x, y) => host.send('tap', { x, y }),
     terminateWebProcess: () => host.send('terminateWebProcess'),
+    networkOn: () => online,
+    setNetwork(on) {
+      if (on === online) return;
+      online = on;
+      // The host first: the path's handlers, on the main queue, find the loads working.
+      host.send('network', { on });
+      app.path.change(on);
+      log(on ? 'Network: on' : 'Network: off');
+    },
     screenshot(path) {
       // As Playwright's screenshot for the Android preview does, the folder is made first.
       mkdirSync(dirname(resolve(path)), { recursive: true });

@@ -5,6 +5,7 @@
 # python3-gi and gir1.2-webkit2-4.1; needs an X display (Xvfb when headless).
 import json
 import os
+import socket
 import sys
 
 import gi
@@ -306,6 +307,25 @@ def snapshot(request):
     )
 
 
+def refusing_proxy():
+    """A local port that nothing listens on: a proxy there refuses every connection at once."""
+    probe = socket.socket()
+    probe.bind(("127.0.0.1", 0))
+    port = probe.getsockname()[1]
+    probe.close()
+    return f"http://127.0.0.1:{port}"
+
+
+def set_network(request):
+    """Off: every load goes through a proxy that refuses it, so loads fail as with no network."""
+    manager = context.get_website_data_manager()
+    if request["on"]:
+        manager.set_network_proxy_settings(WebKit2.NetworkProxyMode.DEFAULT, None)
+    else:
+        proxy = WebKit2.NetworkProxySettings.new(refusing_proxy(), None)
+        manager.set_network_proxy_settings(WebKit2.NetworkProxyMode.CUSTOM, proxy)
+
+
 def quit_host():
     Gtk.main_quit()
     return True
@@ -324,6 +344,7 @@ REQUESTS = {
     "evaluate": evaluate,
     "snapshot": snapshot,
     "terminateWebProcess": lambda r: view.terminate_web_process(),
+    "network": set_network,
     "quit": lambda r: quit_host(),
 }
 

@@ -39,6 +39,8 @@ export interface IosEngine {
   fail(error: unknown): void;
   /** A line for the person at the preview: what the app did that shows nowhere else. */
   say(line: string): void;
+  /** Whether the phone's network is off: a load's network failure is WebKit's offline one. */
+  offline?(): boolean;
 }
 
 let current: IosEngine | undefined;
@@ -449,11 +451,20 @@ function nsErrorOf(event: HostEvent): NSError {
   const domain = String(event.domain);
   const code = Number(event.code);
   const message = String(event.message);
+  const url = typeof event.url === 'string' ? event.url : undefined;
   if (domain === 'WebKitPolicyError' || domain === 'WebKitPluginError')
-    return errorFor('WebKitErrorDomain', code, message);
+    return errorFor('WebKitErrorDomain', code, message, url);
   if (domain === 'WebKitNetworkError' && code === 302)
-    return errorFor('NSURLErrorDomain', -999, message);
-  return errorFor('NSURLErrorDomain', NETWORK_ERRORS[`${domain}:${code}`] ?? -1, message);
+    return errorFor('NSURLErrorDomain', -999, message, url);
+  // With the network off the host's loads meet a refusing proxy; WebKit on iOS says it is offline.
+  if (engine().offline?.() === true)
+    return errorFor(
+      'NSURLErrorDomain',
+      -1009,
+      'The Internet connection appears to be offline.',
+      url,
+    );
+  return errorFor('NSURLErrorDomain', NETWORK_ERRORS[`${domain}:${code}`] ?? -1, message, url);
 }
 
 /** GLib and libsoup errors to NSURLError codes, for the failures a site commonly meets. */

@@ -1,6 +1,7 @@
 // Installs the android, androidx and java globals that NativeScript's Android runtime provides.
 import { installAndroidRuntime } from './runtime';
 import type { AndroidImplementation } from './runtime';
+import { ConnectivityManager, Network, NetworkCapabilities } from './connectivity';
 import { HashMap } from './hash-map';
 import { installPackageGlobals } from './package-globals';
 import {
@@ -48,6 +49,7 @@ export function recordingClasses(): AndroidImplementation {
     },
     widget: { FrameLayout },
     os: { Message },
+    net: { ConnectivityManager, Network, NetworkCapabilities },
     java: { util: { HashMap }, lang: { Runnable } },
   };
 }

@@ -6,6 +6,8 @@ import type { View } from '@nativescript/core';
 import { appBackRouting, backInvokedCallbackPathOn } from './back-routing';
 import { javaClasses } from './java-object';
 import { Activity, Intent } from './content';
+import { phoneNetwork } from './connectivity';
+import type { ConnectivityManager } from './connectivity';
 import { AppCompatActivity, Bundle, device, LauncherIntent, startProcess } from './lifecycle';
 import type { NativeApplication } from './lifecycle';
 import { mainLooper } from './view';
@@ -35,6 +37,8 @@ export interface LaunchOptions {
    * sources in the bundle's order (`loadSources`); a built bundle for the bundle runner.
    */
   readonly load?: () => Promise<void>;
+  /** Whether the phone has a network when the process starts (default: yes). */
+  readonly online?: boolean;
 }
 
 /** The app in its process, with the activity the system shows now. */
@@ -98,6 +102,8 @@ export interface RunningApp {
    * process held in memory alone is gone (ActivityManager's low-memory kill).
    */
   killProcess(): void;
+  /** The phone's network, which a test takes away and brings back. */
+  readonly network: ConnectivityManager;
 }
 
 // Core's timers are Node's here (the runtime's own come first, and core polyfills only what is
@@ -199,7 +205,7 @@ async function loadSources(): Promise<void> {
 
 /** Starts the process: it loads the app (by default from its sources), then core's activity and fragment run. */
 export async function startApp(options: LaunchOptions = {}): Promise<RunningApp> {
-  const application = startProcess(options.sdk ?? 34);
+  const application = startProcess(options.sdk ?? 34, options.online ?? true);
   await (options.load ?? loadSources)();
   const ActivityClass = javaClasses.get('com.tns.NativeScriptActivity') as
     (new () => AppCompatActivity) | undefined;
@@ -416,5 +422,6 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
       if (top === undefined) throw new Error("no other app's activity is on the app's task");
       await resumeApp(top.requestCode >= 0 ? [top.requestCode, resultCode, data] : undefined);
     },
+    network: phoneNetwork(),
   };
 }

@@ -3,6 +3,7 @@
 import { nativeLog, record } from '../native-log';
 import { autoStub } from './auto-stub';
 import { OnBackPressedCallback } from './back-callback';
+import { phoneNetwork, resetPhoneNetwork } from './connectivity';
 import { installedApps, Intent } from './content';
 import { FragmentManager } from './fragment';
 import type { FragmentStep } from './fragment';
@@ -166,9 +167,10 @@ const accessibilityManager = {
   getEnabledAccessibilityServiceList: () => javaList([]),
 };
 
-/** Context.getSystemService: the accessibility manager is written; other services stay auto-stubbed. */
+/** Context.getSystemService: the accessibility and connectivity managers are written; other services stay auto-stubbed. */
 function systemService(name: string): unknown {
   if (name === 'accessibility') return accessibilityManager;
+  if (name === 'connectivity') return phoneNetwork();
   return autoStub(`systemService(${name})`);
 }
 
@@ -648,11 +650,13 @@ export function forgetEarlierProcesses(): void {
   }
 }
 
-/** Starts a fresh process: a new Application and an empty main looper, no activities yet. */
-export function startProcess(sdk = 34): NativeApplication {
+/** Starts a fresh process: a new Application, an empty main looper and a network, no activities yet. */
+export function startProcess(sdk = 34, online = true): NativeApplication {
   // What an earlier process held in memory alone is gone; the disk stays.
   CookieManager.processDied();
   mainLooper.reset();
+  // A new process's ConnectivityManager holds no callback of an earlier one.
+  resetPhoneNetwork(online);
   device.sdk = sdk;
   const app = new NativeApplication();
   NativeScriptApplication.instance = app;

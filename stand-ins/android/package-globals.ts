@@ -45,6 +45,10 @@ export function installPackageGlobals(): void {
   namespace(android, 'content').Intent = Intent;
   namespace(android, 'content').ClipData = ClipData;
   namespace(android, 'content').ActivityNotFoundException = ActivityNotFoundException;
+  // Context's service names (the Android reference): the ones the app asks for.
+  const content = namespace(android, 'content');
+  if (content.Context === undefined || isAutoStub(content.Context))
+    content.Context = { CONNECTIVITY_SERVICE: 'connectivity' };
   const net = namespace(android, 'net');
   if (net.Uri === undefined || isAutoStub(net.Uri)) net.Uri = Uri;
   namespace(android, 'app').Activity = Activity;

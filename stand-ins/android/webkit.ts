@@ -244,6 +244,57 @@ export class WebView extends ViewGroup {
     this.visit(url);
   }
 
+  /** WebView.reload: the current entry is asked for again. */
+  reload(): void {
+    this.alive('reload');
+    record(this.name, 'reload', []);
+  }
+
+  /** WebView.getUrl: the current entry's address; null before any load. */
+  getUrl(): string | null {
+    this.alive('getUrl');
+    record(this.name, 'getUrl', []);
+    return this.url ?? null;
+  }
+
+  /**
+   * The engine loads the current entry's page: onPageStarted when it commits, then onPageFinished
+   * (AwWebContentsObserver: onPageStarted at the commit of a page that is no error page).
+   */
+  finishLoad(): void {
+    const client = this.webViewClient as WebViewClient | undefined;
+    const url = this.url ?? 'about:blank';
+    client?.onPageStarted(this, url, null);
+    client?.onPageFinished(this, url);
+  }
+
+  /**
+   * The current entry's main-frame load fails with a `WebViewClient` code: onReceivedError, and
+   * the error page, which gets no onPageStarted, finishes (AwContentsClientBridge).
+   */
+  failLoad(code: number, description: string): void {
+    const client = this.webViewClient as WebViewClient | undefined;
+    const url = this.url ?? 'about:blank';
+    client?.onReceivedError(
+      this,
+      new WebResourceRequest(url, true),
+      new WebResourceError(code, description),
+    );
+    client?.onPageFinished(this, url);
+  }
+
+  /**
+   * The current entry's server presents a certificate the engine refuses: onReceivedSslError, no
+   * onReceivedError, and the error page of a cancelled load finishes (AwContentsClientBridge).
+   */
+  failCertificate(): SslErrorHandler {
+    const client = this.webViewClient as WebViewClient | undefined;
+    const handler = new SslErrorHandler();
+    client?.onReceivedSslError(this, handler, null);
+    if (handler.answer !== 'proceed') client?.onPageFinished(this, this.url ?? 'about:blank');
+    return handler;
+  }
+
   /** A page load the user started inside the page (a followed link). */
   visit(url: string): void {
     this.history.splice(this.index + 1);
@@ -425,6 +476,10 @@ export class WebViewClient {
       requestOrCode.getUrl().toString(),
     );
   }
+  /** Android's default: the load is cancelled, and the engine shows its error page. */
+  onReceivedSslError(_view: unknown, handler: SslErrorHandler, _error: unknown): void {
+    handler.cancel();
+  }
   /** Android's default of the request form asks the older form, whose default is false. */
   shouldOverrideUrlLoading(view: unknown, target: WebResourceRequest | string): boolean {
     if (!(target instanceof WebResourceRequest)) return false;
@@ -433,6 +488,17 @@ export class WebViewClient {
   /** Android's default (API 26 and later): not handled, so the system kills the app's process. */
   onRenderProcessGone(_view: unknown, _detail: RenderProcessGoneDetail): boolean {
     return false;
+  }
+}
+
+/** Mirrors SslErrorHandler: the client proceeds with the load or cancels it, once. */
+export class SslErrorHandler {
+  answer: 'proceed' | 'cancel' | undefined;
+  proceed(): void {
+    this.answer ??= 'proceed';
+  }
+  cancel(): void {
+    this.answer ??= 'cancel';
   }
 }
 

@@ -219,18 +219,27 @@ export class CommonLayoutParams {
   columnSpan = 1;
 }
 
+type HandleDarkMode = { onHandle(bar: number, resources: unknown): boolean };
+
 /**
  * Mirrors org.nativescript.widgets.Utils' edge-to-edge: each call is recorded with the activity and
- * whether a dark-mode handler came with it, since that decides the system-bar icons.
+ * whether a dark-mode handler came with it, since that decides the system-bar icons. With one, each
+ * bar (0 the status bar, 1 the navigation bar) is dark when the handler says so, and androidx's
+ * EdgeToEdge.enable (SystemBarStyle.auto) gives a dark bar light icons: the window's light
+ * appearance is the handler's answer negated.
  */
 export const WidgetUtils = {
-  HandleDarkMode: javaInterface<{ onHandle(bar: number, resources: unknown): boolean }>(
-    'HandleDarkMode',
-  ),
+  HandleDarkMode: javaInterface<HandleDarkMode>('HandleDarkMode'),
   enableEdgeToEdge(activity: unknown, ...rest: unknown[]): void {
     const handler = rest.find(
-      (value) => typeof value === 'object' && value !== null && 'onHandle' in value,
+      (value): value is HandleDarkMode =>
+        typeof value === 'object' && value !== null && 'onHandle' in value,
     );
     record('WidgetUtils', 'enableEdgeToEdge', [activity, handler ?? null]);
+    const window = (activity as { window?: { bars?: Record<string, unknown> } } | null)?.window;
+    const resources = (activity as { getResources?: () => unknown } | null)?.getResources?.();
+    if (handler === undefined || window?.bars === undefined) return;
+    window.bars.lightStatusBars = !handler.onHandle(0, resources);
+    window.bars.lightNavigationBars = !handler.onHandle(1, resources);
   },
 };

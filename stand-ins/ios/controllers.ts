@@ -3,6 +3,7 @@
 // controller shows its top controller's view filling its own.
 import { record } from '../native-log';
 import { NSArray } from './foundation';
+import type { NSURL } from './foundation';
 import { NSObject } from './objc';
 import { LIGHT_TRAITS, UIResponder, UIView } from './uikit';
 import type { RootController, UIEdgeInsets } from './uikit';
@@ -47,6 +48,10 @@ export class UIViewController extends UIResponder implements RootController {
   automaticallyAdjustsScrollViewInsets = true;
   isBeingPresented = false;
   isBeingDismissed = false;
+  /** The property as the runtime exposes it (the getter is isBeingDismissed). */
+  get beingDismissed(): boolean {
+    return this.isBeingDismissed;
+  }
   isMovingToParentViewController = false;
   isMovingFromParentViewController = false;
   /** Whether the view is in a visible window, between viewWillAppear and viewWillDisappear. */
@@ -193,6 +198,32 @@ export class UIViewController extends UIResponder implements RootController {
   /** The child whose view this controller shows, which hears of its appearance. */
   protected shownChild(): UIViewController | undefined {
     return undefined;
+  }
+}
+
+/**
+ * Mirrors SFSafariViewController: made for an http or https URL only (any other raises
+ * NSInvalidArgumentException, Apple's reference); its Done button dismisses it (`tapDone`).
+ */
+export class SFSafariViewController extends UIViewController {
+  url: string | undefined;
+
+  initWithURL(url: NSURL): this {
+    record('SFSafariViewController', 'initWithURL', [url.absoluteString]);
+    if (!/^https?:/i.test(url.absoluteString))
+      throw new Error(
+        'NSInvalidArgumentException: The specified URL has an unsupported scheme. Only HTTP and HTTPS URLs are supported.',
+      );
+    this.url = url.absoluteString;
+    return this;
+  }
+
+  /** The person taps Done: the view controller is dismissed, and the site shows again. */
+  tapDone(): void {
+    const presenting = this.presentingViewController;
+    if (presenting === null) return;
+    presenting.presentedViewController = null;
+    this.presentingViewController = null;
   }
 }
 

@@ -40,11 +40,15 @@ export class NSURLRequest extends NSObject {
   }
 }
 
-/** Mirrors NSError: a domain, a code and a description. */
+/** Mirrors NSError: a domain, a code, a description and its userInfo (an NSDictionary). */
 export class NSError extends NSObject {
   domain = '';
   code = 0;
   localizedDescription = '';
+  readonly info = new Map<string, unknown>();
+  get userInfo(): { objectForKey(key: string): unknown } {
+    return { objectForKey: (key) => this.info.get(key) ?? null };
+  }
 }
 
 /** A URL as the platform makes it, without a call of the app's own. */
@@ -61,9 +65,19 @@ export function requestFor(address: string): NSURLRequest {
   return request;
 }
 
-export function errorFor(domain: string, code: number, description: string): NSError {
+/**
+ * An error as WebKit gives it; a failed load's carries the failing URL under
+ * NSURLErrorFailingURLErrorKey ("NSErrorFailingURLKey"), as WebKit's network errors do.
+ */
+export function errorFor(
+  domain: string,
+  code: number,
+  description: string,
+  failingUrl?: string,
+): NSError {
   const error = NSError.new();
   Object.assign(error, { domain, code, localizedDescription: description });
+  if (failingUrl !== undefined) error.info.set('NSErrorFailingURLKey', urlFor(failingUrl));
   return error;
 }
 

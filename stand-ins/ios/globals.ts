@@ -1,12 +1,14 @@
 // Installs the WebKit, Foundation and UIKit globals that NativeScript's iOS runtime provides.
 import { NSError, NSURL, NSURLRequest } from './foundation';
 import { NSObject } from './objc';
+import { networkFunctions } from './network';
 import { installNative } from './runtime';
 import {
   UIAlertAction,
   UIAlertActionStyle,
   UIAlertController,
   UIAlertControllerStyle,
+  SFSafariViewController,
   UINavigationController,
   UITextField,
   UIViewController,
@@ -26,6 +28,7 @@ import {
   UIEventType,
   UIResponder,
   UIScreen,
+  UIStatusBarStyle,
   UIView,
   UIViewAnimationOptions,
   UIViewAutoresizing,
@@ -76,6 +79,7 @@ export function installIosGlobals(): void {
     NSNotificationCenter,
     UIResponder,
     UIScreen,
+    UIStatusBarStyle,
     UIView,
     UIViewAnimationOptions,
     UIViewAutoresizing,
@@ -88,6 +92,7 @@ export function installIosGlobals(): void {
     UITextField,
     UIAccessibilityIsVoiceOverRunning,
     UIAccessibilityIsSwitchControlRunning,
+    SFSafariViewController,
     UIWindow,
     CGRectMake: (x: number, y: number, width: number, height: number) => ({
       origin: { x, y },
@@ -101,6 +106,9 @@ export function installIosGlobals(): void {
       a.size.height === b.size.height,
     CGSizeMake: (width: number, height: number) => ({ width, height }),
     CGPointMake: (x: number, y: number) => ({ x, y }),
+    ...networkFunctions,
+    // NSURLErrorFailingURLErrorKey's value (NSURLError.h).
+    NSURLErrorFailingURLErrorKey: 'NSErrorFailingURLKey',
     UIKeyboardWillChangeFrameNotification: 'UIKeyboardWillChangeFrameNotification',
     UIKeyboardFrameEndUserInfoKey: 'UIKeyboardFrameEndUserInfoKey',
     UIKeyboardAnimationDurationUserInfoKey: 'UIKeyboardAnimationDurationUserInfoKey',

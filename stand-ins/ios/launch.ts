@@ -5,6 +5,8 @@ import type { View } from '@nativescript/core';
 import { currentProcess, forgetApplication } from './application';
 import type { IosProcess } from './application';
 import { NSNotificationCenter } from './foundation';
+import { devicePath, resetDevicePath } from './network';
+import type { DevicePath } from './network';
 import { device, iPhone, keyboardNotification } from './uikit';
 import type { CGRect, DeviceModel, KeyboardChange, UIWindow } from './uikit';
 
@@ -16,6 +18,8 @@ export interface LaunchOptions {
    * in the bundle's order (`loadSources`); a built bundle for the bundle runner.
    */
   readonly load?: () => Promise<void>;
+  /** Whether the device's path to the network is satisfied when the app starts (default: yes). */
+  readonly online?: boolean;
 }
 
 /** The app in its process, as iOS shows it. */
@@ -25,6 +29,8 @@ export interface RunningIosApp extends IosProcess {
   readonly window: UIWindow;
   /** UIKit posts a keyboard frame change to the app (UIKeyboardWillChangeFrameNotification). */
   keyboard(change: Partial<KeyboardChange> & { end: CGRect }): void;
+  /** The device's path to the network, which a test takes away and brings back. */
+  readonly path: DevicePath;
 }
 
 /**
@@ -42,16 +48,17 @@ export async function loadSources(): Promise<void> {
   await import('../../app/app');
 }
 
-/** A new process: no application, an empty notification center, the given device. */
-export function startProcess(model: DeviceModel = iPhone()): void {
+/** A new process: no application, an empty notification center, the given device and path. */
+export function startProcess(model: DeviceModel = iPhone(), online = true): void {
   forgetApplication();
+  resetDevicePath(online);
   NSNotificationCenter.reset();
   device.current = model;
 }
 
 /** Starts the process and the app in it, up to its scene being active. */
 export async function startApp(options: LaunchOptions = {}): Promise<RunningIosApp> {
-  startProcess(options.device);
+  startProcess(options.device, options.online ?? true);
   await (options.load ?? loadSources)();
   const running = currentProcess();
   const window = running.scene?.windows[0];
@@ -67,6 +74,7 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningIosA
       return controller.owner;
     },
     window,
+    path: devicePath(),
     keyboard(change) {
       const { userInfo } = keyboardNotification({ duration: 0.25, curve: 7, ...change });
       const screen = window.screen.bounds;

@@ -51,6 +51,9 @@ export const UIViewAutoresizing = {
   FlexibleBottomMargin: 32,
 } as const;
 
+/** Mirrors UIStatusBarStyle's raw values (UIApplication.h): DarkContent is iOS 13's. */
+export const UIStatusBarStyle = { Default: 0, LightContent: 1, DarkContent: 3 } as const;
+
 /** Mirrors UIViewAnimationOptions' raw values that the app may combine with a curve. */
 export const UIViewAnimationOptions = {
   LayoutSubviews: 1,

@@ -2,7 +2,7 @@
 // NativeScript's runtime converts them (runtime-conversions.ts); the methods without a record are
 // WebKit's own side (events it sends, pages the user opens).
 import { nativeLog, record } from '../native-log';
-import { NSNotificationCenter, requestFor, urlFor } from './foundation';
+import { errorFor, NSNotificationCenter, requestFor, urlFor } from './foundation';
 import type { NSNotification, NSURL, NSURLRequest } from './foundation';
 import { NSObject, objcProtocol, swapClassForObservation } from './objc';
 import {
@@ -530,6 +530,32 @@ export class WKWebView extends UIView {
   endContentProcess(): boolean {
     this.contentProcessRunning = false;
     return this.notifyNavigationDelegate('webViewWebContentProcessDidTerminate');
+  }
+
+  /** The main frame's provisional load starts (WebKit's didStartProvisionalNavigation). */
+  startLoad(): void {
+    this.notifyNavigationDelegate('webViewDidStartProvisionalNavigation', {});
+  }
+
+  /** The load commits and finishes: its page shows. */
+  finishLoad(): void {
+    this.notifyNavigationDelegate('webViewDidCommitNavigation', {});
+    this.notifyNavigationDelegate('webViewDidFinishNavigation', {});
+  }
+
+  /**
+   * The current entry's provisional load fails: it leaves the back-forward list, so the page
+   * before it stays (nothing before a first page), and WebKit draws no error page; the error
+   * carries the failing URL.
+   */
+  failLoad(domain: string, code: number, description: string): void {
+    const failing = this.history[this.index] ?? 'about:blank';
+    if (this.index >= 0) {
+      this.history.splice(this.index, 1);
+      this.index -= 1;
+    }
+    const error = errorFor(domain, code, description, failing);
+    this.notifyNavigationDelegate('webViewDidFailProvisionalNavigationWithError', {}, error);
   }
 
   /** A new `estimatedProgress`, announced to its observers. */

@@ -266,6 +266,14 @@ async function readSiteIntoProject(options: InitOptions, notes: string[]) {
     );
   }
 
+  const ownHosts = new Set([new URL(startAddress).hostname, final.hostname]);
+  const otherHosts = read.linkHosts.filter((host) => !ownHosts.has(host));
+  if (otherHosts.length > 0) {
+    notes.push(
+      `The start page links to ${otherHosts.length} other host(s): ${otherHosts.slice(0, 3).join(', ')}. A tap on such a link opens it in the app, where iOS has no way back; "otherSites": "browser" in site-settings.json opens them in the browser, and "stayHosts" lists those that belong to the site (a sign-in, a payment page).`,
+    );
+  }
+
   rows.push(
     appIdRow,
     { setting: 'version', value: DEFAULT_SETTINGS.version, from: 'the default' },

@@ -17,6 +17,8 @@ export type Page = {
   hasViewport: boolean;
   insecureResources: string[];
   insecureLinks: string[];
+  /** The web hosts the page's links go to (its own among them), for the otherSites setting. */
+  linkHosts: string[];
   background: string | undefined;
   backgroundTag: string;
 };
@@ -138,6 +140,11 @@ export function readPage(
     .map((e) => resolve(attr(e, 'href')))
     .filter((url) => url?.protocol === 'http:')
     .map((url) => (url as URL).href);
+  const linkHosts = elements
+    .filter((e) => e.nodeName === 'a' || e.nodeName === 'area')
+    .map((e) => resolve(attr(e, 'href')))
+    .filter((url) => url?.protocol === 'https:' || url?.protocol === 'http:')
+    .map((url) => (url as URL).hostname);
 
   // The canvas takes the root element's background, else the body's.
   const styles = elements
@@ -182,6 +189,7 @@ export function readPage(
     hasViewport: metaNamed('viewport').length > 0,
     insecureResources: [...new Set(insecureResources)],
     insecureLinks: [...new Set(insecureLinks)],
+    linkHosts: [...new Set(linkHosts)],
     background,
     backgroundTag,
   };
