@@ -168,11 +168,29 @@ function checkIcon(value) {
   }
 }
 
+/** What a tapped download does: nothing (the default), or the platform's own downloads. */
+const DOWNLOADS_VALUES = /** @type {const} */ (['ignore', 'system']);
+
+/** @param {unknown} value */
+function checkDownloads(value) {
+  if (
+    value !== undefined &&
+    !(/** @type {readonly unknown[]} */ (DOWNLOADS_VALUES).includes(value))
+  ) {
+    throw new SiteSettingsError(
+      'downloads',
+      value,
+      'it must be "ignore" (downloads do nothing) or "system" (the phone saves them)',
+    );
+  }
+}
+
 /**
  * @typedef {{ primary: string, primaryDark: string, accent: string, background: string,
  *   iconBackground: string }} SiteColors
  * @typedef {{ startAddress: string, title: string, appId: string, version: string,
- *   buildNumber: number, colors: SiteColors, icon: string }} SiteSettings
+ *   buildNumber: number, colors: SiteColors, icon: string,
+ *   downloads?: 'ignore' | 'system' }} SiteSettings
  */
 
 /**
@@ -192,6 +210,7 @@ function validateSiteSettings(raw) {
   checkBuildNumber(settings.buildNumber);
   checkColors(settings.colors);
   checkIcon(settings.icon);
+  checkDownloads(settings.downloads);
   const colors = /** @type {SiteColors} */ (settings.colors);
   return {
     startAddress: /** @type {string} */ (settings.startAddress),
@@ -207,6 +226,10 @@ function validateSiteSettings(raw) {
       iconBackground: colors.iconBackground,
     },
     icon: /** @type {string} */ (settings.icon),
+    // Left out when absent, so that a file without it reads back as written.
+    ...(settings.downloads === undefined
+      ? {}
+      : { downloads: /** @type {'ignore' | 'system'} */ (settings.downloads) }),
   };
 }
 
@@ -218,6 +241,7 @@ function loadSiteSettings(file = SETTINGS_FILE) {
 module.exports = {
   SETTINGS_FILE,
   JAVA_RESERVED,
+  DOWNLOADS_VALUES,
   SiteSettingsError,
   validateSiteSettings,
   loadSiteSettings,

@@ -20,3 +20,10 @@ export const SITE: {
   readonly colors: SiteColors;
   readonly icon: string;
 } = settings;
+
+/** What a tapped download does: nothing, or the platform's own downloads (`downloads` setting). */
+export type DownloadsSetting = 'ignore' | 'system';
+
+/** The `downloads` setting; the build refuses any value but these two, and absent means "ignore". */
+export const DOWNLOADS: DownloadsSetting =
+  (settings as { readonly downloads?: string }).downloads === 'system' ? 'system' : 'ignore';

@@ -179,6 +179,16 @@ const BAD: [string, Record<string, unknown>, string][] = [
     { icon: '../icon.png' },
     'Site setting "icon" is "../icon.png": it must be a path inside the project, relative to site-settings.json',
   ],
+  [
+    'downloads in the wrong case',
+    { downloads: 'System' },
+    'Site setting "downloads" is "System": it must be "ignore" (downloads do nothing) or "system" (the phone saves them)',
+  ],
+  [
+    'downloads as a boolean',
+    { downloads: true },
+    'Site setting "downloads" is true: it must be "ignore" (downloads do nothing) or "system" (the phone saves them)',
+  ],
 ];
 
 describe('site-settings', () => {
@@ -199,6 +209,10 @@ describe('site-settings', () => {
 
       expect(attempt).toThrow(SiteSettingsError);
       expect(attempt).toThrow(message);
+    });
+
+    it.each(['ignore', 'system'])('takes downloads "%s" as written', (downloads) => {
+      expect(validateSiteSettings({ ...GOOD, downloads })).toEqual({ ...GOOD, downloads });
     });
 
     it('refuses a file that is not a JSON object', () => {
