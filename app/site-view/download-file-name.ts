@@ -77,6 +77,7 @@ function parameters(header: string): Parameter[] {
  */
 function decodePercent(text: string, charset: 'utf-8' | 'latin1'): string | undefined {
   // ASCII apart from "%", and every "%" starts an escape (RFC 8187's pct-encoded).
+  // eslint-disable-next-line no-control-regex
   if (!/^(?:[\x00-\x24\x26-\x7f]|%[0-9A-Fa-f]{2})*$/.test(text)) return undefined;
   if (charset === 'latin1') {
     return text.replace(/%([0-9A-Fa-f]{2})/g, (_m, hex: string) =>
