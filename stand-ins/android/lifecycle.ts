@@ -4,6 +4,7 @@ import { nativeLog, record } from '../native-log';
 import { autoStub } from './auto-stub';
 import { OnBackPressedCallback } from './back-callback';
 import { installedApps, Intent } from './content';
+import { downloadManager } from './downloads';
 import { FragmentManager } from './fragment';
 import type { FragmentStep } from './fragment';
 import { JavaObject, javaList } from './java-object';
@@ -166,6 +167,7 @@ const accessibilityManager = {
 /** Context.getSystemService: the accessibility manager is written; other services stay auto-stubbed. */
 function systemService(name: string): unknown {
   if (name === 'accessibility') return accessibilityManager;
+  if (name === 'download') return downloadManager();
   return autoStub(`systemService(${name})`);
 }
 

@@ -13,6 +13,7 @@ import {
   Uri,
   URISyntaxException,
 } from './content';
+import { CookieManager, DownloadManager, Environment } from './downloads';
 import { WindowCompat, WindowInsetsControllerCompat } from './window';
 import { WindowInsetsCompat } from './view';
 import type { OnApplyWindowInsetsListener } from './view';
@@ -47,6 +48,14 @@ export function installPackageGlobals(): void {
   const net = namespace(android, 'net');
   if (net.Uri === undefined || isAutoStub(net.Uri)) net.Uri = Uri;
   namespace(android, 'app').Activity = Activity;
+  // Downloads: the service, the WebView's cookies and the public folder names, where an engine
+  // gave none of its own.
+  namespace(android, 'app').DownloadManager = DownloadManager;
+  (namespace(android, 'content').Context as Namespace).DOWNLOAD_SERVICE = 'download';
+  const webkit = namespace(android, 'webkit');
+  if (webkit.CookieManager === undefined || isAutoStub(webkit.CookieManager))
+    webkit.CookieManager = CookieManager;
+  namespace(android, 'os').Environment = Environment;
   const lang = namespace(namespace(g, 'java'), 'lang');
   lang.SecurityException = SecurityException;
   namespace(namespace(g, 'java'), 'net').URISyntaxException = URISyntaxException;
