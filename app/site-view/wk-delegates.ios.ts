@@ -1,6 +1,7 @@
 // A delegate's work goes through `attempt`: a failure goes to error reporting, never into WebKit.
 import { attempt } from '../error-reporting';
 import { takeFromEngine } from './wk-links.ios';
+import type { SiteDownloads } from './wk-downloads.ios';
 
 /** Whether a link activation follows a touch in the site view closely. */
 export interface TouchWitness {
@@ -36,10 +37,16 @@ export interface ProgressListener {
 export class SiteNavigationDelegate extends NSObject implements WKNavigationDelegate {
   static ObjCProtocols = [WKNavigationDelegate];
   private decider: WeakRef<NavigationDecider & ContentProcessListener> | undefined;
+  /** With the "system" downloads setting only; the site view keeps them. */
+  private downloads: WeakRef<SiteDownloads> | undefined;
 
-  static forSiteView(decider: NavigationDecider & ContentProcessListener): SiteNavigationDelegate {
+  static forSiteView(
+    decider: NavigationDecider & ContentProcessListener,
+    downloads?: SiteDownloads,
+  ): SiteNavigationDelegate {
     const delegate = SiteNavigationDelegate.new() as SiteNavigationDelegate;
     delegate.decider = new WeakRef(decider);
+    delegate.downloads = downloads && new WeakRef(downloads);
     return delegate;
   }
 
@@ -55,9 +62,47 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
       const decider = this.decider?.deref();
       if (takeFromEngine(action, decider?.followsTouch() ?? false))
         policy = WKNavigationActionPolicy.Cancel;
-      else policy = decider?.decideNavigation(action) ?? WKNavigationActionPolicy.Allow;
+      else
+        policy =
+          this.downloads?.deref()?.actionPolicy(action) ??
+          decider?.decideNavigation(action) ??
+          WKNavigationActionPolicy.Allow;
     });
     attempt(() => decisionHandler(policy));
+  }
+
+  /**
+   * Without downloads this answers as WebKit does when the method is missing (NavigationState.mm):
+   * a type it can show is allowed, any other ignored.
+   */
+  webViewDecidePolicyForNavigationResponseDecisionHandler(
+    _webView: WKWebView,
+    navigationResponse: WKNavigationResponse,
+    decisionHandler: (policy: WKNavigationResponsePolicy) => void,
+  ): void {
+    let policy = WKNavigationResponsePolicy.Allow;
+    attempt(() => {
+      const downloads = this.downloads?.deref();
+      if (downloads !== undefined) policy = downloads.responsePolicy(navigationResponse);
+      else if (!navigationResponse.canShowMIMEType) policy = WKNavigationResponsePolicy.Cancel;
+    });
+    attempt(() => decisionHandler(policy));
+  }
+
+  webViewNavigationActionDidBecomeDownload(
+    _webView: WKWebView,
+    _action: WKNavigationAction,
+    download: WKDownload,
+  ): void {
+    attempt(() => this.downloads?.deref()?.take(download));
+  }
+
+  webViewNavigationResponseDidBecomeDownload(
+    _webView: WKWebView,
+    _response: WKNavigationResponse,
+    download: WKDownload,
+  ): void {
+    attempt(() => this.downloads?.deref()?.take(download));
   }
 
   webViewDidStartProvisionalNavigation(_webView: WKWebView, _navigation: WKNavigation): void {}

@@ -14,6 +14,8 @@ import type {
 } from './site-view-common';
 import { ProgressObserver, SiteNavigationDelegate, SiteUIDelegate } from './wk-delegates.ios';
 import { TouchNoticingWebView, TouchTracker } from './wk-touches.ios';
+import { SiteDownloads } from './wk-downloads.ios';
+import { DOWNLOADS } from '../site';
 import type {
   ContentProcessListener,
   NavigationDecider,
@@ -95,6 +97,8 @@ class WKPlatformWebView
   private uiDelegate: SiteUIDelegate | undefined;
   private navigationDelegate: SiteNavigationDelegate | undefined;
   private progressObserver: ProgressObserver | undefined;
+  /** With the "system" setting: the site view's downloads, which the navigation delegate refers to weakly. */
+  private downloads: SiteDownloads | undefined;
   // A copy of the web view's configuration (the property hands out copies); the copy shares the
   // web view's own WKPreferences, through which settings reach the live web view.
   private configurationCopy: WKWebViewConfiguration | undefined;
@@ -134,7 +138,8 @@ class WKPlatformWebView
   }
 
   installNavigationDelegate(): void {
-    this.navigationDelegate ??= SiteNavigationDelegate.forSiteView(this);
+    if (DOWNLOADS === 'system') this.downloads ??= new SiteDownloads();
+    this.navigationDelegate ??= SiteNavigationDelegate.forSiteView(this, this.downloads);
     this.live().navigationDelegate = this.navigationDelegate;
   }
 
@@ -244,6 +249,7 @@ class WKPlatformWebView
     this.uiDelegate = undefined;
     this.navigationDelegate = undefined;
     this.progressObserver = undefined;
+    this.downloads = undefined;
     this.configurationCopy = undefined;
     this.ownPreferences = undefined;
     return undefined;

@@ -1,6 +1,7 @@
 // Stand-ins for UIKit's view controllers as core's Frame and Page drive them: a controller loads
 // its view on first read, hears of its appearance and of its view's layout, and a navigation
 // controller shows its top controller's view filling its own.
+import { record } from '../native-log';
 import { NSArray } from './foundation';
 import { NSObject } from './objc';
 import { LIGHT_TRAITS, UIResponder, UIView } from './uikit';
@@ -133,6 +134,22 @@ export class UIViewController extends UIResponder implements RootController {
     if (this.appearing) this.viewDidAppear(false);
     else this.viewDidDisappear(false);
     this.shownChild()?.endAppearance();
+  }
+
+  /**
+   * UIKit presents over a controller that presents nothing yet; one already presenting refuses
+   * (it logs "which is already presenting") and the completion never runs.
+   */
+  presentViewControllerAnimatedCompletion(
+    controller: UIViewController,
+    animated: boolean,
+    completion: (() => void) | null,
+  ): void {
+    record(this.logName, 'presentViewControllerAnimatedCompletion', [controller.logName, animated]);
+    if (this.presentedViewController !== null) return;
+    this.presentedViewController = controller;
+    controller.presentingViewController = this;
+    completion?.();
   }
 
   /** The child whose view this controller shows, which hears of its appearance. */

@@ -1,6 +1,7 @@
 // Installs the WebKit, Foundation and UIKit globals that NativeScript's iOS runtime provides.
 import { NSError, NSURL, NSURLRequest } from './foundation';
 import { NSObject } from './objc';
+import { downloadGlobals } from './downloads';
 import { installNative } from './runtime';
 import { UINavigationController, UIViewController } from './controllers';
 import {
@@ -36,6 +37,7 @@ import {
 
 export function installIosGlobals(): void {
   installNative({
+    ...downloadGlobals,
     NSObject,
     NSURL,
     NSURLRequest,
