@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import settings from '../site-settings.json';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
-import { CookieManager, downloadManager, resetDownloads } from '../stand-ins/android/downloads';
+import { runInNewContext } from 'node:vm';
+import {
+  contentResolver,
+  CookieManager,
+  downloadManager,
+  resetDownloads,
+} from '../stand-ins/android/downloads';
+import type { WebMessagePort } from '../stand-ins/android/downloads';
 import type { FrameLayout } from '../stand-ins/android/view';
 import { failures } from '../stand-ins/android/view';
 import type { WebView } from '../stand-ins/android/webkit';
@@ -29,6 +36,7 @@ async function start(downloads: 'ignore' | 'system' | undefined, sdk = 34) {
   vi.doMock('../site-settings.json', () => ({ default: { ...settings, downloads } }));
   nativeLog.reset();
   resetDownloads();
+  contentResolver().rows.length = 0;
   const { startApp } = await import('../stand-ins/android/launch');
   const app = await startApp({ sdk });
   const frame = app.root as unknown as {
@@ -141,6 +149,196 @@ describe('Android site view: downloads', () => {
       listener.onDownloadStart(url, AGENT, '', 'text/plain', 1);
 
       expect(made()).toEqual([]);
+    });
+  });
+  describe('data: addresses with "system"', () => {
+    const ICS = 'BEGIN:VCALENDAR\r\nSUMMARY:Café\r\nEND:VCALENDAR\r\n';
+
+    it.each([
+      [
+        'base64',
+        `data:text/calendar;base64,${Buffer.from(ICS).toString('base64')}`,
+        'text/calendar',
+        'download.ics',
+      ],
+      [
+        'percent-encoded UTF-8',
+        `data:text/calendar,${encodeURIComponent(ICS)}`,
+        'text/calendar',
+        'download.ics',
+      ],
+      ['with no type, as text/plain', `data:,${encodeURIComponent(ICS)}`, '', 'download.txt'],
+    ])(
+      'saves %s bytes into the public Downloads under a pending row, then shows it',
+      async (_case, url, mime, name) => {
+        const { listener } = await start('system');
+
+        listener.onDownloadStart(url, AGENT, '', mime, -1);
+
+        const [row] = contentResolver().rows;
+        expect(Buffer.from(row!.bytes).toString('utf8')).toBe(ICS);
+        expect(Object.fromEntries(row!.columns)).toEqual({
+          _display_name: name,
+          mime_type: mime || 'text/plain',
+          is_pending: 0,
+        });
+        expect(
+          made().filter((n) => n.startsWith('ContentResolver') || n.startsWith('OutputStream')),
+        ).toEqual([
+          'ContentResolver.insert',
+          'ContentResolver.openOutputStream',
+          'OutputStream.write',
+          'OutputStream.close',
+          'ContentResolver.update',
+        ]);
+        expect(nativeLog.calls.find((c) => c.method === 'insert')?.args[1]).toMatchObject({
+          is_pending: 1,
+        });
+        expect(downloadManager().enqueued).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['malformed base64', 'data:text/plain;base64,@@@'],
+      ['a broken escape', 'data:text/plain,100%'],
+      ['no comma', 'data:text/plain'],
+    ])('saves nothing for %s', async (_case, url) => {
+      const { listener } = await start('system');
+
+      listener.onDownloadStart(url, AGENT, '', 'text/plain', -1);
+
+      expect(contentResolver().rows).toEqual([]);
+    });
+
+    it('removes a half-written row when writing fails', async () => {
+      const { listener } = await start('system');
+      const full = new Error('java.io.IOException: No space left on device');
+      failures.set('OutputStream.write', full);
+
+      listener.onDownloadStart('data:text/plain,hello', AGENT, '', 'text/plain', -1);
+
+      expect(contentResolver().rows).toEqual([]);
+      expect(await takeReports()).toEqual([full]);
+    });
+
+    it('saves nothing below API 29, where the public Downloads need a permission', async () => {
+      const { listener } = await start('system', 28);
+
+      listener.onDownloadStart('data:text/plain,hello', AGENT, '', 'text/plain', -1);
+
+      expect(contentResolver().rows).toEqual([]);
+      expect(made()).toEqual([]);
+    });
+  });
+
+  describe('blob: addresses with "system"', () => {
+    const ORIGIN = new URL(START).origin;
+    const BLOB = `blob:${ORIGIN}/7c1f0b5e-0d6a-4f43-9a55-3c1e5d0f9a21`;
+    const CSV = 'name;total\nÅsa;12,50\n'.repeat(40_000);
+
+    /**
+     * Runs the app's page script in a page of its own: a window with the site's link to the blob,
+     * fetch and FileReader as Chromium gives them; the port the app sent posts into the channel.
+     */
+    async function runPage(
+      webView: WebView,
+      blob: Blob | 'revoked',
+      links: { href: string; download: string }[],
+    ): Promise<void> {
+      const listeners: ((event: unknown) => void)[] = [];
+      const window = {
+        addEventListener: (_type: string, listener: (event: unknown) => void) =>
+          listeners.push(listener),
+        removeEventListener: (_type: string, listener: (event: unknown) => void) =>
+          listeners.splice(listeners.indexOf(listener), 1),
+      };
+      let done!: () => void;
+      const finished = new Promise<void>((resolve) => (done = resolve));
+      const document = {
+        querySelectorAll: () =>
+          links.map((l) => ({ href: l.href, getAttribute: () => l.download })),
+      };
+      const fetch = (url: string) =>
+        url === BLOB && blob !== 'revoked'
+          ? Promise.resolve({ blob: () => Promise.resolve(blob) })
+          : Promise.reject(new TypeError('Failed to fetch'));
+      class FileReader {
+        result: string | null = null;
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        readAsDataURL(b: Blob): void {
+          void b.arrayBuffer().then((bytes) => {
+            this.result = `data:${b.type};base64,${Buffer.from(bytes).toString('base64')}`;
+            this.onload?.();
+          });
+        }
+      }
+      for (const script of webView.scripts)
+        runInNewContext(script, { window, document, fetch, FileReader, JSON, String });
+      for (const sent of webView.sentMessages) {
+        const port = sent.ports[0] as WebMessagePort;
+        const pagePort = {
+          postMessage: (data: string) => port.pagePosts(data),
+          close: () => {
+            port.close();
+            done();
+          },
+        };
+        const event = { data: sent.data, ports: [pagePort], stopImmediatePropagation() {} };
+        for (const listener of [...listeners]) listener(event);
+      }
+      await finished;
+    }
+
+    it('reads the blob in the page over a channel of its own and saves it under the link’s download name', async () => {
+      const { webView, listener } = await start('system');
+
+      listener.onDownloadStart(BLOB, AGENT, '', 'text/csv', -1);
+      expect(made()).toEqual([
+        'WebView#1.createWebMessageChannel',
+        'WebMessagePort#1.setWebMessageCallback',
+        'WebView#1.evaluateJavascript',
+        'Uri.parse',
+        'WebView#1.postWebMessage',
+      ]);
+      expect(webView.sentMessages[0]?.origin).toBe(ORIGIN);
+      await runPage(webView, new Blob([CSV], { type: 'text/csv' }), [
+        { href: BLOB, download: 'Übersicht März.csv' },
+      ]);
+
+      const [row] = contentResolver().rows;
+      expect(Buffer.from(row!.bytes).toString('utf8')).toBe(CSV);
+      expect(Object.fromEntries(row!.columns)).toEqual({
+        _display_name: 'Übersicht März.csv',
+        mime_type: 'text/csv',
+        is_pending: 0,
+      });
+      // Over a megabyte of base64: it came in several messages, each written as it came.
+      expect(made().filter((n) => n === 'OutputStream.write').length).toBeGreaterThan(1);
+    });
+
+    it('saves nothing for a blob the page has revoked, and reports nothing', async () => {
+      const { webView, listener } = await start('system');
+
+      listener.onDownloadStart(BLOB, AGENT, '', 'text/csv', -1);
+      await runPage(webView, 'revoked', []);
+
+      expect(contentResolver().rows).toEqual([]);
+      expect(await takeReports()).toEqual([]);
+    });
+
+    it('drops a channel that sends more than the blob it announced, leaving no row', async () => {
+      const { webView, listener } = await start('system');
+      listener.onDownloadStart(BLOB, AGENT, '', 'text/csv', -1);
+      const page = webView.sentMessages[0]!.ports[0] as WebMessagePort;
+
+      page.pagePosts(JSON.stringify({ name: 'a.csv', type: 'text/csv', size: 3 }));
+      page.pagePosts('YWJj');
+      page.pagePosts('ZGVm');
+      page.pagePosts('');
+
+      expect(contentResolver().rows).toEqual([]);
+      expect(await takeReports()).toEqual([new Error('The page sent a blob past its size')]);
     });
   });
 

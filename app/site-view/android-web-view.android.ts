@@ -155,7 +155,9 @@ class AndroidPlatformWebView implements PlatformWebView {
     this.withSettings((s) => s.setMediaPlaybackRequiresUserGesture(requiresGesture));
     this.withWebView((webView) =>
       webView.setDownloadListener(
-        DOWNLOADS === 'system' ? makeSystemDownloadListener(context) : makeDownloadListener(),
+        DOWNLOADS === 'system'
+          ? makeSystemDownloadListener(context, webView)
+          : makeDownloadListener(),
       ),
     );
     this.withWebView((webView) => {

@@ -4,7 +4,8 @@ import { nativeLog, record } from '../native-log';
 import { autoStub } from './auto-stub';
 import { OnBackPressedCallback } from './back-callback';
 import { installedApps, Intent } from './content';
-import { downloadManager } from './downloads';
+import { contentResolver, downloadManager } from './downloads';
+import type { ContentResolver } from './downloads';
 import { FragmentManager } from './fragment';
 import type { FragmentStep } from './fragment';
 import { JavaObject, javaList } from './java-object';
@@ -188,6 +189,10 @@ export class NativeApplication extends JavaObject {
   }
   getSystemService(name: string): unknown {
     return systemService(name);
+  }
+  /** Context.getContentResolver: MediaStore's Downloads, where the app saves what it decodes. */
+  getContentResolver(): ContentResolver {
+    return contentResolver();
   }
   /** Context.getFilesDir: the app's private files folder, as a java.io.File. */
   getFilesDir(): { getAbsolutePath(): string; getCanonicalPath(): string } {

@@ -13,7 +13,16 @@ import {
   Uri,
   URISyntaxException,
 } from './content';
-import { CookieManager, DownloadManager, Environment } from './downloads';
+import {
+  Base64,
+  ContentValues,
+  CookieManager,
+  DownloadManager,
+  Environment,
+  MediaStore,
+  WebMessage,
+  WebMessagePort,
+} from './downloads';
 import { WindowCompat, WindowInsetsControllerCompat } from './window';
 import { WindowInsetsCompat } from './view';
 import type { OnApplyWindowInsetsListener } from './view';
@@ -56,6 +65,15 @@ export function installPackageGlobals(): void {
   if (webkit.CookieManager === undefined || isAutoStub(webkit.CookieManager))
     webkit.CookieManager = CookieManager;
   namespace(android, 'os').Environment = Environment;
+  namespace(android, 'content').ContentValues = ContentValues;
+  namespace(android, 'provider').MediaStore = MediaStore;
+  namespace(android, 'util').Base64 = Base64;
+  if (webkit.WebMessage === undefined || isAutoStub(webkit.WebMessage)) {
+    webkit.WebMessage = WebMessage;
+    webkit.WebMessagePort = WebMessagePort;
+  }
+  // java.lang.Integer.valueOf boxes a number; JavaScript numbers stand for the boxes.
+  namespace(namespace(g, 'java'), 'lang').Integer = { valueOf: (n: number) => n };
   const lang = namespace(namespace(g, 'java'), 'lang');
   lang.SecurityException = SecurityException;
   namespace(namespace(g, 'java'), 'net').URISyntaxException = URISyntaxException;
