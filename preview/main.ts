@@ -141,6 +141,7 @@ export async function run(argv: string[]): Promise<number> {
       log: (line) => console.log(line),
       // Nothing here reads the records, and a preview may run all day.
       keepRecords: false,
+      trustedCertificates,
       pickFiles: headless
         ? async (request) => (asking.terminal ? askForFiles(asking.terminal, request) : [])
         : pickInFileDialog(),

@@ -10,6 +10,8 @@ import { pumpMainLooper } from './android/looper';
 import { nativeLog } from '../stand-ins/native-log';
 import { CONTEXT_OPTIONS, PHONE, PhoneWindow } from './chromium';
 import { installChromiumAndroidGlobals } from './android/globals';
+import { PreviewDownloadManager } from './android/download-manager';
+import { useDownloadManager } from '../stand-ins/android/downloads';
 import { MotionEvent, View as NativeView, ViewGroup } from '../stand-ins/android/view';
 import type { Pointer } from '../stand-ins/android/view';
 import { SystemClock } from './android/system-clock';
@@ -55,6 +57,8 @@ export interface PreviewOptions {
    * native log): on unless a long-running preview turns it off, since nothing of its own reads them.
    */
   readonly keepRecords?: boolean;
+  /** The certificates (SPKI hashes) this preview's Chromium accepts; its downloads accept them too. */
+  readonly trustedCertificates?: readonly string[];
 }
 
 export interface Preview {
@@ -122,6 +126,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   // evaluated while Chromium starts, and the site view's page is opened while they are.
   forgetEarlierProcesses();
   installChromiumAndroidGlobals(PHONE.deviceScaleFactor);
+  useDownloadManager(
+    new PreviewDownloadManager({
+      trustedCertificates: options.trustedCertificates ?? [],
+      say: log,
+    }),
+  );
   const modules = import('../stand-ins/android/launch').then(async (launch) => {
     await launch.loadCore();
     return launch;

@@ -15,6 +15,7 @@ import type {
 import { FileChooserParams } from '../../stand-ins/android/web-chrome';
 import type { CustomViewCallback as StandInCustomViewCallback } from '../../stand-ins/android/web-chrome';
 import { HashMap } from '../../stand-ins/android/hash-map';
+import { CookieManager } from '../../stand-ins/android/downloads';
 import {
   Message,
   WebChromeClient,
@@ -433,7 +434,8 @@ export class WebView extends StandInWebView {
     const userAgent = this.settings.getUserAgentString();
     this.record('onDownloadStart', info.url, info.mimeType);
     const listener = this.downloadListener as DownloadCallbacks | null | undefined;
-    if (listener)
+    if (!listener) return;
+    const tell = () =>
       deliver(undefined, () =>
         listener.onDownloadStart(
           info.url,
@@ -443,6 +445,23 @@ export class WebView extends StandInWebView {
           info.contentLength,
         ),
       );
+    if (!/^https?:/i.test(info.url)) {
+      tell();
+      return;
+    }
+    // CookieManager answers from the WebView's cookie store: Chromium's profile, read first.
+    const { context } = host();
+    void context
+      .cookies(info.url)
+      .then(
+        (cookies) =>
+          CookieManager.setForHost(
+            new URL(info.url).host,
+            cookies.map((c) => `${c.name}=${c.value}`).join('; '),
+          ),
+        (error: unknown) => host().fail(error),
+      )
+      .finally(tell);
   }
 
   /** A page asked for a new window: handed to the WebChromeClient as Android does. */

@@ -78,6 +78,10 @@ export class DownloadManager {
 const holder = globalThis as { __downloadManager?: DownloadManager };
 export const downloadManager = (): DownloadManager =>
   (holder.__downloadManager ??= new DownloadManager());
+/** An engine's own download service in place of the recording one (the preview's fetches). */
+export function useDownloadManager(manager: DownloadManager): void {
+  holder.__downloadManager = manager;
+}
 export function resetDownloads(): void {
   holder.__downloadManager = new DownloadManager();
   CookieManager.clear();
@@ -94,7 +98,8 @@ export class CookieManager {
   /** The stand-ins' own way to give the WebView a site's cookies, without a record. */
   static setForHost(host: string, cookies: string): void {
     CookieManager.instance ??= new CookieManager();
-    CookieManager.instance.jar.set(host, cookies);
+    if (cookies === '') CookieManager.instance.jar.delete(host);
+    else CookieManager.instance.jar.set(host, cookies);
   }
   static clear(): void {
     CookieManager.instance?.jar.clear();
