@@ -12,6 +12,11 @@ import { installIosRuntime } from '../../stand-ins/ios/runtime';
 import { handOverLine } from '../hand-overs';
 import type { IosEngine } from './webkit';
 import {
+  PreviewFileManager,
+  previewActivityViewController,
+  previewTemporaryDirectory,
+} from './downloads';
+import {
   countHandOver,
   useIosEngine,
   WKFrameInfo,
@@ -46,6 +51,12 @@ export function installWebKitGtkIosGlobals(engine: IosEngine): void {
     }
   }
   usePrincipalClass(PreviewApplication);
+  // Downloads: a real temporary folder and files, and a share sheet that saves into .artifacts.
+  Object.assign(globalThis as Record<string, unknown>, {
+    NSTemporaryDirectory: previewTemporaryDirectory,
+    NSFileManager: PreviewFileManager,
+    UIActivityViewController: previewActivityViewController((line) => engine.say(line)),
+  });
   Object.assign(globalThis as Record<string, unknown>, {
     NSDictionary,
     WKNavigationType,

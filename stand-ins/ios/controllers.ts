@@ -149,6 +149,7 @@ export class UIViewController extends UIResponder implements RootController {
     if (this.presentedViewController !== null) return;
     this.presentedViewController = controller;
     controller.presentingViewController = this;
+    (controller as { wasPresented?: () => void }).wasPresented?.();
     completion?.();
   }
 

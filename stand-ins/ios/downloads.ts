@@ -134,17 +134,20 @@ function fileUrl(path: string): FileURL {
  * makes; the rest of its methods (core's file system, its fonts) stay auto-stubbed, as before.
  */
 export class NSFileManager extends NSObject {
-  private static shared: NSFileManager | undefined;
+  /** One shared manager per class: an engine's subclass (the preview's) has its own. */
+  private static readonly shared = new Map<object, NSFileManager>();
   static get defaultManager(): NSFileManager {
-    if (NSFileManager.shared === undefined) {
-      const written = NSFileManager.new();
+    let manager = NSFileManager.shared.get(this);
+    if (manager === undefined) {
+      const written = this.new();
       const rest = autoStub('NSFileManager.defaultManager') as Record<PropertyKey, unknown>;
-      NSFileManager.shared = new Proxy(written, {
+      manager = new Proxy(written, {
         get: (target, key, receiver) =>
           key in target ? Reflect.get(target, key, receiver) : rest[key],
       });
+      NSFileManager.shared.set(this, manager);
     }
-    return NSFileManager.shared;
+    return manager;
   }
   createDirectoryAtURLWithIntermediateDirectoriesAttributesError(
     url: FileURL,
@@ -185,6 +188,8 @@ export class UIActivityViewController extends UIViewController {
     | ((type: string | null, completed: boolean, items: unknown, error: NSError | null) => void)
     | null = null;
   popoverPresentationController: { sourceView: unknown; sourceRect: unknown } | null = null;
+  /** Called once UIKit shows it: an engine behind the sheet (the preview) acts here. */
+  wasPresented(): void {}
   initWithActivityItemsApplicationActivities(items: unknown[], activities: unknown): this {
     record(this.name, 'initWithActivityItemsApplicationActivities', [
       [...items].map((item) => (item instanceof FileURL ? item.path : item)),
