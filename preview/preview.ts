@@ -10,8 +10,8 @@ import { pumpMainLooper } from './android/looper';
 import { nativeLog } from '../stand-ins/native-log';
 import { CONTEXT_OPTIONS, PHONE, PhoneWindow } from './chromium';
 import { installChromiumAndroidGlobals } from './android/globals';
-import { PreviewDownloadManager } from './android/download-manager';
-import { useDownloadManager } from '../stand-ins/android/downloads';
+import { PreviewContentResolver, PreviewDownloadManager } from './android/download-manager';
+import { useContentResolver, useDownloadManager } from '../stand-ins/android/downloads';
 import { MotionEvent, View as NativeView, ViewGroup } from '../stand-ins/android/view';
 import type { Pointer } from '../stand-ins/android/view';
 import { SystemClock } from './android/system-clock';
@@ -132,6 +132,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       say: log,
     }),
   );
+  useContentResolver(new PreviewContentResolver(log));
   const modules = import('../stand-ins/android/launch').then(async (launch) => {
     await launch.loadCore();
     return launch;

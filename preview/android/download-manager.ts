@@ -10,7 +10,9 @@ import { connect } from 'node:tls';
 import type { ConnectionOptions, TLSSocket } from 'node:tls';
 import type { Duplex } from 'node:stream';
 import { extname, join, relative } from 'node:path';
-import { DownloadManager } from '../../stand-ins/android/downloads';
+import { ContentResolver, DownloadManager } from '../../stand-ins/android/downloads';
+import type { ContentValues } from '../../stand-ins/android/downloads';
+import type { Uri } from '../../stand-ins/android/content';
 import type { DownloadRequest } from '../../stand-ins/android/downloads';
 
 /** Where the preview's downloads land, as the phone's public Downloads. */
@@ -134,5 +136,30 @@ export class PreviewDownloadManager extends DownloadManager {
       req.on('error', reject);
       req.end();
     });
+  }
+}
+
+/**
+ * MediaStore's Downloads for the preview: a row the app finishes (no longer pending) is written
+ * into .artifacts/downloads/ under its display name, and said.
+ */
+export class PreviewContentResolver extends ContentResolver {
+  constructor(private readonly say: (line: string) => void) {
+    super();
+  }
+
+  override update(uri: Uri, values: ContentValues, where: unknown, args: unknown): number {
+    const updated = super.update(uri, values, where, args);
+    const row = this.rows.find((r) => r.uri === uri.toString());
+    if (row !== undefined && values.values.get('is_pending') === 0) {
+      const name = String(row.columns.get('_display_name') ?? 'download');
+      mkdirSync(DOWNLOADS_DIR, { recursive: true });
+      const path = uniquePath(DOWNLOADS_DIR, name);
+      writeFileSync(path, row.bytes);
+      this.say(downloadedLine(name, row.bytes.length, path));
+      // Written out: the preview keeps no copy of the bytes.
+      this.rows.splice(this.rows.indexOf(row), 1);
+    }
+    return updated;
   }
 }

@@ -218,6 +218,10 @@ export class ContentResolver {
 const resolverHolder = globalThis as { __contentResolver?: ContentResolver };
 export const contentResolver = (): ContentResolver =>
   (resolverHolder.__contentResolver ??= new ContentResolver());
+/** An engine's own MediaStore in place of the recording one (the preview's writes files). */
+export function useContentResolver(resolver: ContentResolver): void {
+  resolverHolder.__contentResolver = resolver;
+}
 
 /** Mirrors WebMessage: a text and the ports it transfers. */
 export class WebMessage {

@@ -108,6 +108,23 @@ describe('downloads in the Android preview', () => {
     expect(readFileSync(savedPath(line!))).toEqual(expected);
   });
 
+  it('saves a blob: export read in the page that made it, under the link’s download name', async () => {
+    const { app, page } = await downloadsPage('system');
+
+    await tapOn(app, page, '#export', WAIT);
+    await until('the export is saved', () => downloaded().length > 0);
+
+    const [line] = downloaded();
+    const expected = Buffer.from('name;total\nÅsa;12,50\nJürgen;7,00\n');
+    expect(line).toMatch(
+      new RegExp(
+        `^Downloaded: Übersicht\\.csv \\(${expected.length} bytes\\) to \\.artifacts/downloads/Übersicht( \\(\\d+\\))?\\.csv$`,
+      ),
+    );
+    expect(readFileSync(savedPath(line!))).toEqual(expected);
+    expect(await page.locator('h1').textContent()).toBe('Downloads');
+  });
+
   it('prints nothing and saves nothing with "ignore"', async () => {
     const { app, page } = await downloadsPage('ignore');
     const before = server.requests.filter((r) => r.path === '/account/invoice').length;
