@@ -26,7 +26,12 @@ type Selectors = Record<string, ((...args: unknown[]) => unknown) | undefined>;
 /** The app's temporary folder on this machine, made once per process, with NSTemporaryDirectory's slash. */
 let temporary: string | undefined;
 export function previewTemporaryDirectory(): string {
-  temporary ??= `${mkdtempSync(join(tmpdir(), 'site-app-ios-tmp-'))}/`;
+  if (temporary === undefined) {
+    const made = mkdtempSync(join(tmpdir(), 'site-app-ios-tmp-'));
+    // iOS empties an app's temporary folder in its own time; the preview leaves none behind.
+    process.once('exit', () => rmSync(made, { recursive: true, force: true }));
+    temporary = `${made}/`;
+  }
   return temporary;
 }
 
