@@ -35,6 +35,12 @@ export function previewTemporaryDirectory(): string {
   return temporary;
 }
 
+/** Removes the temporary folder, when the preview closes. */
+export function removePreviewTemporaryDirectory(): void {
+  if (temporary !== undefined) rmSync(temporary, { recursive: true, force: true });
+  temporary = undefined;
+}
+
 /** NSFileManager over this machine's files, for the calls a download makes. */
 export class PreviewFileManager extends StandInFileManager {
   override createDirectoryAtURLWithIntermediateDirectoriesAttributesError(
