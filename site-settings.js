@@ -216,6 +216,23 @@ function checkOtherSites(value) {
   }
 }
 
+/** What a tapped download does: nothing (the default), or the platform's own downloads. */
+const DOWNLOADS_VALUES = /** @type {const} */ (['ignore', 'system']);
+
+/** @param {unknown} value */
+function checkDownloads(value) {
+  if (
+    value !== undefined &&
+    !(/** @type {readonly unknown[]} */ (DOWNLOADS_VALUES).includes(value))
+  ) {
+    throw new SiteSettingsError(
+      'downloads',
+      value,
+      'it must be "ignore" (downloads do nothing) or "system" (the phone saves them)',
+    );
+  }
+}
+
 /** @param {unknown} value */
 function checkStayHosts(value) {
   if (value === undefined) return;
@@ -243,7 +260,8 @@ function checkStayHosts(value) {
  *   iconBackground: string }} SiteColors
  * @typedef {{ startAddress: string, title: string, appId: string, version: string,
  *   buildNumber: number, colors: SiteColors, icon: string, otherSites?: 'app' | 'browser',
- *   stayHosts?: string[] }} SiteSettings
+ *   stayHosts?: string[],
+ *   downloads?: 'ignore' | 'system' }} SiteSettings
  */
 
 /**
@@ -265,6 +283,7 @@ function validateSiteSettings(raw) {
   checkIcon(settings.icon);
   checkOtherSites(settings.otherSites);
   checkStayHosts(settings.stayHosts);
+  checkDownloads(settings.downloads);
   const colors = /** @type {SiteColors} */ (settings.colors);
   return {
     startAddress: /** @type {string} */ (settings.startAddress),
@@ -287,6 +306,10 @@ function validateSiteSettings(raw) {
     ...(settings.stayHosts !== undefined && {
       stayHosts: [.../** @type {string[]} */ (settings.stayHosts)],
     }),
+    // Left out when absent, so that a file without it reads back as written.
+    ...(settings.downloads === undefined
+      ? {}
+      : { downloads: /** @type {'ignore' | 'system'} */ (settings.downloads) }),
   };
 }
 
@@ -298,6 +321,7 @@ function loadSiteSettings(file = SETTINGS_FILE) {
 module.exports = {
   SETTINGS_FILE,
   JAVA_RESERVED,
+  DOWNLOADS_VALUES,
   SiteSettingsError,
   unwritableIn,
   visible,

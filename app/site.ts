@@ -24,3 +24,10 @@ export const SITE: {
   /** Host names that count as the site's own besides the start address's host. */
   readonly stayHosts?: readonly string[];
 } = settings as typeof settings & { otherSites?: 'app' | 'browser'; stayHosts?: string[] };
+
+/** What a tapped download does: nothing, or the platform's own downloads (`downloads` setting). */
+export type DownloadsSetting = 'ignore' | 'system';
+
+/** The `downloads` setting; the build refuses any value but these two, and absent means "ignore". */
+export const DOWNLOADS: DownloadsSetting =
+  (settings as { readonly downloads?: string }).downloads === 'system' ? 'system' : 'ignore';

@@ -35,6 +35,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
+  '.ics': 'text/calendar; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
   '.xml': 'application/xml',
@@ -78,6 +79,28 @@ function toneWav(): Buffer {
   return Buffer.concat([header, data]);
 }
 
+/** The sample invoice's bytes: a small PDF's header and a line of text. */
+export const SAMPLE_INVOICE = Buffer.from('%PDF-1.4\n% Sample site invoice 42: 12,50 EUR\n%%EOF\n');
+
+/**
+ * An attachment behind the sign-in: only a request carrying the downloads page's session cookie
+ * gets it, named in `filename*` (UTF-8, with non-ASCII letters) and in plain `filename`.
+ */
+function serveInvoice(cookie: string | undefined, res: import('node:http').ServerResponse): void {
+  if (!/(^|;\s*)session=sample-signed-in(;|$)/.test(cookie ?? '')) {
+    res.writeHead(403, { 'content-type': 'text/plain' }).end('Sign in first');
+    return;
+  }
+  res
+    .writeHead(200, {
+      'content-type': 'application/pdf',
+      'content-length': SAMPLE_INVOICE.length,
+      'cache-control': 'no-store',
+      'content-disposition': `attachment; filename="Rechnung Maerz.pdf"; filename*=UTF-8''Rechnung%20M%C3%A4rz%202027.pdf`,
+    })
+    .end(SAMPLE_INVOICE);
+}
+
 /** Serves `root` over HTTPS on localhost with a fresh throwaway certificate; port 0 picks one. */
 export async function startSiteServer(folder = SAMPLE_SITE_DIR, port = 0): Promise<SiteServer> {
   const root = resolve(folder);
@@ -105,6 +128,10 @@ export async function startSiteServer(folder = SAMPLE_SITE_DIR, port = 0): Promi
     if (path === '/media/tone.wav') {
       res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': tone.length });
       res.end(tone);
+      return;
+    }
+    if (path === '/account/invoice') {
+      serveInvoice(req.headers.cookie, res);
       return;
     }
     const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));

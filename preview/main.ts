@@ -162,6 +162,7 @@ export async function run(argv: string[]): Promise<number> {
       // Nothing here reads the records, and a preview may run all day.
       keepRecords: false,
       offline: values.offline,
+      trustedCertificates,
       pickFiles: headless
         ? async (request) => (asking.terminal ? askForFiles(asking.terminal, request) : [])
         : pickInFileDialog(),

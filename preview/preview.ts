@@ -10,6 +10,8 @@ import { pumpMainLooper } from './android/looper';
 import { nativeLog } from '../stand-ins/native-log';
 import { CONTEXT_OPTIONS, PHONE, PhoneWindow } from './chromium';
 import { installChromiumAndroidGlobals } from './android/globals';
+import { PreviewContentResolver, PreviewDownloadManager } from './android/download-manager';
+import { useContentResolver, useDownloadManager } from '../stand-ins/android/downloads';
 import { MotionEvent, View as NativeView, ViewGroup } from '../stand-ins/android/view';
 import type { Pointer } from '../stand-ins/android/view';
 import { SystemClock } from './android/system-clock';
@@ -57,6 +59,8 @@ export interface PreviewOptions {
   readonly keepRecords?: boolean;
   /** Start with the phone's network off: the site view's loads fail as Chromium fails them offline. */
   readonly offline?: boolean;
+  /** The certificates (SPKI hashes) this preview's Chromium accepts; its downloads accept them too. */
+  readonly trustedCertificates?: readonly string[];
 }
 
 export interface Preview {
@@ -131,6 +135,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   // evaluated while Chromium starts, and the site view's page is opened while they are.
   forgetEarlierProcesses();
   installChromiumAndroidGlobals(PHONE.deviceScaleFactor);
+  useDownloadManager(
+    new PreviewDownloadManager({
+      trustedCertificates: options.trustedCertificates ?? [],
+      say: log,
+    }),
+  );
+  useContentResolver(new PreviewContentResolver(log));
   const modules = import('../stand-ins/android/launch').then(async (launch) => {
     await launch.loadCore();
     return launch;

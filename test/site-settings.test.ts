@@ -215,6 +215,16 @@ const BAD: [string, Record<string, unknown>, string][] = [
     { icon: '../icon.png' },
     'Site setting "icon" is "../icon.png": it must be a path inside the project, relative to site-settings.json',
   ],
+  [
+    'downloads in the wrong case',
+    { downloads: 'System' },
+    'Site setting "downloads" is "System": it must be "ignore" (downloads do nothing) or "system" (the phone saves them)',
+  ],
+  [
+    'downloads as a boolean',
+    { downloads: true },
+    'Site setting "downloads" is true: it must be "ignore" (downloads do nothing) or "system" (the phone saves them)',
+  ],
 ];
 
 describe('site-settings', () => {
@@ -257,6 +267,10 @@ describe('site-settings', () => {
       expect(() => validateSiteSettings({ ...GOOD, title: 'a\u0085\u202eb\u001b' })).toThrow(
         'Site setting "title" is "a\\u0085\\u202eb\\u001b": it holds U+0085',
       );
+    });
+
+    it.each(['ignore', 'system'])('takes downloads "%s" as written', (downloads) => {
+      expect(validateSiteSettings({ ...GOOD, downloads })).toEqual({ ...GOOD, downloads });
     });
 
     it('refuses a file that is not a JSON object', () => {

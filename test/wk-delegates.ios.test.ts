@@ -4,6 +4,7 @@ import {
   SiteNavigationDelegate,
   SiteUIDelegate,
 } from '../app/site-view/wk-delegates.ios';
+import { SiteDownloadDelegate } from '../app/site-view/wk-downloads.ios';
 import { declaredMethods } from '../stand-ins/ios/typings';
 import { WKNavigationDelegate, WKUIDelegate } from '../stand-ins/ios/webkit';
 
@@ -39,6 +40,12 @@ describe('wk-delegates', () => {
         declaration: 'WKNavigationDelegate',
       },
       { type: SiteUIDelegate, framework: 'WebKit', kind: 'interface', declaration: 'WKUIDelegate' },
+      {
+        type: SiteDownloadDelegate,
+        framework: 'WebKit',
+        kind: 'interface',
+        declaration: 'WKDownloadDelegate',
+      },
       // Key-value observation reaches an observer through NSObject's own method.
       { type: ProgressObserver, framework: 'ObjectiveC', kind: 'class', declaration: 'NSObject' },
     ] as const;

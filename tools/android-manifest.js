@@ -15,7 +15,12 @@ const APP_MANIFEST = 'App_Resources/Android/src/main/AndroidManifest.xml';
 const APP_GRADLE = 'App_Resources/Android/app.gradle';
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
-/** What the app may ask for; anything else a library brings must be removed in the app's manifest. */
+/**
+ * What the app may ask for; anything else a library brings must be removed in the app's manifest.
+ * Downloads need nothing more: DownloadManager writes the public Downloads without a permission
+ * from API 29, and below it the app's own external Downloads folder, so WRITE_EXTERNAL_STORAGE
+ * stays removed.
+ */
 const ALLOWED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',

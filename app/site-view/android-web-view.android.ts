@@ -7,6 +7,8 @@ import {
 } from './android-clients.android';
 import type { ClientOwner } from './android-clients.android';
 import { handOver } from './android-links.android';
+import { makeSystemDownloadListener } from './android-downloads.android';
+import { DOWNLOADS } from '../site';
 import { FileChooser } from './android-file-chooser.android';
 import { FullscreenHost } from './android-fullscreen.android';
 import { LongPressGuard, NoLongPressAccessibility } from './long-press-guard.android';
@@ -214,7 +216,13 @@ class AndroidPlatformWebView implements PlatformWebView {
     this.applySettings(params.settings, owner);
     const requiresGesture = params.autoMediaPlaybackPolicy === 'requireUserActionForAllMediaTypes';
     this.withSettings((s) => s.setMediaPlaybackRequiresUserGesture(requiresGesture));
-    this.withWebView((webView) => webView.setDownloadListener(makeDownloadListener()));
+    this.withWebView((webView) =>
+      webView.setDownloadListener(
+        DOWNLOADS === 'system'
+          ? makeSystemDownloadListener(context, webView)
+          : makeDownloadListener(),
+      ),
+    );
     this.withWebView((webView) => {
       this.chromeClient = new SiteWebChromeClient(owner, this.webViewClient, this.progressTracking);
       webView.setWebChromeClient(this.chromeClient);

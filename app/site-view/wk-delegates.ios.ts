@@ -4,6 +4,7 @@ import { isByPerson, takeFromEngine } from './wk-links.ios';
 import type { PersonWitness } from './wk-links.ios';
 import { answerOnce, CANCELLED } from './wk-dialogs.ios';
 import type { DialogAnswer, PageDialog } from './wk-dialogs.ios';
+import type { SiteDownloads } from './wk-downloads.ios';
 
 /** What the navigation delegate asks of its site view, and tells it of top-level navigations. */
 export interface NavigationDecider extends PersonWitness {
@@ -57,12 +58,16 @@ export interface ProgressListener {
 export class SiteNavigationDelegate extends NSObject implements WKNavigationDelegate {
   static ObjCProtocols = [WKNavigationDelegate];
   private decider: WeakRef<NavigationDecider & ContentProcessListener & LoadListener> | undefined;
+  /** With the "system" downloads setting only; the site view keeps them. */
+  private downloads: WeakRef<SiteDownloads> | undefined;
 
   static forSiteView(
     decider: NavigationDecider & ContentProcessListener & LoadListener,
+    downloads?: SiteDownloads,
   ): SiteNavigationDelegate {
     const delegate = SiteNavigationDelegate.new() as SiteNavigationDelegate;
     delegate.decider = new WeakRef(decider);
+    delegate.downloads = downloads && new WeakRef(downloads);
     return delegate;
   }
 
@@ -78,11 +83,49 @@ export class SiteNavigationDelegate extends NSObject implements WKNavigationDele
       const byPerson = decider !== undefined && isByPerson(action, decider);
       // Another app's address is cancelled here, whether it was handed over or dropped.
       if (takeFromEngine(action, byPerson, webView)) policy = WKNavigationActionPolicy.Cancel;
-      else policy = decider?.decideNavigation(action) ?? WKNavigationActionPolicy.Allow;
+      else
+        policy =
+          this.downloads?.deref()?.actionPolicy(action) ??
+          decider?.decideNavigation(action) ??
+          WKNavigationActionPolicy.Allow;
       if (policy === WKNavigationActionPolicy.Allow && action.targetFrame?.mainFrame === true)
         decider?.navigationAllowed(byPerson);
     });
     attempt(() => decisionHandler(policy));
+  }
+
+  /**
+   * Without downloads this answers as WebKit does when the method is missing (NavigationState.mm):
+   * a type it can show is allowed, any other ignored.
+   */
+  webViewDecidePolicyForNavigationResponseDecisionHandler(
+    _webView: WKWebView,
+    navigationResponse: WKNavigationResponse,
+    decisionHandler: (policy: WKNavigationResponsePolicy) => void,
+  ): void {
+    let policy = WKNavigationResponsePolicy.Allow;
+    attempt(() => {
+      const downloads = this.downloads?.deref();
+      if (downloads !== undefined) policy = downloads.responsePolicy(navigationResponse);
+      else if (!navigationResponse.canShowMIMEType) policy = WKNavigationResponsePolicy.Cancel;
+    });
+    attempt(() => decisionHandler(policy));
+  }
+
+  webViewNavigationActionDidBecomeDownload(
+    _webView: WKWebView,
+    _action: WKNavigationAction,
+    download: WKDownload,
+  ): void {
+    attempt(() => this.downloads?.deref()?.take(download));
+  }
+
+  webViewNavigationResponseDidBecomeDownload(
+    _webView: WKWebView,
+    _response: WKNavigationResponse,
+    download: WKDownload,
+  ): void {
+    attempt(() => this.downloads?.deref()?.take(download));
   }
 
   webViewDidStartProvisionalNavigation(_webView: WKWebView, navigation: WKNavigation): void {

@@ -25,6 +25,8 @@ import {
 import { isHttpsAddress } from './external-links';
 import { PageDialogs } from './wk-dialogs.ios';
 import type { DialogAnswer, PageDialog } from './wk-dialogs.ios';
+import { SiteDownloads } from './wk-downloads.ios';
+import { DOWNLOADS } from '../site';
 import type {
   ContentProcessListener,
   DialogRunner,
@@ -115,6 +117,8 @@ class WKPlatformWebView
   private uiDelegate: SiteUIDelegate | undefined;
   private navigationDelegate: SiteNavigationDelegate | undefined;
   private progressObserver: ProgressObserver | undefined;
+  /** With the "system" setting: the site view's downloads, which the navigation delegate refers to weakly. */
+  private downloads: SiteDownloads | undefined;
   // A copy of the web view's configuration (the property hands out copies); the copy shares the
   // web view's own WKPreferences, through which settings reach the live web view.
   private configurationCopy: WKWebViewConfiguration | undefined;
@@ -155,7 +159,8 @@ class WKPlatformWebView
   }
 
   installNavigationDelegate(): void {
-    this.navigationDelegate ??= SiteNavigationDelegate.forSiteView(this);
+    if (DOWNLOADS === 'system') this.downloads ??= new SiteDownloads();
+    this.navigationDelegate ??= SiteNavigationDelegate.forSiteView(this, this.downloads);
     this.live().navigationDelegate = this.navigationDelegate;
   }
 
@@ -335,6 +340,7 @@ class WKPlatformWebView
     this.uiDelegate = undefined;
     this.navigationDelegate = undefined;
     this.progressObserver = undefined;
+    this.downloads = undefined;
     this.configurationCopy = undefined;
     this.ownPreferences = undefined;
     return undefined;

@@ -15,6 +15,9 @@ import type {
 import { FileChooserParams } from '../../stand-ins/android/web-chrome';
 import type { CustomViewCallback as StandInCustomViewCallback } from '../../stand-ins/android/web-chrome';
 import { HashMap } from '../../stand-ins/android/hash-map';
+import { CookieManager } from '../../stand-ins/android/webkit';
+import type { WebMessage, WebMessagePort } from '../../stand-ins/android/downloads';
+import type { Uri } from '../../stand-ins/android/content';
 import {
   Message,
   WebChromeClient,
@@ -140,6 +143,20 @@ interface DownloadCallbacks {
     mimetype: string,
     contentLength: number,
   ): void;
+}
+
+/** The page's ends of the channels the app sent it, by the preview's channel number. */
+const pagePorts = new Map<number, WebMessagePort>();
+let webMessageChannels = 0;
+const relaying = new WeakSet<ChromiumPage>();
+
+/** Once per page: the page's posts on a sent port reach the app's end, as Chromium's events do. */
+async function exposeWebMessages(site: ChromiumPage): Promise<void> {
+  if (relaying.has(site)) return;
+  relaying.add(site);
+  await site.page.exposeBinding('__previewWebMessage', (_source, id: number, data: string) => {
+    deliver(undefined, () => pagePorts.get(id)?.pagePosts(data));
+  });
 }
 
 /** Mirrors android.webkit.WebView, drawn by a Chromium page that it opens on its first load. */
@@ -290,6 +307,44 @@ export class WebView extends StandInWebView {
   override restoreState(_state: unknown): null {
     return null;
   }
+  /** The page runs the script, after every earlier request; its value is not asked for here. */
+  override evaluateJavascript(script: string, callback: unknown): void {
+    super.evaluateJavascript(script, callback);
+    this.enqueue(async (site) => {
+      await site.page.evaluate(script).catch((error: unknown) => this.host.fail(error));
+    });
+  }
+
+  /**
+   * A port sent to the page: the page gets a MessagePort of its own in a `message` event for
+   * `origin` (none for another origin, as Android drops it), and what it posts on that port comes
+   * back to the app's end of the channel on the UI thread.
+   */
+  override postWebMessage(message: WebMessage, origin: Uri): void {
+    super.postWebMessage(message, origin);
+    const pageEnd = message.getPorts()?.[0];
+    webMessageChannels += 1;
+    const channel = webMessageChannels;
+    if (pageEnd !== undefined) pagePorts.set(channel, pageEnd);
+    this.enqueue(async (site) => {
+      await exposeWebMessages(site);
+      await site.page.evaluate(
+        ([id, data, target, withPort]) => {
+          const relay = (window as unknown as Record<string, (id: number, data: string) => void>)
+            .__previewWebMessage!;
+          if (!withPort) {
+            window.postMessage(data, target);
+            return;
+          }
+          const { port1, port2 } = new MessageChannel();
+          port1.onmessage = (event) => relay(id, String(event.data));
+          window.postMessage(data, target, [port2]);
+        },
+        [channel, message.getData(), origin.toString(), pageEnd !== undefined] as const,
+      );
+    });
+  }
+
   override destroy(): void {
     if (this.destroyed) return;
     this.record('destroy');
@@ -435,7 +490,8 @@ export class WebView extends StandInWebView {
     const userAgent = this.settings.getUserAgentString();
     this.record('onDownloadStart', info.url, info.mimeType);
     const listener = this.downloadListener as DownloadCallbacks | null | undefined;
-    if (listener)
+    if (!listener) return;
+    const tell = () =>
       deliver(undefined, () =>
         listener.onDownloadStart(
           info.url,
@@ -445,6 +501,23 @@ export class WebView extends StandInWebView {
           info.contentLength,
         ),
       );
+    if (!/^https?:/i.test(info.url)) {
+      tell();
+      return;
+    }
+    // CookieManager answers from the WebView's cookie store: Chromium's profile, read first.
+    const { context } = host();
+    void context
+      .cookies(info.url)
+      .then(
+        (cookies) =>
+          CookieManager.setForHost(
+            new URL(info.url).host,
+            cookies.map((c) => `${c.name}=${c.value}`).join('; '),
+          ),
+        (error: unknown) => host().fail(error),
+      )
+      .finally(tell);
   }
 
   /** A page asked for a new window: handed to the WebChromeClient as Android does. */

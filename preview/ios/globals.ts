@@ -14,6 +14,11 @@ import { handOverLine } from '../hand-overs';
 import { PreviewAlertController } from './alerts';
 import type { IosEngine } from './webkit';
 import {
+  PreviewFileManager,
+  previewActivityViewController,
+  previewTemporaryDirectory,
+} from './downloads';
+import {
   countHandOver,
   useIosEngine,
   WKFrameInfo,
@@ -61,6 +66,12 @@ export function installWebKitGtkIosGlobals(engine: IosEngine): void {
       return this;
     }
   }
+  // Downloads: a real temporary folder and files, and a share sheet that saves into .artifacts.
+  Object.assign(globalThis as Record<string, unknown>, {
+    NSTemporaryDirectory: previewTemporaryDirectory,
+    NSFileManager: PreviewFileManager,
+    UIActivityViewController: previewActivityViewController((line) => engine.say(line)),
+  });
   Object.assign(globalThis as Record<string, unknown>, {
     UIAlertController: PreviewAlertController,
     SFSafariViewController: PreviewSafariViewController,

@@ -1,5 +1,6 @@
 // Starts the app's own code as on iOS, with one WebKitGTK web view standing in for WKWebView, and
 // offers what a person does to a phone: taps on the page. iOS has no system back action.
+import { removePreviewTemporaryDirectory } from './downloads';
 import { SITE } from '../../app/site';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -160,6 +161,7 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
         app.root._tearDownUI();
       } finally {
         await host.close();
+        removePreviewTemporaryDirectory();
       }
     },
   };

@@ -114,17 +114,28 @@ def on_button_press(_view, event):
     return False
 
 
+def response_fields(decision):
+    response = decision.get_response()
+    headers = response.get_http_headers()
+    disposition = headers.get_one("Content-Disposition") if headers is not None else None
+    return {
+        "kind": "response",
+        "url": response.get_uri(),
+        "mimeType": response.get_mime_type(),
+        "contentDisposition": disposition,
+        "canShow": decision.is_mime_type_supported(),
+        "mainFrame": decision.is_main_frame_main_resource(),
+    }
+
+
 def on_decide_policy(_view, decision, kind):
-    if kind == WebKit2.PolicyDecisionType.RESPONSE:
-        # WKWebView without a response decider shows what it can show and downloads nothing.
-        if decision.is_mime_type_supported():
-            decision.use()
-        else:
-            decision.ignore()
-        return True
     next_decision[0] += 1
     key = next_decision[0]
     decisions[key] = decision  # kept alive until answered
+    if kind == WebKit2.PolicyDecisionType.RESPONSE:
+        # Asked of the app's navigation delegate, as WKWebView asks decidePolicyForNavigationResponse.
+        send("decide", decision=key, **response_fields(decision))
+        return True
     send(
         "decide",
         decision=key,
@@ -132,6 +143,57 @@ def on_decide_policy(_view, decision, kind):
         **action_fields(decision.get_navigation_action()),
     )
     return True
+
+
+downloads = {}
+next_download = [0]
+
+
+def on_download_started(_context, download):
+    """A download WebKitGTK started: its destination and its end are the app's delegate's."""
+    next_download[0] += 1
+    key = next_download[0]
+    downloads[key] = download  # kept alive until it ends
+    state = {"failed": False}
+
+    def on_destination(_download, suggested):
+        response = download.get_response()
+        send(
+            "download-destination",
+            download=key,
+            suggested=suggested,
+            url=response.get_uri() if response else download.get_request().get_uri(),
+            mimeType=response.get_mime_type() if response else None,
+        )
+        return True  # the app answers later, with download-destination
+
+    def on_failed(_download, error):
+        state["failed"] = True
+        send("download-failed", download=key, message=error.message)
+
+    def on_finished(_download):
+        downloads.pop(key, None)
+        # WebKitGTK reports a failed download finished too; WKDownload says one or the other.
+        if not state["failed"]:
+            send("download-finished", download=key)
+
+    download.connect("decide-destination", on_destination)
+    download.connect("failed", on_failed)
+    download.connect("finished", on_finished)
+    send("download-started", download=key, url=download.get_request().get_uri())
+
+
+context.connect("download-started", on_download_started)
+
+
+def download_destination(request):
+    download = downloads.get(request["download"])
+    if download is None:
+        raise ValueError(f"no download {request['download']} is waiting")
+    if request.get("path"):
+        download.set_destination(GLib.filename_to_uri(request["path"], None))
+    else:
+        download.cancel()
 
 
 def on_create(_view, action):
@@ -340,6 +402,7 @@ REQUESTS = {
     "decide": answer_decision,
     "answerDialog": answer_dialog,
     "showDialog": show_dialog,
+    "download-destination": download_destination,
     "tap": lambda r: tap(r["x"], r["y"]),
     "evaluate": evaluate,
     "snapshot": snapshot,

@@ -21,6 +21,7 @@ import { toObjectOrNil } from '../../stand-ins/ios/runtime-conversions';
 import type { HostEvent, WebKitHost } from './host';
 import { isEngineAddress } from '../../app/site-view/external-links';
 import { droppedLine } from '../hand-overs';
+import { DownloadBridge } from './downloads';
 
 /** What the web view told the app's delegates and what the app asked of it, in order. */
 export interface IosWebViewEvent {
@@ -134,6 +135,12 @@ export class WKWebView extends StandInWebView {
   /** The navigation in progress, handed to every delegate event of that load. */
   private navigation: WKNavigation | undefined;
   private committed = false;
+  /** WebKitGTK's downloads, told to the app's navigation and download delegates. */
+  private readonly downloads = new DownloadBridge(
+    this,
+    (op, fields) => engine().host.send(op, fields),
+    (event, args) => this.record(event, args),
+  );
 
   override initWithFrameConfiguration(frame: unknown, configuration: WKWebViewConfiguration): this {
     const { host, warn, events } = engine();
@@ -261,7 +268,17 @@ export class WKWebView extends StandInWebView {
     }
     switch (event.event) {
       case 'decide':
-        return this.decide(event);
+        return event.kind === 'response'
+          ? this.downloads.decideResponse(event)
+          : this.decide(event);
+      case 'download-started':
+        return this.downloads.started(event);
+      case 'download-destination':
+        return this.downloads.destination(event);
+      case 'download-finished':
+        return this.downloads.finished(event);
+      case 'download-failed':
+        return this.downloads.failed(event);
       case 'create':
         return this.createWindow(event);
       case 'load':

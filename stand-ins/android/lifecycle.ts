@@ -5,6 +5,8 @@ import { autoStub } from './auto-stub';
 import { OnBackPressedCallback } from './back-callback';
 import { phoneNetwork, resetPhoneNetwork } from './connectivity';
 import { installedApps, Intent } from './content';
+import { contentResolver, downloadManager } from './downloads';
+import type { ContentResolver } from './downloads';
 import { FragmentManager } from './fragment';
 import type { FragmentStep } from './fragment';
 import { JavaObject, javaList } from './java-object';
@@ -171,6 +173,7 @@ const accessibilityManager = {
 function systemService(name: string): unknown {
   if (name === 'accessibility') return accessibilityManager;
   if (name === 'connectivity') return phoneNetwork();
+  if (name === 'download') return downloadManager();
   return autoStub(`systemService(${name})`);
 }
 
@@ -191,6 +194,10 @@ export class NativeApplication extends JavaObject {
   }
   getSystemService(name: string): unknown {
     return systemService(name);
+  }
+  /** Context.getContentResolver: MediaStore's Downloads, where the app saves what it decodes. */
+  getContentResolver(): ContentResolver {
+    return contentResolver();
   }
   /** Context.getFilesDir: the app's private files folder, as a java.io.File. */
   getFilesDir(): { getAbsolutePath(): string; getCanonicalPath(): string } {

@@ -14,6 +14,16 @@ import {
   Uri,
   URISyntaxException,
 } from './content';
+import {
+  Base64,
+  ContentValues,
+  DownloadManager,
+  Environment,
+  MediaStore,
+  WebMessage,
+  WebMessagePort,
+} from './downloads';
+import { CookieManager } from './webkit';
 import { WindowCompat, WindowInsetsControllerCompat } from './window';
 import { WindowInsetsCompat } from './view';
 import type { OnApplyWindowInsetsListener } from './view';
@@ -52,6 +62,23 @@ export function installPackageGlobals(): void {
   const net = namespace(android, 'net');
   if (net.Uri === undefined || isAutoStub(net.Uri)) net.Uri = Uri;
   namespace(android, 'app').Activity = Activity;
+  // Downloads: the service, the WebView's cookies and the public folder names, where an engine
+  // gave none of its own.
+  namespace(android, 'app').DownloadManager = DownloadManager;
+  (namespace(android, 'content').Context as Namespace).DOWNLOAD_SERVICE = 'download';
+  const webkit = namespace(android, 'webkit');
+  if (webkit.CookieManager === undefined || isAutoStub(webkit.CookieManager))
+    webkit.CookieManager = CookieManager;
+  namespace(android, 'os').Environment = Environment;
+  namespace(android, 'content').ContentValues = ContentValues;
+  namespace(android, 'provider').MediaStore = MediaStore;
+  namespace(android, 'util').Base64 = Base64;
+  if (webkit.WebMessage === undefined || isAutoStub(webkit.WebMessage)) {
+    webkit.WebMessage = WebMessage;
+    webkit.WebMessagePort = WebMessagePort;
+  }
+  // java.lang.Integer.valueOf boxes a number; JavaScript numbers stand for the boxes.
+  namespace(namespace(g, 'java'), 'lang').Integer = { valueOf: (n: number) => n };
   const lang = namespace(namespace(g, 'java'), 'lang');
   lang.SecurityException = SecurityException;
   lang.NumberFormatException = NumberFormatException;

@@ -1,6 +1,8 @@
 // Stand-ins for android.webkit and android.os.Message: every call is recorded in order with its values.
 import { nativeLog } from '../native-log';
 import { Uri } from './content';
+import { WebMessagePort } from './downloads';
+import type { WebMessage } from './downloads';
 import type { HashMap } from './hash-map';
 import { CustomViewCallback, FileChooserParams } from './web-chrome';
 import { mainLooper, MotionEvent, record, Runnable, ViewConfiguration, ViewGroup } from './view';
@@ -123,6 +125,21 @@ export class CookieManager {
   static processDied(): void {
     cookieHolder.__cookieManager?.commitIfDue();
     cookieHolder.__cookieManager = undefined;
+  }
+
+  /**
+   * The stand-ins' own way to give the WebView a site's cookies (`name=value; …`), as its pages
+   * set them in memory, without a record; an empty line removes the host's cookies.
+   */
+  static setForHost(host: string, cookies: string): void {
+    const manager = (cookieHolder.__cookieManager ??= new CookieManager());
+    for (const key of [...manager.memory.keys()])
+      if (key.startsWith(`${host} `)) manager.memory.delete(key);
+    for (const pair of cookies.split(';')) {
+      const at = pair.indexOf('=');
+      if (at > 0)
+        manager.memory.set(`${host} ${pair.slice(0, at).trim()}`, pair.slice(at + 1).trim());
+    }
   }
 
   /** A new process loads the store from disk (SQLitePersistentCookieStore::Load). */
@@ -332,6 +349,33 @@ export class WebView extends ViewGroup {
   setDownloadListener(listener: unknown): void {
     record(this.name, 'setDownloadListener', [listener]);
     this.downloadListener = listener;
+  }
+  /** The page's scripts the app ran, in order; a stand-in runs none of them. */
+  readonly scripts: string[] = [];
+  /** The ports the app sent to the page, with the message that carried them. */
+  readonly sentMessages: { data: string; ports: WebMessagePort[]; origin: string }[] = [];
+  evaluateJavascript(script: string, callback: unknown): void {
+    this.alive('evaluateJavascript');
+    record(this.name, 'evaluateJavascript', [script.length, callback]);
+    this.scripts.push(script);
+  }
+  /** WebView.createWebMessageChannel: two entangled ports; what one end posts reaches the other. */
+  createWebMessageChannel(): WebMessagePort[] {
+    this.alive('createWebMessageChannel');
+    record(this.name, 'createWebMessageChannel', []);
+    const ends = [new WebMessagePort(), new WebMessagePort()] as const;
+    ends[0].peer = ends[1];
+    ends[1].peer = ends[0];
+    return [...ends];
+  }
+  postWebMessage(message: WebMessage, origin: Uri): void {
+    this.alive('postWebMessage');
+    record(this.name, 'postWebMessage', [message.getData(), origin.toString()]);
+    this.sentMessages.push({
+      data: message.getData(),
+      ports: [...(message.getPorts() ?? [])],
+      origin: origin.toString(),
+    });
   }
   destroy(): void {
     record(this.name, 'destroy', []);

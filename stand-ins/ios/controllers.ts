@@ -160,6 +160,8 @@ export class UIViewController extends UIResponder implements RootController {
     // The presented controller's view appears; the presenter's stays under it (an alert's style).
     controller.beginAppearance(true);
     controller.endAppearance();
+    // A share sheet of the stand-ins learns it is up (UIActivityViewController's own presentation).
+    (controller as { wasPresented?: () => void }).wasPresented?.();
     completion?.();
   }
 

@@ -2,6 +2,7 @@
 import { NSError, NSURL, NSURLRequest } from './foundation';
 import { NSObject } from './objc';
 import { networkFunctions } from './network';
+import { downloadGlobals } from './downloads';
 import { installNative } from './runtime';
 import {
   UIAlertAction,
@@ -52,6 +53,7 @@ import {
 
 export function installIosGlobals(): void {
   installNative({
+    ...downloadGlobals,
     NSObject,
     NSURL,
     NSURLRequest,

@@ -179,6 +179,8 @@ export class WKNavigationAction extends NSObject {
   request: NSURLRequest = requestFor('about:blank');
   targetFrame: WKFrameInfo | null = null;
   sourceFrame: WKFrameInfo = new WKFrameInfo();
+  /** A link with the `download` attribute (WebKit's WKNavigationAction.shouldPerformDownload). */
+  shouldPerformDownload = false;
 }
 
 /** Where an action goes: the main frame, a subframe, or no frame (a new window). */

@@ -1,0 +1,142 @@
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import settings from '../../site-settings.json';
+import { launchChromium } from '../../preview/chromium';
+import { SAMPLE_INVOICE, startSiteServer } from '../../preview/https-server';
+import type { SiteServer } from '../../preview/https-server';
+import type { Preview } from '../../preview/preview';
+import { previewPerTest, tapOn } from './previews';
+import { until as waitUntil } from './waiting';
+
+const WAIT = 5_000;
+let server: SiteServer;
+let browser: Browser;
+const previews = previewPerTest<Preview>();
+/** What the preview printed for the person at it. */
+let printed: string[] = [];
+/** Files this file's downloads wrote, removed after each test. */
+const written: string[] = [];
+
+beforeAll(async () => {
+  server = await startSiteServer();
+  browser = await launchChromium({ headless: true, trustedCertificates: [server.spkiHash] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(() => {
+  for (const file of written.splice(0)) rmSync(file, { force: true });
+  vi.doUnmock('../../site-settings.json');
+});
+
+const until = (what: string, check: () => boolean | Promise<boolean>) =>
+  waitUntil(what, check, WAIT);
+
+const downloaded = () => printed.filter((line) => line.startsWith('Downloaded: '));
+
+/** A fresh app with the given downloads setting, on the sample site's downloads page. */
+async function downloadsPage(
+  downloads: 'ignore' | 'system',
+): Promise<{ app: Preview; page: Page }> {
+  vi.resetModules();
+  vi.doMock('../../site-settings.json', () => ({ default: { ...settings, downloads } }));
+  const { startPreview } = await import('../../preview/preview');
+  printed = [];
+  const app = await startPreview({
+    browser,
+    url: server.origin,
+    log: (line) => printed.push(line),
+    trustedCertificates: [server.spkiHash],
+  });
+  previews.current = app;
+  const page = await app.page();
+  await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Start page');
+  await tapOn(app, page, '#to-downloads', WAIT);
+  await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Downloads');
+  return { app, page };
+}
+
+/** The path a `Downloaded:` line names, kept for removal. */
+function savedPath(line: string): string {
+  const path = / to (.+)$/.exec(line)?.[1];
+  if (path === undefined) throw new Error(`no path in ${line}`);
+  const absolute = join(process.cwd(), path);
+  written.push(absolute);
+  return absolute;
+}
+
+describe('downloads in the Android preview', () => {
+  it('saves the invoice behind the sign-in under its filename* name, fetched with the page cookie and the user agent', async () => {
+    const { app, page } = await downloadsPage('system');
+
+    await tapOn(app, page, '#invoice', WAIT);
+    await until('the invoice is saved', () => downloaded().length > 0);
+
+    const [line] = downloaded();
+    expect(line).toMatch(
+      new RegExp(
+        `^Downloaded: Rechnung März 2027\\.pdf \\(${SAMPLE_INVOICE.length} bytes\\) to \\.artifacts/downloads/Rechnung März 2027( \\(\\d+\\))?\\.pdf$`,
+      ),
+    );
+    expect(readFileSync(savedPath(line!))).toEqual(SAMPLE_INVOICE);
+    // The download's own request: the one the download service made, not Chromium's.
+    const fetched = server.requests.filter((r) => r.path === '/account/invoice');
+    const userAgent = await page.evaluate(() => navigator.userAgent);
+    expect(fetched.at(-1)?.headers.cookie).toBe('session=sample-signed-in');
+    expect(fetched.at(-1)?.headers['user-agent']).toBe(userAgent);
+    expect(await page.locator('h1').textContent()).toBe('Downloads');
+  });
+
+  it('saves a download link; Android reports no download attribute, so the address names it', async () => {
+    const { app, page } = await downloadsPage('system');
+
+    await tapOn(app, page, '#agenda', WAIT);
+    await until('the agenda is saved', () => downloaded().length > 0);
+
+    const [line] = downloaded();
+    const expected = readFileSync(join('preview', 'sample-site', 'agenda.ics'));
+    expect(line).toMatch(
+      new RegExp(
+        `^Downloaded: agenda\\.ics \\(${expected.length} bytes\\) to \\.artifacts/downloads/agenda( \\(\\d+\\))?\\.ics$`,
+      ),
+    );
+    expect(readFileSync(savedPath(line!))).toEqual(expected);
+  });
+
+  it('saves a blob: export read in the page that made it, under the link’s download name', async () => {
+    const { app, page } = await downloadsPage('system');
+
+    await tapOn(app, page, '#export', WAIT);
+    await until('the export is saved', () => downloaded().length > 0);
+
+    const [line] = downloaded();
+    const expected = Buffer.from('name;total\nÅsa;12,50\nJürgen;7,00\n');
+    expect(line).toMatch(
+      new RegExp(
+        `^Downloaded: Übersicht\\.csv \\(${expected.length} bytes\\) to \\.artifacts/downloads/Übersicht( \\(\\d+\\))?\\.csv$`,
+      ),
+    );
+    expect(readFileSync(savedPath(line!))).toEqual(expected);
+    expect(await page.locator('h1').textContent()).toBe('Downloads');
+  });
+
+  it('prints nothing and saves nothing with "ignore"', async () => {
+    const { app, page } = await downloadsPage('ignore');
+    const before = server.requests.filter((r) => r.path === '/account/invoice').length;
+
+    await tapOn(app, page, '#invoice', WAIT);
+    await until('the download reached the app', () =>
+      app.events.some((e) => e.event === 'onDownloadStart'),
+    );
+    await new Promise((done) => setTimeout(done, 500));
+
+    expect(downloaded()).toEqual([]);
+    // Chromium's own request only: no download service fetched it again.
+    expect(server.requests.filter((r) => r.path === '/account/invoice')).toHaveLength(before + 1);
+  });
+});
