@@ -168,11 +168,36 @@ function checkIcon(value) {
   }
 }
 
+/** What a site may be allowed to use; the order is the order of the native declarations. */
+const SITE_PERMISSIONS = /** @type {const} */ (['camera', 'microphone', 'location']);
+
+/** @param {unknown} value */
+function checkPermissions(value) {
+  if (value === undefined) return;
+  const fail = (/** @type {string} */ problem) =>
+    new SiteSettingsError('permissions', value, problem);
+  if (!Array.isArray(value)) {
+    throw fail(`it must be a list drawn from ${SITE_PERMISSIONS.map((p) => `"${p}"`).join(', ')}`);
+  }
+  const seen = new Set();
+  for (const entry of value) {
+    if (!(/** @type {readonly unknown[]} */ (SITE_PERMISSIONS).includes(entry))) {
+      throw fail(
+        `${JSON.stringify(entry)} is not one of ${SITE_PERMISSIONS.map((p) => `"${p}"`).join(', ')}`,
+      );
+    }
+    if (seen.has(entry)) throw fail(`${JSON.stringify(entry)} is listed twice`);
+    seen.add(entry);
+  }
+}
+
 /**
  * @typedef {{ primary: string, primaryDark: string, accent: string, background: string,
  *   iconBackground: string }} SiteColors
+ * @typedef {(typeof SITE_PERMISSIONS)[number]} SitePermission
  * @typedef {{ startAddress: string, title: string, appId: string, version: string,
- *   buildNumber: number, colors: SiteColors, icon: string }} SiteSettings
+ *   buildNumber: number, colors: SiteColors, icon: string,
+ *   permissions?: SitePermission[] }} SiteSettings
  */
 
 /**
@@ -192,6 +217,7 @@ function validateSiteSettings(raw) {
   checkBuildNumber(settings.buildNumber);
   checkColors(settings.colors);
   checkIcon(settings.icon);
+  checkPermissions(settings.permissions);
   const colors = /** @type {SiteColors} */ (settings.colors);
   return {
     startAddress: /** @type {string} */ (settings.startAddress),
@@ -207,6 +233,10 @@ function validateSiteSettings(raw) {
       iconBackground: colors.iconBackground,
     },
     icon: /** @type {string} */ (settings.icon),
+    // Absent stays absent: the platforms' own behaviour, which an empty list does not give.
+    ...(settings.permissions === undefined
+      ? {}
+      : { permissions: [.../** @type {SitePermission[]} */ (settings.permissions)] }),
   };
 }
 
@@ -218,6 +248,7 @@ function loadSiteSettings(file = SETTINGS_FILE) {
 module.exports = {
   SETTINGS_FILE,
   JAVA_RESERVED,
+  SITE_PERMISSIONS,
   SiteSettingsError,
   validateSiteSettings,
   loadSiteSettings,

@@ -1,4 +1,5 @@
 import settings from '../site-settings.json';
+import type { SitePermission } from './site-view/site-permissions';
 
 /** Opaque `#RRGGBB` colours of the app's one light theme. */
 export interface SiteColors {
@@ -19,4 +20,7 @@ export const SITE: {
   readonly buildNumber: number;
   readonly colors: SiteColors;
   readonly icon: string;
-} = settings;
+  /** Absent: each platform's own answer to the page's requests, as without the app. */
+  readonly permissions?: readonly SitePermission[];
+  // The build refuses an entry that is not a SitePermission.
+} = settings as typeof settings & { readonly permissions?: readonly SitePermission[] };

@@ -179,6 +179,26 @@ const BAD: [string, Record<string, unknown>, string][] = [
     { icon: '../icon.png' },
     'Site setting "icon" is "../icon.png": it must be a path inside the project, relative to site-settings.json',
   ],
+  [
+    'permissions that are not a list',
+    { permissions: 'camera' },
+    'Site setting "permissions" is "camera": it must be a list drawn from "camera", "microphone", "location"',
+  ],
+  [
+    'a permission the app does not know',
+    { permissions: ['camera', 'notifications'] },
+    'Site setting "permissions" is ["camera","notifications"]: "notifications" is not one of "camera", "microphone", "location"',
+  ],
+  [
+    'a permission written in another case',
+    { permissions: ['Camera'] },
+    'Site setting "permissions" is ["Camera"]: "Camera" is not one of "camera", "microphone", "location"',
+  ],
+  [
+    'a permission listed twice',
+    { permissions: ['location', 'camera', 'location'] },
+    'Site setting "permissions" is ["location","camera","location"]: "location" is listed twice',
+  ],
 ];
 
 describe('site-settings', () => {
@@ -200,6 +220,14 @@ describe('site-settings', () => {
       expect(attempt).toThrow(SiteSettingsError);
       expect(attempt).toThrow(message);
     });
+
+    it.each([[[]], [['camera']], [['location', 'microphone', 'camera']]])(
+      'takes the permissions %j as listed, and leaves them out when absent',
+      (permissions) => {
+        expect(validateSiteSettings({ ...GOOD, permissions }).permissions).toEqual(permissions);
+        expect(validateSiteSettings(GOOD)).not.toHaveProperty('permissions');
+      },
+    );
 
     it('refuses a file that is not a JSON object', () => {
       expect(() => validateSiteSettings([])).toThrow(
