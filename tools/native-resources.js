@@ -10,6 +10,7 @@ const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
 const { loadSiteSettings, SiteSettingsError } = require('../site-settings.js');
+const { findPermissionDrift } = require('./site-permissions.js');
 
 const ROOT = path.join(__dirname, '..');
 const RES = 'App_Resources/Android/src/main/res';
@@ -278,7 +279,15 @@ function checkNativeResources(settings, root = ROOT) {
         `${d.file}: ${d.label} is "${d.found}" but the setting "${d.setting}" gives "${d.wanted}"`,
     ),
     ...findImageDrift(settings, root),
+    ...findPermissionDrift(settings.permissions, (file) => readText(root, file)).map(
+      (d) => `${d.file}: ${d.label} differ from the setting "permissions"`,
+    ),
   ];
+}
+
+/** @param {string} root @param {string} file */
+function readText(root, file) {
+  return fs.readFileSync(path.join(root, file), 'utf8');
 }
 
 /**
@@ -294,9 +303,16 @@ function syncNativeResources({ root = ROOT, log = console.log } = {}) {
   if (stale.length > 0) {
     throw new NativeResourceError(`${stale.join('; ')}. Run \`npm run resources\`.`);
   }
+  const read = (/** @type {string} */ file) => readText(root, file);
+  findPermissionDrift(settings.permissions, read);
   writeTextDrift(drift, root);
   for (const d of drift) {
     log(`${d.file}: ${d.label} set to "${d.wanted}" from the setting "${d.setting}"`);
+  }
+  // Computed again on the files just written; the first pass found the places in them.
+  for (const d of findPermissionDrift(settings.permissions, read)) {
+    fs.writeFileSync(path.join(root, d.file), d.wanted);
+    log(`${d.file}: ${d.label} written from the setting "permissions"`);
   }
 }
 
