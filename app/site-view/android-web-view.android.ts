@@ -8,6 +8,8 @@ import type { ClientOwner } from './android-clients.android';
 import { handOver } from './android-links.android';
 import { FileChooser } from './android-file-chooser.android';
 import { FullscreenHost } from './android-fullscreen.android';
+import { permissionRequestsFor } from './android-permissions.android';
+import type { SitePermissionRequests } from './android-permissions.android';
 import { LongPressGuard, NoLongPressAccessibility } from './long-press-guard.android';
 import type {
   CreationParams,
@@ -69,6 +71,7 @@ class AndroidPlatformWebView implements PlatformWebView {
   private readonly newWindows = new Set<android.webkit.WebView>();
   private readonly fileChooser = new FileChooser();
   private readonly fullscreen = new FullscreenHost();
+  private readonly permissions: SitePermissionRequests | undefined;
   private released = false;
   /** The renderer is gone: the WebView must not be used again, not even to save its state. */
   private rendererLost = false;
@@ -78,6 +81,7 @@ class AndroidPlatformWebView implements PlatformWebView {
     // controller outlives the activity in the screen's slot, and must reach nothing of it. The
     // owner (with the activity) is held by the clients alone, which a release detaches.
     this.controller = this.makeController();
+    this.permissions = permissionRequestsFor(params);
     this.create(context, params, texturePath, this.makeOwner(context, params));
     this.nativeView = this.embed(context, params, texturePath);
   }
@@ -96,6 +100,7 @@ class AndroidPlatformWebView implements PlatformWebView {
       showFileChooser: (callback, params) => this.fileChooser.open(callback, params),
       showFullscreen: (view, callback) => this.fullscreen.show(view, callback),
       hideFullscreen: () => this.fullscreen.hide(),
+      permissions: this.permissions,
       rendererGone: (view, didCrash) => {
         if (view !== this.webView || this.rendererLost) return;
         this.rendererLost = true;
@@ -283,6 +288,7 @@ class AndroidPlatformWebView implements PlatformWebView {
     // The page's open chooser gets its answer, and fullscreen ends, while the WebView still exists.
     attempt(() => this.fileChooser.release());
     attempt(() => this.fullscreen.leave());
+    if (this.permissions !== undefined) attempt(() => this.permissions?.release());
     this.webViewClient?.release();
     this.webViewClient = undefined;
     this.chromeClient?.release();

@@ -17,6 +17,7 @@ import { WindowCompat, WindowInsetsControllerCompat } from './window';
 import { WindowInsetsCompat } from './view';
 import type { OnApplyWindowInsetsListener } from './view';
 import { javaInterface } from './java-object';
+import { PermissionRequest } from './web-permissions';
 
 type Namespace = Record<string, unknown>;
 
@@ -47,6 +48,9 @@ export function installPackageGlobals(): void {
   const net = namespace(android, 'net');
   if (net.Uri === undefined || isAutoStub(net.Uri)) net.Uri = Uri;
   namespace(android, 'app').Activity = Activity;
+  const webkit = namespace(android, 'webkit');
+  if (webkit.PermissionRequest === undefined || isAutoStub(webkit.PermissionRequest))
+    webkit.PermissionRequest = PermissionRequest;
   const lang = namespace(namespace(g, 'java'), 'lang');
   lang.SecurityException = SecurityException;
   namespace(namespace(g, 'java'), 'net').URISyntaxException = URISyntaxException;
