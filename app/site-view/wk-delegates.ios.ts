@@ -20,6 +20,8 @@ export interface ContentProcessListener {
 /** What the UI delegate asks of its site view: to load a new window's request in place. */
 export interface NewWindowOpener extends TouchWitness {
   openInSiteView(request: NSURLRequest): void;
+  /** The answer to a page's camera or microphone request; without it WebKit prompts. */
+  decideMediaCapture?(origin: WKSecurityOrigin, type: WKMediaCaptureType): WKPermissionDecision;
 }
 
 /** What the progress observer tells its site view. */
@@ -109,6 +111,21 @@ export class SiteUIDelegate extends NSObject implements WKUIDelegate {
       if (action.targetFrame?.mainFrame !== true) opener?.openInSiteView(action.request);
     });
     return null;
+  }
+
+  /** iOS 15: answered once, and with WebKit's own Prompt when the site view cannot decide. */
+  webViewRequestMediaCapturePermissionForOriginInitiatedByFrameTypeDecisionHandler(
+    _webView: WKWebView,
+    origin: WKSecurityOrigin,
+    _frame: WKFrameInfo,
+    type: WKMediaCaptureType,
+    decisionHandler: (decision: WKPermissionDecision) => void,
+  ): void {
+    let decision = WKPermissionDecision.Prompt;
+    attempt(() => {
+      decision = this.opener?.deref()?.decideMediaCapture?.(origin, type) ?? decision;
+    });
+    attempt(() => decisionHandler(decision));
   }
 }
 

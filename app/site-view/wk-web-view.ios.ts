@@ -13,6 +13,7 @@ import type {
   SiteViewController,
 } from './site-view-common';
 import { ProgressObserver, SiteNavigationDelegate, SiteUIDelegate } from './wk-delegates.ios';
+import { MediaCaptureDecider } from './wk-media-capture.ios';
 import { TouchNoticingWebView, TouchTracker } from './wk-touches.ios';
 import type {
   ContentProcessListener,
@@ -100,11 +101,13 @@ class WKPlatformWebView
   private configurationCopy: WKWebViewConfiguration | undefined;
   private ownPreferences: WKPreferences | undefined;
   private hasNavigationDecider = false;
+  private readonly mediaCapture: MediaCaptureDecider;
 
   constructor(webView: WKWebView, params: CreationParams, activation: AppActivation) {
     this.webView = webView;
     this.callbacks = params.callbacks;
     this.startAddress = params.startAddress;
+    this.mediaCapture = new MediaCaptureDecider(params.startAddress);
     this.recovery = new ContentProcessRecovery(activation, () => attempt(() => this.restorePage()));
     this.controller = {
       canGoBack: async () => {
@@ -216,6 +219,10 @@ class WKPlatformWebView
 
   followsTouch(): boolean {
     return this.touches.followsTouch();
+  }
+
+  decideMediaCapture(origin: WKSecurityOrigin, type: WKMediaCaptureType): WKPermissionDecision {
+    return this.mediaCapture.decide(origin, type);
   }
 
   openInSiteView(request: NSURLRequest): void {

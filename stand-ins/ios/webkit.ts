@@ -25,6 +25,12 @@ export const WKAudiovisualMediaTypes = { None: 0, Audio: 1, Video: 2, All: -1 } 
 /** Mirrors WKNavigationActionPolicy's raw values. */
 export const WKNavigationActionPolicy = { Cancel: 0, Allow: 1, Download: 2 } as const;
 
+/** Mirrors WKPermissionDecision's raw values (iOS 15). */
+export const WKPermissionDecision = { Prompt: 0, Grant: 1, Deny: 2 } as const;
+
+/** Mirrors WKMediaCaptureType's raw values (iOS 15). */
+export const WKMediaCaptureType = { Camera: 0, Microphone: 1, CameraAndMicrophone: 2 } as const;
+
 /** Mirrors NSKeyValueObservingOptions' raw values. */
 export const NSKeyValueObservingOptions = { New: 1, Old: 2, Initial: 4, Prior: 8 } as const;
 
@@ -115,6 +121,13 @@ export class WKWebViewConfiguration extends NSObject {
 /** Mirrors WKFrameInfo: whether the frame is the main frame. */
 export class WKFrameInfo extends NSObject {
   mainFrame = false;
+}
+
+/** Mirrors WKSecurityOrigin: protocol, host and port, 0 for the protocol's default port. */
+export class WKSecurityOrigin extends NSObject {
+  protocol = 'https';
+  host = '';
+  port = 0;
 }
 
 /** Mirrors WKNavigationAction: the request and the frames it comes from and goes to. */
