@@ -5,6 +5,8 @@ import { launchedApplication } from '../stand-ins/ios/application';
 import { WKFrameInfo, WKSecurityOrigin } from '../stand-ins/ios/webkit';
 import type { WKWebView } from '../stand-ins/ios/webkit';
 import { takeReports } from '../stand-ins/reports';
+import { nativeLog } from '../stand-ins/native-log';
+import { runInNewContext } from 'node:vm';
 
 const START = new URL(raw.startAddress);
 /** WKMediaCaptureType and WKPermissionDecision's raw values, from WebKit's WKUIDelegate.h. */
@@ -28,6 +30,7 @@ interface UIDelegate {
 /** The site view's web view, made by the app with the operator's `permissions` (absent when undefined). */
 async function mount(permissions: SitePermission[] | undefined): Promise<WKWebView> {
   vi.resetModules();
+  nativeLog.reset();
   const { permissions: _committed, ...settings } = raw as typeof raw & { permissions?: unknown };
   vi.doMock('../site-settings.json', () => ({
     default: permissions === undefined ? settings : { ...settings, permissions },
@@ -119,5 +122,72 @@ describe('iOS site view: camera and microphone', () => {
 
     expect(ask(webView, origin(), type, mainFrame)).toEqual([answer]);
     expect(await takeReports()).toEqual([]);
+  });
+});
+
+describe('iOS site view: the location', () => {
+  /** The user scripts the app added, with when and where they run. */
+  const scripts = () =>
+    nativeLog.calls
+      .filter((c) => c.method === 'addUserScript')
+      .map(
+        (c) => c.args[0] as { source: string; injectionTime: number; forMainFrameOnly: boolean },
+      );
+
+  it.each([
+    ['no list', undefined, 0],
+    ['a list with the location', ['location', 'camera'], 0],
+    ['a list without the location', ['camera'], 1],
+    ['an empty list', [], 1],
+  ] as [string, SitePermission[] | undefined, number][])(
+    'with %s, refuses the location in the page in %i script(s)',
+    async (_what, list, count) => {
+      await mount(list);
+
+      expect(
+        scripts().map(({ injectionTime, forMainFrameOnly }) => [injectionTime, forMainFrameOnly]),
+      ).toEqual(
+        // WKUserScriptInjectionTimeAtDocumentStart (0), in every frame.
+        Array(count).fill([0, false]),
+      );
+    },
+  );
+
+  it("answers the page's location calls as a person's no, on a later task", async () => {
+    await mount([]);
+    const [script] = scripts();
+    class Geolocation {
+      getCurrentPosition(success: () => void) {
+        success();
+      }
+    }
+    const geolocation = new Geolocation() as unknown as Record<
+      string,
+      (...args: unknown[]) => unknown
+    >;
+    const tasks: (() => void)[] = [];
+    runInNewContext(script.source, {
+      Geolocation,
+      setTimeout: (task: () => void) => tasks.push(task),
+    });
+    const errors: unknown[] = [];
+    const positions: unknown[] = [];
+
+    geolocation.getCurrentPosition(
+      (p: unknown) => positions.push(p),
+      (e: unknown) => errors.push(e),
+    );
+    const watch = geolocation.watchPosition(
+      (p: unknown) => positions.push(p),
+      (e: unknown) => errors.push(e),
+    );
+    geolocation.clearWatch(watch);
+    expect(errors).toEqual([]);
+    for (const task of tasks) task();
+
+    expect(positions).toEqual([]);
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toMatchObject({ code: 1, PERMISSION_DENIED: 1 });
+    expect(watch).toBe(1);
   });
 });

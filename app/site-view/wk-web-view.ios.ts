@@ -13,6 +13,8 @@ import type {
   SiteViewController,
 } from './site-view-common';
 import { ProgressObserver, SiteNavigationDelegate, SiteUIDelegate } from './wk-delegates.ios';
+import { SITE } from '../site';
+import { refuseGeolocation, refusesGeolocation } from './wk-geolocation.ios';
 import { MediaCaptureDecider } from './wk-media-capture.ios';
 import { TouchNoticingWebView, TouchTracker } from './wk-touches.ios';
 import type {
@@ -58,6 +60,7 @@ export class WKWebViewBackend implements SiteViewBackend<unknown> {
       configuration.mediaTypesRequiringUserActionForPlayback =
         MEDIA_TYPES_REQUIRING_USER_ACTION[params.autoMediaPlaybackPolicy];
     });
+    if (refusesGeolocation(SITE.permissions)) attempt(() => refuseGeolocation(configuration));
     const webView = TouchNoticingWebView.alloc().initWithFrameConfiguration(
       CGRectZero,
       configuration,

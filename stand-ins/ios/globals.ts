@@ -33,6 +33,8 @@ import {
   WKPreferences,
   WKSecurityOrigin,
   WKUIDelegate,
+  WKUserScript,
+  WKUserScriptInjectionTime,
   WKWebView,
   WKWebViewConfiguration,
 } from './webkit';
@@ -54,6 +56,8 @@ export function installIosGlobals(): void {
     WKPreferences,
     WKSecurityOrigin,
     WKUIDelegate,
+    WKUserScript,
+    WKUserScriptInjectionTime,
     WKWebView,
     WKWebViewConfiguration,
     CGRectZero: { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } },
