@@ -11,6 +11,7 @@ import type { SitePermission } from '../app/site-view/site-permissions';
 const ROOT = path.resolve(__dirname, '..');
 const MANIFEST = 'App_Resources/Android/src/main/AndroidManifest.xml';
 const INFO_PLIST = 'App_Resources/iOS/Info.plist';
+const CAMERA_PATHS = 'App_Resources/Android/src/main/res/xml/site_camera_paths.xml';
 const read = (file: string, root = ROOT) => fs.readFileSync(path.join(root, file), 'utf8');
 
 /** A project whose settings carry `permissions` (or none), with everything the build step reads. */
@@ -44,8 +45,8 @@ afterEach(() => {
 });
 
 /** The names of the manifest's elements of one kind that the merge keeps (no tools:node). */
-function declared(xml: string, tag: 'uses-permission' | 'uses-feature'): string[] {
-  return [...xml.matchAll(new RegExp(`<${tag} ([^>]*)/>`, 'g'))]
+function declared(xml: string, tag: 'uses-permission' | 'uses-feature' | 'provider'): string[] {
+  return [...xml.matchAll(new RegExp(`<${tag} ([^>]*?)/?>`, 'g'))]
     .map((m) => m[1])
     .filter((attrs) => !attrs.includes('tools:node'))
     .map((attrs) => /android:name="([^"]+)"/.exec(attrs)?.[1] ?? '');
@@ -133,6 +134,16 @@ describe('the setting "permissions" in the native files', () => {
       expect(declared(manifest, 'uses-feature')).toEqual(features);
       expect(manifest).not.toMatch(/<uses-feature [^>]*required="true"/);
       expect(plistKeys(plist)).toEqual(descriptions);
+      // The camera app writes a file input's photo through the app's own FileProvider.
+      const camera = (permissions ?? []).includes('camera');
+      expect(declared(manifest, 'provider')).toEqual(
+        camera ? ['androidx.core.content.FileProvider'] : [],
+      );
+      expect(fs.existsSync(path.join(root, CAMERA_PATHS))).toBe(camera);
+      if (camera) {
+        expect(manifest).toContain('android:authorities="${applicationId}.sitecamera"');
+        expect(read(CAMERA_PATHS, root)).toContain('<cache-path name="camera" path="camera/"/>');
+      }
       expect(
         checkNativeResources(loadSiteSettings(path.join(root, 'site-settings.json')), root),
       ).toEqual([]);
@@ -163,6 +174,7 @@ describe('the setting "permissions" in the native files', () => {
       checkNativeResources(loadSiteSettings(path.join(root, 'site-settings.json')), root),
     ).toEqual([
       `${MANIFEST}: the Android permissions differ from the setting "permissions"`,
+      `${CAMERA_PATHS}: the camera's shared folder differ from the setting "permissions"`,
       `${INFO_PLIST}: the iOS usage descriptions differ from the setting "permissions"`,
     ]);
     syncNativeResources({ root, log: () => {} });

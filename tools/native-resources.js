@@ -285,9 +285,10 @@ function checkNativeResources(settings, root = ROOT) {
   ];
 }
 
-/** @param {string} root @param {string} file */
+/** @param {string} root @param {string} file @returns {string | null} null when there is none */
 function readText(root, file) {
-  return fs.readFileSync(path.join(root, file), 'utf8');
+  const full = path.join(root, file);
+  return fs.existsSync(full) ? fs.readFileSync(full, 'utf8') : null;
 }
 
 /**
@@ -311,7 +312,12 @@ function syncNativeResources({ root = ROOT, log = console.log } = {}) {
   }
   // Computed again on the files just written; the first pass found the places in them.
   for (const d of findPermissionDrift(settings.permissions, read)) {
-    fs.writeFileSync(path.join(root, d.file), d.wanted);
+    const full = path.join(root, d.file);
+    if (d.wanted === null) fs.rmSync(full, { force: true });
+    else {
+      fs.mkdirSync(path.dirname(full), { recursive: true });
+      fs.writeFileSync(full, d.wanted);
+    }
     log(`${d.file}: ${d.label} written from the setting "permissions"`);
   }
 }

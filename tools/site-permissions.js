@@ -83,6 +83,21 @@ const MANAGED_ANDROID = new Set([
 const MANAGED_KEYS = new Set(Object.values(USAGE_DESCRIPTIONS).map(([key]) => key));
 const MANIFEST_NOTE =
   '<!-- What the site may use: written from "permissions" in site-settings.json. -->';
+const PROVIDER_AUTHORITY = 'android:authorities="${applicationId}.sitecamera"';
+/** The app's own FileProvider, through which the camera app writes a photo for a file input. */
+const CAMERA_PROVIDER =
+  `<provider android:name="androidx.core.content.FileProvider" ${PROVIDER_AUTHORITY} ` +
+  'android:exported="false" android:grantUriPermissions="true"><meta-data ' +
+  'android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/site_camera_paths"/></provider>';
+const CAMERA_PATHS = 'App_Resources/Android/src/main/res/xml/site_camera_paths.xml';
+/** The one folder the provider shares: the photos in the app's cache. */
+const CAMERA_PATHS_XML = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written from "permissions" in site-settings.json: the photos a file input takes. -->
+<paths>
+	<cache-path name="camera" path="camera/"/>
+</paths>
+`;
+const APPLICATION_END = /^([ \t]*)<\/application>\n/m;
 const MANIFEST_ANCHOR =
   /^([ \t]*)<uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"\/>\n/m;
 const PLIST_ANCHOR = /^([ \t]*)<key>NSPhotoLibraryAddUsageDescription<\/key>\n/m;
@@ -107,7 +122,7 @@ function manifestWithPermissions(text, list) {
     .split('\n')
     .filter((line) => {
       const trimmed = line.trim();
-      if (trimmed === MANIFEST_NOTE) return false;
+      if (trimmed === MANIFEST_NOTE || trimmed.includes(PROVIDER_AUTHORITY)) return false;
       const name = /^<uses-(?:permission|feature) android:name="([^"]+)"/.exec(trimmed)?.[1];
       return !(name !== undefined && MANAGED_ANDROID.has(name) && !trimmed.includes('tools:node'));
     })
@@ -128,7 +143,12 @@ function manifestWithPermissions(text, list) {
       .map((f) => `<uses-feature android:name="${f}" android:required="false"/>`),
   ].map((line) => `${indent}${line}\n`);
   const at = anchor.index + anchor[0].length;
-  return kept.slice(0, at) + lines.join('') + kept.slice(at);
+  const withPermissions = kept.slice(0, at) + lines.join('') + kept.slice(at);
+  if (!entries.includes('camera')) return withPermissions;
+  const end = APPLICATION_END.exec(withPermissions);
+  if (!end) throw new PermissionsPlaceError(MANIFEST, '</application>');
+  const provider = `${end[1]}${indent}${CAMERA_PROVIDER}\n`;
+  return withPermissions.slice(0, end.index) + provider + withPermissions.slice(end.index);
 }
 
 /**
@@ -161,18 +181,33 @@ function plistWithUsageDescriptions(text, list) {
 }
 
 /**
- * Each native file whose permissions differ from the list, with its text as the list wants it.
+ * Each native file whose permissions differ from the list, with its text as the list wants it
+ * (null: the file must not exist).
  * @param {readonly SitePermission[] | undefined} list
- * @param {(file: string) => string} read
- * @returns {{ file: string, label: string, wanted: string }[]}
+ * @param {(file: string) => string | null} read null for a file that does not exist
+ * @returns {{ file: string, label: string, wanted: string | null }[]}
  */
 function findPermissionDrift(list, read) {
+  const camera = (list ?? []).includes('camera');
   return [
-    { file: MANIFEST, label: 'the Android permissions', make: manifestWithPermissions },
-    { file: INFO_PLIST, label: 'the iOS usage descriptions', make: plistWithUsageDescriptions },
+    {
+      file: MANIFEST,
+      label: 'the Android permissions',
+      make: (/** @type {string | null} */ found) => manifestWithPermissions(found ?? '', list),
+    },
+    {
+      file: CAMERA_PATHS,
+      label: "the camera's shared folder",
+      make: () => (camera ? CAMERA_PATHS_XML : null),
+    },
+    {
+      file: INFO_PLIST,
+      label: 'the iOS usage descriptions',
+      make: (/** @type {string | null} */ found) => plistWithUsageDescriptions(found ?? '', list),
+    },
   ].flatMap(({ file, label, make }) => {
     const found = read(file);
-    const wanted = make(found, list);
+    const wanted = make(found);
     return wanted === found ? [] : [{ file, label, wanted }];
   });
 }

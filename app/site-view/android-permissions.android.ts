@@ -73,8 +73,14 @@ export class SitePermissionRequests {
 
   constructor(
     private readonly site: SiteOrigins,
-    private readonly allowed: readonly SitePermission[],
+    readonly allowed: readonly SitePermission[],
   ) {}
+
+  /** The app's CAMERA permission for the file chooser's camera, asked in turn with the page's. */
+  askCamera(answer: (granted: boolean) => void): void {
+    const token = {};
+    this.enqueue({ entries: ['camera'], kind: 'media', request: token, answer });
+  }
 
   /** WebChromeClient.onPermissionRequest with a list. */
   request(request: android.webkit.PermissionRequest): void {

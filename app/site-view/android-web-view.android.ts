@@ -69,7 +69,7 @@ class AndroidPlatformWebView implements PlatformWebView {
   private chromeClient: SiteWebChromeClient | undefined;
   private progressTracking = false;
   private readonly newWindows = new Set<android.webkit.WebView>();
-  private readonly fileChooser = new FileChooser();
+  private readonly fileChooser: FileChooser;
   private readonly fullscreen = new FullscreenHost();
   private readonly permissions: SitePermissionRequests | undefined;
   private released = false;
@@ -82,6 +82,7 @@ class AndroidPlatformWebView implements PlatformWebView {
     // owner (with the activity) is held by the clients alone, which a release detaches.
     this.controller = this.makeController();
     this.permissions = permissionRequestsFor(params);
+    this.fileChooser = new FileChooser(this.permissions);
     this.create(context, params, texturePath, this.makeOwner(context, params));
     this.nativeView = this.embed(context, params, texturePath);
   }

@@ -8,7 +8,9 @@ import {
   Activity,
   ActivityNotFoundException,
   ClipData,
+  FileProvider,
   Intent,
+  MediaStore,
   SecurityException,
   Uri,
   URISyntaxException,
@@ -42,19 +44,21 @@ function namespace(parent: Namespace, name: string): Namespace {
 export function installPackageGlobals(): void {
   const g = globalThis as unknown as Namespace;
   const android = namespace(g, 'android');
+  const androidx = namespace(g, 'androidx');
   namespace(android, 'content').Intent = Intent;
   namespace(android, 'content').ClipData = ClipData;
   namespace(android, 'content').ActivityNotFoundException = ActivityNotFoundException;
   const net = namespace(android, 'net');
   if (net.Uri === undefined || isAutoStub(net.Uri)) net.Uri = Uri;
   namespace(android, 'app').Activity = Activity;
+  namespace(android, 'provider').MediaStore = MediaStore;
+  namespace(namespace(androidx, 'core'), 'content').FileProvider = FileProvider;
   const webkit = namespace(android, 'webkit');
   if (webkit.PermissionRequest === undefined || isAutoStub(webkit.PermissionRequest))
     webkit.PermissionRequest = PermissionRequest;
   const lang = namespace(namespace(g, 'java'), 'lang');
   lang.SecurityException = SecurityException;
   namespace(namespace(g, 'java'), 'net').URISyntaxException = URISyntaxException;
-  const androidx = namespace(g, 'androidx');
   namespace(androidx, 'activity').OnBackPressedCallback = OnBackPressedCallback;
   const view = namespace(namespace(androidx, 'core'), 'view');
   view.WindowCompat = WindowCompat;
