@@ -86,6 +86,8 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     '--no-default-browser-check',
     // The app's setMediaPlaybackRequiresUserGesture(true), which Chromium takes only at launch.
     '--autoplay-policy=user-gesture-required',
+    // A phone's camera and microphone: Chromium's test pattern and tone, once the app allows them.
+    '--use-fake-device-for-media-stream',
   ];
   if (options.trustedCertificates?.length)
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedCertificates.join(',')}`);

@@ -15,6 +15,7 @@ import type { Preview } from './preview';
 import { followLinkCommand } from './page-links';
 import {
   askForFiles,
+  askToAllow,
   isHeadless,
   reportUncaughtErrors,
   startAddressUnreachable,
@@ -144,6 +145,8 @@ export async function run(argv: string[]): Promise<number> {
       pickFiles: headless
         ? async (request) => (asking.terminal ? askForFiles(asking.terminal, request) : [])
         : pickInFileDialog(),
+      // The system's permission prompt, in the terminal with a window or without one.
+      askPermission: async () => (asking.terminal ? askToAllow(asking.terminal) : false),
     });
   } catch (error) {
     await server?.close();

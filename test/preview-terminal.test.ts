@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { commandOf, pathsIn, terminalInput } from '../preview/terminal';
+import { askToAllow, commandOf, pathsIn, terminalInput } from '../preview/terminal';
 import type { TerminalCommand } from '../preview/terminal';
 
 describe('preview terminal', () => {
@@ -26,6 +26,28 @@ describe('preview terminal', () => {
       ['"my plan.txt" \'x y\' z', ['my plan.txt', 'x y', 'z']],
     ])('reads %j as %j', (line, paths) => {
       expect(pathsIn(line)).toEqual(paths);
+    });
+  });
+
+  describe("the system's permission prompt", () => {
+    it.each([
+      [['y'], true],
+      [['YES'], true],
+      [['n'], false],
+      [[''], false],
+      [['maybe', 'later', 'y'], true],
+    ])('reads %j as %s, asking again after a line that is neither', async (lines, allowed) => {
+      const questions: string[] = [];
+      const typed = [...lines];
+      const terminal = {
+        ask: async (question: string) => {
+          questions.push(question);
+          return typed.shift() ?? '';
+        },
+      };
+
+      expect(await askToAllow(terminal)).toBe(allowed);
+      expect(questions).toHaveLength(lines.length);
     });
   });
 
