@@ -11,7 +11,9 @@ import {
   reportUncaughtErrors,
   startAddressUnreachable,
   terminalInput,
+  askToAllow,
 } from '../terminal';
+import type { Terminal } from '../terminal';
 import { WebKitGtkNotFoundError } from './host';
 import type { TrustedCertificate } from './host';
 import { startIosPreview } from './preview';
@@ -109,6 +111,8 @@ export async function run(argv: string[]): Promise<number> {
   }
 
   let preview: IosPreview;
+  // The prompts ask in the terminal, which is set up once the app runs.
+  const asking: { terminal?: Pick<Terminal, 'ask'> } = {};
   try {
     preview = await startIosPreview({
       headless,
@@ -116,6 +120,8 @@ export async function run(argv: string[]): Promise<number> {
       trustedCertificates: trusted,
       title: SITE.title,
       log: (line) => console.log(line),
+      // The system's and WebKit's permission prompts, in the terminal.
+      askPermission: async () => (asking.terminal ? askToAllow(asking.terminal) : false),
     });
   } catch (error) {
     await server?.close();
@@ -150,6 +156,7 @@ export async function run(argv: string[]): Promise<number> {
       (line) => console.log(line),
     ).catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
   });
+  asking.terminal = keys;
   console.log(
     'iOS has no back action. Links: "l" lists them, a number or /text and Enter taps one. Quit: "q" or Ctrl-C.',
   );

@@ -19,6 +19,8 @@ export interface IosPreviewOptions extends HostOptions {
    */
   readonly url?: string;
   readonly log?: (line: string) => void;
+  /** Answers a permission prompt (the system's or WebKit's own); without it one stays open. */
+  readonly askPermission?: (question: { what: string; origin: string }) => Promise<boolean>;
 }
 
 /** The handle the app's home screen holds: the history query and go-back. */
@@ -94,6 +96,11 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
     warn,
     fail,
     say: log,
+    askPermission: options.askPermission,
+    appOrigin: (origin) =>
+      origin === new URL(addressMapping(SITE.startAddress, options.url)(SITE.startAddress)).origin
+        ? new URL(SITE.startAddress).origin
+        : origin,
   });
   // The globals are in place: now the app's modules may be evaluated.
   const { startApp } = await import('../../stand-ins/ios/launch');

@@ -138,6 +138,11 @@ export class WKWebViewConfiguration extends NSObject {
     return this.contentController;
   }
 
+  /** The user scripts added so far, as WebKit takes them when a web view is made (no call). */
+  get userScriptsAdded(): readonly WKUserScript[] {
+    return this.contentController?.userScripts ?? [];
+  }
+
   get preferences(): WKPreferences {
     record(this.name, 'preferences');
     this.sharedPreferences ??= this.newPreferences();
