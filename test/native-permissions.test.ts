@@ -59,6 +59,8 @@ const plistKeys = (text: string) =>
 
 const BASE = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
 const PHOTOS = 'NSPhotoLibraryAddUsageDescription';
+/** WebKit's file upload panel reaches the camera and the microphone whatever the list says. */
+const FILE_INPUT = ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription'];
 
 /** Each list with what Android's manifest and iOS's Info.plist must then hold. */
 const LISTS: [string, SitePermission[] | undefined, string[], string[], string[]][] = [
@@ -74,20 +76,20 @@ const LISTS: [string, SitePermission[] | undefined, string[], string[], string[]
       PHOTOS,
     ],
   ],
-  ['an empty list', [], BASE, [], [PHOTOS]],
+  ['an empty list', [], BASE, [], [...FILE_INPUT, PHOTOS]],
   [
     'the camera',
     ['camera'],
     [...BASE, 'android.permission.CAMERA'],
     ['android.hardware.camera', 'android.hardware.camera.autofocus'],
-    ['NSCameraUsageDescription', PHOTOS],
+    [...FILE_INPUT, PHOTOS],
   ],
   [
     'the microphone',
     ['microphone'],
     [...BASE, 'android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
     ['android.hardware.microphone'],
-    ['NSMicrophoneUsageDescription', PHOTOS],
+    [...FILE_INPUT, PHOTOS],
   ],
   [
     'the location',
@@ -98,7 +100,7 @@ const LISTS: [string, SitePermission[] | undefined, string[], string[], string[]
       'android.permission.ACCESS_COARSE_LOCATION',
     ],
     [],
-    ['NSLocationWhenInUseUsageDescription', PHOTOS],
+    [...FILE_INPUT, 'NSLocationWhenInUseUsageDescription', PHOTOS],
   ],
   [
     'all three, in any order',
@@ -161,33 +163,49 @@ describe('the setting "permissions" in the native files', () => {
     expect(read(INFO_PLIST, root)).toBe(read(INFO_PLIST));
   });
 
-  it('takes an entry out again when the list loses it', () => {
-    const root = makeProject(['camera', 'location']);
-    syncNativeResources({ root, log: () => {} });
-    const settings = JSON.parse(read('site-settings.json', root));
-    fs.writeFileSync(
-      path.join(root, 'site-settings.json'),
-      JSON.stringify({ ...settings, permissions: ['location'] }),
-    );
+  it.each([
+    [
+      'the camera',
+      ['location'],
+      [
+        `${MANIFEST}: the Android permissions differ from the setting "permissions"`,
+        `${CAMERA_PATHS}: the camera's shared folder differ from the setting "permissions"`,
+      ],
+      ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+      [...FILE_INPUT, 'NSLocationWhenInUseUsageDescription', PHOTOS],
+    ],
+    [
+      'the location',
+      ['camera'],
+      [
+        `${MANIFEST}: the Android permissions differ from the setting "permissions"`,
+        `${INFO_PLIST}: the iOS usage descriptions differ from the setting "permissions"`,
+      ],
+      ['android.permission.CAMERA'],
+      [...FILE_INPUT, PHOTOS],
+    ],
+  ] as [string, SitePermission[], string[], string[], string[]][])(
+    'takes %s out again when the list loses it',
+    (_what, permissions, drift, androidPermissions, descriptions) => {
+      const root = makeProject(['camera', 'location']);
+      syncNativeResources({ root, log: () => {} });
+      const settings = JSON.parse(read('site-settings.json', root));
+      fs.writeFileSync(
+        path.join(root, 'site-settings.json'),
+        JSON.stringify({ ...settings, permissions }),
+      );
 
-    expect(
-      checkNativeResources(loadSiteSettings(path.join(root, 'site-settings.json')), root),
-    ).toEqual([
-      `${MANIFEST}: the Android permissions differ from the setting "permissions"`,
-      `${CAMERA_PATHS}: the camera's shared folder differ from the setting "permissions"`,
-      `${INFO_PLIST}: the iOS usage descriptions differ from the setting "permissions"`,
-    ]);
-    syncNativeResources({ root, log: () => {} });
-    expect(declared(read(MANIFEST, root), 'uses-permission')).toEqual([
-      ...BASE,
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.ACCESS_COARSE_LOCATION',
-    ]);
-    expect(plistKeys(read(INFO_PLIST, root))).toEqual([
-      'NSLocationWhenInUseUsageDescription',
-      PHOTOS,
-    ]);
-  });
+      expect(
+        checkNativeResources(loadSiteSettings(path.join(root, 'site-settings.json')), root),
+      ).toEqual(drift);
+      syncNativeResources({ root, log: () => {} });
+      expect(declared(read(MANIFEST, root), 'uses-permission')).toEqual([
+        ...BASE,
+        ...androidPermissions,
+      ]);
+      expect(plistKeys(read(INFO_PLIST, root))).toEqual(descriptions);
+    },
+  );
 
   it('fails the manifest check on a permission the list does not need', async () => {
     const root = makeProject(['microphone']);

@@ -68,12 +68,20 @@ function androidPermissionsFor(list = []) {
 }
 
 /**
- * The usage descriptions a list needs; all three without a list, where WebKit may reach any of
- * them on its own.
+ * What WebKit reaches on iOS whatever the list: a file input's photo or video, through its upload
+ * panel (the camera at once for `capture`, "Take Photo or Video" otherwise), which no public API
+ * turns off and which would end the app without the camera's and the microphone's descriptions.
+ */
+const IOS_FILE_INPUT_NEEDS = /** @type {SitePermission[]} */ (['camera', 'microphone']);
+
+/**
+ * The usage descriptions a list needs: the location's only when listed; all three without a list.
  * @param {readonly SitePermission[] | undefined} list
  */
 function usageDescriptionsFor(list = ENTRIES) {
-  return ENTRIES.filter((entry) => list.includes(entry)).map((e) => USAGE_DESCRIPTIONS[e]);
+  return ENTRIES.filter(
+    (entry) => list.includes(entry) || IOS_FILE_INPUT_NEEDS.includes(entry),
+  ).map((e) => USAGE_DESCRIPTIONS[e]);
 }
 
 const MANAGED_ANDROID = new Set([
