@@ -255,13 +255,37 @@ function checkStayHosts(value) {
   }
 }
 
+/** What a site may be allowed to use; the order is the order of the native declarations. */
+const SITE_PERMISSIONS = /** @type {const} */ (['camera', 'microphone', 'location']);
+
+/** @param {unknown} value */
+function checkPermissions(value) {
+  if (value === undefined) return;
+  const fail = (/** @type {string} */ problem) =>
+    new SiteSettingsError('permissions', value, problem);
+  if (!Array.isArray(value)) {
+    throw fail(`it must be a list drawn from ${SITE_PERMISSIONS.map((p) => `"${p}"`).join(', ')}`);
+  }
+  const seen = new Set();
+  for (const entry of value) {
+    if (!(/** @type {readonly unknown[]} */ (SITE_PERMISSIONS).includes(entry))) {
+      throw fail(
+        `${JSON.stringify(entry)} is not one of ${SITE_PERMISSIONS.map((p) => `"${p}"`).join(', ')}`,
+      );
+    }
+    if (seen.has(entry)) throw fail(`${JSON.stringify(entry)} is listed twice`);
+    seen.add(entry);
+  }
+}
+
 /**
  * @typedef {{ primary: string, primaryDark: string, accent: string, background: string,
  *   iconBackground: string }} SiteColors
+ * @typedef {(typeof SITE_PERMISSIONS)[number]} SitePermission
  * @typedef {{ startAddress: string, title: string, appId: string, version: string,
  *   buildNumber: number, colors: SiteColors, icon: string, otherSites?: 'app' | 'browser',
  *   stayHosts?: string[],
- *   downloads?: 'ignore' | 'system' }} SiteSettings
+ *   downloads?: 'ignore' | 'system', permissions?: SitePermission[] }} SiteSettings
  */
 
 /**
@@ -284,6 +308,7 @@ function validateSiteSettings(raw) {
   checkOtherSites(settings.otherSites);
   checkStayHosts(settings.stayHosts);
   checkDownloads(settings.downloads);
+  checkPermissions(settings.permissions);
   const colors = /** @type {SiteColors} */ (settings.colors);
   return {
     startAddress: /** @type {string} */ (settings.startAddress),
@@ -310,6 +335,10 @@ function validateSiteSettings(raw) {
     ...(settings.downloads === undefined
       ? {}
       : { downloads: /** @type {'ignore' | 'system'} */ (settings.downloads) }),
+    // Absent stays absent: the platforms' own behaviour, which an empty list does not give.
+    ...(settings.permissions === undefined
+      ? {}
+      : { permissions: [.../** @type {SitePermission[]} */ (settings.permissions)] }),
   };
 }
 
@@ -322,6 +351,7 @@ module.exports = {
   SETTINGS_FILE,
   JAVA_RESERVED,
   DOWNLOADS_VALUES,
+  SITE_PERMISSIONS,
   SiteSettingsError,
   unwritableIn,
   visible,

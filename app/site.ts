@@ -1,4 +1,5 @@
 import settings from '../site-settings.json';
+import type { SitePermission } from './site-view/site-permissions';
 
 /** Opaque `#RRGGBB` colours of the app's one light theme. */
 export interface SiteColors {
@@ -23,7 +24,14 @@ export const SITE: {
   readonly otherSites?: 'app' | 'browser';
   /** Host names that count as the site's own besides the start address's host. */
   readonly stayHosts?: readonly string[];
-} = settings as typeof settings & { otherSites?: 'app' | 'browser'; stayHosts?: string[] };
+  /** Absent: each platform's own answer to the page's requests, as without the app. */
+  readonly permissions?: readonly SitePermission[];
+  // The build refuses an entry that is not a SitePermission.
+} = settings as typeof settings & {
+  otherSites?: 'app' | 'browser';
+  stayHosts?: string[];
+  readonly permissions?: readonly SitePermission[];
+};
 
 /** What a tapped download does: nothing, or the platform's own downloads (`downloads` setting). */
 export type DownloadsSetting = 'ignore' | 'system';

@@ -88,6 +88,8 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     '--autoplay-policy=user-gesture-required',
     // Chrome's error page reloads itself when the network comes back; Android's WebView does not.
     '--disable-auto-reload',
+    // A phone's camera and microphone: Chromium's test pattern and tone, once the app allows them.
+    '--use-fake-device-for-media-stream',
   ];
   if (options.trustedCertificates?.length)
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedCertificates.join(',')}`);

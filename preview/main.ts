@@ -17,6 +17,7 @@ import {
   askDialog,
   askForFiles,
   certificateHint,
+  askToAllow,
   isHeadless,
   reportUncaughtErrors,
   startAddressUnreachable,
@@ -166,6 +167,8 @@ export async function run(argv: string[]): Promise<number> {
       pickFiles: headless
         ? async (request) => (asking.terminal ? askForFiles(asking.terminal, request) : [])
         : pickInFileDialog(),
+      // The system's permission prompt, in the terminal with a window or without one.
+      askPermission: async () => (asking.terminal ? askToAllow(asking.terminal) : false),
     });
   } catch (error) {
     await server?.close();

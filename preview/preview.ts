@@ -18,6 +18,8 @@ import { SystemClock } from './android/system-clock';
 import { ChromiumPage } from './android/chromium-page';
 import { PageSessions } from './android/page-sessions';
 import { answerDocumentPicks } from './android/document-picker';
+import { routePagePermissions } from './android/page-permissions';
+import type { PermissionClient } from './android/page-permissions';
 import type { PickFiles } from './android/document-picker';
 import type { OpenedPage } from './android/chromium-page';
 import { useChromiumHost, WebView } from './android/webkit';
@@ -52,6 +54,11 @@ export interface PreviewOptions {
    * open until a result is delivered to the activity.
    */
   readonly pickFiles?: PickFiles;
+  /**
+   * Answers the system's runtime-permission prompt that the app opens (true: allow); without it
+   * the prompt stays open until a result is delivered to the activity.
+   */
+  readonly askPermission?: (question: { what: string; origin: string }) => Promise<boolean>;
   /**
    * Whether the native calls and the WebViews' events are kept for reading (`events`, the
    * native log): on unless a long-running preview turns it off, since nothing of its own reads them.
@@ -216,6 +223,22 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const closed = new Promise<void>((done) => (markClosed = done));
   // Core posts to the main looper (its Handler, fragment commits): here it runs in real time.
   const stopLooper = pumpMainLooper();
+  // In place before the app's first load: every frame's requests go to the app's chrome client.
+  const stopAsking = await routePagePermissions(context, {
+    askPerson: options.askPermission,
+    // The site view's chrome client; none before its native views exist.
+    chromeClient: () =>
+      siteView(app.root) === undefined
+        ? undefined
+        : ((webView().webChromeClient as PermissionClient | null) ?? undefined),
+    activity: () => app.activity,
+    say: log,
+    fail: (error) => host.fail(error),
+    appOrigin: (origin) =>
+      origin === new URL(host.mapUrl(SITE.startAddress)).origin
+        ? new URL(SITE.startAddress).origin
+        : origin,
+  });
   let online = options.offline !== true;
   if (!online) await context.setOffline(true);
   const app = await startApp({ deferFirstFrame: true, online });
@@ -381,6 +404,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       closedFlag = true;
       stopLooper();
       stopPicking();
+      stopAsking();
       try {
         app.root.callUnloaded();
         app.root._tearDownUI();

@@ -208,6 +208,18 @@ export async function askForFiles(
   }
 }
 
+/**
+ * Asks in the terminal for the answer to the system's permission prompt, which the preview has
+ * just named (`Permission asked: …`): "y" allows, "n" or Enter alone refuses, as "Don't allow".
+ */
+export async function askToAllow(terminal: Pick<Terminal, 'ask'>): Promise<boolean> {
+  for (;;) {
+    const answer = (await terminal.ask('Allow the app? Type y or n and Enter.')).toLowerCase();
+    if (answer === 'y' || answer === 'yes') return true;
+    if (answer === 'n' || answer === 'no' || answer === '') return false;
+  }
+}
+
 /** What a page's file input asks for, as the person is told: "The page asks for a file (…)". */
 export function pageAsksFor(request: {
   readonly multiple: boolean;

@@ -4,6 +4,8 @@ import {
   mergeAppManifest,
   mergeManifests,
 } from '../tools/android-manifest.js';
+import { androidPermissionsFor } from '../tools/site-permissions.js';
+import { loadSiteSettings } from '../site-settings.js';
 
 const manifest = (body: string) =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android"
@@ -43,7 +45,10 @@ describe('android-manifest', () => {
         'node_modules/@nativescript/core/platforms/android/winter_tc-release.aar',
       ]);
       expect(merge.problems).toEqual([]);
-      expect(merge.permissions).toEqual(ALLOWED_PERMISSIONS);
+      expect(merge.permissions).toEqual([
+        ...ALLOWED_PERMISSIONS,
+        ...androidPermissionsFor(loadSiteSettings().permissions),
+      ]);
       expect(merge.application['android:allowBackup']).toBe('false');
     });
   });

@@ -19,6 +19,7 @@ import {
 } from '../tools/native-resources.js';
 import { parsePlist } from '../tools/property-list.js';
 import { parseXml } from '../tools/xml-document.js';
+import { androidPermissionsFor, usageDescriptionsFor } from '../tools/site-permissions.js';
 
 const ROOT = path.resolve(__dirname, '..');
 const RES = 'App_Resources/Android/src/main/res';
@@ -112,6 +113,7 @@ function makeProject(settings: (s: Record<string, unknown>) => Record<string, un
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'native-resources-'));
   const files = [
     ...new Set(BINDINGS.map((b) => b.file)),
+    MANIFEST,
     'App_Resources/images-source.json',
     STORE_ICON,
     'assets/icon.png',
@@ -163,12 +165,13 @@ describe('native-resources', () => {
   });
 
   describe('permissions and privacy', () => {
-    it('asks Android itself only for INTERNET and ACCESS_NETWORK_STATE', () => {
+    it('asks Android itself only for INTERNET, ACCESS_NETWORK_STATE and what the site may use', () => {
       const asked = elements(manifest, 'uses-permission').filter((p) => !p['tools:node']);
 
       expect(asked.map((p) => p['android:name'])).toEqual([
         'android.permission.INTERNET',
         'android.permission.ACCESS_NETWORK_STATE',
+        ...androidPermissionsFor(loadSiteSettings().permissions),
       ]);
     });
 
@@ -188,9 +191,7 @@ describe('native-resources', () => {
     });
 
     it.each([
-      'NSCameraUsageDescription',
-      'NSMicrophoneUsageDescription',
-      'NSLocationWhenInUseUsageDescription',
+      ...usageDescriptionsFor(loadSiteSettings().permissions).map(([key]) => key),
       'NSPhotoLibraryAddUsageDescription',
     ])('gives iOS a %s, so that a site asking for it does not crash the app', (key) => {
       expect(plistValue(plist, key)).toMatch(/^The web site shown in this app|^You can save/);

@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import {
   askDialog,
+  askToAllow,
   certificateHint,
   commandOf,
   dialogLine,
@@ -98,6 +99,28 @@ describe('preview terminal', () => {
       expect(dialogLine({ ...confirm, host: '' })).toBe(
         'Dialog (confirm) from a page of no host: Delete this draft?',
       );
+    });
+  });
+
+  describe("the system's permission prompt", () => {
+    it.each([
+      [['y'], true],
+      [['YES'], true],
+      [['n'], false],
+      [[''], false],
+      [['maybe', 'later', 'y'], true],
+    ])('reads %j as %s, asking again after a line that is neither', async (lines, allowed) => {
+      const questions: string[] = [];
+      const typed = [...lines];
+      const terminal = {
+        ask: async (question: string) => {
+          questions.push(question);
+          return typed.shift() ?? '';
+        },
+      };
+
+      expect(await askToAllow(terminal)).toBe(allowed);
+      expect(questions).toHaveLength(lines.length);
     });
   });
 

@@ -225,6 +225,26 @@ const BAD: [string, Record<string, unknown>, string][] = [
     { downloads: true },
     'Site setting "downloads" is true: it must be "ignore" (downloads do nothing) or "system" (the phone saves them)',
   ],
+  [
+    'permissions that are not a list',
+    { permissions: 'camera' },
+    'Site setting "permissions" is "camera": it must be a list drawn from "camera", "microphone", "location"',
+  ],
+  [
+    'a permission the app does not know',
+    { permissions: ['camera', 'notifications'] },
+    'Site setting "permissions" is ["camera","notifications"]: "notifications" is not one of "camera", "microphone", "location"',
+  ],
+  [
+    'a permission written in another case',
+    { permissions: ['Camera'] },
+    'Site setting "permissions" is ["Camera"]: "Camera" is not one of "camera", "microphone", "location"',
+  ],
+  [
+    'a permission listed twice',
+    { permissions: ['location', 'camera', 'location'] },
+    'Site setting "permissions" is ["location","camera","location"]: "location" is listed twice',
+  ],
 ];
 
 describe('site-settings', () => {
@@ -272,6 +292,14 @@ describe('site-settings', () => {
     it.each(['ignore', 'system'])('takes downloads "%s" as written', (downloads) => {
       expect(validateSiteSettings({ ...GOOD, downloads })).toEqual({ ...GOOD, downloads });
     });
+
+    it.each([[[]], [['camera']], [['location', 'microphone', 'camera']]])(
+      'takes the permissions %j as listed, and leaves them out when absent',
+      (permissions) => {
+        expect(validateSiteSettings({ ...GOOD, permissions }).permissions).toEqual(permissions);
+        expect(validateSiteSettings(GOOD)).not.toHaveProperty('permissions');
+      },
+    );
 
     it('refuses a file that is not a JSON object', () => {
       expect(() => validateSiteSettings([])).toThrow(

@@ -9,6 +9,8 @@ const path = require('path');
 const { Buffer } = require('buffer');
 const yauzl = require('yauzl');
 const { DOMParser } = require('@xmldom/xmldom');
+const { loadSiteSettings } = require('../site-settings.js');
+const { androidPermissionsFor } = require('./site-permissions.js');
 
 const ROOT = path.join(__dirname, '..');
 const APP_MANIFEST = 'App_Resources/Android/src/main/AndroidManifest.xml';
@@ -16,10 +18,10 @@ const APP_GRADLE = 'App_Resources/Android/app.gradle';
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
 /**
- * What the app may ask for; anything else a library brings must be removed in the app's manifest.
- * Downloads need nothing more: DownloadManager writes the public Downloads without a permission
- * from API 29, and below it the app's own external Downloads folder, so WRITE_EXTERNAL_STORAGE
- * stays removed.
+ * What the app may ask for besides what the setting "permissions" needs; anything else a library
+ * brings must be removed in the app's manifest. Downloads need nothing more: DownloadManager
+ * writes the public Downloads without a permission from API 29, and below it the app's own
+ * external Downloads folder, so WRITE_EXTERNAL_STORAGE stays removed.
  */
 const ALLOWED_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -292,7 +294,11 @@ async function mergeAppManifest(root = ROOT) {
   );
   const app = { file: APP_MANIFEST, xml: fs.readFileSync(path.join(root, APP_MANIFEST), 'utf8') };
   const merge = mergeManifests(app, sources, appMinSdk(root));
-  const extra = merge.permissions.filter((p) => !ALLOWED_PERMISSIONS.includes(p));
+  const allowed = [
+    ...ALLOWED_PERMISSIONS,
+    ...androidPermissionsFor(loadSiteSettings(path.join(root, 'site-settings.json')).permissions),
+  ];
+  const extra = merge.permissions.filter((p) => !allowed.includes(p));
   for (const permission of extra) {
     merge.problems.push(
       `the merged manifest asks for ${permission}: remove it with tools:node="remove" in ${APP_MANIFEST}`,

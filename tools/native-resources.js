@@ -12,6 +12,7 @@ const { spawnSync } = require('child_process');
 const { loadSiteSettings, SiteSettingsError } = require('../site-settings.js');
 const { parsePlist } = require('./property-list.js');
 const { parseXml } = require('./xml-document.js');
+const { findPermissionDrift } = require('./site-permissions.js');
 
 const ROOT = path.join(__dirname, '..');
 const RES = 'App_Resources/Android/src/main/res';
@@ -303,7 +304,16 @@ function checkNativeResources(settings, root = ROOT) {
         `${d.file}: ${d.label} is "${d.found}" but the setting "${d.setting}" gives "${d.wanted}"`,
     ),
     ...findImageDrift(settings, root),
+    ...findPermissionDrift(settings.permissions, (file) => readText(root, file)).map(
+      (d) => `${d.file}: ${d.label} differ from the setting "permissions"`,
+    ),
   ];
+}
+
+/** @param {string} root @param {string} file @returns {string | null} null when there is none */
+function readText(root, file) {
+  const full = path.join(root, file);
+  return fs.existsSync(full) ? fs.readFileSync(full, 'utf8') : null;
 }
 
 /**
@@ -319,9 +329,21 @@ function syncNativeResources({ root = ROOT, log = console.log } = {}) {
   if (stale.length > 0) {
     throw new NativeResourceError(`${stale.join('; ')}. Run \`npm run resources\`.`);
   }
+  const read = (/** @type {string} */ file) => readText(root, file);
+  findPermissionDrift(settings.permissions, read);
   writeTextDrift(drift, root);
   for (const d of drift) {
     log(`${d.file}: ${d.label} set to "${d.wanted}" from the setting "${d.setting}"`);
+  }
+  // Computed again on the files just written; the first pass found the places in them.
+  for (const d of findPermissionDrift(settings.permissions, read)) {
+    const full = path.join(root, d.file);
+    if (d.wanted === null) fs.rmSync(full, { force: true });
+    else {
+      fs.mkdirSync(path.dirname(full), { recursive: true });
+      fs.writeFileSync(full, d.wanted);
+    }
+    log(`${d.file}: ${d.label} written from the setting "permissions"`);
   }
 }
 

@@ -5,6 +5,7 @@ import { decideLink, isHttpsAddress } from './external-links';
 import { goesToBrowser } from './other-sites';
 import type { LinkDecision, LinkNavigation } from './external-links';
 import type { LoadFailureKind } from './network-retry';
+import type { SitePermissionRequests } from './android-permissions.android';
 import type { NavigationDecision, SiteViewCallbacks } from './site-view-common';
 
 /** What the clients need of their site view; absent once the site view is released. */
@@ -33,6 +34,8 @@ export interface ClientOwner {
   loadStarted(): void;
   loadFailed(kind: LoadFailureKind): void;
   loadFinished(): void;
+  /** The page's camera, microphone and location requests, when the operator listed what it may use. */
+  readonly permissions?: SitePermissionRequests;
 }
 
 /** Cleartext is refused (the network security configuration): a tapped http: link goes to the browser. */
@@ -406,6 +409,35 @@ export class SiteWebChromeClient extends android.webkit.WebChromeClient {
 
   onHideCustomView(): void {
     attempt(() => this.owner?.hideFullscreen());
+  }
+
+  /** Without a list, or once the site view is gone, Android's default denies. */
+  onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    const permissions = this.owner?.permissions;
+    if (permissions === undefined) super.onPermissionRequest(request);
+    else attempt(() => permissions.request(request));
+  }
+
+  onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void {
+    const permissions = this.owner?.permissions;
+    if (permissions === undefined) super.onPermissionRequestCanceled(request);
+    else attempt(() => permissions.cancel(request));
+  }
+
+  /** Without a list, Android's default leaves the callback unanswered, as before. */
+  onGeolocationPermissionsShowPrompt(
+    origin: string,
+    callback: android.webkit.GeolocationPermissions.Callback,
+  ): void {
+    const permissions = this.owner?.permissions;
+    if (permissions === undefined) super.onGeolocationPermissionsShowPrompt(origin, callback);
+    else attempt(() => permissions.showGeolocationPrompt(origin, callback));
+  }
+
+  onGeolocationPermissionsHidePrompt(): void {
+    const permissions = this.owner?.permissions;
+    if (permissions === undefined) super.onGeolocationPermissionsHidePrompt();
+    else attempt(() => permissions.hideGeolocationPrompt());
   }
 }
 

@@ -2,6 +2,8 @@ import { AndroidApplication, Application } from '@nativescript/core';
 import type { AndroidActivityResultEventData } from '@nativescript/core';
 import { attempt } from '../error-reporting';
 import { javaExceptionOf } from './android-links.android';
+import { CameraCapture, offersCamera } from './android-camera-capture.android';
+import type { SitePermission } from './site-permissions';
 
 type FilesCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
 
@@ -33,6 +35,8 @@ function chosenFiles(
  */
 export class FileChooser {
   private pending: FilesCallback | undefined;
+  /** The photo the camera app may be taking for the open chooser. */
+  private capture: CameraCapture | undefined;
   private readonly onResult = (args: AndroidActivityResultEventData): void => {
     if (args.requestCode !== FILE_CHOOSER_REQUEST || this.pending === undefined) return;
     const data = args.intent as android.content.Intent | null;
@@ -41,8 +45,14 @@ export class FileChooser {
     attempt(() => {
       files = chosenFiles(args.resultCode, data);
     });
+    attempt(() => {
+      files = this.withPhoto(args.resultCode, files);
+    });
     this.answer(files);
   };
+
+  /** `camera`: the operator listed it, and this asks the person for the app's CAMERA permission. */
+  constructor(private readonly camera?: CameraAccess) {}
 
   /** Opens the picker; false refuses the chooser, and the engine then gets no answer from us. */
   open(callback: FilesCallback, params: android.webkit.WebChromeClient.FileChooserParams): boolean {
@@ -57,6 +67,12 @@ export class FileChooser {
     const intent = params.createIntent();
     this.pending = callback;
     Application.android.on(AndroidApplication.activityResultEvent, this.onResult);
+    const camera = this.camera;
+    if (camera !== undefined && offersCamera(params, camera.allowed)) {
+      // Android refuses the camera app's intent to an app that declares CAMERA without holding it.
+      camera.askCamera((granted) => this.openWithCamera(callback, intent, granted));
+      return true;
+    }
     try {
       activity.startActivityForResult(intent, FILE_CHOOSER_REQUEST);
       return true;
@@ -69,6 +85,55 @@ export class FileChooser {
     }
   }
 
+  /** The picker with the camera app among its first choices, once the person answered. */
+  private openWithCamera(
+    callback: FilesCallback,
+    picker: android.content.Intent,
+    granted: boolean,
+  ): void {
+    if (this.pending !== callback) return;
+    const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+    if (!activity) {
+      this.answer(null);
+      return;
+    }
+    let intent = picker;
+    try {
+      if (granted) {
+        this.capture = CameraCapture.make(activity.getApplicationContext());
+        const initial = Array.create(android.content.Intent, 1);
+        initial[0] = this.capture.intent();
+        // The typings mark the title non-null; null gives the system's own.
+        intent = android.content.Intent.createChooser(picker, null as unknown as string);
+        intent.putExtra(android.content.Intent.EXTRA_INITIAL_INTENTS, initial);
+      }
+      activity.startActivityForResult(intent, FILE_CHOOSER_REQUEST);
+    } catch (error) {
+      this.answer(null);
+      if (!(javaExceptionOf(error) instanceof android.content.ActivityNotFoundException))
+        throw error;
+    }
+  }
+
+  /** A camera result carries no files: the photo, when one was written, is the input's file. */
+  private withPhoto(
+    resultCode: number,
+    files: androidNative.Array<android.net.Uri> | null,
+  ): androidNative.Array<android.net.Uri> | null {
+    const capture = this.capture;
+    this.capture = undefined;
+    if (capture === undefined) return files;
+    if (files !== null || resultCode !== android.app.Activity.RESULT_OK) {
+      capture.discard();
+      return files;
+    }
+    const photo = capture.taken();
+    if (photo === null) return null;
+    const uris = Array.create(android.net.Uri, 1) as androidNative.Array<android.net.Uri>;
+    uris[0] = photo;
+    return uris;
+  }
+
   /** The site view goes away: an open chooser is answered with null first. */
   release(): void {
     this.answer(null);
@@ -78,6 +143,9 @@ export class FileChooser {
     const callback = this.pending;
     if (callback === undefined) return;
     this.pending = undefined;
+    const capture = this.capture;
+    this.capture = undefined;
+    if (capture !== undefined) attempt(() => capture.discard());
     this.stopListening();
     callback.onReceiveValue(files as androidNative.Array<android.net.Uri>);
   }
@@ -85,4 +153,10 @@ export class FileChooser {
   private stopListening(): void {
     Application.android.off(AndroidApplication.activityResultEvent, this.onResult);
   }
+}
+
+/** What the chooser needs to offer the camera: the operator's list, and the person's answer. */
+export interface CameraAccess {
+  readonly allowed: readonly SitePermission[];
+  askCamera(answer: (granted: boolean) => void): void;
 }

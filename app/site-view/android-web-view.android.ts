@@ -11,6 +11,8 @@ import { makeSystemDownloadListener } from './android-downloads.android';
 import { DOWNLOADS } from '../site';
 import { FileChooser } from './android-file-chooser.android';
 import { FullscreenHost } from './android-fullscreen.android';
+import { permissionRequestsFor } from './android-permissions.android';
+import type { SitePermissionRequests } from './android-permissions.android';
 import { LongPressGuard, NoLongPressAccessibility } from './long-press-guard.android';
 import { NetworkRetry } from './network-retry';
 import type { NetworkWatch } from './network-retry';
@@ -82,8 +84,9 @@ class AndroidPlatformWebView implements PlatformWebView {
   private chromeClient: SiteWebChromeClient | undefined;
   private progressTracking = false;
   private readonly newWindows = new Set<android.webkit.WebView>();
-  private readonly fileChooser = new FileChooser();
+  private readonly fileChooser: FileChooser;
   private readonly fullscreen = new FullscreenHost();
+  private readonly permissions: SitePermissionRequests | undefined;
   private released = false;
   /** The renderer is gone: the WebView must not be used again, not even to save its state. */
   private rendererLost = false;
@@ -101,6 +104,8 @@ class AndroidPlatformWebView implements PlatformWebView {
     // controller outlives the activity in the screen's slot, and must reach nothing of it. The
     // owner (with the activity) is held by the clients alone, which a release detaches.
     this.controller = this.makeController();
+    this.permissions = permissionRequestsFor(params);
+    this.fileChooser = new FileChooser(this.permissions);
     this.create(context, params, texturePath, this.makeOwner(context, params));
     this.nativeView = this.embed(context, params, texturePath);
     if (isPausedNow(context)) this.withLiveWebView((webView) => webView.onPause());
@@ -161,6 +166,7 @@ class AndroidPlatformWebView implements PlatformWebView {
       loadStarted: () => this.retry?.loadStarted(),
       loadFailed: (kind) => this.retry?.loadFailed(kind),
       loadFinished: () => this.retry?.loadFinished(),
+      permissions: this.permissions,
       rendererGone: (view, didCrash) => {
         if (view !== this.webView || this.rendererLost) return;
         this.rendererLost = true;
@@ -358,6 +364,7 @@ class AndroidPlatformWebView implements PlatformWebView {
     // The page's open chooser gets its answer, and fullscreen ends, while the WebView still exists.
     attempt(() => this.fileChooser.release());
     attempt(() => this.fullscreen.leave());
+    if (this.permissions !== undefined) attempt(() => this.permissions?.release());
     this.webViewClient?.release();
     this.webViewClient = undefined;
     this.chromeClient?.release();

@@ -31,6 +31,8 @@ export interface LoadListener {
 /** What the UI delegate asks of its site view: to load a new window's request in place. */
 export interface NewWindowOpener extends PersonWitness {
   openInSiteView(request: NSURLRequest): void;
+  /** The answer to a page's camera or microphone request; without it WebKit prompts. */
+  decideMediaCapture?(origin: WKSecurityOrigin, type: WKMediaCaptureType): WKPermissionDecision;
 }
 
 /** What the UI delegate asks of its site view: to show a page's dialog and answer it once. */
@@ -235,6 +237,21 @@ export class SiteUIDelegate extends NSObject implements WKUIDelegate {
     runDialog(this.opener, webView, dialog, (answer) =>
       completionHandler(answer.ok ? answer.text : null),
     );
+  }
+
+  /** iOS 15: answered once, and with WebKit's own Prompt when the site view cannot decide. */
+  webViewRequestMediaCapturePermissionForOriginInitiatedByFrameTypeDecisionHandler(
+    _webView: WKWebView,
+    origin: WKSecurityOrigin,
+    _frame: WKFrameInfo,
+    type: WKMediaCaptureType,
+    decisionHandler: (decision: WKPermissionDecision) => void,
+  ): void {
+    let decision = WKPermissionDecision.Prompt;
+    attempt(() => {
+      decision = this.opener?.deref()?.decideMediaCapture?.(origin, type) ?? decision;
+    });
+    attempt(() => decisionHandler(decision));
   }
 }
 

@@ -27,6 +27,9 @@ import { PageDialogs } from './wk-dialogs.ios';
 import type { DialogAnswer, PageDialog } from './wk-dialogs.ios';
 import { SiteDownloads } from './wk-downloads.ios';
 import { DOWNLOADS } from '../site';
+import { SITE } from '../site';
+import { refuseGeolocation, refusesGeolocation } from './wk-geolocation.ios';
+import { MediaCaptureDecider } from './wk-media-capture.ios';
 import type {
   ContentProcessListener,
   DialogRunner,
@@ -75,6 +78,7 @@ export class WKWebViewBackend implements SiteViewBackend<unknown> {
       configuration.mediaTypesRequiringUserActionForPlayback =
         MEDIA_TYPES_REQUIRING_USER_ACTION[params.autoMediaPlaybackPolicy];
     });
+    if (refusesGeolocation(SITE.permissions)) attempt(() => refuseGeolocation(configuration));
     const webView = WKWebView.alloc().initWithFrameConfiguration(CGRectZero, configuration);
     const made = new WKPlatformWebView(webView, params, this.activation);
     attempt(() => webView.addSubview(TouchSensorView.forListener(made.touches)));
@@ -124,12 +128,14 @@ class WKPlatformWebView
   private configurationCopy: WKWebViewConfiguration | undefined;
   private ownPreferences: WKPreferences | undefined;
   private hasNavigationDecider = false;
+  private readonly mediaCapture: MediaCaptureDecider;
 
   constructor(webView: WKWebView, params: CreationParams, activation: AppActivation) {
     this.webView = webView;
     this.callbacks = params.callbacks;
     this.startAddress = params.startAddress;
     this.dialogs = new PageDialogs(activation);
+    this.mediaCapture = new MediaCaptureDecider(params.startAddress);
     this.recovery = new ContentProcessRecovery(activation, () => attempt(() => this.restorePage()));
     this.controller = {
       canGoBack: async () => {
@@ -246,6 +252,10 @@ class WKPlatformWebView
 
   assistiveTechnologyRunning(): boolean {
     return assistiveTechnologyRunning();
+  }
+
+  decideMediaCapture(origin: WKSecurityOrigin, type: WKMediaCaptureType): WKPermissionDecision {
+    return this.mediaCapture.decide(origin, type);
   }
 
   isRedirectOfTap(): boolean {

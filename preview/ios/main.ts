@@ -12,6 +12,7 @@ import {
   reportUncaughtErrors,
   startAddressUnreachable,
   terminalInput,
+  askToAllow,
 } from '../terminal';
 import type { Terminal } from '../terminal';
 import { WebKitGtkNotFoundError } from './host';
@@ -126,10 +127,11 @@ export async function run(argv: string[]): Promise<number> {
     trusted.push(ownCertificate);
   }
 
-  // Headless, a page's dialog asks in the terminal, which exists once the preview has started.
-  const asking: { terminal?: Terminal } = {};
   if (values.offline) console.log('Network: off');
   let preview: IosPreview;
+  // Headless, a page's dialog asks in the terminal, as do the permission prompts; it exists once
+  // the preview has started.
+  const asking: { terminal?: Terminal } = {};
   try {
     preview = await startIosPreview({
       headless,
@@ -139,6 +141,8 @@ export async function run(argv: string[]): Promise<number> {
       trustedCertificates: trusted,
       title: SITE.title,
       log: (line) => console.log(line),
+      // The system's and WebKit's permission prompts, in the terminal.
+      askPermission: async () => (asking.terminal ? askToAllow(asking.terminal) : false),
     });
   } catch (error) {
     await server?.close();

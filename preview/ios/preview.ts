@@ -29,6 +29,8 @@ export interface IosPreviewOptions extends HostOptions {
   readonly alerts?: AlertPresenter;
   /** Start with the phone's network off: WebKitGTK's loads fail, and the path is unsatisfied. */
   readonly offline?: boolean;
+  /** Answers a permission prompt (the system's or WebKit's own); without it one stays open. */
+  readonly askPermission?: (question: { what: string; origin: string }) => Promise<boolean>;
 }
 
 /** The handle the app's home screen holds: the history query and go-back. */
@@ -109,6 +111,11 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
     fail,
     say: log,
     offline: () => !online,
+    askPermission: options.askPermission,
+    appOrigin: (origin) =>
+      origin === new URL(addressMapping(SITE.startAddress, options.url)(SITE.startAddress)).origin
+        ? new URL(SITE.startAddress).origin
+        : origin,
   });
   useAlertPresenter(options.alerts ?? (options.headless ? undefined : answerInWindow(host)));
   let online = options.offline !== true;

@@ -84,6 +84,22 @@ def create_view(request):
     view.connect("load-failed", on_load_failed)
     view.connect("web-process-terminated", on_terminated)
     view.connect("script-dialog", on_script_dialog)
+    # The app's own user scripts (its configuration's WKUserContentController), before any load.
+    for script in request.get("userScripts", []):
+        frames = (
+            WebKit2.UserContentInjectedFrames.TOP_FRAME
+            if script["mainFrameOnly"]
+            else WebKit2.UserContentInjectedFrames.ALL_FRAMES
+        )
+        view.get_user_content_manager().add_script(
+            WebKit2.UserScript(
+                script["source"], frames, WebKit2.UserScriptInjectionTime.START, None, None
+            )
+        )
+    # An iPhone's camera and microphone: WebKitGTK's mock devices, once the app allows them.
+    settings.set_property("enable-media-stream", True)
+    settings.set_property("enable-mock-capture-devices", True)
+    view.connect("permission-request", on_permission_request)
     # Runs before WebKitGTK's own handler: the preview passes each press to the app as UIKit's
     # touch, which reaches the app's views before WebKit.
     view.connect("button-press-event", on_button_press)
@@ -194,6 +210,39 @@ def download_destination(request):
         download.set_destination(GLib.filename_to_uri(request["path"], None))
     else:
         download.cancel()
+
+
+permissions = {}
+
+
+def on_permission_request(_view, request):
+    # Camera, microphone and location go to the app's UI delegate; anything else is WebKitGTK's
+    # default, a refusal, as WKWebView on iOS has no other such request.
+    if isinstance(request, WebKit2.UserMediaPermissionRequest):
+        fields = {
+            "kind": "media",
+            "video": WebKit2.user_media_permission_is_for_video_device(request),
+            "audio": WebKit2.user_media_permission_is_for_audio_device(request),
+        }
+    elif isinstance(request, WebKit2.GeolocationPermissionRequest):
+        fields = {"kind": "location"}
+    else:
+        return False
+    next_decision[0] += 1
+    key = next_decision[0]
+    permissions[key] = request  # kept alive until answered
+    send("permission", request=key, url=view.get_uri(), **fields)
+    return True
+
+
+def answer_permission(request):
+    held = permissions.pop(request["request"], None)
+    if held is None:
+        raise ValueError(f"no permission request {request['request']} is waiting")
+    if request["allow"]:
+        held.allow()
+    else:
+        held.deny()
 
 
 def on_create(_view, action):
@@ -403,6 +452,7 @@ REQUESTS = {
     "answerDialog": answer_dialog,
     "showDialog": show_dialog,
     "download-destination": download_destination,
+    "permit": answer_permission,
     "tap": lambda r: tap(r["x"], r["y"]),
     "evaluate": evaluate,
     "snapshot": snapshot,

@@ -22,6 +22,8 @@ import type { HostEvent, WebKitHost } from './host';
 import { isEngineAddress } from '../../app/site-view/external-links';
 import { droppedLine } from '../hand-overs';
 import { DownloadBridge } from './downloads';
+import { decidePermission as decidePagePermission } from './page-permissions';
+import type { PermissionEvent } from './page-permissions';
 
 /** What the web view told the app's delegates and what the app asked of it, in order. */
 export interface IosWebViewEvent {
@@ -42,6 +44,10 @@ export interface IosEngine {
   say(line: string): void;
   /** Whether the phone's network is off: a load's network failure is WebKit's offline one. */
   offline?(): boolean;
+  /** Puts a permission prompt to the person (true: allow); without it a prompt stays open. */
+  readonly askPermission?: (question: { what: string; origin: string }) => Promise<boolean>;
+  /** The origin the app is told of for a page's origin. */
+  readonly appOrigin?: (origin: string) => string;
 }
 
 let current: IosEngine | undefined;
@@ -161,6 +167,10 @@ export class WKWebView extends StandInWebView {
     host.send('create', {
       allowsInlineMediaPlayback: own.allowsInlineMediaPlayback,
       mediaRequiresUserAction: media !== 0,
+      userScripts: own.userScriptsAdded.map((script) => ({
+        source: script.source,
+        mainFrameOnly: script.forMainFrameOnly,
+      })),
     });
     own.preferences.bindTo(host);
     host.onEvent((event) => {
@@ -289,6 +299,8 @@ export class WKWebView extends StandInWebView {
         return this.touch(event);
       case 'dialog':
         return this.scriptDialog(event);
+      case 'permission':
+        return this.permission(event);
       case 'web-process-terminated':
         this.navigation = undefined;
         this.record('webViewWebContentProcessDidTerminate', [event.reason]);
@@ -334,6 +346,26 @@ export class WKWebView extends StandInWebView {
 
   private record(event: string, args: readonly unknown[]): void {
     engine().events.push({ event, args });
+  }
+
+  /** A page's camera, microphone or location request, held by WebKitGTK until answered. */
+  private permission(event: HostEvent): void {
+    const { host, fail } = engine();
+    const routing = {
+      delegate: () => {
+        const delegate = this.uiDelegate?.deref();
+        const selector =
+          'webViewRequestMediaCapturePermissionForOriginInitiatedByFrameTypeDecisionHandler';
+        return delegate?.respondsToSelector(selector) ? (delegate as unknown as Selectors) : null;
+      },
+      webView: this,
+      appOrigin: engine().appOrigin ?? ((origin: string) => origin),
+      ask: engine().askPermission,
+      say: engine().say,
+    };
+    decidePagePermission(routing, event as unknown as PermissionEvent)
+      .then((allow) => host.send('permit', { request: event.request, allow }))
+      .catch(fail);
   }
 
   private tellNavigationDelegate(selector: string, ...args: unknown[]): boolean {

@@ -146,6 +146,10 @@ export class Intent {
   static readonly CATEGORY_OPENABLE = 'android.intent.category.OPENABLE';
   static readonly EXTRA_ALLOW_MULTIPLE = 'android.intent.extra.ALLOW_MULTIPLE';
   static readonly EXTRA_MIME_TYPES = 'android.intent.extra.MIME_TYPES';
+  static readonly ACTION_CHOOSER = 'android.intent.action.CHOOSER';
+  static readonly EXTRA_INTENT = 'android.intent.extra.INTENT';
+  static readonly EXTRA_TITLE = 'android.intent.extra.TITLE';
+  static readonly EXTRA_INITIAL_INTENTS = 'android.intent.extra.INITIAL_INTENTS';
   static readonly URI_INTENT_SCHEME = 1;
   static readonly URI_ALLOW_UNSAFE = 4;
   static readonly FLAG_ACTIVITY_NEW_TASK = 0x10000000;
@@ -314,6 +318,23 @@ export class Intent {
     this.flags = flags;
     return this;
   }
+  /**
+   * Intent.createChooser (AOSP): an ACTION_CHOOSER intent holding the target in EXTRA_INTENT and
+   * the title, when given, in EXTRA_TITLE.
+   */
+  static createChooser(target: Intent, title: string | null): Intent {
+    record('Intent', 'createChooser', [target, title]);
+    const chooser = Intent.quiet();
+    chooser.action = Intent.ACTION_CHOOSER;
+    chooser.extras.set(Intent.EXTRA_INTENT, target);
+    if (title !== null) chooser.extras.set(Intent.EXTRA_TITLE, title);
+    return chooser;
+  }
+  addFlags(flags: number): Intent {
+    record(this.name, 'addFlags', [flags]);
+    this.flags |= flags;
+    return this;
+  }
   putExtra(name: string, value: unknown): Intent {
     record(this.name, 'putExtra', [name, value]);
     this.extras.set(name, value);
@@ -403,3 +424,41 @@ export const installedApps: InstalledApps = (appsHolder.__installedApps ??= {
 
 /** Mirrors android.app.Activity's result codes. */
 export const Activity = { RESULT_OK: -1, RESULT_CANCELED: 0 } as const;
+
+/**
+ * Mirrors android.provider.MediaStore: the camera intent's names, and the Downloads collection
+ * with the column names the app writes (AOSP MediaStore).
+ */
+export const MediaStore = {
+  ACTION_IMAGE_CAPTURE: 'android.media.action.IMAGE_CAPTURE',
+  EXTRA_OUTPUT: 'output',
+  Downloads: { EXTERNAL_CONTENT_URI: Uri.of('content://media/external/downloads') },
+  MediaColumns: { DISPLAY_NAME: '_display_name', MIME_TYPE: 'mime_type', IS_PENDING: 'is_pending' },
+} as const;
+
+/**
+ * The app's private files, as java.io.File sees them: empty until the app (or, through the app's
+ * FileProvider, another app such as the camera) writes one.
+ */
+export const appFiles = {
+  sizes: new Map<string, number>(),
+  folders: new Set<string>(),
+  reset(): void {
+    this.sizes.clear();
+    this.folders.clear();
+  },
+};
+
+/**
+ * Mirrors androidx.core.content.FileProvider.getUriForFile: a content: address under the
+ * authority, naming the file by its path below the provider's root (its cache-path "camera").
+ */
+export const FileProvider = {
+  getUriForFile(_context: unknown, authority: string, file: { getAbsolutePath(): string }): Uri {
+    const path = file.getAbsolutePath();
+    record('FileProvider', 'getUriForFile', [authority, path]);
+    const name = path.split('/cache/camera/')[1];
+    if (name === undefined) throw new Error(`Failed to find configured root that contains ${path}`);
+    return Uri.of(`content://${authority}/camera/${name}`);
+  },
+};

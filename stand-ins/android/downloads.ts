@@ -113,12 +113,6 @@ export class ContentValues {
   }
 }
 
-/** AOSP MediaStore's Downloads collection and the column names the app writes. */
-export const MediaStore = {
-  Downloads: { EXTERNAL_CONTENT_URI: Uri.of('content://media/external/downloads') },
-  MediaColumns: { DISPLAY_NAME: '_display_name', MIME_TYPE: 'mime_type', IS_PENDING: 'is_pending' },
-};
-
 /** One row of MediaStore's Downloads: its columns and the bytes written to it. */
 export interface DownloadsRow {
   readonly uri: string;

@@ -13,6 +13,7 @@ import { JavaObject, javaList } from './java-object';
 import { Window } from './window';
 import { FrameLayout, mainLooper, View } from './view';
 import { CookieManager } from './webkit';
+import { PERMISSION_DENIED, PERMISSION_GRANTED, runtimePermissions } from './web-permissions';
 
 export { Intent } from './content';
 export { OnBackPressedCallback } from './back-callback';
@@ -480,6 +481,27 @@ export class AppCompatActivity extends JavaObject {
     const { packageName } = installedApps.resolve(intent);
     this.lastStart = { packageName, intent, requestCode: -1 };
   }
+  /** Context.checkSelfPermission: what the person has granted the app. */
+  checkSelfPermission(permission: string): number {
+    return runtimePermissions.granted.has(permission) ? PERMISSION_GRANTED : PERMISSION_DENIED;
+  }
+  /** The system's prompt is open for these permissions until a test answers it. */
+  permissionsAsked: readonly string[] | undefined;
+  /**
+   * Activity.requestPermissions: the system's prompt opens, and its answer comes back through
+   * onRequestPermissionsResult (see activity-results.ts); a second request while one is open is
+   * answered at once with nothing, as AOSP's Activity does ("Can request only one set of
+   * permissions at a time").
+   */
+  requestPermissions(permissions: readonly string[], requestCode: number): void {
+    record(this.name, 'requestPermissions', [[...permissions], requestCode]);
+    if (this.permissionsAsked !== undefined) {
+      this.onRequestPermissionsResult(requestCode, [], []);
+      return;
+    }
+    this.permissionsAsked = [...permissions];
+  }
+  onRequestPermissionsResult(_code: number, _permissions: string[], _results: number[]): void {}
   /** The result comes back later through onActivityResult (see activity-results.ts). */
   startActivityForResult(intent: Intent, requestCode: number): void {
     record(this.name, 'startActivityForResult', [intent, requestCode]);

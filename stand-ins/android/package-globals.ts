@@ -8,7 +8,9 @@ import {
   Activity,
   ActivityNotFoundException,
   ClipData,
+  FileProvider,
   Intent,
+  MediaStore,
   NumberFormatException,
   SecurityException,
   Uri,
@@ -19,7 +21,6 @@ import {
   ContentValues,
   DownloadManager,
   Environment,
-  MediaStore,
   WebMessage,
   WebMessagePort,
 } from './downloads';
@@ -28,6 +29,7 @@ import { WindowCompat, WindowInsetsControllerCompat } from './window';
 import { WindowInsetsCompat } from './view';
 import type { OnApplyWindowInsetsListener } from './view';
 import { javaInterface } from './java-object';
+import { PermissionRequest } from './web-permissions';
 
 type Namespace = Record<string, unknown>;
 
@@ -52,6 +54,7 @@ function namespace(parent: Namespace, name: string): Namespace {
 export function installPackageGlobals(): void {
   const g = globalThis as unknown as Namespace;
   const android = namespace(g, 'android');
+  const androidx = namespace(g, 'androidx');
   namespace(android, 'content').Intent = Intent;
   namespace(android, 'content').ClipData = ClipData;
   namespace(android, 'content').ActivityNotFoundException = ActivityNotFoundException;
@@ -71,7 +74,6 @@ export function installPackageGlobals(): void {
     webkit.CookieManager = CookieManager;
   namespace(android, 'os').Environment = Environment;
   namespace(android, 'content').ContentValues = ContentValues;
-  namespace(android, 'provider').MediaStore = MediaStore;
   namespace(android, 'util').Base64 = Base64;
   if (webkit.WebMessage === undefined || isAutoStub(webkit.WebMessage)) {
     webkit.WebMessage = WebMessage;
@@ -79,6 +81,10 @@ export function installPackageGlobals(): void {
   }
   // java.lang.Integer.valueOf boxes a number; JavaScript numbers stand for the boxes.
   namespace(namespace(g, 'java'), 'lang').Integer = { valueOf: (n: number) => n };
+  namespace(android, 'provider').MediaStore = MediaStore;
+  namespace(namespace(androidx, 'core'), 'content').FileProvider = FileProvider;
+  if (webkit.PermissionRequest === undefined || isAutoStub(webkit.PermissionRequest))
+    webkit.PermissionRequest = PermissionRequest;
   const lang = namespace(namespace(g, 'java'), 'lang');
   lang.SecurityException = SecurityException;
   lang.NumberFormatException = NumberFormatException;
@@ -87,7 +93,6 @@ export function installPackageGlobals(): void {
     EXTRA_APPLICATION_ID: 'com.android.browser.application_id',
   };
   namespace(namespace(g, 'java'), 'net').URISyntaxException = URISyntaxException;
-  const androidx = namespace(g, 'androidx');
   namespace(androidx, 'activity').OnBackPressedCallback = OnBackPressedCallback;
   const view = namespace(namespace(androidx, 'core'), 'view');
   view.WindowCompat = WindowCompat;

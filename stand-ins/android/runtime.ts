@@ -7,6 +7,8 @@ import { runInThisContext } from 'node:vm';
 import * as tslib from 'tslib';
 import { namespace } from './auto-stub';
 import { JavaObject, javaInterface } from './java-object';
+import { appFiles } from './content';
+import { record } from '../native-log';
 import {
   AppCompatActivity,
   Bundle,
@@ -62,21 +64,28 @@ class Handler extends JavaObject {
  * app.css or other file on disk.
  */
 class JavaFile extends JavaObject {
-  constructor(
-    private readonly path: string,
-    child?: string,
-  ) {
+  private readonly path: string;
+  constructor(parent: string | { getAbsolutePath(): string }, child?: string) {
     super();
-    if (child !== undefined) this.path = `${path}/${child}`;
+    const base = typeof parent === 'string' ? parent : parent.getAbsolutePath();
+    this.path = child === undefined ? base : `${base}/${child}`;
   }
   exists(): boolean {
-    return false;
+    return appFiles.sizes.has(this.path) || appFiles.folders.has(this.path);
   }
   isDirectory(): boolean {
-    return false;
+    return appFiles.folders.has(this.path);
   }
   isFile(): boolean {
-    return false;
+    return appFiles.sizes.has(this.path);
+  }
+  /** File.length: 0 for a file that does not exist. */
+  length(): number {
+    return appFiles.sizes.get(this.path) ?? 0;
+  }
+  delete(): boolean {
+    record('File', 'delete', [this.path]);
+    return appFiles.sizes.delete(this.path);
   }
   getAbsolutePath(): string {
     return this.path;
@@ -97,7 +106,9 @@ class JavaFile extends JavaObject {
     return [];
   }
   mkdirs(): boolean {
-    return false;
+    if (appFiles.folders.has(this.path)) return false;
+    appFiles.folders.add(this.path);
+    return true;
   }
 }
 

@@ -600,6 +600,14 @@ export class WebChromeClient {
   }
   onShowCustomView(_view: unknown, _callback: unknown): void {}
   onHideCustomView(): void {}
+  /** AOSP WebChromeClient.onPermissionRequest: the default denies. */
+  onPermissionRequest(request: { deny(): void }): void {
+    request.deny();
+  }
+  onPermissionRequestCanceled(_request: unknown): void {}
+  /** AOSP's default does nothing: Chromium denies once the dropped callback is collected. */
+  onGeolocationPermissionsShowPrompt(_origin: string, _callback: unknown): void {}
+  onGeolocationPermissionsHidePrompt(): void {}
 }
 
 /** Mirrors an interface implemented from an object literal, as NativeScript does it. */

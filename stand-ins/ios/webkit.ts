@@ -25,6 +25,40 @@ export const WKAudiovisualMediaTypes = { None: 0, Audio: 1, Video: 2, All: -1 } 
 /** Mirrors WKNavigationActionPolicy's raw values. */
 export const WKNavigationActionPolicy = { Cancel: 0, Allow: 1, Download: 2 } as const;
 
+/** Mirrors WKPermissionDecision's raw values (iOS 15). */
+export const WKPermissionDecision = { Prompt: 0, Grant: 1, Deny: 2 } as const;
+
+/** Mirrors WKMediaCaptureType's raw values (iOS 15). */
+export const WKMediaCaptureType = { Camera: 0, Microphone: 1, CameraAndMicrophone: 2 } as const;
+
+/** Mirrors WKUserScriptInjectionTime's raw values. */
+export const WKUserScriptInjectionTime = { AtDocumentStart: 0, AtDocumentEnd: 1 } as const;
+
+/** Mirrors WKUserScript: its source, when it runs and in which frames. */
+export class WKUserScript extends NSObject {
+  source = '';
+  injectionTime = 0;
+  forMainFrameOnly = true;
+  initWithSourceInjectionTimeForMainFrameOnly(
+    source: string,
+    injectionTime: number,
+    forMainFrameOnly: boolean,
+  ): this {
+    Object.assign(this, { source, injectionTime, forMainFrameOnly: toBOOL(forMainFrameOnly) });
+    return this;
+  }
+}
+
+/** Mirrors WKUserContentController: the user scripts in the order they were added. */
+export class WKUserContentController extends NSObject {
+  readonly name = nativeLog.nameInstance('WKUserContentController');
+  readonly userScripts: WKUserScript[] = [];
+  addUserScript(script: WKUserScript): void {
+    record(this.name, 'addUserScript', [script]);
+    this.userScripts.push(script);
+  }
+}
+
 /** Mirrors NSKeyValueObservingOptions' raw values. */
 export const NSKeyValueObservingOptions = { New: 1, Old: 2, Initial: 4, Prior: 8 } as const;
 
@@ -96,6 +130,19 @@ export class WKWebViewConfiguration extends NSObject {
     this.values.set('mediaTypesRequiringUserActionForPlayback', arrives);
   }
 
+  private contentController: WKUserContentController | undefined;
+  /** A new configuration's own controller, shared by its copies as WebKit's copy shares it. */
+  get userContentController(): WKUserContentController {
+    record(this.name, 'userContentController');
+    this.contentController ??= new WKUserContentController();
+    return this.contentController;
+  }
+
+  /** The user scripts added so far, as WebKit takes them when a web view is made (no call). */
+  get userScriptsAdded(): readonly WKUserScript[] {
+    return this.contentController?.userScripts ?? [];
+  }
+
   get preferences(): WKPreferences {
     record(this.name, 'preferences');
     this.sharedPreferences ??= this.newPreferences();
@@ -108,6 +155,7 @@ export class WKWebViewConfiguration extends NSObject {
     this.values.forEach((value, key) => copy.values.set(key, value));
     this.sharedPreferences ??= this.newPreferences();
     copy.sharedPreferences = this.sharedPreferences;
+    copy.contentController = this.contentController;
     return copy;
   }
 }
