@@ -169,8 +169,9 @@ function checkIcon(value) {
 }
 
 // A path prefix as Android's pathPrefix and Apple's components both read it: no wildcards (`*`,
-// `?`), no percent escapes (each platform decodes before it compares), no query or fragment.
-const LINK_PATH = /^\/[A-Za-z0-9\-._~!$&'()+,;=:@/]*$/;
+// `?`), no percent escapes (each platform decodes before it compares), no query or fragment, and
+// nothing that the manifest's XML or aapt2 would read as markup (`&`, `'`, `$`).
+const LINK_PATH = /^\/[A-Za-z0-9\-._~!+,;=:@/]*$/;
 // What keytool and the Play Console print for a certificate's SHA-256 fingerprint.
 const CERTIFICATE_FINGERPRINT = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}$/;
 // Apple's team identifier: ten letters and digits.
@@ -210,7 +211,7 @@ function checkSiteLinks(settings) {
   }
   checkList(settings, 'siteLinkPaths', LINK_PATH, {
     list: 'path prefixes, such as ["/shop/"]',
-    entry: 'a path prefix: one starting with "/", without spaces, "*", "?", "#" or "%"',
+    entry: 'a path prefix: "/" then letters, digits and -._~!+,;=:@/',
   });
   checkList(settings, 'androidCertificates', CERTIFICATE_FINGERPRINT, {
     list: 'SHA-256 certificate fingerprints',
@@ -228,6 +229,14 @@ function checkSiteLinks(settings) {
     );
   }
   if (siteLinks !== true) return;
+  // Both platforms verify the site at its https origin on port 443.
+  if (new URL(/** @type {string} */ (settings.startAddress)).port !== '') {
+    throw new SiteSettingsError(
+      'siteLinks',
+      siteLinks,
+      'links to the site need a start address without a port: Android and iOS check the site on port 443',
+    );
+  }
   const missing = ['androidCertificates', 'appleTeamId'].filter(
     (name) => settings[name] === undefined,
   );

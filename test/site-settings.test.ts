@@ -207,17 +207,32 @@ const BAD: [string, Record<string, unknown>, string][] = [
   [
     'a link path without its leading slash',
     { siteLinkPaths: ['shop/'] },
-    'Site setting "siteLinkPaths" is ["shop/"]: the entry "shop/" is not a path prefix: one starting with "/", without spaces, "*", "?", "#" or "%"',
+    'Site setting "siteLinkPaths" is ["shop/"]: the entry "shop/" is not a path prefix: "/" then letters, digits and -._~!+,;=:@/',
   ],
   [
     'a link path with a wildcard, which Apple reads and Android does not',
     { siteLinkPaths: ['/shop/*'] },
-    'Site setting "siteLinkPaths" is ["/shop/*"]: the entry "/shop/*" is not a path prefix: one starting with "/", without spaces, "*", "?", "#" or "%"',
+    'Site setting "siteLinkPaths" is ["/shop/*"]: the entry "/shop/*" is not a path prefix: "/" then letters, digits and -._~!+,;=:@/',
   ],
   [
     'a link path with a percent escape, which each platform decodes first',
     { siteLinkPaths: ['/caf%C3%A9/'] },
-    'Site setting "siteLinkPaths" is ["/caf%C3%A9/"]: the entry "/caf%C3%A9/" is not a path prefix: one starting with "/", without spaces, "*", "?", "#" or "%"',
+    'Site setting "siteLinkPaths" is ["/caf%C3%A9/"]: the entry "/caf%C3%A9/" is not a path prefix: "/" then letters, digits and -._~!+,;=:@/',
+  ],
+  [
+    'a link path with an ampersand, which the manifest would need escaped',
+    { siteLinkPaths: ['/a&b/'] },
+    'Site setting "siteLinkPaths" is ["/a&b/"]: the entry "/a&b/" is not a path prefix: "/" then letters, digits and -._~!+,;=:@/',
+  ],
+  [
+    'links to a start address with a port',
+    {
+      startAddress: 'https://example.com:8443/',
+      siteLinks: true,
+      androidCertificates: [FINGERPRINT],
+      appleTeamId: 'ABCDE12345',
+    },
+    'Site setting "siteLinks" is true: links to the site need a start address without a port: Android and iOS check the site on port 443',
   ],
   [
     'an empty list of link paths',
@@ -266,7 +281,7 @@ describe('site-settings', () => {
         'links on under two paths, two certificates in either case',
         {
           siteLinks: true,
-          siteLinkPaths: ['/shop/', "/a-b_c.d~e!$&'()+,;=:@/"],
+          siteLinkPaths: ['/shop/', '/a-b_c.d~e!+,;=:@/'],
           androidCertificates: [FINGERPRINT, FINGERPRINT.replace(/^10/, 'ab').toLowerCase()],
           appleTeamId: 'ABCDE12345',
         },

@@ -9,6 +9,8 @@ const path = require('path');
 const { Buffer } = require('buffer');
 const yauzl = require('yauzl');
 const { DOMParser } = require('@xmldom/xmldom');
+const { loadSiteSettings } = require('../site-settings.js');
+const { linkFilterProblems } = require('./native-site-links.js');
 
 const ROOT = path.join(__dirname, '..');
 const APP_MANIFEST = 'App_Resources/Android/src/main/AndroidManifest.xml';
@@ -278,6 +280,9 @@ async function mergeAppManifest(root = ROOT) {
       `the merged manifest asks for ${permission}: remove it with tools:node="remove" in ${APP_MANIFEST}`,
     );
   }
+  // No library archive declares the app's activity filters: the app's own are the merged ones.
+  const settings = loadSiteSettings(path.join(root, 'site-settings.json'));
+  merge.problems.push(...linkFilterProblems(app.xml, settings));
   return { ...merge, libraries };
 }
 

@@ -10,6 +10,7 @@ const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
 const { loadSiteSettings, SiteSettingsError } = require('../site-settings.js');
+const { findSiteLinkDrift } = require('./native-site-links.js');
 
 const ROOT = path.join(__dirname, '..');
 const RES = 'App_Resources/Android/src/main/res';
@@ -278,6 +279,9 @@ function checkNativeResources(settings, root = ROOT) {
         `${d.file}: ${d.label} is "${d.found}" but the setting "${d.setting}" gives "${d.wanted}"`,
     ),
     ...findImageDrift(settings, root),
+    ...findSiteLinkDrift(settings, root).map(
+      (d) => `${d.file}: its links to the site are not what the setting "siteLinks" gives`,
+    ),
   ];
 }
 
@@ -291,10 +295,15 @@ function syncNativeResources({ root = ROOT, log = console.log } = {}) {
   // All or nothing: a sync that fails leaves every native file as it was.
   const drift = findTextDrift(settings, root);
   const stale = findImageDrift(settings, root);
+  const links = findSiteLinkDrift(settings, root);
   if (stale.length > 0) {
     throw new NativeResourceError(`${stale.join('; ')}. Run \`npm run resources\`.`);
   }
   writeTextDrift(drift, root);
+  for (const { file, wanted } of links) {
+    fs.writeFileSync(path.join(root, file), wanted);
+    log(`${file}: links to the site written from the setting "siteLinks"`);
+  }
   for (const d of drift) {
     log(`${d.file}: ${d.label} set to "${d.wanted}" from the setting "${d.setting}"`);
   }
