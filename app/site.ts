@@ -19,4 +19,7 @@ export const SITE: {
   readonly buildNumber: number;
   readonly colors: SiteColors;
   readonly icon: string;
+  /** Links to the site open the app, on the page linked; off unless given. */
+  readonly siteLinks?: boolean;
+  readonly siteLinkPaths?: readonly string[];
 } = settings;

@@ -6,7 +6,7 @@ import type { View } from '@nativescript/core';
 import { appBackRouting, backInvokedCallbackPathOn } from './back-routing';
 import { javaClasses } from './java-object';
 import { AppCompatActivity, Bundle, device, startProcess } from './lifecycle';
-import type { NativeApplication } from './lifecycle';
+import type { Intent, NativeApplication } from './lifecycle';
 import { mainLooper } from './view';
 import { NO_INSETS } from './widgets';
 import type { WindowInsetsState } from './widgets';
@@ -28,6 +28,8 @@ export interface LaunchOptions {
    * sources in the bundle's order (`loadSources`); a built bundle for the bundle runner.
    */
   readonly load?: () => Promise<void>;
+  /** The intent the system starts the first activity with (the launcher's by default). */
+  readonly intent?: Intent;
 }
 
 /** The app in its process, with the activity the system shows now. */
@@ -48,8 +50,14 @@ export interface RunningApp {
   toForeground(): Promise<void>;
   /** A configuration change that the activity does not handle, or the system reclaiming it: a new activity from saved state. */
   recreate(): Promise<void>;
-  /** After the activity finished: the user opens the app again, in the same process. */
-  relaunch(): Promise<void>;
+  /** After the activity finished: the user opens the app again (or a link, `intent`), in the same process. */
+  relaunch(intent?: Intent): Promise<void>;
+  /**
+   * Another app starts the app's activity with `intent` (a link) while the process runs, as the
+   * manifest's launchMode has Android deliver it: to the live activity's onNewIntent, or to a new
+   * activity.
+   */
+  deliverIntent(intent: Intent): Promise<'new intent' | 'new activity'>;
   /**
    * A configuration change: handled in place when the app's manifest lists it in the activity's
    * android:configChanges, else the activity is recreated (Android's documented rule).
@@ -68,15 +76,24 @@ export type ConfigurationChange =
   'orientation' | 'screenSize' | 'uiMode' | 'locale' | 'fontScale' | 'layoutDirection' | 'density';
 
 /** The activity's android:configChanges in the app's own manifest. */
-function handledConfigChanges(): Set<string> {
-  const manifest = readFileSync(
+function appManifest(): string {
+  return readFileSync(
     fileURLToPath(
       new URL('../../App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url),
     ),
     'utf8',
   );
+}
+
+function handledConfigChanges(): Set<string> {
+  const manifest = appManifest();
   const value = /android:configChanges="([^"]*)"/.exec(manifest)?.[1] ?? '';
   return new Set(value.split('|'));
+}
+
+/** The activity's android:launchMode in the app's own manifest; standard when it names none. */
+function manifestLaunchMode(): string {
+  return /android:launchMode="([^"]*)"/.exec(appManifest())?.[1] ?? 'standard';
 }
 
 const macrotask = () => new Promise<void>((done) => setTimeout(() => setImmediate(done), 0));
@@ -148,8 +165,13 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
     await settle();
   };
 
-  const create = async (saved: Bundle | null, deferFrame = false): Promise<void> => {
+  const create = async (
+    saved: Bundle | null,
+    deferFrame = false,
+    intent?: ReturnType<AppCompatActivity['getIntent']>,
+  ): Promise<void> => {
     current = new ActivityClass();
+    if (intent) current.setIntent(intent);
     activities.push(current);
     current.onCreate(saved);
     if (!deferFrame) await showFirstFrame();
@@ -181,7 +203,7 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
     }
   };
 
-  await create(options.savedState ?? null, options.deferFirstFrame);
+  await create(options.savedState ?? null, options.deferFirstFrame, options.intent);
 
   return {
     application,
@@ -224,19 +246,53 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
     },
     async recreate() {
       current.changingConfigurations = true;
+      // The new activity gets the intent the old one had (ActivityThread's relaunch keeps it).
+      const intent = current.getIntent();
       const saved = await destroy(true);
-      await create(saved);
+      await create(saved, false, intent);
     },
-    async relaunch() {
+    async relaunch(intent) {
       if (current.state !== 'destroyed')
         throw new Error('relaunch after the activity is destroyed');
-      await create(null);
+      await create(null, false, intent);
+    },
+    async deliverIntent(intent) {
+      // singleTop takes a new intent only while the activity is its task's top, which this app's
+      // one activity always is; standard (and any other) mode makes a new activity.
+      const mode = manifestLaunchMode();
+      const toExisting = mode === 'singleTask' || mode === 'singleTop' || mode === 'singleInstance';
+      if (!toExisting || current.state === 'destroyed') {
+        if (current.state !== 'destroyed' && current.state !== 'stopped') {
+          current.onPause();
+          current.onStop();
+        }
+        await create(null, false, intent);
+        return 'new activity';
+      }
+      // ActivityThread pauses a resumed activity before its onNewIntent, and resumes it after;
+      // a stopped one is started again after it.
+      const wasResumed = current.state === 'resumed';
+      if (wasResumed) current.onPause();
+      current.onNewIntent(intent);
+      await settle();
+      if (wasResumed) {
+        current.onResume();
+        current.onPostResume();
+      } else {
+        current.movedToBack = false;
+        current.onStart();
+        current.onResume();
+        current.onPostResume();
+      }
+      await settle();
+      return 'new intent';
     },
     async changeConfiguration(change) {
       if (!handledConfigChanges().has(change)) {
         current.changingConfigurations = true;
+        const intent = current.getIntent();
         const saved = await destroy(true);
-        await create(saved);
+        await create(saved, false, intent);
         return 'recreated';
       }
       current.onConfigurationChanged(current.getResources().getConfiguration());

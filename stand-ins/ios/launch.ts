@@ -2,8 +2,8 @@
 // app's entry, whose Application.run ends in UIApplicationMain; the stand-in UIApplicationMain
 // then finishes launching, connects the scene and makes it active, as iOS would.
 import type { View } from '@nativescript/core';
-import { currentProcess, forgetApplication } from './application';
-import type { IosProcess } from './application';
+import { connectWithActivities, currentProcess, forgetApplication } from './application';
+import type { IosProcess, NSUserActivity } from './application';
 import { NSNotificationCenter } from './foundation';
 import { device, iPhone, keyboardNotification } from './uikit';
 import type { CGRect, DeviceModel, KeyboardChange, UIWindow } from './uikit';
@@ -16,6 +16,8 @@ export interface LaunchOptions {
    * in the bundle's order (`loadSources`); a built bundle for the bundle runner.
    */
   readonly load?: () => Promise<void>;
+  /** The user activities the scene connects with: a universal link that starts the app. */
+  readonly userActivities?: NSUserActivity[];
 }
 
 /** The app in its process, as iOS shows it. */
@@ -45,6 +47,8 @@ export async function loadSources(): Promise<void> {
 /** A new process: no application, an empty notification center, the given device. */
 export function startProcess(model: DeviceModel = iPhone()): void {
   forgetApplication();
+  // Core keeps its application events in this global: an earlier process's listeners go with it.
+  delete (globalThis as { NativeScriptGlobals?: unknown }).NativeScriptGlobals;
   NSNotificationCenter.reset();
   device.current = model;
 }
@@ -52,6 +56,7 @@ export function startProcess(model: DeviceModel = iPhone()): void {
 /** Starts the process and the app in it, up to its scene being active. */
 export async function startApp(options: LaunchOptions = {}): Promise<RunningIosApp> {
   startProcess(options.device);
+  connectWithActivities(options.userActivities ?? []);
   await (options.load ?? loadSources)();
   const running = currentProcess();
   const window = running.scene?.windows[0];
