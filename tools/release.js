@@ -7,6 +7,7 @@ const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
 const { loadSiteSettings } = require('../site-settings.js');
+const { signingFingerprint } = require('./signing-key.js');
 
 const ROOT = path.join(__dirname, '..');
 /** Where the signed packages land (ignored by git), one folder per platform. */
@@ -104,10 +105,36 @@ function releaseArgs(target, env, copyTo, exists = fs.existsSync) {
   throw unknownTarget(target);
 }
 
+/**
+ * With links to the site on, the key that signs an Android release must be one that
+ * `androidCertificates` (and so the site's assetlinks.json) lists: Android opens the site's links
+ * in the browser otherwise. Throws ReleaseError with one line.
+ * @param {{ siteLinks?: boolean, androidCertificates?: string[] }} settings
+ * @param {Record<string, string | undefined>} env
+ * @param {(env: Record<string, string | undefined>) => string} [fingerprintOf]
+ */
+function checkSigningKeyForLinks(settings, env, fingerprintOf = signingFingerprint) {
+  if (settings.siteLinks !== true) return;
+  let fingerprint;
+  try {
+    fingerprint = fingerprintOf(env);
+  } catch (error) {
+    throw new ReleaseError(error instanceof Error ? error.message : String(error));
+  }
+  const listed = (settings.androidCertificates ?? []).map((f) => f.toUpperCase());
+  if (!listed.includes(fingerprint)) {
+    throw new ReleaseError(
+      `The signing key "${env.ANDROID_KEY_ALIAS}" has the SHA-256 fingerprint ${fingerprint}, which "androidCertificates" does not list: add it there and to the site's assetlinks.json (npm run site-files), or Android opens the site's links in the browser`,
+    );
+  }
+}
+
 function main() {
   const target = process.argv[2] ?? '';
-  const copyTo = artifactPath(target, loadSiteSettings());
+  const settings = loadSiteSettings();
+  const copyTo = artifactPath(target, settings);
   const args = releaseArgs(target, process.env, copyTo);
+  if (target !== 'ios') checkSigningKeyForLinks(settings, process.env);
   fs.mkdirSync(path.join(ROOT, path.dirname(copyTo)), { recursive: true });
   const cli = path.join(ROOT, 'node_modules', 'nativescript', 'bin', 'ns');
   // Gradle resolves a relative keystore path from its own project folder, not from here.
@@ -118,7 +145,14 @@ function main() {
   process.exitCode = result.status ?? 1;
 }
 
-module.exports = { artifactPath, releaseArgs, ReleaseError, FROM_ENVIRONMENT, OUT_DIR };
+module.exports = {
+  artifactPath,
+  releaseArgs,
+  checkSigningKeyForLinks,
+  ReleaseError,
+  FROM_ENVIRONMENT,
+  OUT_DIR,
+};
 if (path.resolve(process.argv[1] ?? '') === path.join(__dirname, 'release.js')) {
   try {
     main();
