@@ -520,6 +520,9 @@ describe('site-init', () => {
         c.checks.forEach((check, i) => expect(result.checks[i]).toMatch(check));
         expect(lines.join('\n')).toContain(`colors.primary        ${written.colors.primary}`);
         expect(resourcesRun).toEqual([root]);
+        // Links to the site stay off; the output names the setting that turns them on.
+        expect(written.siteLinks).toBeUndefined();
+        expect(lines.join('\n')).toMatch(/set "siteLinks" with "androidCertificates"/);
 
         const icon = await pixels(path.join(root, 'assets/icon.png'));
         expect(icon.info).toMatchObject({ width: c.icon.size, height: c.icon.size, channels: 3 });

@@ -1076,6 +1076,11 @@ async function initSite(options) {
     );
   }
 
+  // The site cannot tell the app's signing keys or Apple team: links stay the operator's to turn on.
+  notes.push(
+    'Links to the site open the browser, not the app: to open them here, set "siteLinks" with "androidCertificates" and "appleTeamId", and put the files of `npm run site-files` on the site.',
+  );
+
   // What will not work well in the app.
   if (read.insecureResources.length > 0) {
     checks.push(
