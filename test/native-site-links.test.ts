@@ -163,10 +163,15 @@ describe('native-site-links', () => {
 
     it('changes no native file with links off', () => {
       const root = project({ siteLinks: false });
+      const files = (at: string) =>
+        (fs.readdirSync(path.join(at, 'App_Resources'), { recursive: true }) as string[])
+          .sort()
+          .map((file) => path.join('App_Resources', file))
+          .filter((file) => fs.statSync(path.join(at, file)).isFile())
+          .map((file) => [file, fs.readFileSync(path.join(at, file)).toString('base64')]);
       syncNativeResources({ root, log: () => {} });
 
-      expect(read(MANIFEST, root)).toBe(read(MANIFEST));
-      expect(read(ENTITLEMENTS, root)).toBe(read(ENTITLEMENTS));
+      expect(files(root)).toEqual(files(ROOT));
     });
   });
 });

@@ -129,12 +129,29 @@ function checkSigningKeyForLinks(settings, env, fingerprintOf = signingFingerpri
   }
 }
 
+/**
+ * With links to the site on, an iOS release signed automatically must be signed by the team that
+ * the site's apple-app-site-association names (`appleTeamId`). A provisioning profile's team is
+ * not known here. Throws ReleaseError with one line.
+ * @param {{ siteLinks?: boolean, appleTeamId?: string }} settings
+ * @param {Record<string, string | undefined>} env
+ */
+function checkTeamForLinks(settings, env) {
+  if (settings.siteLinks !== true || !env.IOS_TEAM_ID) return;
+  if (env.IOS_TEAM_ID !== settings.appleTeamId) {
+    throw new ReleaseError(
+      `IOS_TEAM_ID is "${env.IOS_TEAM_ID}" but "appleTeamId" is "${settings.appleTeamId}": the site's apple-app-site-association names the team of "appleTeamId", so iOS would not open the site's links in this build`,
+    );
+  }
+}
+
 function main() {
   const target = process.argv[2] ?? '';
   const settings = loadSiteSettings();
   const copyTo = artifactPath(target, settings);
   const args = releaseArgs(target, process.env, copyTo);
-  if (target !== 'ios') checkSigningKeyForLinks(settings, process.env);
+  if (target === 'ios') checkTeamForLinks(settings, process.env);
+  else checkSigningKeyForLinks(settings, process.env);
   fs.mkdirSync(path.join(ROOT, path.dirname(copyTo)), { recursive: true });
   const cli = path.join(ROOT, 'node_modules', 'nativescript', 'bin', 'ns');
   // Gradle resolves a relative keystore path from its own project folder, not from here.
@@ -149,6 +166,7 @@ module.exports = {
   artifactPath,
   releaseArgs,
   checkSigningKeyForLinks,
+  checkTeamForLinks,
   ReleaseError,
   FROM_ENVIRONMENT,
   OUT_DIR,

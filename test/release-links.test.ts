@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ReleaseError, checkSigningKeyForLinks } from '../tools/release.js';
+import { ReleaseError, checkSigningKeyForLinks, checkTeamForLinks } from '../tools/release.js';
 import { signingFingerprint } from '../tools/signing-key.js';
 
 const PASSWORD = 'store-secret-1';
@@ -106,6 +106,29 @@ describe('release', () => {
       expect(() => signingFingerprint(env('/keys/a.p12'), missing)).toThrow(
         'keytool, from the JDK the Android build uses, is needed to check the signing key: spawnSync keytool ENOENT',
       );
+    });
+  });
+
+  describe('the iOS team, with links to the site on', () => {
+    const settings = { siteLinks: true, appleTeamId: 'ABCDE12345' };
+
+    it.each([
+      ['the same team', { IOS_TEAM_ID: 'ABCDE12345' }],
+      ['a provisioning profile, whose team is not known here', { IOS_PROVISION: 'Store' }],
+    ])('goes on with %s', (_what, env) => {
+      expect(() => checkTeamForLinks(settings, env)).not.toThrow();
+    });
+
+    it('stops with one line for another team', () => {
+      expect(() => checkTeamForLinks(settings, { IOS_TEAM_ID: 'ZZZZZ99999' })).toThrow(
+        'IOS_TEAM_ID is "ZZZZZ99999" but "appleTeamId" is "ABCDE12345": the site\'s apple-app-site-association names the team of "appleTeamId", so iOS would not open the site\'s links in this build',
+      );
+    });
+
+    it('is not checked with links off', () => {
+      expect(() =>
+        checkTeamForLinks({ appleTeamId: 'ABCDE12345' }, { IOS_TEAM_ID: 'ZZZZZ99999' }),
+      ).not.toThrow();
     });
   });
 });
