@@ -16,22 +16,24 @@ function viewedAddress(intent: android.content.Intent): string | undefined {
 /**
  * Hands the links Android opens the app with to `pages`: a launch intent's when its activity
  * starts, and a new intent's (`onNewIntent`, which the launch mode decides on) at once. Core raises
- * its `activityNewIntent` event for both: for the launch intent inside the activity's `onCreate`,
- * before the screen is set; its new site view, or the one kept from before, takes the link once
- * the activity starts. An activity recreated from saved state brings back the intent it was first
- * started with, which was taken then. Nothing listens while links to the site are off.
+ * its `activityNewIntent` event for both, for the launch intent inside the activity's `onCreate`
+ * right after `activityCreated`, before the screen is set: the site view of that activity, new or
+ * kept from before, takes the link once the activity starts. An activity recreated from saved
+ * state brings back the intent it was first started with, which was taken then. Nothing listens
+ * while links to the site are off.
  */
 export function listenForSiteLinks(pages: LinkedPages): void {
   if (pages.scope === undefined) return;
-  /** Activities between onCreate and their first start: whether they came from saved state. */
-  const creating = new WeakMap<object, boolean>();
+  /** Activities whose launch intent is still to come, and whether they came from saved state. */
+  const launching = new WeakMap<object, boolean>();
   const atStart = new WeakMap<object, string>();
   const app = Application.android;
   app.on(AndroidApplication.activityCreatedEvent, (args: AndroidActivityBundleEventData) => {
-    creating.set(args.activity, args.bundle !== null && args.bundle !== undefined);
+    launching.set(args.activity, args.bundle !== null && args.bundle !== undefined);
   });
   app.on(AndroidApplication.activityNewIntentEvent, (args: AndroidActivityNewIntentEventData) => {
-    const restored = creating.get(args.activity);
+    const restored = launching.get(args.activity);
+    launching.delete(args.activity);
     if (restored === true) return;
     const address = attempt(() => viewedAddress(args.intent as android.content.Intent));
     if (address === undefined) return;
@@ -39,7 +41,8 @@ export function listenForSiteLinks(pages: LinkedPages): void {
     else pages.offer(address);
   });
   app.on(AndroidApplication.activityStartedEvent, (args: AndroidActivityEventData) => {
-    creating.delete(args.activity);
+    // Core raises no event for a launch intent without an action.
+    launching.delete(args.activity);
     const address = atStart.get(args.activity);
     atStart.delete(args.activity);
     if (address !== undefined) pages.offer(address);

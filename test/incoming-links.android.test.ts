@@ -105,6 +105,10 @@ describe('incoming links on Android', () => {
       await app.recreate();
       expect(webView().history).toEqual([LINKED, at('/shop/other')]);
       expect(loads()).toEqual([LINKED]);
+
+      // The recreated activity takes the next link as any other.
+      await app.deliverIntent(view(at('/shop/next')));
+      expect(webView().history).toEqual([LINKED, at('/shop/other'), at('/shop/next')]);
     });
   });
 
