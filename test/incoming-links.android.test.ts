@@ -127,6 +127,18 @@ describe('incoming links on Android', () => {
       expect([webView().url, app.activity.closed]).toEqual([at('/news'), false]);
     });
 
+    it.each(['singleTask', 'singleTop', 'singleInstancePerTask', 'standard'])(
+      'shows the linked page with the launch mode %s',
+      async (mode) => {
+        const { app, webView } = await start(LINKS_ON);
+        webView().visit(at('/news'));
+
+        await app.deliverIntent(view(LINKED), mode);
+        expect(webView().url).toBe(LINKED);
+        expect(await takeReports()).toEqual([]);
+      },
+    );
+
     it('loads when the app was in the background, and the site view is the same', async () => {
       const { app, webView } = await start(LINKS_ON);
       const before = webView();

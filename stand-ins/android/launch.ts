@@ -54,10 +54,10 @@ export interface RunningApp {
   relaunch(intent?: Intent): Promise<void>;
   /**
    * Another app starts the app's activity with `intent` (a link) while the process runs, as the
-   * manifest's launchMode has Android deliver it: to the live activity's onNewIntent, or to a new
-   * activity.
+   * manifest's launchMode (or `launchMode`) has Android deliver it: to the live activity's
+   * onNewIntent, or to a new activity.
    */
-  deliverIntent(intent: Intent): Promise<'new intent' | 'new activity'>;
+  deliverIntent(intent: Intent, launchMode?: string): Promise<'new intent' | 'new activity'>;
   /**
    * A configuration change: handled in place when the app's manifest lists it in the activity's
    * android:configChanges, else the activity is recreated (Android's documented rule).
@@ -256,17 +256,21 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
         throw new Error('relaunch after the activity is destroyed');
       await create(null, false, intent);
     },
-    async deliverIntent(intent) {
-      // singleTop takes a new intent only while the activity is its task's top, which this app's
-      // one activity always is; standard (and any other) mode makes a new activity.
-      const mode = manifestLaunchMode();
-      const toExisting = mode === 'singleTask' || mode === 'singleTop' || mode === 'singleInstance';
-      if (!toExisting || current.state === 'destroyed') {
-        if (current.state !== 'destroyed' && current.state !== 'stopped') {
-          current.onPause();
-          current.onStop();
-        }
+    async deliverIntent(intent, launchMode = manifestLaunchMode()) {
+      // The launchMode reference: singleTop takes a new intent only while the activity is its
+      // task's top, which this app's one activity always is; singleTask, singleInstance and
+      // singleInstancePerTask route it to the one instance; standard makes a new activity.
+      const toExisting = ['singleTask', 'singleTop', 'singleInstance', 'singleInstancePerTask'];
+      if (!toExisting.includes(launchMode) || current.state === 'destroyed') {
+        // The activity lifecycle guide: the old one pauses, the new one is created, started and
+        // resumed, then the old one stops.
+        const previous = current;
+        if (previous.state === 'resumed') previous.onPause();
         await create(null, false, intent);
+        if (previous.state === 'paused') {
+          previous.onStop();
+          await settle();
+        }
         return 'new activity';
       }
       // ActivityThread pauses a resumed activity before its onNewIntent, and resumes it after;
