@@ -6,6 +6,7 @@ import { NSUserActivity } from '../stand-ins/ios/application';
 import { urlFor } from '../stand-ins/ios/foundation';
 import type { LaunchOptions, RunningIosApp } from '../stand-ins/ios/launch';
 import type { WKWebView } from '../stand-ins/ios/webkit';
+import { creationSequence } from './site-view-calls.ios';
 
 const START = realSettings.startAddress;
 const KEY = Array.from({ length: 32 }, () => 'AB').join(':');
@@ -60,9 +61,16 @@ describe('incoming links on iOS', () => {
   });
 
   describe('a cold start from a universal link', () => {
-    it('loads the linked page in place of the start address, as the first page', async () => {
+    it('makes the site view as always, with the linked page in place of the start address', async () => {
       const { siteView } = await start(LINKS_ON, { userActivities: [universalLink(LINKED)] });
+      const expected = creationSequence(LINKED);
+      const first = nativeLog.names().indexOf(String(expected[0]![0]));
 
+      expect(
+        nativeLog.calls
+          .slice(first, first + expected.length)
+          .map((c) => [`${c.target}.${c.method}`, ...c.args]),
+      ).toEqual(expected);
       expect(loads()).toEqual([LINKED]);
       expect(await siteView().controller.canGoBack()).toBe(false);
       expect(await takeReports()).toEqual([]);
