@@ -278,6 +278,87 @@ function checkPermissions(value) {
   }
 }
 
+// A path prefix as Android's pathPrefix and Apple's components both read it: no wildcards (`*`,
+// `?`), no percent escapes (each platform decodes before it compares), no query or fragment, and
+// nothing that the manifest's XML or aapt2 would read as markup (`&`, `'`, `$`).
+const LINK_PATH = /^\/[A-Za-z0-9\-._~!+,;=:@/]*$/;
+// What keytool and the Play Console print for a certificate's SHA-256 fingerprint.
+const CERTIFICATE_FINGERPRINT = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}$/;
+// Apple's team identifier: ten letters and digits.
+const APPLE_TEAM_ID = /^[A-Z0-9]{10}$/;
+
+/**
+ * A list of distinct texts of one form (compared without case); absent is fine.
+ * @param {Record<string, unknown>} settings
+ * @param {string} name
+ * @param {RegExp} form
+ * @param {{ list: string, entry: string }} says what the list and one good entry are
+ */
+function checkList(settings, name, form, says) {
+  const value = settings[name];
+  if (value === undefined) return;
+  const fail = (/** @type {string} */ why) => new SiteSettingsError(name, value, why);
+  if (!Array.isArray(value) || value.length === 0) throw fail(`it must be a list of ${says.list}`);
+  const seen = new Set();
+  for (const entry of value) {
+    if (typeof entry !== 'string' || !form.test(entry)) {
+      throw fail(`the entry ${JSON.stringify(entry)} is not ${says.entry}`);
+    }
+    if (seen.has(entry.toUpperCase())) throw fail(`${JSON.stringify(entry)} is listed twice`);
+    seen.add(entry.toUpperCase());
+  }
+}
+
+/**
+ * Links to the site open the app only with both association files' ingredients: Android's
+ * signing certificates and Apple's team.
+ * @param {Record<string, unknown>} settings
+ */
+function checkSiteLinks(settings) {
+  const { siteLinks, appleTeamId } = settings;
+  if (siteLinks !== undefined && typeof siteLinks !== 'boolean') {
+    throw new SiteSettingsError('siteLinks', siteLinks, 'it must be true or false');
+  }
+  checkList(settings, 'siteLinkPaths', LINK_PATH, {
+    list: 'path prefixes, such as ["/shop/"]',
+    entry: 'a path prefix: "/" then letters, digits and -._~!+,;=:@/',
+  });
+  checkList(settings, 'androidCertificates', CERTIFICATE_FINGERPRINT, {
+    list: 'SHA-256 certificate fingerprints',
+    entry:
+      'a SHA-256 fingerprint written as keytool and the Play Console show it: 32 pairs "AA:BB:…"',
+  });
+  if (
+    appleTeamId !== undefined &&
+    (typeof appleTeamId !== 'string' || !APPLE_TEAM_ID.test(appleTeamId))
+  ) {
+    throw new SiteSettingsError(
+      'appleTeamId',
+      appleTeamId,
+      'it must be the ten-character team ID of your Apple Developer account, such as "ABCDE12345"',
+    );
+  }
+  if (siteLinks !== true) return;
+  // Both platforms verify the site at its https origin on port 443.
+  if (new URL(/** @type {string} */ (settings.startAddress)).port !== '') {
+    throw new SiteSettingsError(
+      'siteLinks',
+      siteLinks,
+      'links to the site need a start address without a port: Android and iOS check the site on port 443',
+    );
+  }
+  const missing = ['androidCertificates', 'appleTeamId'].filter(
+    (name) => settings[name] === undefined,
+  );
+  if (missing.length > 0) {
+    throw new SiteSettingsError(
+      'siteLinks',
+      siteLinks,
+      `links to the site need ${missing.map((name) => `"${name}"`).join(' and ')} too, for the site's association files`,
+    );
+  }
+}
+
 /**
  * @typedef {{ primary: string, primaryDark: string, accent: string, background: string,
  *   iconBackground: string }} SiteColors
@@ -285,7 +366,9 @@ function checkPermissions(value) {
  * @typedef {{ startAddress: string, title: string, appId: string, version: string,
  *   buildNumber: number, colors: SiteColors, icon: string, otherSites?: 'app' | 'browser',
  *   stayHosts?: string[],
- *   downloads?: 'ignore' | 'system', permissions?: SitePermission[] }} SiteSettings
+ *   downloads?: 'ignore' | 'system', permissions?: SitePermission[] } & SiteLinkSettings} SiteSettings
+ * @typedef {{ siteLinks?: boolean, siteLinkPaths?: string[], androidCertificates?: string[],
+ *   appleTeamId?: string }} SiteLinkSettings the links settings, present only when given
  */
 
 /**
@@ -309,6 +392,7 @@ function validateSiteSettings(raw) {
   checkStayHosts(settings.stayHosts);
   checkDownloads(settings.downloads);
   checkPermissions(settings.permissions);
+  checkSiteLinks(settings);
   const colors = /** @type {SiteColors} */ (settings.colors);
   return {
     startAddress: /** @type {string} */ (settings.startAddress),
@@ -339,7 +423,29 @@ function validateSiteSettings(raw) {
     ...(settings.permissions === undefined
       ? {}
       : { permissions: [.../** @type {SitePermission[]} */ (settings.permissions)] }),
+    ...pickSiteLinks(settings),
   };
+}
+
+/**
+ * The links settings that were given, checked.
+ * @param {Record<string, unknown>} settings
+ * @returns {SiteLinkSettings}
+ */
+function pickSiteLinks(settings) {
+  const names = ['siteLinks', 'siteLinkPaths', 'androidCertificates', 'appleTeamId'];
+  return Object.fromEntries(
+    names.filter((n) => settings[n] !== undefined).map((n) => [n, settings[n]]),
+  );
+}
+
+/**
+ * The path prefixes links to the site open the app for; the whole site unless listed.
+ * @param {SiteLinkSettings} settings
+ * @returns {string[]}
+ */
+function siteLinkPaths(settings) {
+  return settings.siteLinkPaths ?? ['/'];
 }
 
 /** Reads site-settings.json (or another file) and validates it. */
@@ -357,4 +463,5 @@ module.exports = {
   visible,
   validateSiteSettings,
   loadSiteSettings,
+  siteLinkPaths,
 };

@@ -2,6 +2,8 @@ import { Application, Frame } from '@nativescript/core';
 import { applyBarContent, showInRecentTasks } from './activity-settings';
 import { barContentOn } from './bar-content';
 import { HomePage } from './home-page';
+import { linkedPages } from './incoming-links';
+import { listenForSiteLinks } from './incoming-link-listener';
 import { mountHomeScreen } from './screen-host';
 import { SITE } from './site';
 import { THEME } from './theme';
@@ -32,8 +34,12 @@ export class MyApp {
 
 const myApp = new MyApp();
 
-/** The entry: hands the one MyApp to NativeScript's start routine, and nothing else. */
+/**
+ * The entry: hands the one MyApp to NativeScript's start routine. With links to the site on, it
+ * first listens for them: the link a cold start brings comes before the first build.
+ */
 export function main(): void {
+  listenForSiteLinks(linkedPages);
   Application.run({ create: () => myApp.build() });
 }
 

@@ -1,6 +1,7 @@
 import { Color, Page } from '@nativescript/core';
 import { installBackInterception } from './back-interception';
 import type { BackInterceptionElement, HomePage } from './home-page';
+import { linkedPages } from './incoming-links';
 import { SafeAreaLayout } from './safe-area-layout';
 import { SiteView } from './site-view';
 
@@ -31,6 +32,7 @@ export function mountHomeScreen(screen: HomePage): MountedScreen {
   const inset = new SafeAreaLayout();
   const siteView = new SiteView(tree.child.body.child.description);
   inset.addChild(siteView);
+  siteView.openLinkedPagesFrom(linkedPages);
   page.content = inset;
   installBackInterception(() => tree.onWillPop());
 

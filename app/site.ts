@@ -27,6 +27,9 @@ export const SITE: {
   /** Absent: each platform's own answer to the page's requests, as without the app. */
   readonly permissions?: readonly SitePermission[];
   // The build refuses an entry that is not a SitePermission.
+  /** Links to the site open the app, on the page linked; off unless given. */
+  readonly siteLinks?: boolean;
+  readonly siteLinkPaths?: readonly string[];
 } = settings as typeof settings & {
   otherSites?: 'app' | 'browser';
   stayHosts?: string[];

@@ -108,7 +108,7 @@ describe('android-manifest', () => {
         );
 
         expect(merge.problems).toEqual([
-          `com.tns.NativeScriptActivity: android:launchMode="${mode}" clears the activities above it on a reopen from the launcher (the document picker, a mail composer the site opened): use "standard"`,
+          `com.tns.NativeScriptActivity: android:launchMode="${mode}" clears the activities above it on a reopen from the launcher (the document picker, a mail composer the site opened): use "singleTop"`,
         ]);
       },
     );

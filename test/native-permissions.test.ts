@@ -28,6 +28,7 @@ function makeProject(permissions: SitePermission[] | undefined): string {
     'App_Resources/Android/src/main/res/values/ic_launcher_background.xml',
     MANIFEST,
     INFO_PLIST,
+    'App_Resources/iOS/app.entitlements',
   ];
   for (const file of files) {
     fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });

@@ -117,6 +117,9 @@ function makeProject(settings: (s: Record<string, unknown>) => Record<string, un
     'App_Resources/images-source.json',
     STORE_ICON,
     'assets/icon.png',
+    // The links to the site are written into these.
+    MANIFEST,
+    'App_Resources/iOS/app.entitlements',
   ];
   for (const file of files) {
     fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });

@@ -21,7 +21,12 @@ const { SHIPPED_ICON_SHA256 } = shipped;
 /** A project holding the release tool, the given settings and an icon of the given bytes. */
 function releaseProject(settings: object, icon: Buffer) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'release-'));
-  for (const file of ['tools/release.js', 'tools/shipped-settings.js', 'site-settings.js']) {
+  for (const file of [
+    'tools/release.js',
+    'tools/shipped-settings.js',
+    'tools/signing-key.js',
+    'site-settings.js',
+  ]) {
     fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
     fs.copyFileSync(path.join(ROOT, file), path.join(root, file));
   }

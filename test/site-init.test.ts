@@ -561,6 +561,9 @@ describe('site-init', () => {
           expect.stringMatching(new RegExp(`^The icon is drawn from ${c.iconAddress}\\.$`)),
         );
         expect(resourcesRun).toEqual([root]);
+        // Links to the site stay off; the output names the setting that turns them on.
+        expect(written.siteLinks).toBeUndefined();
+        expect(lines.join('\n')).toMatch(/set "siteLinks" with "androidCertificates"/);
 
         const icon = await pixels(path.join(root, 'assets/icon.png'));
         expect(icon.info).toMatchObject({ width: c.icon.size, height: c.icon.size, channels: 3 });

@@ -23,6 +23,11 @@ const GOOD = {
   icon: 'assets/icon.png',
 };
 
+// The form keytool prints (`keytool -list -v`): 32 hexadecimal pairs.
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) =>
+  (i * 7 + 16).toString(16).toUpperCase().padStart(2, '0'),
+).join(':');
+
 const withColors = (colors: Record<string, unknown>) => ({ colors: { ...GOOD.colors, ...colors } });
 
 /** Each bad value with the whole message it must be refused with. */
@@ -245,12 +250,110 @@ const BAD: [string, Record<string, unknown>, string][] = [
     { permissions: ['location', 'camera', 'location'] },
     'Site setting "permissions" is ["location","camera","location"]: "location" is listed twice',
   ],
+  [
+    'links to the site without the fingerprints or the team',
+    { siteLinks: true },
+    'Site setting "siteLinks" is true: links to the site need "androidCertificates" and "appleTeamId" too, for the site\'s association files',
+  ],
+  [
+    'links to the site without the team',
+    { siteLinks: true, androidCertificates: [FINGERPRINT] },
+    'Site setting "siteLinks" is true: links to the site need "appleTeamId" too, for the site\'s association files',
+  ],
+  [
+    'links to the site without the fingerprints',
+    { siteLinks: true, appleTeamId: 'ABCDE12345' },
+    'Site setting "siteLinks" is true: links to the site need "androidCertificates" too, for the site\'s association files',
+  ],
+  [
+    'links switched on by a text',
+    { siteLinks: 'yes' },
+    'Site setting "siteLinks" is "yes": it must be true or false',
+  ],
+  [
+    'a link path without its leading slash',
+    { siteLinkPaths: ['shop/'] },
+    'Site setting "siteLinkPaths" is ["shop/"]: the entry "shop/" is not a path prefix: "/" then letters, digits and -._~!+,;=:@/',
+  ],
+  [
+    'a link path with a wildcard, which Apple reads and Android does not',
+    { siteLinkPaths: ['/shop/*'] },
+    'Site setting "siteLinkPaths" is ["/shop/*"]: the entry "/shop/*" is not a path prefix: "/" then letters, digits and -._~!+,;=:@/',
+  ],
+  [
+    'a link path with a percent escape, which each platform decodes first',
+    { siteLinkPaths: ['/caf%C3%A9/'] },
+    'Site setting "siteLinkPaths" is ["/caf%C3%A9/"]: the entry "/caf%C3%A9/" is not a path prefix: "/" then letters, digits and -._~!+,;=:@/',
+  ],
+  [
+    'a link path with an ampersand, which the manifest would need escaped',
+    { siteLinkPaths: ['/a&b/'] },
+    'Site setting "siteLinkPaths" is ["/a&b/"]: the entry "/a&b/" is not a path prefix: "/" then letters, digits and -._~!+,;=:@/',
+  ],
+  [
+    'links to a start address with a port',
+    {
+      startAddress: 'https://example.com:8443/',
+      siteLinks: true,
+      androidCertificates: [FINGERPRINT],
+      appleTeamId: 'ABCDE12345',
+    },
+    'Site setting "siteLinks" is true: links to the site need a start address without a port: Android and iOS check the site on port 443',
+  ],
+  [
+    'an empty list of link paths',
+    { siteLinkPaths: [] },
+    'Site setting "siteLinkPaths" is []: it must be a list of path prefixes, such as ["/shop/"]',
+  ],
+  [
+    'a fingerprint of SHA-1 length',
+    { androidCertificates: [FINGERPRINT.slice(0, 59)] },
+    `Site setting "androidCertificates" is ["${FINGERPRINT.slice(0, 59)}"]: the entry "${FINGERPRINT.slice(0, 59)}" is not a SHA-256 fingerprint written as keytool and the Play Console show it: 32 pairs "AA:BB:…"`,
+  ],
+  [
+    'a fingerprint without its colons',
+    { androidCertificates: [FINGERPRINT.replace(/:/g, '')] },
+    `Site setting "androidCertificates" is ["${FINGERPRINT.replace(/:/g, '')}"]: the entry "${FINGERPRINT.replace(/:/g, '')}" is not a SHA-256 fingerprint written as keytool and the Play Console show it: 32 pairs "AA:BB:…"`,
+  ],
+  [
+    'one fingerprint twice, in two cases',
+    { androidCertificates: [FINGERPRINT, FINGERPRINT.toLowerCase()] },
+    `Site setting "androidCertificates" is ["${FINGERPRINT}","${FINGERPRINT.toLowerCase()}"]: "${FINGERPRINT.toLowerCase()}" is listed twice`,
+  ],
+  [
+    'a team id of nine characters',
+    { appleTeamId: 'ABCDE1234' },
+    'Site setting "appleTeamId" is "ABCDE1234": it must be the ten-character team ID of your Apple Developer account, such as "ABCDE12345"',
+  ],
 ];
 
 describe('site-settings', () => {
   describe('validateSiteSettings', () => {
     it('returns good settings unchanged', () => {
       expect(validateSiteSettings(GOOD)).toEqual(GOOD);
+    });
+
+    it.each([
+      ['links off, with nothing else', { siteLinks: false }],
+      [
+        'links off, with their other settings kept for later',
+        { siteLinks: false, appleTeamId: 'ABCDE12345' },
+      ],
+      [
+        'links on, the whole site',
+        { siteLinks: true, androidCertificates: [FINGERPRINT], appleTeamId: 'ABCDE12345' },
+      ],
+      [
+        'links on under two paths, two certificates in either case',
+        {
+          siteLinks: true,
+          siteLinkPaths: ['/shop/', '/a-b_c.d~e!+,;=:@/'],
+          androidCertificates: [FINGERPRINT, FINGERPRINT.replace(/^10/, 'ab').toLowerCase()],
+          appleTeamId: 'ABCDE12345',
+        },
+      ],
+    ])('takes %s as given', (_case, links) => {
+      expect(validateSiteSettings({ ...GOOD, ...links })).toEqual({ ...GOOD, ...links });
     });
 
     it.each(['https://xn--bcher-kva.example/', 'https://shop.example.co.uk:8443/'])(

@@ -96,7 +96,7 @@ describe('Android: the app task with other apps’ activities in it', () => {
     expect(webView.paused).toBe(false);
   });
 
-  it('shows the same site view when the task came from an app store’s Open and the icon is tapped', async () => {
+  it('gives the launcher’s intent to the activity on top when an app store’s Open started the task', async () => {
     const { running, webView } = await start({ openedBy: 'app store' });
     const root = running.activity;
     nativeLog.clear();
@@ -104,15 +104,37 @@ describe('Android: the app task with other apps’ activities in it', () => {
     await running.pressHome();
     await running.tapLauncherIcon();
 
-    // Android stacks a second activity, which finishes as it is created.
+    // singleTop: the intent goes to the app's activity on top of its task, not to a new one.
+    expect(running.activities).toEqual([root]);
+    expect(root.state).toBe('resumed');
+    expect(nativeLog.names().filter((n) => /^WebView#\d+\.new$/.test(n))).toEqual([]);
+    expect(webView.paused).toBe(false);
+    expect(await takeReports()).toEqual([]);
+  });
+
+  it('finishes the second activity Android stacks over another app’s when an app store’s Open started the task', async () => {
+    const { running, webView, chrome } = await start({ openedBy: 'app store' });
+    const root = running.activity;
+    chrome.onShowFileChooser(
+      webView,
+      new ValueCallback<unknown>(),
+      new FileChooserParams(FileChooserParams.MODE_OPEN, []),
+    );
+    await running.showStarted();
+    nativeLog.clear();
+
+    await running.pressHome();
+    await running.tapLauncherIcon();
+
+    // The launcher's intent matches neither the task's root nor the picker on top.
     expect(running.activities).toHaveLength(2);
     expect(running.activities[1].isFinishing()).toBe(true);
     expect(running.activities[1].isDestroyed()).toBe(true);
     expect(running.activity).toBe(root);
-    expect(root.state).toBe('resumed');
+    expect(running.task).toEqual([root.name, 'com.android.documentsui']);
     expect(nativeLog.names().filter((n) => /^WebView#\d+\.new$/.test(n))).toEqual([]);
-    expect(webView.paused).toBe(false);
-    // The first screen still answers back.
+    // The first screen still answers back once the picker is gone.
+    await running.finishStarted(Activity.RESULT_CANCELED, null);
     webView.visit(`${webView.history[0]}next`);
     await running.pressBack();
     expect(webView.index).toBe(0);

@@ -11,6 +11,7 @@ const yauzl = require('yauzl');
 const { DOMParser } = require('@xmldom/xmldom');
 const { loadSiteSettings } = require('../site-settings.js');
 const { androidPermissionsFor } = require('./site-permissions.js');
+const { linkFilterProblems } = require('./native-site-links.js');
 
 const ROOT = path.join(__dirname, '..');
 const APP_MANIFEST = 'App_Resources/Android/src/main/AndroidManifest.xml';
@@ -232,7 +233,7 @@ function mergeManifests(app, libraries, appMinSdk) {
     const mode = record(activity)['android:launchMode'] ?? 'standard';
     if (TASK_CLEARING_LAUNCH_MODES.includes(mode)) {
       problems.push(
-        `${androidName(activity)}: android:launchMode="${mode}" clears the activities above it on a reopen from the launcher (the document picker, a mail composer the site opened): use "standard"`,
+        `${androidName(activity)}: android:launchMode="${mode}" clears the activities above it on a reopen from the launcher (the document picker, a mail composer the site opened): use "singleTop"`,
       );
     }
   }
@@ -304,6 +305,9 @@ async function mergeAppManifest(root = ROOT) {
       `the merged manifest asks for ${permission}: remove it with tools:node="remove" in ${APP_MANIFEST}`,
     );
   }
+  // No library archive declares the app's activity filters: the app's own are the merged ones.
+  const settings = loadSiteSettings(path.join(root, 'site-settings.json'));
+  merge.problems.push(...linkFilterProblems(app.xml, settings));
   return { ...merge, libraries };
 }
 

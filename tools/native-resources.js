@@ -13,6 +13,7 @@ const { loadSiteSettings, SiteSettingsError } = require('../site-settings.js');
 const { parsePlist } = require('./property-list.js');
 const { parseXml } = require('./xml-document.js');
 const { findPermissionDrift } = require('./site-permissions.js');
+const { findSiteLinkDrift } = require('./native-site-links.js');
 
 const ROOT = path.join(__dirname, '..');
 const RES = 'App_Resources/Android/src/main/res';
@@ -307,6 +308,9 @@ function checkNativeResources(settings, root = ROOT) {
     ...findPermissionDrift(settings.permissions, (file) => readText(root, file)).map(
       (d) => `${d.file}: ${d.label} differ from the setting "permissions"`,
     ),
+    ...findSiteLinkDrift(settings, root).map(
+      (d) => `${d.file}: its links to the site are not what the setting "siteLinks" gives`,
+    ),
   ];
 }
 
@@ -326,12 +330,17 @@ function syncNativeResources({ root = ROOT, log = console.log } = {}) {
   // All or nothing: a sync that fails leaves every native file as it was.
   const drift = findTextDrift(settings, root);
   const stale = findImageDrift(settings, root);
+  const links = findSiteLinkDrift(settings, root);
   if (stale.length > 0) {
     throw new NativeResourceError(`${stale.join('; ')}. Run \`npm run resources\`.`);
   }
   const read = (/** @type {string} */ file) => readText(root, file);
   findPermissionDrift(settings.permissions, read);
   writeTextDrift(drift, root);
+  for (const { file, wanted } of links) {
+    fs.writeFileSync(path.join(root, file), wanted);
+    log(`${file}: links to the site written from the setting "siteLinks"`);
+  }
   for (const d of drift) {
     log(`${d.file}: ${d.label} set to "${d.wanted}" from the setting "${d.setting}"`);
   }

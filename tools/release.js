@@ -9,6 +9,7 @@ const path = require('path');
 const { spawnSync } = require('child_process');
 const { loadSiteSettings } = require('../site-settings.js');
 const { SHIPPED_ICON_SHA256, SHIPPED_SETTINGS } = require('./shipped-settings.js');
+const { signingFingerprint } = require('./signing-key.js');
 
 const ROOT = path.join(__dirname, '..');
 /** Where the signed packages land (ignored by git), one folder per platform. */
@@ -131,6 +132,46 @@ function checkNoPlaceholders(settings, root = ROOT, shippedIcon = SHIPPED_ICON_S
   }
 }
 
+/**
+ * With links to the site on, the key that signs an Android release must be one that
+ * `androidCertificates` (and so the site's assetlinks.json) lists: Android opens the site's links
+ * in the browser otherwise. Throws ReleaseError with one line.
+ * @param {{ siteLinks?: boolean, androidCertificates?: string[] }} settings
+ * @param {Record<string, string | undefined>} env
+ * @param {(env: Record<string, string | undefined>) => string} [fingerprintOf]
+ */
+function checkSigningKeyForLinks(settings, env, fingerprintOf = signingFingerprint) {
+  if (settings.siteLinks !== true) return;
+  let fingerprint;
+  try {
+    fingerprint = fingerprintOf(env);
+  } catch (error) {
+    throw new ReleaseError(error instanceof Error ? error.message : String(error));
+  }
+  const listed = (settings.androidCertificates ?? []).map((f) => f.toUpperCase());
+  if (!listed.includes(fingerprint)) {
+    throw new ReleaseError(
+      `The signing key "${env.ANDROID_KEY_ALIAS}" has the SHA-256 fingerprint ${fingerprint}, which "androidCertificates" does not list: add it there and to the site's assetlinks.json (npm run site-files), or Android opens the site's links in the browser`,
+    );
+  }
+}
+
+/**
+ * With links to the site on, an iOS release signed automatically must be signed by the team that
+ * the site's apple-app-site-association names (`appleTeamId`). A provisioning profile's team is
+ * not known here. Throws ReleaseError with one line.
+ * @param {{ siteLinks?: boolean, appleTeamId?: string }} settings
+ * @param {Record<string, string | undefined>} env
+ */
+function checkTeamForLinks(settings, env) {
+  if (settings.siteLinks !== true || !env.IOS_TEAM_ID) return;
+  if (env.IOS_TEAM_ID !== settings.appleTeamId) {
+    throw new ReleaseError(
+      `IOS_TEAM_ID is "${env.IOS_TEAM_ID}" but "appleTeamId" is "${settings.appleTeamId}": the site's apple-app-site-association names the team of "appleTeamId", so iOS would not open the site's links in this build`,
+    );
+  }
+}
+
 function main() {
   const target = process.argv[2] ?? '';
   const settings = loadSiteSettings();
@@ -139,6 +180,8 @@ function main() {
   checkNoPlaceholders(settings);
   const copyTo = artifactPath(target, settings);
   const args = releaseArgs(target, process.env, copyTo);
+  if (target === 'ios') checkTeamForLinks(settings, process.env);
+  else checkSigningKeyForLinks(settings, process.env);
   fs.mkdirSync(path.join(ROOT, path.dirname(copyTo)), { recursive: true });
   const cli = path.join(ROOT, 'node_modules', 'nativescript', 'bin', 'ns');
   // Gradle resolves a relative keystore path from its own project folder, not from here.
@@ -153,6 +196,8 @@ module.exports = {
   artifactPath,
   checkNoPlaceholders,
   releaseArgs,
+  checkSigningKeyForLinks,
+  checkTeamForLinks,
   ReleaseError,
   FROM_ENVIRONMENT,
   OUT_DIR,

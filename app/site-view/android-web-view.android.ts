@@ -334,6 +334,13 @@ class AndroidPlatformWebView implements PlatformWebView {
     if (!this.released) this.applySettings(settings);
   }
 
+  /** As the start address: no extra headers. */
+  open(address: string): void {
+    this.withWebView((webView) =>
+      webView.loadUrl(address, new java.util.HashMap<string, string>()),
+    );
+  }
+
   /** Takes up a saved history before any load; tells whether the WebView took it. */
   private restore(state: object): boolean {
     let restored = false;

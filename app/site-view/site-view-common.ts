@@ -95,11 +95,21 @@ export interface PlatformWebView {
   readonly controller: SiteViewController;
   /** Applies the settings present in the record. */
   updateSettings(settings: SettingsRecord): void;
+  /** Loads a page linked from outside the app as the history's next entry. */
+  open(address: string): void;
   /**
    * Breaks the references to the platform objects when the site view leaves the tree. Returns the
    * web view's state (its history) when the platform can keep it for the next web view.
    */
   release(): object | undefined;
+}
+
+/** Where a site view finds the pages linked from outside the app, one at a time. */
+export interface LinkedPageSource {
+  /** The page waiting to be opened, taken once. */
+  take(): string | undefined;
+  /** Tells `listener` of each page that comes to wait. */
+  onWaiting(listener: () => void): void;
 }
 
 /** A way of creating platform web views; the component holds one for the whole process. */
@@ -209,6 +219,7 @@ export abstract class SiteViewBase extends View {
   private deliveredTo: SiteViewDescription | undefined;
   /** The last web view's state, kept in memory between its disposal and the next creation. */
   private savedState: object | undefined;
+  private linkedPages: LinkedPageSource | undefined;
 
   constructor(description: SiteViewDescription) {
     super();
@@ -243,6 +254,21 @@ export abstract class SiteViewBase extends View {
     this.deliverController();
   }
 
+  /**
+   * Opens the pages linked from outside the app that `source` holds: at once in the live web view,
+   * which keeps its history; without one, the next web view opens on the page (its first page, or
+   * the page above the history it takes up).
+   */
+  openLinkedPagesFrom(source: LinkedPageSource): void {
+    this.linkedPages = source;
+    source.onWaiting(() => {
+      const live = this.live;
+      if (live === undefined) return;
+      const page = source.take();
+      if (page !== undefined) attempt(() => live.view.open(page));
+    });
+  }
+
   /** The back-end from the process-wide setting, or the platform's default stored there. */
   protected abstract chooseBackend(): SiteViewBackend<unknown>;
 
@@ -250,14 +276,18 @@ export abstract class SiteViewBase extends View {
     if (this.nativeViewsMade > 0)
       this.notify({ eventName: SiteViewBase.buildAgainEvent, object: this });
     this.nativeViewsMade += 1;
+    const linked = this.linkedPages?.take();
+    const restoring = this.savedState !== undefined;
     const params = {
       ...deriveCreationParams(this.current),
+      ...(linked !== undefined && !restoring ? { startAddress: linked } : {}),
       textDirection: this.direction ?? undefined,
       savedState: this.savedState,
       onWebViewLost: () => this.replaceNativeView(),
     };
     this.savedState = undefined;
     const view = attempt(() => this.chooseBackend().create(this._context, params));
+    if (view !== undefined && linked !== undefined && restoring) attempt(() => view.open(linked));
     this.live = view && { view, applied: params.settings };
     // A null native view shows nothing: the failure has gone to error reporting.
     return view?.nativeView ?? (null as unknown as object);

@@ -246,6 +246,10 @@ class WKPlatformWebView
       : WKNavigationActionPolicy.Cancel;
   }
 
+  open(address: string): void {
+    attempt(() => this.load(address));
+  }
+
   followsTouch(): boolean {
     return this.touches.followsTouch();
   }

@@ -280,6 +280,11 @@ export class Intent {
     record(this.name, 'getData', []);
     return this.data;
   }
+  /** Intent.getDataString: the data URI's text, or null without one. */
+  getDataString(): string | null {
+    record(this.name, 'getDataString', []);
+    return this.data === null ? null : String(this.data);
+  }
   setData(data: Uri | null): Intent {
     record(this.name, 'setData', [data === null ? null : String(data)]);
     this.data = data;

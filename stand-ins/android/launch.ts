@@ -39,6 +39,8 @@ export interface LaunchOptions {
   readonly load?: () => Promise<void>;
   /** Whether the phone has a network when the process starts (default: yes). */
   readonly online?: boolean;
+  /** The intent the system starts the first activity with (the launcher's by default). */
+  readonly intent?: Intent;
 }
 
 /** The app in its process, with the activity the system shows now. */
@@ -59,8 +61,14 @@ export interface RunningApp {
   toForeground(): Promise<void>;
   /** A configuration change that the activity does not handle, or the system reclaiming it: a new activity from saved state. */
   recreate(): Promise<void>;
-  /** After the activity finished: the user opens the app again, in the same process. */
-  relaunch(): Promise<void>;
+  /** After the activity finished: the user opens the app again (or a link, `intent`), in the same process. */
+  relaunch(intent?: Intent): Promise<void>;
+  /**
+   * Another app starts the app's activity with `intent` (a link) while the process runs, as the
+   * manifest's launchMode (or `launchMode`) has Android deliver it: to the live activity's
+   * onNewIntent, or to a new activity.
+   */
+  deliverIntent(intent: Intent, launchMode?: string): Promise<'new intent' | 'new activity'>;
   /**
    * A configuration change: handled in place when the app's manifest lists it in the activity's
    * android:configChanges, else the activity is recreated (Android's documented rule).
@@ -128,7 +136,7 @@ function handledConfigChanges(): Set<string> {
 }
 
 /** The activity's android:launchMode in the app's own manifest; Android's default is standard. */
-function launchMode(): string {
+function currentLaunchMode(): string {
   return /android:launchMode="([^"]*)"/.exec(appManifest())?.[1] ?? 'standard';
 }
 
@@ -232,7 +240,7 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
   const create = async (
     saved: Bundle | null,
     deferFrame = false,
-    intent?: Intent,
+    intent?: ReturnType<AppCompatActivity['getIntent']>,
   ): Promise<void> => {
     current = new ActivityClass();
     if (intent !== undefined) current.setIntent(intent);
@@ -267,7 +275,8 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
     }
   };
 
-  const rootIntent = options.openedBy === 'app store' ? appStoreIntent(application) : undefined;
+  const rootIntent =
+    options.intent ?? (options.openedBy === 'app store' ? appStoreIntent(application) : undefined);
   await create(options.savedState ?? null, options.deferFirstFrame, rootIntent);
   /** The activities of other apps above the app's activity in its task, bottom first. */
   const above: OtherActivity[] = [];
@@ -323,19 +332,57 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
     },
     async recreate() {
       current.changingConfigurations = true;
+      // The new activity gets the intent the old one had (ActivityThread's relaunch keeps it).
+      const intent = current.getIntent();
       const saved = await destroy(true);
-      await create(saved);
+      await create(saved, false, intent);
     },
-    async relaunch() {
+    async relaunch(intent) {
       if (current.state !== 'destroyed')
         throw new Error('relaunch after the activity is destroyed');
-      await create(null);
+      await create(null, false, intent);
+    },
+    async deliverIntent(intent, launchMode = currentLaunchMode()) {
+      // The launchMode reference: singleTop takes a new intent only while the activity is its
+      // task's top, which this app's one activity always is; singleTask, singleInstance and
+      // singleInstancePerTask route it to the one instance; standard makes a new activity.
+      const toExisting = ['singleTask', 'singleTop', 'singleInstance', 'singleInstancePerTask'];
+      if (!toExisting.includes(launchMode) || current.state === 'destroyed') {
+        // The activity lifecycle guide: the old one pauses, the new one is created, started and
+        // resumed, then the old one stops.
+        const previous = current;
+        if (previous.state === 'resumed') previous.onPause();
+        await create(null, false, intent);
+        if (previous.state === 'paused') {
+          previous.onStop();
+          await settle();
+        }
+        return 'new activity';
+      }
+      // ActivityThread pauses a resumed activity before its onNewIntent, and resumes it after;
+      // a stopped one is started again after it.
+      const wasResumed = current.state === 'resumed';
+      if (wasResumed) current.onPause();
+      current.onNewIntent(intent);
+      await settle();
+      if (wasResumed) {
+        current.onResume();
+        current.onPostResume();
+      } else {
+        current.movedToBack = false;
+        current.onStart();
+        current.onResume();
+        current.onPostResume();
+      }
+      await settle();
+      return 'new intent';
     },
     async changeConfiguration(change) {
       if (!handledConfigChanges().has(change)) {
         current.changingConfigurations = true;
+        const intent = current.getIntent();
         const saved = await destroy(true);
-        await create(saved);
+        await create(saved, false, intent);
         return 'recreated';
       }
       current.onConfigurationChanged(current.getResources().getConfiguration());
@@ -386,7 +433,7 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
     },
     async tapLauncherIcon() {
       if (current.state === 'destroyed') throw new Error('the task has no activity: relaunch');
-      if (['singleTask', 'singleInstance', 'singleInstancePerTask'].includes(launchMode())) {
+      if (['singleTask', 'singleInstance', 'singleInstancePerTask'].includes(currentLaunchMode())) {
         const cleared = above.splice(0);
         const launcher = Intent.quiet();
         launcher.action = Intent.ACTION_MAIN;
@@ -397,7 +444,17 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
         await resumeApp(forResult && [forResult.requestCode, Activity.RESULT_CANCELED, null]);
         return;
       }
-      if (!sameIntentFilter(current.getIntent(), new LauncherIntent())) {
+      const launcherMatchesRoot = sameIntentFilter(current.getIntent(), new LauncherIntent());
+      if (!launcherMatchesRoot && currentLaunchMode() === 'singleTop' && above.length === 0) {
+        // singleTop with the app's activity on top: the intent goes to it (deliverToCurrentTop).
+        const launcher = Intent.quiet();
+        launcher.action = Intent.ACTION_MAIN;
+        launcher.categories.push(Intent.CATEGORY_LAUNCHER);
+        current.onNewIntent(launcher);
+        await resumeApp();
+        return;
+      }
+      if (!launcherMatchesRoot) {
         // The task's root came from another intent (Task.isSameIntentFilter): a new instance
         // goes on top (complyActivityFlags), with the launcher's intent.
         const root = current;

@@ -96,6 +96,7 @@ export function usePrincipalClass(cls: typeof UIApplication): void {
 /** A new process has no application until UIApplicationMain makes one. */
 export function forgetApplication(): void {
   slot.shared = null;
+  connecting.activities = [];
   delete running.current;
 }
 
@@ -155,10 +156,33 @@ export class UIWindowScene extends UIResponder {
   }
 }
 
-/** A scene connection's options: no URL, activity or shortcut to hand over at a plain launch. */
+/** Mirrors NSUserActivity as a universal link brings it: its type and the web page's URL. */
+export class NSUserActivity extends NSObject {
+  constructor(
+    readonly activityType: string,
+    readonly webpageURL: NSURL | null,
+  ) {
+    super();
+  }
+}
+
+/** The activities the next scene connects with (a cold start from a universal link); a test sets them. */
+const connecting = ((
+  globalThis as { __connectingActivities?: { activities: NSUserActivity[] } }
+).__connectingActivities ??= { activities: [] });
+
+/** The user activities the next scene connection hands over, as iOS does for a link that starts the app. */
+export function connectWithActivities(activities: NSUserActivity[]): void {
+  connecting.activities = activities;
+}
+
+/**
+ * A scene connection's options: no URL or shortcut to hand over at a plain launch, and the user
+ * activities of a link that started the app (UIScene.ConnectionOptions).
+ */
 class UISceneConnectionOptions extends NSObject {
   readonly URLContexts = new NSSet();
-  readonly userActivities = new NSSet();
+  readonly userActivities = new NSSet(connecting.activities.splice(0));
   readonly shortcutItem = null;
 }
 
@@ -180,6 +204,8 @@ export interface IosProcess {
   rotate(orientation: 'portrait' | 'landscape'): void;
   /** UIKit's layout pass at the end of the run loop's turn. */
   layout(): void;
+  /** A universal link while the app runs: the scene delegate's scene:continueUserActivity:. */
+  continueUserActivity(activity: NSUserActivity): void;
 }
 
 const running = ((globalThis as { __iosProcess?: { current?: IosProcess } }).__iosProcess ??= {});
@@ -283,7 +309,18 @@ export function UIApplicationMain(
       }
     layout();
   };
-  running.current = { application, scene, toBackground, toForeground, rotate, layout };
+  const continueUserActivity = (activity: NSUserActivity): void => {
+    if (scene) sceneDelegate?.sceneContinueUserActivity?.(scene, activity);
+  };
+  running.current = {
+    application,
+    scene,
+    toBackground,
+    toForeground,
+    rotate,
+    layout,
+    continueUserActivity,
+  };
   toForeground();
   return 0;
 }
@@ -297,6 +334,8 @@ export function installApplicationGlobals(): void {
     UISceneSession,
     UIWindowScene,
     WKNavigationType,
+    NSUserActivity,
+    NSUserActivityTypeBrowsingWeb: 'NSUserActivityTypeBrowsingWeb',
     UIWindowSceneSessionRoleApplication: 'UIWindowSceneSessionRoleApplication',
     NSDictionary,
   });

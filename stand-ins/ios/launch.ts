@@ -2,8 +2,8 @@
 // app's entry, whose Application.run ends in UIApplicationMain; the stand-in UIApplicationMain
 // then finishes launching, connects the scene and makes it active, as iOS would.
 import type { View } from '@nativescript/core';
-import { currentProcess, forgetApplication } from './application';
-import type { IosProcess } from './application';
+import { connectWithActivities, currentProcess, forgetApplication } from './application';
+import type { IosProcess, NSUserActivity } from './application';
 import { NSNotificationCenter } from './foundation';
 import { devicePath, resetDevicePath } from './network';
 import type { DevicePath } from './network';
@@ -20,6 +20,8 @@ export interface LaunchOptions {
   readonly load?: () => Promise<void>;
   /** Whether the device's path to the network is satisfied when the app starts (default: yes). */
   readonly online?: boolean;
+  /** The user activities the scene connects with: a universal link that starts the app. */
+  readonly userActivities?: NSUserActivity[];
 }
 
 /** The app in its process, as iOS shows it. */
@@ -52,6 +54,8 @@ export async function loadSources(): Promise<void> {
 export function startProcess(model: DeviceModel = iPhone(), online = true): void {
   forgetApplication();
   resetDevicePath(online);
+  // Core keeps its application events in this global: an earlier process's listeners go with it.
+  delete (globalThis as { NativeScriptGlobals?: unknown }).NativeScriptGlobals;
   NSNotificationCenter.reset();
   device.current = model;
 }
@@ -59,6 +63,7 @@ export function startProcess(model: DeviceModel = iPhone(), online = true): void
 /** Starts the process and the app in it, up to its scene being active. */
 export async function startApp(options: LaunchOptions = {}): Promise<RunningIosApp> {
   startProcess(options.device, options.online ?? true);
+  connectWithActivities(options.userActivities ?? []);
   await (options.load ?? loadSources)();
   const running = currentProcess();
   const window = running.scene?.windows[0];

@@ -274,6 +274,11 @@ async function readSiteIntoProject(options: InitOptions, notes: string[]) {
     );
   }
 
+  // The site cannot tell the app's signing keys or Apple team: links stay the operator's to turn on.
+  notes.push(
+    'Links to the site open the browser, not the app: to open them here, set "siteLinks" with "androidCertificates" and "appleTeamId", and put the files of `npm run site-files` on the site.',
+  );
+
   rows.push(
     appIdRow,
     { setting: 'version', value: DEFAULT_SETTINGS.version, from: 'the default' },
