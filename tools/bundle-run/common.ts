@@ -54,6 +54,50 @@ export const settle = () => new Promise((done) => setTimeout(() => setImmediate(
 export interface StartTiming {
   readonly ms: number;
   readonly until: string;
+  /** Used JavaScript heap in bytes after a full collection: before the bundle, and at the stop. */
+  readonly heapBefore: number;
+  readonly heapAfter: number;
+  /** The ids of the webpack modules that ran, in order (a concatenated module counts once). */
+  readonly modules: readonly string[];
+}
+
+interface WebpackChunk {
+  readonly __webpack_modules__: Record<string, (...args: unknown[]) => unknown>;
+}
+
+/**
+ * Used heap after a full collection, where Node runs with --expose-gc (the bench starts it so);
+ * without it, the used heap as it stands.
+ */
+export function usedHeap(): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().heapUsed;
+}
+
+/**
+ * Notes each webpack module of the bundle in `appDir` as it runs. webpack's runtime.mjs (which
+ * bundle.mjs imports, so this is the same instance) installs each chunk's modules through its
+ * `C`; each module is wrapped there, before the bundle's first one runs.
+ */
+export async function noteModulesRun(appDir: string): Promise<readonly string[]> {
+  const runtime = (await import(pathToFileURL(join(appDir, 'runtime.mjs')).href)) as {
+    default: { C(chunk: WebpackChunk): void };
+  };
+  const webpackRequire = runtime.default;
+  const install = webpackRequire.C.bind(webpackRequire);
+  const ran: string[] = [];
+  webpackRequire.C = (chunk) => {
+    const modules = chunk.__webpack_modules__;
+    for (const id of Object.keys(modules)) {
+      const factory = modules[id]!;
+      modules[id] = function (this: unknown, ...args: unknown[]) {
+        ran.push(id);
+        return factory.apply(this, args);
+      };
+    }
+    install(chunk);
+  };
+  return ran;
 }
 
 /** One check run of a bundle: its named steps, the errors the app reported, its start address. */

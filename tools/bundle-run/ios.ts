@@ -20,7 +20,9 @@ import {
   beginBundleRun,
   BundleRunFailure,
   CORE_GLOBALS,
+  noteModulesRun,
   settle,
+  usedHeap,
   writeRuntimePackageJson,
 } from './common';
 import type { StartTiming } from './common';
@@ -28,7 +30,7 @@ import type { StartTiming } from './common';
 export { BundleRunFailure };
 
 /** The process as the runtime starts it: its globals, then the bundle. */
-async function startBundle(appDir: string, began?: (at: number) => void): Promise<RunningIosApp> {
+async function startBundle(appDir: string, loading?: () => void): Promise<RunningIosApp> {
   installIosRuntime();
   installIosGlobals();
   installApplicationGlobals();
@@ -39,7 +41,7 @@ async function startBundle(appDir: string, began?: (at: number) => void): Promis
   const bundle = pathToFileURL(join(appDir, 'bundle.mjs')).href;
   return startApp({
     load: async () => {
-      began?.(performance.now());
+      loading?.();
       await import(bundle);
     },
   });
@@ -129,6 +131,7 @@ export async function checkIosBundle(appDir: string): Promise<string[]> {
  * to the start address's `loadRequest` for the app, or to its first page's native view (the view
  * that core's Page constructor loads from its view controller) for an app that loads no address,
  * NativeScript's blank template. The process reports and ends there: what follows is not timed.
+ * It reports too the used heap before the bundle and at the stop, and the webpack modules that ran.
  */
 export async function timeStart(
   appDir: string,
@@ -137,8 +140,13 @@ export async function timeStart(
   report: (timing: StartTiming) => never,
 ): Promise<never> {
   await writeRuntimePackageJson('ios', appDir, projectDir);
+  const modules = await noteModulesRun(appDir);
   let began = 0;
-  const stop = (): never => report({ ms: performance.now() - began, until });
+  let heapBefore = 0;
+  const stop = (): never => {
+    const ms = performance.now() - began;
+    return report({ ms, until, heapBefore, heapAfter: usedHeap(), modules: [...modules] });
+  };
   if (until === 'loadRequest') {
     WKWebView.prototype.loadRequest = stop;
   } else {
@@ -149,6 +157,9 @@ export async function timeStart(
       loadView.call(this);
     };
   }
-  await startBundle(appDir, (at) => (began = at));
+  await startBundle(appDir, () => {
+    heapBefore = usedHeap();
+    began = performance.now();
+  });
   throw new Error(`the start never reached ${until}`);
 }
