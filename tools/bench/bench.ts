@@ -221,8 +221,8 @@ async function timeStart(
   const { stdout } = await promisify(execFile)(
     process.execPath,
     [
-      // The heap is read after a full collection.
-      '--expose-gc',
+      // The heap is read through v8.queryObjects, which Node 20 marks experimental.
+      '--disable-warning=ExperimentalWarning',
       join(ROOT, 'tools/bundle-run/run.mjs'),
       'time',
       platform,
@@ -532,7 +532,7 @@ export async function run(argv: string[]): Promise<number> {
               ms,
             ),
             row(
-              'JavaScript heap used after start, after a full collection (template: once its first page is made)',
+              'JavaScript heap used after start, with no garbage (template: once its first page is made)',
               (start) => start.heapAfter,
               mib,
             ),

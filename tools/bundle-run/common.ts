@@ -3,6 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { queryObjects } from 'node:v8';
 import { pathToFileURL } from 'node:url';
 import { expect } from 'vitest';
 
@@ -54,7 +55,7 @@ export const settle = () => new Promise((done) => setTimeout(() => setImmediate(
 export interface StartTiming {
   readonly ms: number;
   readonly until: string;
-  /** Used JavaScript heap in bytes after a full collection: before the bundle, and at the stop. */
+  /** The used JavaScript heap in bytes with no garbage (usedHeap): before the bundle, at the stop. */
   readonly heapBefore: number;
   readonly heapAfter: number;
   /** The ids of the webpack modules that ran, in order (a concatenated module counts once). */
@@ -66,11 +67,11 @@ interface WebpackChunk {
 }
 
 /**
- * Used heap after a full collection, where Node runs with --expose-gc (the bench starts it so);
- * without it, the used heap as it stands.
+ * The used JavaScript heap once all the garbage is collected. v8.queryObjects collects first as a
+ * heap snapshot does, compilation caches too; gc() leaves megabytes that vary with what ran.
  */
 export function usedHeap(): number {
-  (globalThis as { gc?: () => void }).gc?.();
+  queryObjects(Object, { format: 'count' });
   return process.memoryUsage().heapUsed;
 }
 
