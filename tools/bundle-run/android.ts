@@ -16,10 +16,13 @@ import { GridLayout } from '../../stand-ins/android/widgets';
 import { failures, nativeLog } from '../../stand-ins/native-log';
 import { creationSteps, embeddingSteps } from '../../test/site-view-calls.android';
 import {
+  APP_CSS_LOOKUP,
   beginBundleRun,
   BundleRunFailure,
   CORE_GLOBALS,
+  lookupsMissed,
   noteModulesRun,
+  noteRegistryLookups,
   settle,
   usedHeap,
   writeRuntimePackageJson,
@@ -80,6 +83,7 @@ export async function checkAndroidBundle(assets: string): Promise<string[]> {
     writeRuntimePackageJson('android', join(assets, 'app')),
   );
   const before = new Set(CORE_GLOBALS.filter((name) => name in globalThis));
+  const lookups = noteRegistryLookups();
   const running = await step('start the app', async () => {
     const app = await startBundle(assets);
     if (app.activity.state !== 'resumed') throw new Error(`the activity is ${app.activity.state}`);
@@ -141,6 +145,13 @@ export async function checkAndroidBundle(assets: string): Promise<string[]> {
   await step('close the app with a back at the first page', async () => {
     await running.pressBack();
     expect(running.activity.closed, 'the activity is closed').toBe(true);
+  });
+  await step("find in core's module registry each module core asked it for in the run", () => {
+    expect(lookups.length, 'the lookups in the registry').toBeGreaterThan(0);
+    const missed = lookupsMissed(lookups);
+    expect(missed, `the lookups that found nothing: ${missed.join(', ')}`).toEqual([
+      APP_CSS_LOOKUP,
+    ]);
   });
   await reportNothingElse();
   return passed;

@@ -49,6 +49,51 @@ export const CORE_GLOBALS = [
   'crypto',
 ];
 
+/** One lookup in core's module registry: the name asked for, and whether a module came back. */
+export interface RegistryLookup {
+  readonly name: string | null;
+  readonly found: boolean;
+  /** The function that asked. */
+  readonly by: string;
+}
+
+/**
+ * Notes from here on each lookup in core's module registry: global.loadModule, which core's
+ * globals install and through which the polyfills, the style scope (app.css) and the XML and
+ * component builders load what global.registerModule registered.
+ */
+export function noteRegistryLookups(): RegistryLookup[] {
+  const lookups: RegistryLookup[] = [];
+  type Load = (name: string | null, ...rest: unknown[]) => unknown;
+  let load: Load | undefined;
+  const noted: Load = (name, ...rest) => {
+    const loaded = load!(name, ...rest);
+    // The bundle keeps core's function names (its terser settings), so the stack names the caller.
+    const by = /^\s*at (?:new )?(\S+)/.exec(new Error().stack?.split('\n')[2] ?? '')?.[1] ?? '';
+    lookups.push({ name, found: loaded !== null && loaded !== undefined, by });
+    return loaded;
+  };
+  Object.defineProperty(globalThis, 'loadModule', {
+    configurable: true,
+    get: () => (load === undefined ? undefined : noted),
+    set: (installed: Load) => {
+      load = installed;
+    },
+  });
+  return lookups;
+}
+
+/**
+ * The lookups that found nothing, as `caller: name`. Core's style scope asks for the app's style
+ * sheet under the name its resolver finds among the registered modules, and then on disk; the app
+ * has none, so the name is null (core/ui/styling/style-scope.js, CSSSource.fromURI).
+ */
+export function lookupsMissed(lookups: readonly RegistryLookup[]): string[] {
+  return lookups.filter((l) => !l.found).map((l) => `${l.by}: ${String(l.name)}`);
+}
+
+export const APP_CSS_LOOKUP = 'CSSSource.fromURI: null';
+
 export const settle = () => new Promise((done) => setTimeout(() => setImmediate(done), 0));
 
 /** What one measured start took, in milliseconds, and where it stopped. */

@@ -17,10 +17,13 @@ import { navigationAction, WKNavigationActionPolicy, WKWebView } from '../../sta
 import { failures, nativeLog } from '../../stand-ins/native-log';
 import { creationSequence } from '../../test/site-view-calls.ios';
 import {
+  APP_CSS_LOOKUP,
   beginBundleRun,
   BundleRunFailure,
   CORE_GLOBALS,
+  lookupsMissed,
   noteModulesRun,
+  noteRegistryLookups,
   settle,
   usedHeap,
   writeRuntimePackageJson,
@@ -68,6 +71,7 @@ export async function checkIosBundle(appDir: string): Promise<string[]> {
     writeRuntimePackageJson('ios', appDir),
   );
   const before = new Set(CORE_GLOBALS.filter((name) => name in globalThis));
+  const lookups = noteRegistryLookups();
   const running = await step('start the app through UIApplicationMain and its scene', async () => {
     const app = await startBundle(appDir);
     expect(app.scene?.delegate?.constructor.name, "the scene's delegate").toBe('SceneDelegate');
@@ -121,6 +125,13 @@ export async function checkIosBundle(appDir: string): Promise<string[]> {
       'the answers to a navigation in the site',
     ).toEqual([WKNavigationActionPolicy.Allow]);
     expect(running.scene?.activationState, 'the scene is still active').toBe(0);
+  });
+  await step("find in core's module registry each module core asked it for in the run", () => {
+    expect(lookups.length, 'the lookups in the registry').toBeGreaterThan(0);
+    const missed = lookupsMissed(lookups);
+    expect(missed, `the lookups that found nothing: ${missed.join(', ')}`).toEqual([
+      APP_CSS_LOOKUP,
+    ]);
   });
   await reportNothingElse();
   return passed;
