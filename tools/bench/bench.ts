@@ -385,7 +385,8 @@ export async function run(argv: string[]): Promise<number> {
     return 0;
   }
   const runs = Number(values.runs);
-  const bundleRuns = Number(values['bundle-runs'] ?? values.runs);
+  // A bundle's start takes a fraction of a second, so its ratio gets more runs than the sites'.
+  const bundleRuns = Number(values['bundle-runs'] ?? 15);
   let measured: Awaited<ReturnType<typeof sitesToMeasure>>;
   try {
     measured = values['skip-sites']
