@@ -1,4 +1,4 @@
-const path = require('path');
+const { realpathSync } = require('fs');
 const webpack = require('@nativescript/webpack');
 const {
   getAvailablePlatforms,
@@ -45,8 +45,10 @@ module.exports = (env) => {
     config
       .plugin('ContextExclusionPlugin|Other_Platforms')
       .tap(() => [new RegExp(String.raw`\.(${others})\.(\w+)$`)]);
-    // The bench builds NativeScript's blank template with this file too; it keeps core's entry.
-    if (path.resolve(getProjectRootPath()) === __dirname) onlyTheCoreTheAppUses(config);
+    // The bench builds NativeScript's blank template with this file too; it keeps core's entry
+    // and parser. (The project root is webpack's working folder, which a symlink may name.)
+    if (realpathSync(getProjectRootPath()) === realpathSync(__dirname))
+      onlyTheCoreTheAppUses(config);
   });
 
   return webpack.resolveConfig();
