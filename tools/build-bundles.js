@@ -29,7 +29,7 @@ function moduleNames(stats) {
   return names;
 }
 
-/** The source modules of each webpack module in the stats, by id (a concatenated one has several). */
+/** The source modules of each webpack module in the stats, by id (a concatenated one has many). */
 function sourceModulesById(stats) {
   const byId = {};
   for (const m of stats.toJson({ all: false, modules: true, nestedModules: true, ids: true })
