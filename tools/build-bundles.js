@@ -29,6 +29,17 @@ function moduleNames(stats) {
   return names;
 }
 
+/** The source modules of each webpack module in the stats, by id (a concatenated one has many). */
+function sourceModulesById(stats) {
+  const byId = {};
+  for (const m of stats.toJson({ all: false, modules: true, nestedModules: true, ids: true })
+    .modules ?? []) {
+    if (m.id === null || m.id === undefined) continue;
+    byId[m.id] = m.modules ? m.modules.map((inner) => inner.name) : [m.name];
+  }
+  return byId;
+}
+
 function build(platform, buildPath) {
   // Each build gets a fresh module registry: @nativescript/webpack keeps its env in module state.
   for (const key of Object.keys(require.cache)) {
@@ -81,11 +92,18 @@ function checkBundle(platform, dir) {
   return problems;
 }
 
-/** Builds one platform's bundle; returns its module names and those of the other platform. */
+/**
+ * Builds one platform's bundle; returns its module names, those of the other platform, and the
+ * source modules of each webpack module by id.
+ */
 async function buildPlatform(platform, buildPath) {
   const stats = await build(platform, buildPath);
   const names = moduleNames(stats);
-  return { names, strays: names.filter((name) => OTHER_PLATFORM_FILE[platform].test(name)) };
+  return {
+    names,
+    strays: names.filter((name) => OTHER_PLATFORM_FILE[platform].test(name)),
+    sourceModules: sourceModulesById(stats),
+  };
 }
 
 async function main() {

@@ -1,7 +1,7 @@
 // `npm run bench`: the app's start and back action on Chromium against Chromium on its own, and
 // the production Android and iOS bundles against NativeScript's blank TypeScript template: their
 // size, and their start-up JavaScript run over the stand-ins in fresh Node processes
-// (tools/bundle-run).
+// (tools/bundle-run): its time, the JavaScript heap it leaves, and the source modules it evaluates.
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import {
@@ -159,16 +159,39 @@ function jsBytes(dir: string): number {
 
 type Platform = 'android' | 'ios';
 
+interface BuiltBundle {
+  readonly bytes: number;
+  /** The source modules of each webpack module, by its id. */
+  readonly sourceModules: Readonly<Record<string, readonly string[]>>;
+}
+
 /** Builds a production bundle of `platform` with this project's webpack setup, in `projectDir`. */
-function buildBundle(platform: Platform, projectDir: string, out: string): number {
+function buildBundle(platform: Platform, projectDir: string, out: string): BuiltBundle {
+  const listing = `${out}.modules.json`;
   const script = `require(${JSON.stringify(join(ROOT, 'tools/build-bundles.js'))})
     .buildPlatform(${JSON.stringify(platform)}, ${JSON.stringify(out)})
+    .then(({ sourceModules }) => require('fs').writeFileSync(${JSON.stringify(listing)},
+      JSON.stringify(sourceModules)))
     .catch((e) => { console.error(e.message || e); process.exit(1); });`;
   execFileSync(process.execPath, ['-e', script], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  return jsBytes(out);
+  const sourceModules = JSON.parse(readFileSync(listing, 'utf8')) as BuiltBundle['sourceModules'];
+  return { bytes: jsBytes(out), sourceModules };
+}
+
+/** The source modules in the bundle, and those that the webpack modules that ran hold. */
+function modulesRun(
+  bundle: BuiltBundle,
+  ran: readonly string[],
+): { bundled: number; evaluated: number } {
+  const count = (ids: Iterable<string>) => {
+    const names = new Set<string>();
+    for (const id of ids) for (const name of bundle.sourceModules[id] ?? [id]) names.add(name);
+    return names.size;
+  };
+  return { bundled: count(Object.keys(bundle.sourceModules)), evaluated: count(ran) };
 }
 
 /** The folder the bundle runner takes: Android's assets, or the iOS project's app folder. */
@@ -180,16 +203,26 @@ function runnerFolder(platform: Platform, out: string): string {
   return join(ios, project, 'app');
 }
 
-/** One start of a built bundle in a fresh Node process (tools/bundle-run), in ms. */
+/** What one start of a built bundle reported (tools/bundle-run/common.ts, StartTiming). */
+interface Start {
+  readonly ms: number;
+  readonly heapBefore: number;
+  readonly heapAfter: number;
+  readonly modules: readonly string[];
+}
+
+/** One start of a built bundle in a fresh Node process (tools/bundle-run). */
 async function timeStart(
   platform: Platform,
   out: string,
   until: 'loadUrl' | 'loadRequest' | 'first page',
   projectDir: string,
-): Promise<number> {
+): Promise<Start> {
   const { stdout } = await promisify(execFile)(
     process.execPath,
     [
+      // The heap is read through v8.queryObjects, which Node 20 marks experimental.
+      '--disable-warning=ExperimentalWarning',
       join(ROOT, 'tools/bundle-run/run.mjs'),
       'time',
       platform,
@@ -199,7 +232,7 @@ async function timeStart(
     ],
     { cwd: ROOT, encoding: 'utf8', timeout: 60_000 },
   );
-  return (JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as { ms: number }).ms;
+  return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as Start;
 }
 
 /** The blank template, packed from the npm registry and laid out as a project beside ours. */
@@ -269,8 +302,10 @@ function templateProject(work: string): string {
   return project;
 }
 
+const SIZE = "bundle size (webpack, this project's setup)";
 const ms = (n: number) => `${Math.round(n)} ms`;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const mib = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
 
 /** One site to measure: its address, the certificates to accept, and what to close after. */
 interface Site {
@@ -331,7 +366,9 @@ export async function run(argv: string[]): Promise<number> {
     args: argv,
     options: {
       runs: { type: 'string', default: '7' },
+      'bundle-runs': { type: 'string' },
       'skip-bundles': { type: 'boolean' },
+      'skip-sites': { type: 'boolean' },
       url: { type: 'string' },
       site: { type: 'string' },
       'trust-cert': { type: 'string', multiple: true, default: [] },
@@ -348,9 +385,13 @@ export async function run(argv: string[]): Promise<number> {
     return 0;
   }
   const runs = Number(values.runs);
+  // A bundle's start takes a fraction of a second, so its ratio gets more runs than the sites'.
+  const bundleRuns = Number(values['bundle-runs'] ?? 15);
   let measured: Awaited<ReturnType<typeof sitesToMeasure>>;
   try {
-    measured = await sitesToMeasure(values);
+    measured = values['skip-sites']
+      ? { sites: [], cleanUp: async () => {} }
+      : await sitesToMeasure(values);
   } catch (error) {
     console.error((error as Error).message);
     return 2;
@@ -410,11 +451,14 @@ export async function run(argv: string[]): Promise<number> {
     await measured.cleanUp();
   }
 
-  const table = [
-    `| ${runs} runs, median (min–max) | through the app | Chromium directly | ratio app/direct |`,
-    '|---|---|---|---|',
-    ...rows.map((row) => `| ${row.join(' | ')} |`),
-  ];
+  const table =
+    rows.length === 0
+      ? []
+      : [
+          `| ${runs} runs, median (min–max) | through the app | Chromium directly | ratio app/direct |`,
+          '|---|---|---|---|',
+          ...rows.map((row) => `| ${row.join(' | ')} |`),
+        ];
 
   if (!values['skip-bundles']) {
     const work = mkdtempSync(join(tmpdir(), 'bench-bundles-'));
@@ -432,22 +476,18 @@ export async function run(argv: string[]): Promise<number> {
       for (const { platform, name, request } of platforms) {
         const appOut = join(work, `app-out-${platform}`);
         mkdirSync(appOut);
-        const appBytes = buildBundle(platform, ROOT, appOut);
-        let templateCell = 'not measured';
-        let ratioCell = '';
-        let startRow = [`${name} start-up JavaScript`, 'not measured', 'not measured', ''];
+        const appBundle = buildBundle(platform, ROOT, appOut);
+        let measuredRows: string[][] = [[SIZE, kb(appBundle.bytes), 'not measured', '']];
         try {
           if (templateDir instanceof Error) throw templateDir;
           const project = templateDir;
           const templateOut = join(work, `template-out-${platform}`);
           mkdirSync(templateOut);
-          const templateBytes = buildBundle(platform, project, templateOut);
-          templateCell = kb(templateBytes);
-          ratioCell = (appBytes / templateBytes).toFixed(2);
+          const templateBundle = buildBundle(platform, project, templateOut);
           // Alternating runs, each in a fresh process, as each start on a phone is.
-          const app: number[] = [];
-          const template: number[] = [];
-          for (let i = 0; i < runs; i++) {
+          const app: Start[] = [];
+          const template: Start[] = [];
+          for (let i = 0; i < bundleRuns; i++) {
             const appRun = () => timeStart(platform, appOut, request, ROOT);
             const templateRun = () => timeStart(platform, templateOut, 'first page', project);
             if (i % 2 === 0) {
@@ -458,31 +498,76 @@ export async function run(argv: string[]): Promise<number> {
               app.push(await appRun());
             }
           }
-          const a = stats(app);
-          const t = stats(template);
-          const r = stats(app.map((v, i) => v / template[i]));
-          startRow = [
-            `${name} start-up JavaScript: bundle evaluated → start address requested (template: → first page made)`,
-            `${ms(a.median)} (${ms(a.min)}–${ms(a.max)})`,
-            `${ms(t.median)} (${ms(t.min)}–${ms(t.max)})`,
-            `${r.median.toFixed(2)} (${r.min.toFixed(2)}–${r.max.toFixed(2)})`,
+          const range = (values: number[], show: (n: number) => string) => {
+            const v = stats(values);
+            return `${show(v.median)} (${show(v.min)}–${show(v.max)})`;
+          };
+          const ratio = (a: number[], t: number[]) =>
+            range(
+              a.map((v, i) => v / t[i]),
+              (n) => n.toFixed(2),
+            );
+          const row = (what: string, of: (start: Start) => number, show: (n: number) => string) => {
+            const a = app.map(of);
+            const t = template.map(of);
+            return [what, range(a, show), range(t, show), ratio(a, t)];
+          };
+          const appModules = app.map((start) => modulesRun(appBundle, start.modules));
+          const templateModules = template.map((start) =>
+            modulesRun(templateBundle, start.modules),
+          );
+          const modulesCell = (runs: { bundled: number; evaluated: number }[]) => {
+            const counts = new Set(runs.map((r) => `${r.evaluated} of ${r.bundled}`));
+            return [...counts].join(', ');
+          };
+          measuredRows = [
+            [
+              SIZE,
+              kb(appBundle.bytes),
+              kb(templateBundle.bytes),
+              (appBundle.bytes / templateBundle.bytes).toFixed(2),
+            ],
+            row(
+              'start-up JavaScript: bundle evaluated → start address requested (template: → first page made)',
+              (start) => start.ms,
+              ms,
+            ),
+            row(
+              'JavaScript heap used after start, with no garbage (template: once its first page is made)',
+              (start) => start.heapAfter,
+              mib,
+            ),
+            row(
+              'JavaScript heap the start added: used after start less used before the bundle loaded',
+              (start) => start.heapAfter - start.heapBefore,
+              mib,
+            ),
+            [
+              'source modules evaluated at start, of those bundled',
+              modulesCell(appModules),
+              modulesCell(templateModules),
+              (appModules[0]!.evaluated / templateModules[0]!.evaluated).toFixed(2),
+            ],
           ];
         } catch (error) {
-          templateCell = `not measured (${String((error as Error).message).split('\n')[0]})`;
+          measuredRows.push([
+            'start-up JavaScript',
+            'not measured',
+            `not measured (${String((error as Error).message).split('\n')[0]})`,
+            '',
+          ]);
         }
         table.push(
           '',
-          `| production ${name} bundle (JS), ${runs} runs, median (min–max) | the app | blank TypeScript template | ratio |`,
+          `| production ${name} bundle (JS), ${bundleRuns} runs, median (min–max) | the app | blank TypeScript template | ratio |`,
           '|---|---|---|---|',
-          `| webpack, this project's setup: size | ${kb(appBytes)} | ${templateCell} | ${ratioCell} |`,
-          `| ${startRow.join(' | ')} |`,
+          ...measuredRows.map(([what, ...cells]) => `| ${name} ${what} | ${cells.join(' | ')} |`),
         );
       }
     } finally {
       rmSync(work, { recursive: true, force: true });
     }
   }
-
   const model = /model name\s*:\s*(.*)/.exec(
     (() => {
       try {

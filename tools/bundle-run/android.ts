@@ -16,10 +16,15 @@ import { GridLayout } from '../../stand-ins/android/widgets';
 import { failures, nativeLog } from '../../stand-ins/native-log';
 import { creationSteps, embeddingSteps } from '../../test/site-view-calls.android';
 import {
+  APP_CSS_LOOKUP,
   beginBundleRun,
   BundleRunFailure,
   CORE_GLOBALS,
+  lookupsMissed,
+  noteModulesRun,
+  noteRegistryLookups,
   settle,
+  usedHeap,
   writeRuntimePackageJson,
 } from './common';
 import type { StartTiming } from './common';
@@ -37,12 +42,12 @@ function tsHelpersOf(assets: string): string {
 }
 
 /** The process as the runtime starts it: its globals and ts_helpers.js, then the bundle. */
-async function startBundle(assets: string, began?: (at: number) => void): Promise<RunningApp> {
+async function startBundle(assets: string, loading?: () => void): Promise<RunningApp> {
   installAndroidGlobals(tsHelpersOf(assets));
   const bundle = pathToFileURL(join(assets, 'app', 'bundle.mjs')).href;
   return startApp({
     load: async () => {
-      began?.(performance.now());
+      loading?.();
       await import(bundle);
     },
   });
@@ -78,6 +83,7 @@ export async function checkAndroidBundle(assets: string): Promise<string[]> {
     writeRuntimePackageJson('android', join(assets, 'app')),
   );
   const before = new Set(CORE_GLOBALS.filter((name) => name in globalThis));
+  const lookups = noteRegistryLookups();
   const running = await step('start the app', async () => {
     const app = await startBundle(assets);
     if (app.activity.state !== 'resumed') throw new Error(`the activity is ${app.activity.state}`);
@@ -140,6 +146,13 @@ export async function checkAndroidBundle(assets: string): Promise<string[]> {
     await running.pressBack();
     expect(running.activity.closed, 'the activity is closed').toBe(true);
   });
+  await step("find in core's module registry each module core asked it for in the run", () => {
+    expect(lookups.length, 'the lookups in the registry').toBeGreaterThan(0);
+    const missed = lookupsMissed(lookups);
+    expect(missed, `the lookups that found nothing: ${missed.join(', ')}`).toEqual([
+      APP_CSS_LOOKUP,
+    ]);
+  });
   await reportNothingElse();
   return passed;
 }
@@ -149,6 +162,7 @@ export async function checkAndroidBundle(assets: string): Promise<string[]> {
  * to the start address's `loadUrl` for the app, or to its first page's native view (the GridLayout
  * that core's Page.createNativeView makes and gives its rows) for an app that loads no address,
  * NativeScript's blank template. The process reports and ends there: what follows is not timed.
+ * It reports too the used heap before the bundle and at the stop, and the webpack modules that ran.
  */
 export async function timeStart(
   assets: string,
@@ -157,8 +171,13 @@ export async function timeStart(
   report: (timing: StartTiming) => never,
 ): Promise<never> {
   await writeRuntimePackageJson('android', join(assets, 'app'), projectDir);
+  const modules = await noteModulesRun(join(assets, 'app'));
   let began = 0;
-  const stop = (): never => report({ ms: performance.now() - began, until });
+  let heapBefore = 0;
+  const stop = (): never => {
+    const ms = performance.now() - began;
+    return report({ ms, until, heapBefore, heapAfter: usedHeap(), modules: [...modules] });
+  };
   if (until === 'loadUrl') {
     WebView.prototype.loadUrl = stop;
   } else {
@@ -167,6 +186,9 @@ export async function timeStart(
       if (new Error().stack?.includes('Page.createNativeView')) stop();
     };
   }
-  await startBundle(assets, (at) => (began = at));
+  await startBundle(assets, () => {
+    heapBefore = usedHeap();
+    began = performance.now();
+  });
   throw new Error(`the start never reached ${until}`);
 }

@@ -3,6 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { queryObjects } from 'node:v8';
 import { pathToFileURL } from 'node:url';
 import { expect } from 'vitest';
 
@@ -48,12 +49,101 @@ export const CORE_GLOBALS = [
   'crypto',
 ];
 
+/** One lookup in core's module registry: the name asked for, and whether a module came back. */
+export interface RegistryLookup {
+  readonly name: string | null;
+  readonly found: boolean;
+  /** The function that asked. */
+  readonly by: string;
+}
+
+/**
+ * Notes from here on each lookup in core's module registry: global.loadModule, which core's
+ * globals install and through which the polyfills, the style scope (app.css) and the XML and
+ * component builders load what global.registerModule registered.
+ */
+export function noteRegistryLookups(): RegistryLookup[] {
+  const lookups: RegistryLookup[] = [];
+  type Load = (name: string | null, ...rest: unknown[]) => unknown;
+  let load: Load | undefined;
+  const noted: Load = (name, ...rest) => {
+    const loaded = load!(name, ...rest);
+    // The bundle keeps core's function names (its terser settings), so the stack names the caller.
+    const by = /^\s*at (?:new )?(\S+)/.exec(new Error().stack?.split('\n')[2] ?? '')?.[1] ?? '';
+    lookups.push({ name, found: loaded !== null && loaded !== undefined, by });
+    return loaded;
+  };
+  Object.defineProperty(globalThis, 'loadModule', {
+    configurable: true,
+    get: () => (load === undefined ? undefined : noted),
+    set: (installed: Load) => {
+      load = installed;
+    },
+  });
+  return lookups;
+}
+
+/**
+ * The lookups that found nothing, as `caller: name`. Core's style scope asks for the app's style
+ * sheet under the name its resolver finds among the registered modules, and then on disk; the app
+ * has none, so the name is null (core/ui/styling/style-scope.js, CSSSource.fromURI).
+ */
+export function lookupsMissed(lookups: readonly RegistryLookup[]): string[] {
+  return lookups.filter((l) => !l.found).map((l) => `${l.by}: ${String(l.name)}`);
+}
+
+export const APP_CSS_LOOKUP = 'CSSSource.fromURI: null';
+
 export const settle = () => new Promise((done) => setTimeout(() => setImmediate(done), 0));
 
 /** What one measured start took, in milliseconds, and where it stopped. */
 export interface StartTiming {
   readonly ms: number;
   readonly until: string;
+  /** The used JavaScript heap in bytes with no garbage (usedHeap): before the bundle, at the stop. */
+  readonly heapBefore: number;
+  readonly heapAfter: number;
+  /** The ids of the webpack modules that ran, in order (a concatenated module counts once). */
+  readonly modules: readonly string[];
+}
+
+interface WebpackChunk {
+  readonly __webpack_modules__: Record<string, (...args: unknown[]) => unknown>;
+}
+
+/**
+ * The used JavaScript heap once all the garbage is collected. v8.queryObjects collects first as a
+ * heap snapshot does, compilation caches too; gc() leaves megabytes that vary with what ran.
+ */
+export function usedHeap(): number {
+  queryObjects(Object, { format: 'count' });
+  return process.memoryUsage().heapUsed;
+}
+
+/**
+ * Notes each webpack module of the bundle in `appDir` as it runs. webpack's runtime.mjs (which
+ * bundle.mjs imports, so this is the same instance) installs each chunk's modules through its
+ * `C`; each module is wrapped there, before the bundle's first one runs.
+ */
+export async function noteModulesRun(appDir: string): Promise<readonly string[]> {
+  const runtime = (await import(pathToFileURL(join(appDir, 'runtime.mjs')).href)) as {
+    default: { C(chunk: WebpackChunk): void };
+  };
+  const webpackRequire = runtime.default;
+  const install = webpackRequire.C.bind(webpackRequire);
+  const ran: string[] = [];
+  webpackRequire.C = (chunk) => {
+    const modules = chunk.__webpack_modules__;
+    for (const id of Object.keys(modules)) {
+      const factory = modules[id]!;
+      modules[id] = function (this: unknown, ...args: unknown[]) {
+        ran.push(id);
+        return factory.apply(this, args);
+      };
+    }
+    install(chunk);
+  };
+  return ran;
 }
 
 /** One check run of a bundle: its named steps, the errors the app reported, its start address. */

@@ -17,10 +17,15 @@ import { navigationAction, WKNavigationActionPolicy, WKWebView } from '../../sta
 import { failures, nativeLog } from '../../stand-ins/native-log';
 import { creationSequence } from '../../test/site-view-calls.ios';
 import {
+  APP_CSS_LOOKUP,
   beginBundleRun,
   BundleRunFailure,
   CORE_GLOBALS,
+  lookupsMissed,
+  noteModulesRun,
+  noteRegistryLookups,
   settle,
+  usedHeap,
   writeRuntimePackageJson,
 } from './common';
 import type { StartTiming } from './common';
@@ -28,7 +33,7 @@ import type { StartTiming } from './common';
 export { BundleRunFailure };
 
 /** The process as the runtime starts it: its globals, then the bundle. */
-async function startBundle(appDir: string, began?: (at: number) => void): Promise<RunningIosApp> {
+async function startBundle(appDir: string, loading?: () => void): Promise<RunningIosApp> {
   installIosRuntime();
   installIosGlobals();
   installApplicationGlobals();
@@ -39,7 +44,7 @@ async function startBundle(appDir: string, began?: (at: number) => void): Promis
   const bundle = pathToFileURL(join(appDir, 'bundle.mjs')).href;
   return startApp({
     load: async () => {
-      began?.(performance.now());
+      loading?.();
       await import(bundle);
     },
   });
@@ -66,6 +71,7 @@ export async function checkIosBundle(appDir: string): Promise<string[]> {
     writeRuntimePackageJson('ios', appDir),
   );
   const before = new Set(CORE_GLOBALS.filter((name) => name in globalThis));
+  const lookups = noteRegistryLookups();
   const running = await step('start the app through UIApplicationMain and its scene', async () => {
     const app = await startBundle(appDir);
     expect(app.scene?.delegate?.constructor.name, "the scene's delegate").toBe('SceneDelegate');
@@ -120,6 +126,13 @@ export async function checkIosBundle(appDir: string): Promise<string[]> {
     ).toEqual([WKNavigationActionPolicy.Allow]);
     expect(running.scene?.activationState, 'the scene is still active').toBe(0);
   });
+  await step("find in core's module registry each module core asked it for in the run", () => {
+    expect(lookups.length, 'the lookups in the registry').toBeGreaterThan(0);
+    const missed = lookupsMissed(lookups);
+    expect(missed, `the lookups that found nothing: ${missed.join(', ')}`).toEqual([
+      APP_CSS_LOOKUP,
+    ]);
+  });
   await reportNothingElse();
   return passed;
 }
@@ -129,6 +142,7 @@ export async function checkIosBundle(appDir: string): Promise<string[]> {
  * to the start address's `loadRequest` for the app, or to its first page's native view (the view
  * that core's Page constructor loads from its view controller) for an app that loads no address,
  * NativeScript's blank template. The process reports and ends there: what follows is not timed.
+ * It reports too the used heap before the bundle and at the stop, and the webpack modules that ran.
  */
 export async function timeStart(
   appDir: string,
@@ -137,8 +151,13 @@ export async function timeStart(
   report: (timing: StartTiming) => never,
 ): Promise<never> {
   await writeRuntimePackageJson('ios', appDir, projectDir);
+  const modules = await noteModulesRun(appDir);
   let began = 0;
-  const stop = (): never => report({ ms: performance.now() - began, until });
+  let heapBefore = 0;
+  const stop = (): never => {
+    const ms = performance.now() - began;
+    return report({ ms, until, heapBefore, heapAfter: usedHeap(), modules: [...modules] });
+  };
   if (until === 'loadRequest') {
     WKWebView.prototype.loadRequest = stop;
   } else {
@@ -149,6 +168,9 @@ export async function timeStart(
       loadView.call(this);
     };
   }
-  await startBundle(appDir, (at) => (began = at));
+  await startBundle(appDir, () => {
+    heapBefore = usedHeap();
+    began = performance.now();
+  });
   throw new Error(`the start never reached ${until}`);
 }
