@@ -225,7 +225,8 @@ export function pageAsksFor(request: {
   readonly multiple: boolean;
   readonly types: readonly string[];
 }): string {
-  const kinds = request.types.join(', ');
+  // The types come from the page's accept list: shown as page text is.
+  const kinds = printable(request.types.join(', '));
   return request.multiple
     ? `The page asks for files (${kinds})`
     : `The page asks for a file (${kinds})`;

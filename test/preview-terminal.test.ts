@@ -6,6 +6,7 @@ import {
   certificateHint,
   commandOf,
   dialogLine,
+  pageAsksFor,
   pathsIn,
   terminalInput,
 } from '../preview/terminal';
@@ -53,6 +54,15 @@ describe('preview terminal', () => {
       ['"my plan.txt" \'x y\' z', ['my plan.txt', 'x y', 'z']],
     ])('reads %j as %j', (line, paths) => {
       expect(pathsIn(line)).toEqual(paths);
+    });
+
+    it("names the input's types, a type of the page's with an escape sequence shown, not sent", () => {
+      expect(pageAsksFor({ multiple: false, types: ['text/plain', 'image/png'] })).toBe(
+        'The page asks for a file (text/plain, image/png)',
+      );
+      expect(pageAsksFor({ multiple: true, types: ['text/\u001b[2Jplain'] })).toBe(
+        'The page asks for files (text/\\u001b[2Jplain)',
+      );
     });
   });
 
