@@ -28,6 +28,11 @@ export interface HostOptions {
   readonly headless?: boolean;
   readonly trustedCertificates?: readonly TrustedCertificate[];
   readonly title?: string;
+  /**
+   * The page's file inputs come to the preview as `file-chooser` events, answered with
+   * `chooseFiles`; without it WebKitGTK shows its own GTK file dialog.
+   */
+  readonly askForFiles?: boolean;
 }
 
 export interface WebKitHost {
@@ -109,6 +114,7 @@ export async function startWebKitHost(options: HostOptions = {}): Promise<WebKit
       DISPLAY: ownDisplay?.display ?? process.env.DISPLAY,
       PREVIEW_TRUSTED_CERTS: JSON.stringify(options.trustedCertificates ?? []),
       PREVIEW_TITLE: options.title ?? 'iOS preview',
+      PREVIEW_ASK_FILES: options.askForFiles ? '1' : '0',
       // Xvfb has no GPU: WebKitGTK draws in software.
       WEBKIT_DISABLE_DMABUF_RENDERER: '1',
       LIBGL_ALWAYS_SOFTWARE: '1',

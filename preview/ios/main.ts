@@ -13,6 +13,7 @@ import {
   startAddressUnreachable,
   terminalInput,
   askToAllow,
+  askForFiles,
 } from '../terminal';
 import type { Terminal } from '../terminal';
 import { WebKitGtkNotFoundError } from './host';
@@ -129,7 +130,8 @@ export async function run(argv: string[]): Promise<number> {
 
   if (values.offline) console.log('Network: off');
   let preview: IosPreview;
-  // Headless, a page's dialog asks in the terminal, as do the permission prompts; it exists once
+  // Headless, a page's dialog asks in the terminal, as do the permission prompts and the file
+  // picker; it exists once
   // the preview has started.
   const asking: { terminal?: Terminal } = {};
   try {
@@ -143,6 +145,10 @@ export async function run(argv: string[]): Promise<number> {
       log: (line) => console.log(line),
       // The system's and WebKit's permission prompts, in the terminal.
       askPermission: async () => (asking.terminal ? askToAllow(asking.terminal) : false),
+      // Headless, the system's file picker asks in the terminal; in a window it is GTK's dialog.
+      pickFiles: headless
+        ? async (request) => (asking.terminal ? askForFiles(asking.terminal, request) : [])
+        : undefined,
     });
   } catch (error) {
     await server?.close();

@@ -14,6 +14,7 @@ import { WKWebView } from './webkit';
 import type { IosWebViewEvent } from './webkit';
 import { answerInWindow, useAlertPresenter } from './alerts';
 import type { AlertPresenter } from './alerts';
+import type { PickFiles } from '../android/document-picker';
 
 export interface IosPreviewOptions extends HostOptions {
   /**
@@ -31,6 +32,11 @@ export interface IosPreviewOptions extends HostOptions {
   readonly offline?: boolean;
   /** Answers a permission prompt (the system's or WebKit's own); without it one stays open. */
   readonly askPermission?: (question: { what: string; origin: string }) => Promise<boolean>;
+  /**
+   * Answers the system's file picker for a page's file input (the app is not asked, as on iOS):
+   * the chosen files' paths, or none to cancel. Without it, WebKitGTK's own GTK file dialog.
+   */
+  readonly pickFiles?: PickFiles;
 }
 
 /** The handle the app's home screen holds: the history query and go-back. */
@@ -93,9 +99,15 @@ export async function tapOn(host: WebKitHost, selector: string): Promise<void> {
   host.send('tap', { x: centre[0], y: centre[1] });
 }
 
+/** The types the picker offers, as WebKit parsed the input's accept list; "*\/*" for any. */
+function pickerTypes(types: unknown): string[] {
+  const named = Array.isArray(types) ? types.filter((t): t is string => typeof t === 'string') : [];
+  return named.length > 0 ? named : ['*/*'];
+}
+
 export async function startIosPreview(options: IosPreviewOptions = {}): Promise<IosPreview> {
   const log = options.log ?? (() => {});
-  const host = await startWebKitHost(options);
+  const host = await startWebKitHost({ ...options, askForFiles: options.pickFiles !== undefined });
   const events: IosWebViewEvent[] = [];
   let closing = false;
   const { faults, warn, fail } = previewReports(log, () => closing);
@@ -117,6 +129,14 @@ export async function startIosPreview(options: IosPreviewOptions = {}): Promise<
         ? new URL(SITE.startAddress).origin
         : origin,
   });
+  const pickFiles = options.pickFiles;
+  if (pickFiles)
+    host.onEvent((event) => {
+      if (event.event !== 'file-chooser') return;
+      pickFiles({ multiple: event.multiple === true, types: pickerTypes(event.types) })
+        .then((paths) => host.send('chooseFiles', { request: event.request, paths }))
+        .catch(fail);
+    });
   useAlertPresenter(options.alerts ?? (options.headless ? undefined : answerInWindow(host)));
   let online = options.offline !== true;
   if (!online) host.send('network', { on: false });

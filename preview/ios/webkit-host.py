@@ -84,6 +84,10 @@ def create_view(request):
     view.connect("load-failed", on_load_failed)
     view.connect("web-process-terminated", on_terminated)
     view.connect("script-dialog", on_script_dialog)
+    # Headless, the system's file picker is the preview's to ask for; in a window it is
+    # WebKitGTK's own GTK file dialog.
+    if os.environ.get("PREVIEW_ASK_FILES") == "1":
+        view.connect("run-file-chooser", on_file_chooser)
     # The app's own user scripts (its configuration's WKUserContentController), before any load.
     for script in request.get("userScripts", []):
         frames = (
@@ -308,6 +312,29 @@ def answer_dialog(request):
     dialog.close()
 
 
+file_choosers = {}
+
+
+def on_file_chooser(_view, request):
+    next_decision[0] += 1
+    key = next_decision[0]
+    file_choosers[key] = request  # kept alive until answered
+    # The page's accept list as WebKit parsed it: its MIME types, each once.
+    types = list(dict.fromkeys(request.get_mime_types() or []))
+    send("file-chooser", request=key, multiple=request.get_select_multiple(), types=types)
+    return True
+
+
+def choose_files(request):
+    chooser = file_choosers.pop(request["request"], None)
+    if chooser is None:
+        raise ValueError(f"no file chooser {request['request']} is waiting")
+    if request["paths"]:
+        chooser.select_files(request["paths"])
+    else:
+        chooser.cancel()
+
+
 def show_dialog(request):
     """An alert controller the app presents, as a dialog in the preview's window."""
     key, buttons = request["id"], request["buttons"]
@@ -453,6 +480,7 @@ REQUESTS = {
     "showDialog": show_dialog,
     "download-destination": download_destination,
     "permit": answer_permission,
+    "chooseFiles": choose_files,
     "tap": lambda r: tap(r["x"], r["y"]),
     "evaluate": evaluate,
     "snapshot": snapshot,

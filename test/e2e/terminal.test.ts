@@ -128,6 +128,55 @@ describe('the preview in a terminal', () => {
     }, 60_000);
   });
 
+  describe.each([
+    { preview: 'Android', ios: false },
+    { preview: 'iOS', ios: true },
+  ])("$preview preview: the system's file picker", ({ ios }) => {
+    it('asks for the file a tapped input wants; the page gets it, and Enter alone gives it none', async () => {
+      const site = mkdtempSync(join(artifacts, 'upload-'));
+      // The page says what its input holds in its title, which the preview prints on each load.
+      writeFileSync(
+        join(site, 'index.html'),
+        `<!doctype html><title>Upload</title><h1>Upload</h1>
+        <label for="file">Attach a note</label><input id="file" type="file" accept="text/plain">
+        <script>
+        const input = document.getElementById('file');
+        const say = (what) => (location.search = '?got=' + encodeURIComponent(what));
+        input.addEventListener('change', () =>
+          say([...input.files].map((file) => file.name + ' ' + file.size + ' bytes').join(', ')));
+        input.addEventListener('cancel', () => say(input.files.length + ' files, cancelled'));
+        document.title = new URLSearchParams(location.search).get('got') ?? 'Upload';
+        </script>`,
+      );
+      const note = join(site, 'my note.txt');
+      writeFileSync(note, 'eleven byte');
+      const run = start(ios, false, site);
+      await printed(run, /Showing: Upload \| Upload/);
+
+      run.type('/Attach\n');
+      await printed(
+        run,
+        'The page asks for a file (text/plain): type its path and Enter; Enter alone cancels.',
+      );
+      run.type(`"${note}"\n`);
+      await printed(run, `Picked: ${note}`);
+      await printed(run, /Showing: my note\.txt 11 bytes \| Upload/);
+
+      // The page loaded again: its input holds nothing, and a cancel gives it nothing.
+      run.type('/Attach\n');
+      await until(
+        'asked again',
+        () => run.output().split('The page asks for a file').length === 3,
+        WAIT,
+      );
+      run.type('\n');
+      await printed(run, 'Cancelled: the page gets no files.');
+      await printed(run, /Showing: 0 files, cancelled \| Upload/);
+      run.type('q\n');
+      expect(await run.exited).toBe(0);
+    }, 60_000);
+  });
+
   describe('Android preview', () => {
     it('says a move within the page only when the address changes', async () => {
       const site = mkdtempSync(join(artifacts, 'site-'));
