@@ -44,6 +44,8 @@ and the sample site otherwise. iOS has no back action. Links: "l" in the termina
 page's links; a number and Enter taps that one, "/text" and Enter the first whose text has it.
 A page's dialog is a dialog in the window; headless the terminal asks: Enter closes an alert,
 "y" or "n" and Enter answer a confirm, a line of text a prompt (Enter alone is Cancel).
+A file input opens GTK's file dialog in the window; headless the terminal asks for the file's
+path (paths, separated by spaces, where it takes several; Enter alone cancels).
 Network off or on: "o". Quit: "q" or Ctrl-C.`;
 
 async function describePage(preview: IosPreview): Promise<string> {
