@@ -1,4 +1,7 @@
 import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSiteServer } from '../../preview/https-server';
@@ -12,7 +15,8 @@ import { startXScreen } from './x-screen';
 import type { XScreen } from './x-screen';
 
 // The iOS preview in a window, on an X screen of the test's own: the alert the app presents for a
-// page's dialog is a GTK dialog there, answered with the keys a person would press (xdotool).
+// page's dialog is a GTK dialog there, and a file input WebKitGTK's own GTK file dialog, each
+// answered with the keys a person would press (xdotool).
 const WAIT = 10_000;
 let server: SiteServer;
 let trusted: TrustedCertificate;
@@ -84,5 +88,43 @@ describe('iOS preview in a window', () => {
     await until('the page has its second answer', async () => (await answers()).length === 2);
 
     expect(await answers()).toEqual([true, false]);
+  }, 60_000);
+
+  it("opens WebKitGTK's own file dialog for a file input, and the page gets the file chosen there", async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'ios-window-file-'));
+    const note = join(folder, 'my note.txt');
+    writeFileSync(note, 'eleven byte');
+    try {
+      vi.resetModules();
+      const { startIosPreview } = await import('../../preview/ios/preview');
+      const app = (previews.current = await startIosPreview({
+        headless: false,
+        url: server.origin,
+        trustedCertificates: [trusted],
+      }));
+      await until(
+        'the start page shows',
+        async () => (await app.heading().catch(() => null)) === 'Start page',
+      );
+      await app.evaluate(
+        `document.body.insertAdjacentHTML("afterbegin", '<input id="file" type="file" style="display:block;padding:20px">');
+        true;`,
+      );
+      const chosen = () =>
+        app.evaluate<string[]>(
+          '[...document.getElementById("file").files].map((f) => f.name + " " + f.size)',
+        );
+
+      await app.tap('#file');
+      await dialogShown('Select File');
+      // A "/" typed in GTK's file chooser opens its location entry, which takes the whole path.
+      await xdotool('type', '--delay', '30', note);
+      await new Promise((done) => setTimeout(done, 500));
+      await xdotool('key', 'Return');
+      await until('the page has the file', async () => (await chosen()).length === 1);
+      expect(await chosen()).toEqual(['my note.txt 11']);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   }, 60_000);
 });
