@@ -408,7 +408,7 @@ function validateSiteSettings(raw) {
       iconBackground: colors.iconBackground,
     },
     icon: /** @type {string} */ (settings.icon),
-    // Given only when set: without them the spec's behaviour holds ("app", no other hosts).
+    // Given only when set: without them links stay in the app and no other host is the site's.
     ...(settings.otherSites !== undefined && {
       otherSites: /** @type {'app' | 'browser'} */ (settings.otherSites),
     }),
