@@ -1,5 +1,6 @@
 // Starts the iOS preview's WebKit: Debian's WebKitGTK in a host process of the preview's own
 // (preview/ios/webkit-host.py), under Xvfb when there is no display, spoken to over a pipe.
+import { makeXAuthority } from '../x-authority';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
@@ -76,15 +77,24 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-/** An Xvfb of its own, on the first free display number it finds. */
-async function startXvfb(): Promise<{ display: string; stop: () => Promise<void> }> {
+/**
+ * An Xvfb of its own, on the first free display number it finds, that takes only clients with its
+ * own cookie (`authority`).
+ */
+async function startXvfb(): Promise<{
+  display: string;
+  authority: string;
+  stop: () => Promise<void>;
+}> {
+  const authority = makeXAuthority();
   const xvfb = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', '1024x900x24', '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-screen', '0', '1024x900x24', '-nolisten', 'tcp', '-auth', authority.file],
     {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     },
   );
+  xvfb.once('exit', () => authority.remove());
   const display = await new Promise<string>((done, fail) => {
     let text = '';
     xvfb.once('error', () => fail(new WebKitGtkNotFoundError('Xvfb cannot be started')));
@@ -95,10 +105,14 @@ async function startXvfb(): Promise<{ display: string; stop: () => Promise<void>
     });
   });
   xvfb.removeAllListeners('exit');
+  xvfb.once('exit', () => authority.remove());
+  authority.addDisplay(display);
   return {
     display,
+    authority: authority.file,
     stop: async () => {
       xvfb.kill();
+      authority.remove();
       await exited(xvfb);
     },
   };
@@ -112,6 +126,7 @@ export async function startWebKitHost(options: HostOptions = {}): Promise<WebKit
     env: {
       ...process.env,
       DISPLAY: ownDisplay?.display ?? process.env.DISPLAY,
+      ...(ownDisplay ? { XAUTHORITY: ownDisplay.authority } : {}),
       PREVIEW_TRUSTED_CERTS: JSON.stringify(options.trustedCertificates ?? []),
       PREVIEW_TITLE: options.title ?? 'iOS preview',
       PREVIEW_ASK_FILES: options.askForFiles ? '1' : '0',
