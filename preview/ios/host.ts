@@ -1,6 +1,7 @@
 // Starts the iOS preview's WebKit: Debian's WebKitGTK in a host process of the preview's own
 // (preview/ios/webkit-host.py), under Xvfb when there is no display, spoken to over a pipe.
 import { makeXAuthority } from '../x-authority';
+import type { XAuthority } from '../x-authority';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
@@ -9,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 const HOST_SCRIPT = fileURLToPath(new URL('./webkit-host.py', import.meta.url));
 const START_TIMEOUT_MS = 20_000;
-export const WEBKITGTK_PACKAGES = 'gir1.2-webkit2-4.1 python3-gi python3-gi-cairo xvfb';
+export const WEBKITGTK_PACKAGES = 'gir1.2-webkit2-4.1 python3-gi python3-gi-cairo xvfb xauth';
 
 /** One message from the host: an event of the web view, or the answer to a request. */
 export interface HostEvent {
@@ -86,7 +87,12 @@ async function startXvfb(): Promise<{
   authority: string;
   stop: () => Promise<void>;
 }> {
-  const authority = makeXAuthority();
+  let authority: XAuthority;
+  try {
+    authority = makeXAuthority();
+  } catch {
+    throw new WebKitGtkNotFoundError('xauth cannot be run');
+  }
   const xvfb = spawn(
     'Xvfb',
     ['-displayfd', '3', '-screen', '0', '1024x900x24', '-nolisten', 'tcp', '-auth', authority.file],
