@@ -212,6 +212,37 @@ describe('preview window', () => {
       expect(output).toContain('Quit.');
       expect(profiles()).not.toContain(profile[0]);
     }, 30_000);
+
+    // A terminal's Ctrl-C reaches the whole process group, Chromium too.
+    it.each(['SIGINT', 'SIGTERM'] as const)(
+      'quits on %s to its process group, and leaves no Chromium profile behind',
+      async (signal) => {
+        const earlier = profiles();
+        const child = spawn(
+          'node',
+          ['preview/run.mjs', 'preview/main.ts', '--sample', '--headed'],
+          {
+            env: { ...process.env, ...screen.env },
+            detached: true,
+          },
+        );
+        started = child;
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        const exited = new Promise((done) => child.once('exit', done));
+        await until('the start page is shown', () => output.includes('Showing: '));
+        const profile = profiles().filter((name) => !earlier.includes(name));
+        expect(profile).toHaveLength(1);
+
+        process.kill(-child.pid!, signal);
+
+        expect(await exited).toBe(0);
+        expect(output).toContain('Quit.');
+        expect(profiles()).not.toContain(profile[0]);
+      },
+      30_000,
+    );
   });
 
   describe('links to other apps', () => {
