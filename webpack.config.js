@@ -1,3 +1,4 @@
+// @ts-check
 const { realpathSync } = require('fs');
 const webpack = require('@nativescript/webpack');
 const {
@@ -12,6 +13,7 @@ const CORE_ENTRY = '@nativescript/core/bundle-entry-points';
 /**
  * Leaves out of the bundle the core that this app's start never reaches, so that a phone neither
  * parses nor evaluates it. docs/benchmark.md accounts for each module that still loads.
+ * @param {import('webpack-chain')} config
  */
 function onlyTheCoreTheAppUses(config) {
   // Core's bundle-entry-points (an entry of its own, and required again by the virtual entry)
@@ -21,7 +23,11 @@ function onlyTheCoreTheAppUses(config) {
   // element that names a core widget would no longer resolve. The virtual entry's other work, the
   // app's own modules registered by name, stays.
   config.entry('bundle').delete(CORE_ENTRY);
-  config.resolve.alias.set(`${CORE_ENTRY}$`, false);
+  // webpack 5 takes `false` (no module) where webpack-chain's typings still say a path.
+  config.resolve.alias.set(
+    `${CORE_ENTRY}$`,
+    /** @type {string} */ (/** @type {unknown} */ (false)),
+  );
   // Core parses CSS with the parser the build names; css-tree, the default, is evaluated whole at
   // start to build its grammar. The app has no style sheet and adds no CSS, so nothing is parsed;
   // core's own parser stays for any CSS core is given.
@@ -30,7 +36,7 @@ function onlyTheCoreTheAppUses(config) {
     .tap(([definitions]) => [{ ...definitions, __CSS_PARSER__: JSON.stringify('nativescript') }]);
 }
 
-module.exports = (env) => {
+module.exports = (/** @type {Record<string, unknown>} */ env) => {
   webpack.init(env);
   // Checks the site settings (a bad one fails the build with its message instead of shipping a
   // broken app) and writes them into the native resources.

@@ -3,6 +3,7 @@ import type { AndroidActivityBackPressedEventData } from '@nativescript/core';
 import type { BackAnswer } from './back-navigation';
 import { reportAsUncaught } from './error-reporting';
 import { leaveFullscreenOnBack } from './site-view/android-fullscreen.android';
+import { traceDecision } from './site-view/site-trace';
 
 // One listener of core's back event for the life of the process: core keeps its application
 // events process-wide, so a listener per screen would outlive the screen (and its activity) after
@@ -16,6 +17,7 @@ let passingOn = false;
 function onBackPressed(args: AndroidActivityBackPressedEventData): void {
   if (passingOn) return;
   if (leaveFullscreenOnBack()) {
+    traceDecision(() => 'Back answered: fullscreen left');
     args.cancel = true;
     return;
   }
@@ -24,6 +26,7 @@ function onBackPressed(args: AndroidActivityBackPressedEventData): void {
   args.cancel = true;
   const activity = args.activity;
   onWillPop().then((answer) => {
+    traceDecision(() => `Back answered: ${answer}`);
     if (answer !== 'leave') return;
     passingOn = true;
     try {

@@ -184,6 +184,10 @@ export class PhoneWindow {
       context = await chromium.launchPersistentContext(userDataDir, {
         executablePath: options.executablePath ?? findChromium(),
         headless: false,
+        // The preview's terminal answers Ctrl-C and SIGTERM by closing the window and removing its
+        // profile; Playwright's own handlers would end the process first, leaving the profile.
+        handleSIGINT: false,
+        handleSIGTERM: false,
         args: [
           ...launchArgs({ ...options, headless: false }, refusal),
           '--app=data:text/html,',

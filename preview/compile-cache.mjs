@@ -1,3 +1,4 @@
+// @ts-check
 // Compiles one of the preview's TypeScript entries, with everything it imports (the app, core as
 // the platform resolution gives it, the Android emulation), into one cached ES module bundle, and
 // reuses that bundle for as long as the files that went into it are unchanged.
@@ -20,6 +21,7 @@ const CACHE = join(ROOT, 'node_modules', '.cache', 'site-app-preview');
 /** Bundles that another process may still be importing are left alone for this long. */
 const KEEP_OLD_MS = 10 * 60_000;
 
+/** @param {string | Buffer} data */
 const sha = (data) => createHash('sha256').update(data).digest('hex');
 
 /** What a module sees as its own location, although it now runs from the bundle. */
@@ -28,6 +30,7 @@ function importMetaPlugin() {
     name: 'preview-import-meta',
     transform: {
       filter: { code: 'import.meta' },
+      /** @param {string} code @param {string} id */
       handler(code, id) {
         if (id.startsWith('\0')) return null;
         return code
@@ -40,6 +43,7 @@ function importMetaPlugin() {
 }
 
 /** The names in a folder: a new file there (a `.android.ts` beside a `.ts`) can change resolution. */
+/** @param {string} dir */
 function listing(dir) {
   try {
     return sha(readdirSync(dir).sort().join('\n'));
@@ -48,6 +52,17 @@ function listing(dir) {
   }
 }
 
+/**
+ * How a platform resolves and compiles the app's modules (stand-ins/platform-resolution.mjs).
+ * @typedef {{ resolve?: { alias?: Record<string, string>, extensions?: string[] }, oxc?: object, define?: Record<string, string>, plugins?: import('rolldown').Plugin[] }} BundleOptions
+ * @typedef {{ size: number, mtimeMs: number, hash: string }} FileRecord
+ * @typedef {{ options: string, out: string, files: Record<string, FileRecord>, dirs: Record<string, string> }} Manifest
+ */
+
+/**
+ * @param {string} path
+ * @returns {Manifest | undefined}
+ */
 function readManifest(path) {
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
@@ -57,6 +72,7 @@ function readManifest(path) {
 }
 
 /** True while every file and folder recorded for the bundle still has the content it had. */
+/** @param {Manifest} manifest */
 function unchanged(manifest) {
   for (const [file, was] of Object.entries(manifest.files)) {
     let now;
@@ -79,6 +95,12 @@ function unchanged(manifest) {
   return true;
 }
 
+/**
+ * @param {string} entry
+ * @param {BundleOptions} options
+ * @param {string} optionsKey
+ * @param {string} slot
+ */
 async function build(entry, options, optionsKey, slot) {
   const { rolldown } = await import('rolldown');
   const { resolve: resolution, oxc, define, plugins = [] } = options;
@@ -116,11 +138,14 @@ async function build(entry, options, optionsKey, slot) {
   } finally {
     await bundle.close();
   }
+  /** @type {Set<string>} */
   const modules = new Set();
   for (const item of output)
     if (item.type === 'chunk')
       for (const id of item.moduleIds) if (!id.startsWith('\0')) modules.add(id.split('?')[0]);
+  /** @type {Record<string, FileRecord>} */
   const files = {};
+  /** @type {Record<string, string>} */
   const dirs = {};
   for (const file of modules) {
     let data;
@@ -152,7 +177,7 @@ async function build(entry, options, optionsKey, slot) {
  * The bundle of `entry` for `platform`'s module resolution (`resolve.alias`, `resolve.extensions`,
  * `define`, `oxc`), compiled now if there is none or a source has changed since.
  * @param {string} entry
- * @param {{ resolve?: { alias?: Record<string, string>, extensions?: string[] }, oxc?: object, define?: Record<string, string>, plugins?: object[] }} options
+ * @param {BundleOptions} options
  * @returns {Promise<{ file: string, compiled: boolean }>}
  */
 export async function bundledEntry(entry, options) {

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // Runs one of the preview's TypeScript entries in Node with the app's Android module resolution,
 // from a bundle compiled once and reused while its sources are unchanged.
 // Usage: node preview/run.mjs preview/main.ts [options]

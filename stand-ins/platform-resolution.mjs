@@ -1,3 +1,4 @@
+// @ts-check
 // How the app's modules resolve when they run in Node as on one platform, on NativeScript's real
 // core (unit tests, previews, end-to-end tests). The platform's file (`.android.ts`, `.ios.ts`,
 // and core's `.android.js` or `.ios.js`) wins over the plain one, and

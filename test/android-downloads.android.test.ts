@@ -5,7 +5,6 @@ import { takeReports } from '../stand-ins/reports';
 import { runInNewContext } from 'node:vm';
 import { contentResolver, downloadManager, resetDownloads } from '../stand-ins/android/downloads';
 import type { WebMessagePort } from '../stand-ins/android/downloads';
-import type { FrameLayout } from '../stand-ins/android/view';
 import { failures } from '../stand-ins/android/view';
 import { CookieManager } from '../stand-ins/android/webkit';
 import type { WebView } from '../stand-ins/android/webkit';
@@ -36,11 +35,7 @@ async function start(downloads: 'ignore' | 'system' | undefined, sdk = 34) {
   contentResolver().rows.length = 0;
   const { startApp } = await import('../stand-ins/android/launch');
   const app = await startApp({ sdk });
-  const frame = app.root as unknown as {
-    currentPage: { content: { getChildAt(i: number): { nativeView: unknown } } };
-  };
-  const native = frame.currentPage.content.getChildAt(0).nativeView as FrameLayout;
-  const webView = native.children[0] as WebView;
+  const webView = app.webView();
   nativeLog.clear();
   return { webView, listener: webView.downloadListener as Listener };
 }

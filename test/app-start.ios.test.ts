@@ -13,11 +13,6 @@ async function freshProcess() {
   return { startApp, SiteView, WKWebViewBackend, _HomePageState, SITE };
 }
 
-function siteViewOf(root: unknown) {
-  const frame = root as { currentPage: { content: { getChildAt(i: number): unknown } } };
-  return frame.currentPage.content.getChildAt(0) as { controller: unknown };
-}
-
 describe('app start on iOS', () => {
   describe('back-end choice', () => {
     it('leaves the setting empty through the set-up step, then the first build picks the iOS back-end', async () => {
@@ -52,7 +47,7 @@ describe('app start on iOS', () => {
         { target: 'NSURLRequest', method: 'requestWithURL', args: [SITE.startAddress] },
         { target: 'WKWebView#1', method: 'loadRequest', args: [SITE.startAddress] },
       ]);
-      expect(siteViewOf(app.root).controller).toBeDefined();
+      expect(app.siteView().controller).toBeDefined();
     });
   });
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Frame, LayoutBase } from '@nativescript/core';
+import type { View as NativeView } from '../stand-ins/android/view';
 import { nativeLog } from '../stand-ins/native-log';
 
 async function freshProcess() {
@@ -81,15 +82,9 @@ describe('app', () => {
   describe('frame settings on Android', () => {
     it('lays the site view out left-to-right, the direction of the one en-US locale', async () => {
       const { startApp } = await freshProcess();
-      const { root } = await startApp();
+      const running = await startApp();
 
-      const siteView = ((root as unknown as Frame).currentPage?.content as LayoutBase).getChildAt(
-        0,
-      );
-      const native = siteView.nativeViewProtected as unknown as {
-        name: string;
-        layoutDirection: number;
-      };
+      const native = running.siteView().nativeViewProtected as unknown as NativeView;
       // Core applies the inherited direction too; every call, the app's and core's, is left-to-right.
       const directions = nativeLog.calls.filter(
         (c) => c.method === 'setLayoutDirection' && c.target === native.name,

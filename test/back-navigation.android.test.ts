@@ -17,12 +17,7 @@ async function start(history: string[], index = history.length - 1): Promise<Run
   const { startApp } = await import('../stand-ins/android/launch');
   failures.clear();
   const app = await startApp();
-  const frame = app.root as unknown as {
-    currentPage: { content: { getChildAt(i: number): { nativeView: unknown } } };
-  };
-  const native = frame.currentPage.content.getChildAt(0).nativeView;
-  // The texture path wraps the WebView in its long-press guard.
-  const webView = ((native as { webView?: WebView }).webView ?? native) as WebView;
+  const webView = app.webView();
   for (const url of history.slice(1)) webView.visit(url);
   webView.index = index;
   nativeLog.clear();

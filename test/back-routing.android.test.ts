@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Frame, LayoutBase } from '@nativescript/core';
 import { appBackRouting, backInvokedCallbackPathOn } from '../stand-ins/android/back-routing';
 import type { BackRoutingInputs } from '../stand-ins/android/back-routing';
 import { OnBackPressedCallback } from '../stand-ins/android/back-callback';
@@ -9,7 +8,6 @@ import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { FrameLayout } from '../stand-ins/android/view';
 import { CustomViewCallback } from '../stand-ins/android/webkit';
-import type { WebView } from '../stand-ins/android/webkit';
 
 describe('Android back routing (stand-in)', () => {
   describe('the way the system delivers back', () => {
@@ -142,11 +140,7 @@ describe('Android back while a video is fullscreen, on core', () => {
     nativeLog.reset();
     const { startApp } = await import('../stand-ins/android/launch');
     const running: RunningApp = await startApp({ sdk });
-    const page = (running.root as unknown as Frame).currentPage;
-    const guard = (page.content as LayoutBase).getChildAt(0).nativeViewProtected as unknown as {
-      webView: WebView;
-    };
-    const webView = guard.webView;
+    const webView = running.webView();
     webView.visit('https://example.com/second');
     const chrome = webView.webChromeClient as {
       onShowCustomView(view: unknown, callback: unknown): void;

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import type { LayoutBase } from '@nativescript/core';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { CookieManager, WebView } from '../stand-ins/android/webkit';
@@ -19,11 +18,7 @@ async function start(options: LaunchOptions = {}): Promise<RunningApp> {
 }
 
 function webViewOf(running: RunningApp): WebView {
-  const frame = running.root as unknown as { currentPage: { content: LayoutBase } };
-  const native = frame.currentPage.content.getChildAt(0).nativeViewProtected as unknown as {
-    webView: WebView;
-  };
-  return native.webView;
+  return running.webView();
 }
 
 /** The page's sign-in: its response sets a session cookie, as the engine stores it. */

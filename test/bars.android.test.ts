@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nativeLog } from '../stand-ins/native-log';
 import { FrameLayout } from '../stand-ins/android/view';
-import { CustomViewCallback, WebView } from '../stand-ins/android/webkit';
+import { CustomViewCallback } from '../stand-ins/android/webkit';
 import settings from '../site-settings.json';
 
 // Two operators' backgrounds: a dark one and a light one, whatever site-settings.json holds.
@@ -19,13 +19,6 @@ async function start(background: string) {
   }));
   const { startApp } = await import('../stand-ins/android/launch');
   return startApp();
-}
-
-function siteWebView(root: unknown): WebView {
-  const frame = root as {
-    currentPage: { content: { getChildAt(i: number): { nativeView: FrameLayout } } };
-  };
-  return frame.currentPage.content.getChildAt(0).nativeView.children[0] as WebView;
 }
 
 describe('Android system bars: their content follows the background', () => {
@@ -55,7 +48,7 @@ describe('Android system bars: their content follows the background', () => {
 
     it('after leaving fullscreen', async () => {
       const app = await start(background);
-      const chrome = siteWebView(app.root).webChromeClient as {
+      const chrome = app.webView().webChromeClient as {
         onShowCustomView(view: unknown, callback: unknown): void;
         onHideCustomView(): void;
       };

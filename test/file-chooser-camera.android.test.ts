@@ -7,9 +7,7 @@ import {
 } from '../stand-ins/android/activity-results';
 import { Activity, appFiles, Intent, Uri } from '../stand-ins/android/content';
 import type { AppCompatActivity } from '../stand-ins/android/lifecycle';
-import type { FrameLayout } from '../stand-ins/android/view';
 import { FileChooserParams, ValueCallback } from '../stand-ins/android/webkit';
-import type { WebView } from '../stand-ins/android/webkit';
 import { runtimePermissions } from '../stand-ins/android/web-permissions';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
@@ -37,13 +35,8 @@ async function start(permissions: SitePermission[] | undefined) {
   }));
   const { startApp } = await import('../stand-ins/android/launch');
   const app = await startApp();
-  const frame = app.root as unknown as {
-    currentPage: {
-      content: { getChildAt(i: number): { nativeView: unknown; _tearDownUI(): void } };
-    };
-  };
-  const siteView = frame.currentPage.content.getChildAt(0);
-  const webView = (siteView.nativeView as FrameLayout).children[0] as WebView;
+  const siteView = app.siteView();
+  const webView = app.webView();
   nativeLog.clear();
   return {
     activity: app.activity as AppCompatActivity,

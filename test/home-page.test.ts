@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HomePage, SITE_VIEW_CREATION_VALUES } from '../app/home-page';
+import { HomePage } from '../app/home-page';
 import { LateSlot, UninitializedVariableError } from '../app/late-slot';
-import { SITE } from '../app/site';
+import settings from '../site-settings.json';
 import { takeReports } from '../stand-ins/reports';
 import type { SiteViewController } from '../app/site-view';
 
@@ -17,8 +17,11 @@ describe('home page', () => {
       const { onSiteViewCreated, ...values } = tree.child.body.child.description;
 
       expect(typeof onSiteViewCreated).toBe('function');
-      expect(values).toEqual({
-        startAddress: SITE.startAddress,
+      // The operator's start address, and the site view's fixed creation parameters and settings
+      // record as the app's design gives them; strictly, so a key such as `userAgent: undefined`
+      // (the engine's own user agent replaced by nothing) fails too.
+      expect(values).toStrictEqual({
+        startAddress: settings.startAddress,
         javascriptMode: 'unrestricted',
         javascriptChannels: [],
         initialCookies: [],
@@ -28,7 +31,6 @@ describe('home page', () => {
         initialMediaPlaybackPolicy: 'requireUserActionForAllMediaTypes',
         allowsInlineMediaPlayback: false,
       });
-      expect(Object.keys(SITE_VIEW_CREATION_VALUES)).not.toContain('userAgent');
     });
 
     it('nests the site view in a safe-area inset, in a page layout, inside the back-interception', () => {
@@ -40,7 +42,7 @@ describe('home page', () => {
         tree.child.body.kind,
         tree.child.body.child.kind,
       ]).toEqual(['backInterception', 'pageLayout', 'safeArea', 'siteView']);
-      expect(tree.child.background).toBe(SITE.colors.background);
+      expect(tree.child.background).toBe(settings.colors.background);
     });
 
     it("makes a fresh slot for each build, shared only by that build's two callbacks", async () => {

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LayoutBase } from '@nativescript/core';
 import realSettings from '../site-settings.json';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
@@ -41,13 +40,7 @@ async function start(settings: object, options: LaunchOptions = {}): Promise<Run
   vi.doMock('../site-settings.json', () => ({ default: settings }));
   const { startApp } = await import('../stand-ins/android/launch');
   const app = await startApp(options);
-  const webView = () => {
-    const frame = app.root as unknown as { currentPage: { content: LayoutBase } };
-    return (
-      frame.currentPage.content.getChildAt(0).nativeViewProtected as unknown as { webView: WebView }
-    ).webView;
-  };
-  return { app, webView };
+  return { app, webView: app.webView };
 }
 
 /** The native calls of the site view's creation, from WebStorage on, as `Target.method` and arguments. */

@@ -5,7 +5,6 @@ import { takeReports } from '../stand-ins/reports';
 import { NSUserActivity } from '../stand-ins/ios/application';
 import { urlFor } from '../stand-ins/ios/foundation';
 import type { LaunchOptions, RunningIosApp } from '../stand-ins/ios/launch';
-import type { WKWebView } from '../stand-ins/ios/webkit';
 import { creationSequence } from './site-view-calls.ios';
 
 const START = realSettings.startAddress;
@@ -27,14 +26,16 @@ const BROWSING_WEB = 'NSUserActivityTypeBrowsingWeb';
 const universalLink = (address: string | null, type = BROWSING_WEB) =>
   new NSUserActivity(type, address === null ? null : urlFor(address));
 
-interface SiteViewHandle {
-  readonly controller: { canGoBack(): Promise<boolean>; goBack(): Promise<void> };
-  readonly nativeView: WKWebView;
-}
-
 interface Running {
   readonly app: RunningIosApp;
-  siteView(): SiteViewHandle;
+  siteView: RunningIosApp['siteView'];
+  webView: RunningIosApp['webView'];
+}
+
+/** The site view's controller, which it has once its web view exists. */
+function controllerOf(siteView: ReturnType<RunningIosApp['siteView']>) {
+  if (!siteView.controller) throw new Error('the site view has no controller');
+  return siteView.controller;
 }
 
 /** Starts the app in a fresh process with `settings` compiled in. */
@@ -44,13 +45,7 @@ async function start(settings: object, options: LaunchOptions = {}): Promise<Run
   vi.doMock('../site-settings.json', () => ({ default: settings }));
   const { startApp } = await import('../stand-ins/ios/launch');
   const app = await startApp(options);
-  const siteView = () => {
-    const frame = app.root as unknown as {
-      currentPage: { content: { getChildAt(i: number): SiteViewHandle } };
-    };
-    return frame.currentPage.content.getChildAt(0);
-  };
-  return { app, siteView };
+  return { app, siteView: app.siteView, webView: app.webView };
 }
 
 const loads = () => nativeLog.calls.filter((c) => c.method === 'loadRequest').map((c) => c.args[0]);
@@ -62,7 +57,9 @@ describe('incoming links on iOS', () => {
 
   describe('a cold start from a universal link', () => {
     it('makes the site view as always, with the linked page in place of the start address', async () => {
-      const { siteView } = await start(LINKS_ON, { userActivities: [universalLink(LINKED)] });
+      const { siteView } = await start(LINKS_ON, {
+        userActivities: [universalLink(LINKED)],
+      });
       const expected = creationSequence(LINKED);
       const first = nativeLog.names().indexOf(String(expected[0]![0]));
 
@@ -72,31 +69,33 @@ describe('incoming links on iOS', () => {
           .map((c) => [`${c.target}.${c.method}`, ...c.args]),
       ).toEqual(expected);
       expect(loads()).toEqual([LINKED]);
-      expect(await siteView().controller.canGoBack()).toBe(false);
+      expect(await controllerOf(siteView()).canGoBack()).toBe(false);
       expect(await takeReports()).toEqual([]);
     });
 
     it('goes back to the linked first page from the next page, and no further', async () => {
-      const { siteView } = await start(LINKS_ON, { userActivities: [universalLink(LINKED)] });
-      siteView().nativeView.visit(at('/shop/other'));
+      const { siteView, webView } = await start(LINKS_ON, {
+        userActivities: [universalLink(LINKED)],
+      });
+      webView().visit(at('/shop/other'));
 
-      await siteView().controller.goBack();
-      expect(siteView().nativeView.history[siteView().nativeView.index]).toBe(LINKED);
-      expect(await siteView().controller.canGoBack()).toBe(false);
+      await controllerOf(siteView()).goBack();
+      expect(webView().history[webView().index]).toBe(LINKED);
+      expect(await controllerOf(siteView()).canGoBack()).toBe(false);
     });
   });
 
   describe('a universal link while the app runs', () => {
     it('loads in the site view, whose history stays, so back returns to where the person was', async () => {
-      const { app, siteView } = await start(LINKS_ON);
-      siteView().nativeView.visit(at('/news'));
+      const { app, siteView, webView } = await start(LINKS_ON);
+      webView().visit(at('/news'));
       nativeLog.clear();
 
       app.continueUserActivity(universalLink(LINKED));
       expect(loads()).toEqual([LINKED]);
-      expect(siteView().nativeView.history).toEqual([START, at('/news'), LINKED]);
-      await siteView().controller.goBack();
-      expect(siteView().nativeView.history[siteView().nativeView.index]).toBe(at('/news'));
+      expect(webView().history).toEqual([START, at('/news'), LINKED]);
+      await controllerOf(siteView()).goBack();
+      expect(webView().history[webView().index]).toBe(at('/news'));
     });
   });
 
@@ -116,24 +115,24 @@ describe('incoming links on iOS', () => {
     });
 
     it.each(ignored)('while the app runs, %s: the page stays', async (_what, activity) => {
-      const { app, siteView } = await start(LINKS_ON);
-      siteView().nativeView.visit(at('/news'));
+      const { app, webView } = await start(LINKS_ON);
+      webView().visit(at('/news'));
 
       app.continueUserActivity(activity());
-      expect(siteView().nativeView.history).toEqual([START, at('/news')]);
+      expect(webView().history).toEqual([START, at('/news')]);
       expect(await takeReports()).toEqual([]);
     });
   });
 
   describe('with links off (the default)', () => {
     it('shows the start page at a universal link and stays on the page at the next', async () => {
-      const { app, siteView } = await start(realSettings, {
+      const { app, webView } = await start(realSettings, {
         userActivities: [universalLink(LINKED)],
       });
       app.continueUserActivity(universalLink(LINKED));
 
       expect(loads()).toEqual([START]);
-      expect(siteView().nativeView.history).toEqual([START]);
+      expect(webView().history).toEqual([START]);
     });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Frame, LayoutBase } from '@nativescript/core';
+import type { Frame } from '@nativescript/core';
 import type { RunningApp } from '../stand-ins/android/launch';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
@@ -30,11 +30,13 @@ async function start(
   return { running, core: await import('@nativescript/core') };
 }
 
-function liveWebView(running: RunningApp): WebView | undefined {
-  const page = (running.root as unknown as Frame).currentPage;
-  const native = (page?.content as LayoutBase | undefined)?.getChildAt(0)?.nativeViewProtected as
-    { webView?: WebView } | undefined;
-  return native?.webView;
+function hasSiteView(running: RunningApp): boolean {
+  try {
+    running.siteView();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function webViews(): string[] {
@@ -42,7 +44,8 @@ function webViews(): string[] {
 }
 
 function seen(running: RunningApp, core: typeof import('@nativescript/core')): Seen {
-  const webView = liveWebView(running);
+  // A finished activity shows no site view: its WebView has gone with it.
+  const webView = hasSiteView(running) ? running.webView() : undefined;
   const decor = running.activity.getWindow().getDecorView();
   let inWindow = false;
   for (let view = webView?.parent; view; view = view.parent) if (view === decor) inWindow = true;
@@ -118,7 +121,7 @@ describe('the app through the Android lifecycle, on core', () => {
     async ({ sdk, path }) => {
       const { running } = await start(sdk);
       await path(running);
-      const webView = liveWebView(running) as WebView;
+      const webView = running.webView();
       webView.visit(`${START}second`);
 
       await running.pressBack();
@@ -132,7 +135,7 @@ describe('the app through the Android lifecycle, on core', () => {
 
   it('starts afresh on the start address after the process was killed in the background', async () => {
     const { running } = await start();
-    const webView = liveWebView(running) as WebView;
+    const webView = running.webView();
     webView.visit(`${START}second`);
     const saved = await running.toBackground();
 
@@ -152,20 +155,20 @@ describe('the app through the Android lifecycle, on core', () => {
       webViewsDestroyed: 0,
       backBindings: 1,
     });
-    expect((liveWebView(restarted) as WebView).history).toEqual([SITE.startAddress]);
+    expect(restarted.webView().history).toEqual([SITE.startAddress]);
     expect(await takeReports()).toEqual([]);
   });
 
   it("keeps the user's place across a recreation: the history comes back in place of the start address", async () => {
     const { running } = await start();
-    const first = liveWebView(running) as WebView;
+    const first = running.webView();
     first.visit(`${START}a`);
     first.visit(`${START}b`);
     first.goBack();
 
     await running.recreate();
 
-    const second = liveWebView(running) as WebView;
+    const second = running.webView();
     expect(second).not.toBe(first);
     expect([second.history, second.index]).toEqual([[START, `${START}a`, `${START}b`], 1]);
     const secondCalls = nativeLog.calls
@@ -232,7 +235,7 @@ describe('the app through the Android lifecycle, on core', () => {
   it('loads the start address after a recreation whose saved history the WebView cannot take', async () => {
     const { running } = await start();
     const { SITE } = await import('../app/site');
-    (liveWebView(running) as WebView).visit(`${START}a`);
+    running.webView().visit(`${START}a`);
     // WebView.restoreState answers null when it cannot restore from the Bundle.
     const webViewClass = android.webkit.WebView as unknown as typeof WebView;
     const restoreState = vi.spyOn(webViewClass.prototype, 'restoreState').mockReturnValue(null);
@@ -245,7 +248,7 @@ describe('the app through the Android lifecycle, on core', () => {
       restoreState.mockRestore();
     }
 
-    const second = liveWebView(running) as WebView;
+    const second = running.webView();
     expect(restores).toBe(1);
     expect([second.history, second.index]).toEqual([[SITE.startAddress], 0]);
     expect(await takeReports()).toEqual([]);
@@ -281,13 +284,13 @@ describe('the app through the Android lifecycle, on core', () => {
         const { running, core } = await start();
         const { endRenderer } = await import('../stand-ins/android/webkit');
         const { SITE } = await import('../app/site');
-        const first = liveWebView(running) as WebView;
+        const first = running.webView();
         first.visit(`${START}second`);
 
         endRenderer(didCrash);
         await running.settle();
 
-        const second = liveWebView(running) as WebView;
+        const second = running.webView();
         expect(second).not.toBe(first);
         expect(first.destroyed).toBe(true);
         expect(first.isAttachedToWindow()).toBe(false);
@@ -318,7 +321,7 @@ describe('the app through the Android lifecycle, on core', () => {
     const { endRenderer } = await import('../stand-ins/android/webkit');
     stubUses.length = 0;
 
-    (liveWebView(running) as WebView).visit(`${START}second`);
+    running.webView().visit(`${START}second`);
     await running.pressBack();
     await running.toBackground();
     await running.toForeground();

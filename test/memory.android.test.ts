@@ -1,7 +1,6 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
-import type { Frame, LayoutBase } from '@nativescript/core';
 import type { RunningApp } from '../stand-ins/android/launch';
 import type { AppCompatActivity } from '../stand-ins/android/lifecycle';
 import { nativeLog } from '../stand-ins/native-log';
@@ -28,11 +27,7 @@ async function start(sdk: number): Promise<RunningApp> {
 }
 
 function liveWebView(running: RunningApp): WebView {
-  const page = (running.root as unknown as Frame).currentPage;
-  const native = (page.content as LayoutBase).getChildAt(0).nativeViewProtected as unknown as {
-    webView: WebView;
-  };
-  return native.webView;
+  return running.webView();
 }
 
 interface Held {

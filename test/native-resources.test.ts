@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SITE } from '../app/site';
 import { THEME } from '../app/theme';
@@ -476,11 +477,11 @@ describe('native-resources', () => {
   });
 
   describe('icons and splash screens', () => {
-    it('generates them through the CLI from the settings icon and colours, then records that', () => {
+    it('generates them through the CLI from the settings icon and colours, then records that', async () => {
       const root = makeProject(withImageColours);
       const calls: string[][] = [];
 
-      generateImages({ root, run: (args) => calls.push(args) });
+      await generateImages({ root, run: (args) => calls.push(args) });
 
       expect(calls).toEqual([
         ['resources', 'generate', 'icons', 'assets/icon.png', '--background', '#FF5722'],
@@ -489,6 +490,23 @@ describe('native-resources', () => {
       expect(findImageDrift(loadSiteSettings(path.join(root, 'site-settings.json')), root)).toEqual(
         [],
       );
+    });
+
+    it('flattens the store icon onto the icon background: each channel the straight-alpha blend, rounded', async () => {
+      const root = makeProject(withImageColours);
+      // Opaque, transparent, half and a quarter covered, over #FF5722.
+      const pixels = [10, 20, 30, 255, 1, 2, 3, 0, 200, 100, 0, 128, 0, 255, 255, 64];
+      const raw = { width: 4, height: 1, channels: 4 as const };
+      const icon = await sharp(Buffer.from(pixels), { raw }).png().toBuffer();
+      fs.writeFileSync(path.join(root, STORE_ICON), icon);
+
+      await generateImages({ root, run: () => {} });
+
+      const flattened = fs.readFileSync(path.join(root, STORE_ICON));
+      expect(flattened[25]).toBe(2);
+      const { data, info } = await sharp(flattened).raw().toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height, info.channels]).toEqual([4, 1, 3]);
+      expect([...data]).toEqual([10, 20, 30, 255, 87, 34, 227, 94, 17, 191, 129, 89]);
     });
 
     it('ships a 1024-pixel store icon without an alpha channel', () => {

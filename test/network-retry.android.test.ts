@@ -3,7 +3,6 @@ import type { RunningApp } from '../stand-ins/android/launch';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { device } from '../stand-ins/android/lifecycle';
-import { FrameLayout } from '../stand-ins/android/view';
 import { WebView } from '../stand-ins/android/webkit';
 import { SITE } from '../app/site';
 
@@ -22,13 +21,8 @@ async function start(online: boolean): Promise<Running> {
   nativeLog.reset();
   const { startApp } = await import('../stand-ins/android/launch');
   const app = await startApp({ online });
-  const frame = app.root as unknown as {
-    currentPage: {
-      content: { getChildAt(i: number): { nativeView: unknown; _tearDownUI(): void } };
-    };
-  };
-  const siteView = frame.currentPage.content.getChildAt(0);
-  const webView = (siteView.nativeView as FrameLayout).children[0] as WebView;
+  const siteView = app.siteView();
+  const webView = app.webView();
   return { app, webView, release: () => siteView._tearDownUI() };
 }
 
@@ -230,11 +224,7 @@ describe('Android site view: a load that failed for want of a network', () => {
       const { startApp } = await import('../stand-ins/android/launch');
       const app = await startApp({ sdk: 25, online: false });
       expect(device.sdk).toBe(25);
-      const webView = (
-        app.root as unknown as {
-          currentPage: { content: { getChildAt(i: number): { nativeView: FrameLayout } } };
-        }
-      ).currentPage.content.getChildAt(0).nativeView.children[0] as WebView;
+      const webView = app.webView();
       webView.failLoad(HOST_LOOKUP, 'net::ERR_INTERNET_DISCONNECTED');
       nativeLog.clear();
 

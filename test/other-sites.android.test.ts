@@ -2,13 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nativeLog } from '../stand-ins/native-log';
 import { installedApps } from '../stand-ins/android/content';
 import type { Intent } from '../stand-ins/android/content';
-import { FrameLayout } from '../stand-ins/android/view';
-import {
-  Message,
-  WebResourceRequest,
-  WebView,
-  WebViewTransport,
-} from '../stand-ins/android/webkit';
+import { Message, WebResourceRequest, WebViewTransport } from '../stand-ins/android/webkit';
 import settings from '../site-settings.json';
 
 const START = settings.startAddress;
@@ -32,10 +26,7 @@ async function start(otherSites: 'app' | 'browser') {
   }));
   const { startApp } = await import('../stand-ins/android/launch');
   const app = await startApp();
-  const frame = app.root as unknown as {
-    currentPage: { content: { getChildAt(i: number): { nativeView: FrameLayout } } };
-  };
-  const webView = frame.currentPage.content.getChildAt(0).nativeView.children[0] as WebView;
+  const webView = app.webView();
   nativeLog.clear();
   return { app, webView, client: webView.webViewClient as ViewClient };
 }

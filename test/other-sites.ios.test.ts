@@ -4,7 +4,7 @@ import { takeReports } from '../stand-ins/reports';
 import { touchWindow } from '../stand-ins/ios/uikit';
 import { WKNavigationType } from '../stand-ins/ios/application';
 import { navigationAction, WKNavigationActionPolicy } from '../stand-ins/ios/webkit';
-import type { TargetFrame, WKWebView } from '../stand-ins/ios/webkit';
+import type { TargetFrame } from '../stand-ins/ios/webkit';
 import type { SFSafariViewController, UIViewController } from '../stand-ins/ios/controllers';
 import settings from '../site-settings.json';
 
@@ -21,10 +21,7 @@ async function start(otherSites: 'app' | 'browser') {
   }));
   const { startApp } = await import('../stand-ins/ios/launch');
   const app = await startApp();
-  const frame = app.root as unknown as {
-    currentPage: { content: { getChildAt(i: number): { nativeView: WKWebView } } };
-  };
-  const webView = frame.currentPage.content.getChildAt(0).nativeView;
+  const webView = app.webView();
   const root = app.window.rootViewController as unknown as UIViewController;
   nativeLog.clear();
   /** A finger's tap on a link: UIKit's touch, then WebKit's link activation. */

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Frame, GridLayout, View } from '@nativescript/core';
 import { SITE } from '../app/site';
 import type { UIAlertController, UIViewController } from '../stand-ins/ios/controllers';
 import { frameInfo } from '../stand-ins/ios/webkit';
@@ -14,9 +13,7 @@ async function showSite() {
   vi.resetModules();
   const { startApp } = await import('../stand-ins/ios/launch');
   const app = await startApp();
-  const layout = (app.root as Frame).currentPage.content as GridLayout;
-  const siteView = layout.getChildAt(0) as View;
-  const webView = siteView.nativeViewProtected as unknown as WKWebView;
+  const webView = app.webView();
   const root = app.window.rootViewController as unknown as UIViewController;
   /** The alert on screen: the top of the window's presentation chain, when it is an alert. */
   const alert = (): UIAlertController | undefined => {
@@ -24,7 +21,7 @@ async function showSite() {
     while (top.presentedViewController !== null) top = top.presentedViewController;
     return 'actions' in top ? (top as UIAlertController) : undefined;
   };
-  return { app, siteView, webView, root, alert };
+  return { app, siteView: app.siteView(), webView, root, alert };
 }
 
 /** A dialog that the site's own page asks for. */

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Frame, GridLayout } from '@nativescript/core';
 import { nativeLog } from '../stand-ins/native-log';
 import type { CGRect, KeyboardChange, UIView } from '../stand-ins/ios/uikit';
-import type { WKWebView } from '../stand-ins/ios/webkit';
 
 type Device = 'iPhone portrait' | 'iPhone landscape' | 'iPad';
 
@@ -21,7 +20,7 @@ async function showApp(device: Device = 'iPhone portrait') {
   const keyboard = (change: Partial<KeyboardChange> & { end: CGRect }) => app.keyboard(change);
   /** The site view's frame in the window's coordinates. */
   const siteInWindow = () => {
-    const view = layout.getChildAt(0).nativeViewProtected as unknown as UIView;
+    const view = app.webView();
     return view.convertRectToView(view.bounds, null);
   };
   return { layout, keyboard, uikit, root, app, siteInWindow };
@@ -217,8 +216,8 @@ describe('safe-area layout on iOS', () => {
 
   describe('the keyboard as WebKit measures it', () => {
     it('leaves WebKit no keyboard overlap to add below the page: no blank band', async () => {
-      const { uikit, siteInWindow, keyboard, layout } = await showApp();
-      const webView = layout.getChildAt(0).nativeViewProtected as unknown as WKWebView;
+      const { uikit, siteInWindow, keyboard, app } = await showApp();
+      const webView = app.webView();
       // A text field in the page has focus, so WebKit follows the keyboard too.
       webView.focusingElement = true;
 

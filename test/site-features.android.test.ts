@@ -50,14 +50,8 @@ async function start(): Promise<Running> {
   installedApps.reset();
   const { startApp } = await import('../stand-ins/android/launch');
   const app = await startApp();
-  const frame = app.root as unknown as {
-    currentPage: {
-      content: { getChildAt(i: number): { nativeView: unknown; _tearDownUI(): void } };
-    };
-  };
-  const siteView = frame.currentPage.content.getChildAt(0);
-  const native = siteView.nativeView as FrameLayout;
-  const webView = native.children[0] as WebView;
+  const siteView = app.siteView();
+  const webView = app.webView();
   nativeLog.clear();
   return {
     app,

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LayoutBase } from '@nativescript/core';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { Intent, installedApps, Uri } from '../stand-ins/android/content';
@@ -23,11 +22,7 @@ async function start() {
   installedApps.reset();
   const { startApp } = await import('../stand-ins/android/launch');
   const app = await startApp();
-  const frame = app.root as unknown as { currentPage: { content: LayoutBase } };
-  const guard = frame.currentPage.content.getChildAt(0).nativeViewProtected as unknown as {
-    webView: WebView;
-  };
-  const webView = guard.webView;
+  const webView = app.webView();
   nativeLog.clear();
   return {
     webView,

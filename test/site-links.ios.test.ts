@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE_VIEW_CREATION_VALUES } from '../app/home-page';
 import { SiteView } from '../app/site-view';
 import { GridLayout } from '@nativescript/core';
-import { assistiveTechnologies, iPhoneWindow, rect, touchWindow } from '../stand-ins/ios/uikit';
+import {
+  assistiveTechnologies,
+  iPhoneWindow,
+  rect,
+  touchWindow,
+  UIEvent,
+  UIEventType,
+} from '../stand-ins/ios/uikit';
 import type { UIView } from '../stand-ins/ios/uikit';
 import { launchedApplication, UIApplication, WKNavigationType } from '../stand-ins/ios/application';
 import { navigationAction, WKNavigation, WKNavigationActionPolicy } from '../stand-ins/ios/webkit';
@@ -31,7 +38,9 @@ function mount(): WKWebView {
 
 /**
  * How the activation came about: a finger on the link (UIKit's touch, then WebKit's link click);
- * a script's click() (a link click to WebKit, with no touch); a tap a while back; a script that
+ * a script's click() (a link click to WebKit, with no touch); a tap a while back, or just inside
+ * WebKit's second; a pointer's hover (UIKit hit-tests it too) or a press event, neither a touch,
+ * before a script's click(); a script that
  * sets the location (no link click at all) with no touch, or in a tap's click handler; a link
  * activated through VoiceOver or Switch Control (a link click with no touch).
  */
@@ -39,6 +48,9 @@ type How =
   | 'tap'
   | 'script'
   | 'late tap'
+  | 'tap 0.9 s before'
+  | 'hover'
+  | 'press'
   | 'location'
   | 'location after a tap'
   | 'VoiceOver'
@@ -57,10 +69,17 @@ function later(ms: number): void {
 
 function action(address: string, target: TargetFrame, how: How) {
   const webView = shown.webView!;
-  if (['tap', 'late tap', 'location after a tap'].includes(how))
+  if (['tap', 'late tap', 'tap 0.9 s before', 'location after a tap'].includes(how))
     touchWindow(webView.window!, { x: 195, y: 400 });
-  // WebKit's one second, and half a second more.
+  if (how === 'hover' || how === 'press')
+    webView.window!.hitTestWithEvent(
+      { x: 195, y: 400 },
+      new UIEvent(how === 'hover' ? UIEventType.Hover : UIEventType.Presses),
+    );
+  // WebKit carries a gesture over for one second (DOMTimer.cpp, maxIntervalForUserGestureForwarding):
+  // half a second past it, and a tenth of a second short of it.
   if (how === 'late tap') later(1500);
+  if (how === 'tap 0.9 s before') later(900);
   if (how === 'VoiceOver' || how === 'location with VoiceOver')
     assistiveTechnologies.voiceOver = true;
   if (how === 'Switch Control') assistiveTechnologies.switchControl = true;
@@ -105,6 +124,9 @@ describe('links to other apps on iOS', () => {
     ['maps://?q=Berlin', 'main frame', 'tap', Cancel, true],
     ['tel:+15550100', 'main frame', 'script', Cancel, false],
     ['sms:+15550100', 'main frame', 'late tap', Cancel, false],
+    ['sms:+15550100', 'main frame', 'tap 0.9 s before', Cancel, true],
+    ['tel:+15550100', 'main frame', 'hover', Cancel, false],
+    ['tel:+15550100', 'main frame', 'press', Cancel, false],
     ['itms-apps://apps.apple.com/app/id1', 'main frame', 'location', Cancel, false],
     ['tel:+15550100', 'subframe', 'tap', Cancel, false],
     ['whatsapp://send?text=hi', 'subframe', 'script', Cancel, false],

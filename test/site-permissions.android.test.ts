@@ -6,8 +6,6 @@ import type { RunningApp } from '../stand-ins/android/launch';
 import type { AppCompatActivity } from '../stand-ins/android/lifecycle';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
-import type { FrameLayout } from '../stand-ins/android/view';
-import type { WebView } from '../stand-ins/android/webkit';
 import {
   GeolocationCallback,
   PermissionRequest,
@@ -61,11 +59,7 @@ async function start(
   }));
   const { startApp } = await import('../stand-ins/android/launch');
   const app = await startApp();
-  const frame = app.root as unknown as {
-    currentPage: { content: { getChildAt(i: number): { nativeView: unknown } } };
-  };
-  const native = frame.currentPage.content.getChildAt(0).nativeView as FrameLayout;
-  const webView = native.children[0] as WebView;
+  const webView = app.webView();
   nativeLog.clear();
   return { app, activity: app.activity, chrome: webView.webChromeClient as unknown as Chrome };
 }

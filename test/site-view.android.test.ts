@@ -27,6 +27,10 @@ async function show(running: RunningApp, page: Page): Promise<void> {
   await running.settle();
 }
 
+/**
+ * The page's one child, found by its place: with no WebView made, the harness's `siteView()`,
+ * which finds the site view by its WebView, has nothing to find.
+ */
 function siteViewOf(root: View) {
   const frame = root as unknown as {
     currentPage: {
@@ -76,13 +80,13 @@ describe('site view on Android', () => {
     it('loads the start address with an empty header map and hands the controller over once', async () => {
       const { startApp } = await freshProcess();
       const { SITE } = await import('../app/site');
-      const { root } = await startApp();
+      const running = await startApp();
 
       const loads = nativeLog.calls.filter((c) => c.method === 'loadUrl');
       expect(loads).toEqual([
         { target: 'WebView#1', method: 'loadUrl', args: [SITE.startAddress, {}] },
       ]);
-      expect(siteViewOf(root).controller).toBeDefined();
+      expect(running.siteView().controller).toBeDefined();
     });
   });
 
@@ -137,14 +141,15 @@ describe('site view on Android', () => {
 
     it('goes back through the live controller after a rebuild, whose slot holds it', async () => {
       const { running, screen } = await shownScreen();
-      const native = screen.siteView.nativeViewProtected as unknown as { webView: WebView };
-      native.webView.visit('https://example.com/second');
+      expect(running.siteView()).toBe(screen.siteView);
+      const webView = running.webView();
+      webView.visit('https://example.com/second');
 
       screen.rebuild();
       await running.pressBack();
 
       expect(await takeReports()).toEqual([]);
-      expect(native.webView.index).toBe(0);
+      expect(webView.index).toBe(0);
       expect(running.activity.closed).toBe(false);
     });
 

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LayoutBase } from '@nativescript/core';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { Activity, Intent, installedApps, Uri } from '../stand-ins/android/content';
@@ -21,10 +20,7 @@ async function start(
   installedApps.reset();
   const { startApp } = await import('../stand-ins/android/launch');
   const running = await startApp(options);
-  const frame = running.root as unknown as { currentPage: { content: LayoutBase } };
-  const webView = (
-    frame.currentPage.content.getChildAt(0).nativeViewProtected as unknown as { webView: WebView }
-  ).webView;
+  const webView = running.webView();
   return {
     running,
     webView,

@@ -18,7 +18,6 @@ import {
 } from '../stand-ins/ios/downloads';
 import type { WKDownload } from '../stand-ins/ios/downloads';
 import { navigationAction, WKNavigationActionPolicy } from '../stand-ins/ios/webkit';
-import type { WKWebView } from '../stand-ins/ios/webkit';
 import type { UIViewController } from '../stand-ins/ios/controllers';
 
 const START = settings.startAddress;
@@ -33,10 +32,7 @@ async function start(downloads: 'ignore' | 'system' | undefined) {
   files.clear();
   const { startApp } = await import('../stand-ins/ios/launch');
   const app = await startApp();
-  const frame = app.root as unknown as {
-    currentPage: { content: { getChildAt(i: number): { nativeView: unknown } } };
-  };
-  const webView = frame.currentPage.content.getChildAt(0).nativeView as WKWebView;
+  const webView = app.webView();
   const root = app.window.rootViewController as unknown as UIViewController;
   nativeLog.clear();
   return { webView, root };

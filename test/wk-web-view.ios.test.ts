@@ -13,7 +13,6 @@ import type {
 } from '../app/site-view';
 import { WKWebViewBackend } from '../app/site-view/wk-web-view.ios';
 import { Application, GridLayout } from '@nativescript/core';
-import type { Frame } from '@nativescript/core';
 import { failures } from '../stand-ins/native-log';
 import { errorFor } from '../stand-ins/ios/foundation';
 import {
@@ -696,8 +695,7 @@ describe('wk-web-view', () => {
       vi.resetModules();
       const { startApp } = await import('../stand-ins/ios/launch');
       const app = await startApp();
-      const layout = (app.root as Frame).currentPage.content as GridLayout;
-      const siteView = layout.getChildAt(0) as SiteView;
+      const siteView = app.siteView();
       const controller = siteView.controller;
       nativeLog.clear();
 

@@ -1,3 +1,4 @@
+// @ts-check
 // Builds the production bundle for each platform and checks that each holds only its own
 // platform's files; then checks the Android bundle's native classes against NativeScript's
 // binding generator and the iOS bundle's required-reason APIs against the privacy manifest.
@@ -14,10 +15,20 @@ const OTHER_PLATFORM_FILE = {
   ios: /\.android\.[cm]?[jt]s$/,
 };
 
-/** Names every module in the stats, concatenated ones included. */
+/**
+ * Node's require: with the project's bundler module setting TypeScript types a JavaScript
+ * file's `require` as an import alone, without Node's cache and main module.
+ */
+const nodeRequire = /** @type {NodeJS.Require} */ (/** @type {unknown} */ (require));
+
+/**
+ * Names every module in the stats, concatenated ones included.
+ * @param {import('webpack').Stats} stats
+ */
 function moduleNames(stats) {
+  /** @type {string[]} */
   const names = [];
-  const visit = (modules) => {
+  const visit = (/** @type {import('webpack').StatsModule[] | undefined} */ modules) => {
     for (const m of modules ?? []) {
       if (m.name) names.push(m.name);
       visit(m.modules);
@@ -29,8 +40,12 @@ function moduleNames(stats) {
   return names;
 }
 
-/** The source modules of each webpack module in the stats, by id (a concatenated one has many). */
+/**
+ * The source modules of each webpack module in the stats, by id (a concatenated one has many).
+ * @param {import('webpack').Stats} stats
+ */
 function sourceModulesById(stats) {
+  /** @type {Record<string, (string | undefined)[]>} */
   const byId = {};
   for (const m of stats.toJson({ all: false, modules: true, nestedModules: true, ids: true })
     .modules ?? []) {
@@ -40,14 +55,19 @@ function sourceModulesById(stats) {
   return byId;
 }
 
+/**
+ * @param {string} platform
+ * @param {string} buildPath
+ * @returns {Promise<import('webpack').Stats>}
+ */
 function build(platform, buildPath) {
   // Each build gets a fresh module registry: @nativescript/webpack keeps its env in module state.
-  for (const key of Object.keys(require.cache)) {
+  for (const key of Object.keys(nodeRequire.cache)) {
     if (
       key.includes(`${path.sep}@nativescript${path.sep}webpack${path.sep}`) ||
       key.endsWith('webpack.config.js')
     ) {
-      delete require.cache[key];
+      delete nodeRequire.cache[key];
     }
   }
   const webpack = require('webpack');
@@ -56,13 +76,18 @@ function build(platform, buildPath) {
   return new Promise((resolve, reject) => {
     webpack(config).run((error, stats) => {
       if (error) return reject(error);
+      if (stats === undefined) return reject(new Error(`webpack gave no stats for ${platform}`));
       if (stats.hasErrors()) return reject(new Error(stats.toString({ all: false, errors: true })));
       resolve(stats);
     });
   });
 }
 
-/** The folder of the built app's scripts: the Android assets, or the iOS project's app folder. */
+/**
+ * The folder of the built app's scripts: the Android assets, or the iOS project's app folder.
+ * @param {string} platform
+ * @param {string} out
+ */
 function appDir(platform, out) {
   if (platform === 'android')
     return path.join(out, 'android', 'app', 'src', 'main', 'assets', 'app');
@@ -73,7 +98,11 @@ function appDir(platform, out) {
   return path.join(out, 'ios', project, 'app');
 }
 
-/** What the stores' build tools would refuse in one platform's bundle, as messages. */
+/**
+ * What the stores' build tools would refuse in one platform's bundle, as messages.
+ * @param {string} platform
+ * @param {string} dir
+ */
 function checkBundle(platform, dir) {
   if (platform === 'android') {
     const { problems, classes, unbound, interfaceUses } = checkBindings(dir);
@@ -95,6 +124,8 @@ function checkBundle(platform, dir) {
 /**
  * Builds one platform's bundle; returns its module names, those of the other platform, and the
  * source modules of each webpack module by id.
+ * @param {'android' | 'ios'} platform
+ * @param {string} buildPath
  */
 async function buildPlatform(platform, buildPath) {
   const stats = await build(platform, buildPath);
@@ -111,7 +142,11 @@ async function main() {
   const outAt = args.indexOf('--out');
   const out =
     outAt >= 0 ? args.splice(outAt, 2)[1] : path.join(__dirname, '..', '.artifacts', 'bundles');
-  const platforms = args.length > 0 ? args : ['android', 'ios'];
+  const platforms = (args.length > 0 ? args : ['android', 'ios']).map((name) => {
+    if (name !== 'android' && name !== 'ios')
+      throw new Error(`Unknown platform "${name}": use android, ios or both`);
+    return /** @type {'android' | 'ios'} */ (name);
+  });
   let failed = false;
   for (const platform of platforms) {
     // Each build starts from an empty folder: no file of an earlier build is taken for this one's.
@@ -133,7 +168,7 @@ async function main() {
 }
 
 module.exports = { buildPlatform, OTHER_PLATFORM_FILE };
-if (require.main === module) {
+if (nodeRequire.main === module) {
   main().catch((error) => {
     console.error(error.message ?? error);
     process.exitCode = 1;

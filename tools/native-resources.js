@@ -6,9 +6,11 @@
 //   images  regenerates icons and splash screens from the settings' icon, then syncs
 'use strict';
 const crypto = require('crypto');
+const { Buffer } = require('buffer');
 const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
+const sharp = require('sharp');
 const { loadSiteSettings, SiteSettingsError } = require('../site-settings.js');
 const { parsePlist } = require('./property-list.js');
 const { parseXml } = require('./xml-document.js');
@@ -358,31 +360,34 @@ function syncNativeResources({ root = ROOT, log = console.log } = {}) {
 
 /**
  * Removes the alpha channel of the store icon, flattening it onto the icon background:
- * App Store Connect refuses a 1024-pixel icon that has one.
+ * App Store Connect refuses a 1024-pixel icon that has one. Each channel is the straight-alpha
+ * blend, rounded (sharp decodes and encodes; the blend is done here, so its rounding is ours).
  * @param {string} file
  * @param {string} background "#RRGGBB"
  */
-function flattenStoreIcon(file, background) {
-  // pngjs comes with the NativeScript CLI (through jimp) and has no type declarations.
-  const pngjs = 'pngjs';
-  const { PNG } = require(pngjs);
-  const image = PNG.sync.read(fs.readFileSync(file));
+async function flattenStoreIcon(file, background) {
+  const { data, info } = await sharp(fs.readFileSync(file))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const under = [1, 3, 5].map((i) => parseInt(background.slice(i, i + 2), 16));
-  for (let i = 0; i < image.data.length; i += 4) {
-    const alpha = image.data[i + 3] / 255;
+  const rgb = Buffer.alloc(info.width * info.height * 3);
+  for (let i = 0, o = 0; i < data.length; i += 4, o += 3) {
+    const alpha = data[i + 3] / 255;
     for (let c = 0; c < 3; c++) {
-      image.data[i + c] = Math.round(image.data[i + c] * alpha + under[c] * (1 - alpha));
+      rgb[o + c] = Math.round(data[i + c] * alpha + under[c] * (1 - alpha));
     }
-    image.data[i + 3] = 255;
   }
-  fs.writeFileSync(file, PNG.sync.write(image, { colorType: 2, inputHasAlpha: true }));
+  const raw = { width: info.width, height: info.height, channels: /** @type {3} */ (3) };
+  fs.writeFileSync(file, await sharp(rgb, { raw }).png().toBuffer());
 }
 
 /**
  * Regenerates icons and splash screens with the NativeScript CLI from the settings' icon.
  * @param {{ root?: string, run?: (args: string[]) => void }} [options]
+ * @returns {Promise<void>}
  */
-function generateImages({ root = ROOT, run = runCli(root) } = {}) {
+async function generateImages({ root = ROOT, run = runCli(root) } = {}) {
   const settings = loadSiteSettings(path.join(root, 'site-settings.json'));
   const source = imagesSource(settings, root);
   run(['resources', 'generate', 'icons', settings.icon, '--background', source.iconBackground]);
@@ -394,7 +399,7 @@ function generateImages({ root = ROOT, run = runCli(root) } = {}) {
     '--background',
     source.splashBackground,
   ]);
-  flattenStoreIcon(path.join(root, STORE_ICON), source.iconBackground);
+  await flattenStoreIcon(path.join(root, STORE_ICON), source.iconBackground);
   fs.writeFileSync(path.join(root, IMAGES_SOURCE), `${JSON.stringify(source, null, 2)}\n`);
 }
 
@@ -409,10 +414,10 @@ function runCli(root) {
   };
 }
 
-function main() {
+async function main() {
   const command = process.argv[2] ?? 'check';
   if (command === 'images') {
-    generateImages();
+    await generateImages();
     syncNativeResources();
   } else if (command === 'sync') {
     syncNativeResources();
@@ -442,10 +447,8 @@ module.exports = {
   imagesSource,
 };
 if (path.resolve(process.argv[1] ?? '') === path.join(__dirname, 'native-resources.js')) {
-  try {
-    main();
-  } catch (error) {
+  main().catch((/** @type {unknown} */ error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
-  }
+  });
 }

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // `npm run bundles:run`: runs the production bundles that `npm run bundle` last built, each in a
 // fresh Node process over the platform's stand-ins (tools/bundle-run/).
 // Usage: node tools/run-bundles.mjs [DIR]   (DIR: the bundles' folder, .artifacts/bundles unless given)
@@ -12,6 +13,7 @@ const out = resolve(process.argv[2] ?? join(ROOT, '.artifacts', 'bundles'));
 const shown = relative(process.cwd(), out) || '.';
 
 /** The folder each platform's runner takes: Android's assets, the iOS project's app folder. */
+/** @param {'android' | 'ios'} platform */
 function folderOf(platform) {
   if (platform === 'android') {
     const assets = join(out, 'android', 'app', 'src', 'main', 'assets');
@@ -25,7 +27,7 @@ function folderOf(platform) {
 }
 
 let failed = false;
-for (const platform of ['android', 'ios']) {
+for (const platform of /** @type {const} */ (['android', 'ios'])) {
   const folder = folderOf(platform);
   if (folder === undefined) {
     console.error(`No ${platform} bundle in ${shown}: run npm run bundle first`);

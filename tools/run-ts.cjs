@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // Runs a tool written in TypeScript: each .ts module is compiled as it is required (TypeScript's
 // own transpiler, no type check: `npm run typecheck` does that), then the entry's `run` is called.
 // Usage: node tools/run-ts.cjs <entry.ts> [args…]
@@ -7,6 +8,10 @@ const fs = require('fs');
 const path = require('path');
 const ts = require('typescript');
 
+/**
+ * @param {{ _compile(code: string, file: string): void }} module Node's Module, which compiles the output
+ * @param {string} filename
+ */
 require.extensions['.ts'] = (module, filename) => {
   const { outputText } = ts.transpileModule(fs.readFileSync(filename, 'utf8'), {
     fileName: filename,
@@ -18,10 +23,7 @@ require.extensions['.ts'] = (module, filename) => {
       inlineSourceMap: true,
     },
   });
-  /** @type {{ _compile(code: string, file: string): void }} */ (module)._compile(
-    outputText,
-    filename,
-  );
+  module._compile(outputText, filename);
 };
 
 const [entry, ...args] = process.argv.slice(2);

@@ -1,3 +1,4 @@
+// @ts-check
 // Runs a command with the app compiled from another settings file (the unit tests read
 // SITE_SETTINGS), so that the suite shows it holds for any operator's valid settings.
 // Usage: node tools/with-settings.mjs <settings.json> <command> [args…]

@@ -7,6 +7,7 @@ import type { LinkDecision, LinkNavigation } from './external-links';
 import type { LoadFailureKind } from './network-retry';
 import type { SitePermissionRequests } from './android-permissions.android';
 import type { NavigationDecision, SiteViewCallbacks } from './site-view-common';
+import { linkTaken, traceDecision, tracedAddress } from './site-trace';
 
 /** What the clients need of their site view; absent once the site view is released. */
 export interface ClientOwner {
@@ -44,9 +45,10 @@ const ANDROID_LINK_RULES = { handOverHttp: true } as const;
 /** Whether a navigation is taken from the engine: another app's address, handed over or dropped. */
 function takeFromEngine(owner: ClientOwner | undefined, navigation: LinkNavigation): boolean {
   // The operator's "browser": a tapped link to another site goes the way of other apps' links.
-  const decision = goesToBrowser(navigation)
-    ? 'handOver'
-    : decideLink(navigation, ANDROID_LINK_RULES);
+  const toBrowser = goesToBrowser(navigation);
+  const decision = toBrowser ? 'handOver' : decideLink(navigation, ANDROID_LINK_RULES);
+  if (decision !== 'engine')
+    traceDecision(() => linkTaken(toBrowser ? 'browser' : decision, navigation));
   // A failed hand-over is reported; the address still stays away from the engine.
   if (decision === 'handOver') attempt(() => owner?.handOver(navigation.url));
   return decision !== 'engine';
@@ -109,7 +111,14 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
     view: android.webkit.WebView,
     detail: android.webkit.RenderProcessGoneDetail,
   ): boolean {
-    attempt(() => this.owner?.rendererGone(view, detail.didCrash()));
+    attempt(() => {
+      const didCrash = detail.didCrash();
+      traceDecision(
+        () =>
+          `Renderer gone (${didCrash ? 'crashed' : 'ended by the system'}): the WebView is replaced`,
+      );
+      this.owner?.rendererGone(view, didCrash);
+    });
     return true;
   }
 
@@ -152,6 +161,11 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
 
   /** Maps the code (an unknown one throws, and so goes to error reporting), then tells the callback. */
   private resourceError(code: number, details: () => [string, string | undefined]): void {
+    traceDecision(() => {
+      const [description, failingUrl] = details();
+      const address = failingUrl === undefined ? '' : ` ${tracedAddress(failingUrl)}`;
+      return `Load failed${address}: error ${code}, ${tracedAddress(description)}`;
+    });
     attempt(() => this.owner?.loadFailed(failureKindOf(code)));
     const errorType = errorKindOf(code);
     const callback = this.owner?.callbacks.onWebResourceError;
@@ -231,11 +245,16 @@ class NewWindow {
     try {
       // The new window's page goes through the same decisions as any navigation of the site view.
       if (this.siteClient?.decide(url) === 'prevent') return;
-      const decision = decideNewWindow({
-        url,
-        isForMainFrame: true,
-        userGesture: this.userGesture,
-      });
+      const navigation = { url, isForMainFrame: true, userGesture: this.userGesture };
+      const decision = decideNewWindow(navigation);
+      traceDecision(() =>
+        decision === 'engine'
+          ? `New window shown in the site view: ${tracedAddress(url)}`
+          : linkTaken(
+              decision === 'handOver' && goesToBrowser(navigation) ? 'browser' : decision,
+              navigation,
+            ),
+      );
       // A failed hand-over is reported; the window still goes.
       if (decision === 'handOver') attempt(() => owner.handOver(url));
       else if (decision === 'engine') owner.loadInSiteView(url);

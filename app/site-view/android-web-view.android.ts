@@ -17,6 +17,7 @@ import { LongPressGuard, NoLongPressAccessibility } from './long-press-guard.and
 import { NetworkRetry } from './network-retry';
 import type { NetworkWatch } from './network-retry';
 import type { AppActivation } from './content-process-recovery';
+import { traceDecision } from './site-trace';
 import type {
   CreationParams,
   PlatformWebView,
@@ -146,7 +147,9 @@ class AndroidPlatformWebView implements PlatformWebView {
 
   /** The error page's history entry holds the failed address: a reload asks for it again. */
   private loadAgain(): void {
-    if (!this.rendererLost) this.live().reload();
+    if (this.rendererLost) return;
+    traceDecision(() => 'Network back: the failed load is tried again');
+    this.live().reload();
   }
 
   private makeOwner(context: android.content.Context, params: CreationParams): ClientOwner {
@@ -236,6 +239,12 @@ class AndroidPlatformWebView implements PlatformWebView {
     // After a recreation the previous WebView's history comes back in place of the start address;
     // restoreState answers null when it cannot, and the start address loads as on a first start.
     const restored = params.savedState !== undefined && this.restore(params.savedState);
+    if (params.savedState !== undefined)
+      traceDecision(() =>
+        restored
+          ? 'Page restored: the saved history comes back'
+          : 'Saved history not restored: the start address loads',
+      );
     if (!restored) {
       this.withWebView((webView) =>
         webView.loadUrl(params.startAddress, new java.util.HashMap<string, string>()),

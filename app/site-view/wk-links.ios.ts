@@ -2,6 +2,7 @@ import { attempt } from '../error-reporting';
 import { decideLink, schemeOf } from './external-links';
 import { goesToBrowser } from './other-sites';
 import { showInSafari } from './wk-browser.ios';
+import { linkTaken, traceDecision } from './site-trace';
 
 /** Hands another app's address to the system; iOS answers later whether an app took it. */
 function handOver(url: NSURL): void {
@@ -61,12 +62,15 @@ export function takeFromEngine(
     userGesture: byPerson,
   };
   if (goesToBrowser(navigation)) {
+    traceDecision(() => linkTaken('browser', navigation));
     attempt(() => {
       if (webView === undefined || !showInSafari(url, webView)) handOver(url);
     });
     return true;
   }
   const decision = decideLink(navigation, { handOverHttp: true });
+  if (decision !== 'engine') traceDecision(() => linkTaken(decision, navigation));
+  else if (schemeOf(address) === 'http') traceDecision(() => linkTaken('cancelHttp', navigation));
   if (decision === 'handOver') attempt(() => handOver(url));
   return decision !== 'engine' || schemeOf(address) === 'http';
 }

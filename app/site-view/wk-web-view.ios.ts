@@ -6,6 +6,7 @@ import { NetworkRetry } from './network-retry';
 import type { NetworkWatch } from './network-retry';
 import { failingAddressOf, failureKindOf, pathWatch } from './wk-network.ios';
 import { UnsupportedOperationError } from './site-view-common';
+import { traceDecision, tracedAddress } from './site-trace';
 import type {
   AutoMediaPlaybackPolicy,
   CreationParams,
@@ -297,6 +298,7 @@ class WKPlatformWebView
 
   /** The page's script is gone with its process: a dialog it was waiting on closes first. */
   contentProcessEnded(): void {
+    traceDecision(() => 'Content process ended: the page comes back when the app is active');
     attempt(() => this.dialogs.closeAll());
     this.recovery.contentProcessEnded();
   }
@@ -316,6 +318,12 @@ class WKPlatformWebView
 
   loadFailed(error: NSError): void {
     const kind = failureKindOf(error);
+    traceDecision(() => {
+      const address = failingAddressOf(error);
+      const where = address === undefined ? '' : ` ${tracedAddress(address)}`;
+      const why = `${tracedAddress(error.domain)} ${error.code}, ${tracedAddress(error.localizedDescription ?? '')}`;
+      return kind === undefined ? `Load cancelled${where}: ${why}` : `Load failed${where}: ${why}`;
+    });
     // WebKit cancels a provisional load before the one replacing it starts, which reports for itself.
     if (kind === undefined) this.retry?.loadCancelled();
     else this.retry?.loadFailed(kind, failingAddressOf(error));
@@ -327,6 +335,7 @@ class WKPlatformWebView
    * that page instead. Without the address in the error, the page shown is reloaded.
    */
   private loadAgain(address: string | undefined): void {
+    traceDecision(() => 'Network back: the failed load is tried again');
     const webView = this.live();
     if (address !== undefined) this.load(address);
     else if (webView.URL === null) this.load(this.startAddress);
@@ -335,6 +344,7 @@ class WKPlatformWebView
 
   /** Reload keeps the history; without a URL the first load never finished, so it starts again. */
   private restorePage(): void {
+    traceDecision(() => 'Page restored: the web view reloads after its content process ended');
     const webView = this.live();
     if (webView.URL === null) this.load(this.startAddress);
     else webView.reload();

@@ -1,5 +1,7 @@
 // Starts the iOS preview's WebKit: Debian's WebKitGTK in a host process of the preview's own
 // (preview/ios/webkit-host.py), under Xvfb when there is no display, spoken to over a pipe.
+import { makeXAuthority } from '../x-authority';
+import type { XAuthority } from '../x-authority';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
@@ -8,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 const HOST_SCRIPT = fileURLToPath(new URL('./webkit-host.py', import.meta.url));
 const START_TIMEOUT_MS = 20_000;
-export const WEBKITGTK_PACKAGES = 'gir1.2-webkit2-4.1 python3-gi python3-gi-cairo xvfb';
+export const WEBKITGTK_PACKAGES = 'gir1.2-webkit2-4.1 python3-gi python3-gi-cairo xvfb xauth';
 
 /** One message from the host: an event of the web view, or the answer to a request. */
 export interface HostEvent {
@@ -76,15 +78,29 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-/** An Xvfb of its own, on the first free display number it finds. */
-async function startXvfb(): Promise<{ display: string; stop: () => Promise<void> }> {
+/**
+ * An Xvfb of its own, on the first free display number it finds, that takes only clients with its
+ * own cookie (`authority`).
+ */
+async function startXvfb(): Promise<{
+  display: string;
+  authority: string;
+  stop: () => Promise<void>;
+}> {
+  let authority: XAuthority;
+  try {
+    authority = makeXAuthority();
+  } catch {
+    throw new WebKitGtkNotFoundError('xauth cannot be run');
+  }
   const xvfb = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', '1024x900x24', '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-screen', '0', '1024x900x24', '-nolisten', 'tcp', '-auth', authority.file],
     {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     },
   );
+  xvfb.once('exit', () => authority.remove());
   const display = await new Promise<string>((done, fail) => {
     let text = '';
     xvfb.once('error', () => fail(new WebKitGtkNotFoundError('Xvfb cannot be started')));
@@ -95,10 +111,14 @@ async function startXvfb(): Promise<{ display: string; stop: () => Promise<void>
     });
   });
   xvfb.removeAllListeners('exit');
+  xvfb.once('exit', () => authority.remove());
+  authority.addDisplay(display);
   return {
     display,
+    authority: authority.file,
     stop: async () => {
       xvfb.kill();
+      authority.remove();
       await exited(xvfb);
     },
   };
@@ -112,6 +132,7 @@ export async function startWebKitHost(options: HostOptions = {}): Promise<WebKit
     env: {
       ...process.env,
       DISPLAY: ownDisplay?.display ?? process.env.DISPLAY,
+      ...(ownDisplay ? { XAUTHORITY: ownDisplay.authority } : {}),
       PREVIEW_TRUSTED_CERTS: JSON.stringify(options.trustedCertificates ?? []),
       PREVIEW_TITLE: options.title ?? 'iOS preview',
       PREVIEW_ASK_FILES: options.askForFiles ? '1' : '0',

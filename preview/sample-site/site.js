@@ -1,8 +1,11 @@
+// @ts-check
 // The sample site's own script: shows what the page saw, so a person (or a test) can read it.
 /* global window, document, localStorage, location */
 (function () {
+  /** @type {string[]} */
   var seen = [];
-  window.pageSaw = seen;
+  /** @type {Window & { pageSaw?: string[] }} */ (window).pageSaw = seen;
+  /** @param {string} kind */
   function note(kind) {
     seen.push(kind);
     var out = document.getElementById('seen');

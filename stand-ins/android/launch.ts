@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 // Drives the app as Android does, on NativeScript's real core: the process starts and loads the
 // bundle, then the system creates, starts, resumes, shows, stops, destroys and recreates activities.
 import type { View } from '@nativescript/core';
+import type { SiteView } from '../../app/site-view';
 import { appBackRouting, backInvokedCallbackPathOn } from './back-routing';
 import { javaClasses } from './java-object';
 import { Activity, Intent } from './content';
@@ -12,6 +13,7 @@ import { AppCompatActivity, Bundle, device, LauncherIntent, startProcess } from 
 import type { NativeApplication } from './lifecycle';
 import { mainLooper } from './view';
 import { CookieManager } from './webkit';
+import type { WebView } from './webkit';
 import { NO_INSETS } from './widgets';
 import type { WindowInsetsState } from './widgets';
 
@@ -52,6 +54,10 @@ export interface RunningApp {
   readonly activities: readonly AppCompatActivity[];
   /** The root view core shows in the current activity. */
   readonly root: View;
+  /** The site view in core's tree: the deepest view whose native view holds the WebView. */
+  siteView(): SiteView;
+  /** The site view's WebView, once the native views exist. */
+  webView(): WebView;
   /** Starts and resumes a deferred activity, attaches its window and hands it its insets. */
   showFirstFrame(): Promise<void>;
   /** The system back action, delivered as the device's API level delivers it; then the system's answer. */
@@ -192,6 +198,31 @@ function rootOf(activity: AppCompatActivity): View {
 }
 
 /**
+ * The deepest view under `root` whose native view holds a WebView, as the preview finds it. The
+ * classes are the process's globals, the ones the app instantiates, whichever module copy made them.
+ */
+function findSiteView(root: View): SiteView | undefined {
+  const native = root.nativeViewProtected as unknown;
+  if (!(native instanceof android.view.View) || findWebView(native) === undefined) return undefined;
+  let deeper: SiteView | undefined;
+  root.eachChildView((child) => {
+    deeper = findSiteView(child as View);
+    return deeper === undefined;
+  });
+  return deeper ?? (root as SiteView);
+}
+
+function findWebView(view: android.view.View): WebView | undefined {
+  if (view instanceof android.webkit.WebView) return view as unknown as WebView;
+  if (view instanceof android.view.ViewGroup)
+    for (let i = 0; i < view.getChildCount(); i++) {
+      const found = findWebView(view.getChildAt(i));
+      if (found) return found;
+    }
+  return undefined;
+}
+
+/**
  * Evaluates core's globals and entry points, the bulk of the bundle, which need no Application
  * yet: a caller can start it early (the preview does, while Chromium launches).
  */
@@ -222,6 +253,12 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
   let insets = options.insets ?? NO_INSETS;
   const activities: AppCompatActivity[] = [];
   let current: AppCompatActivity;
+
+  const siteView = (): SiteView => {
+    const found = findSiteView(rootOf(current));
+    if (!found) throw new Error(`no view in ${current.name}'s tree holds a WebView`);
+    return found;
+  };
 
   /** ActivityThread: start, resume, post-resume, then the first frame attaches the window. */
   const showFirstFrame = async (): Promise<void> => {
@@ -299,6 +336,13 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
     activities,
     get root() {
       return rootOf(current);
+    },
+    siteView,
+    webView() {
+      const native = siteView().nativeViewProtected as android.view.View;
+      const found = findWebView(native);
+      if (!found) throw new Error(`the site view in ${current.name} holds no WebView`);
+      return found;
     },
     showFirstFrame,
     async pressBack() {

@@ -2,6 +2,7 @@
 // app's entry, whose Application.run ends in UIApplicationMain; the stand-in UIApplicationMain
 // then finishes launching, connects the scene and makes it active, as iOS would.
 import type { View } from '@nativescript/core';
+import type { SiteView } from '../../app/site-view';
 import { connectWithActivities, currentProcess, forgetApplication } from './application';
 import type { IosProcess, NSUserActivity } from './application';
 import { NSNotificationCenter } from './foundation';
@@ -9,6 +10,7 @@ import { devicePath, resetDevicePath } from './network';
 import type { DevicePath } from './network';
 import { device, iPhone, keyboardNotification } from './uikit';
 import type { CGRect, DeviceModel, KeyboardChange, UIWindow } from './uikit';
+import type { WKWebView } from './webkit';
 
 export interface LaunchOptions {
   /** The device the app runs on; an upright iPhone with a sensor housing by default. */
@@ -28,11 +30,30 @@ export interface LaunchOptions {
 export interface RunningIosApp extends IosProcess {
   /** The root view core shows in the scene's window. */
   readonly root: View;
+  /** The site view in core's tree: the first view whose native view is a WKWebView. */
+  siteView(): SiteView;
+  /** The site view's WKWebView. */
+  webView(): WKWebView;
   readonly window: UIWindow;
   /** UIKit posts a keyboard frame change to the app (UIKeyboardWillChangeFrameNotification). */
   keyboard(change: Partial<KeyboardChange> & { end: CGRect }): void;
   /** The device's path to the network, which a test takes away and brings back. */
   readonly path: DevicePath;
+}
+
+/**
+ * The first view under `root` whose native view is a WKWebView, as the preview finds it: the
+ * process's global class, the one the app instantiates, whichever module copy made it.
+ */
+function findSiteView(root: View): SiteView | undefined {
+  const webViewClass = (globalThis as unknown as { WKWebView: typeof WKWebView }).WKWebView;
+  if (root.nativeViewProtected instanceof webViewClass) return root as SiteView;
+  let found: SiteView | undefined;
+  root.eachChildView((child) => {
+    found ??= findSiteView(child as View);
+    return found === undefined;
+  });
+  return found;
 }
 
 /**
@@ -68,16 +89,26 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningIosA
   const running = currentProcess();
   const window = running.scene?.windows[0];
   if (!window) throw new Error('core made no window for the scene');
+  const rootView = (): View => {
+    // Core's root view owns the controller it puts in the window (frame's and view's controllers
+    // answer `owner`), and that is the core the process loaded, sources' or bundle's.
+    const controller = window.rootViewController as { owner?: View } | null;
+    if (!controller?.owner) throw new Error('core shows no root view');
+    return controller.owner;
+  };
+  const siteView = (): SiteView => {
+    const found = findSiteView(rootView());
+    if (!found) throw new Error("no view in core's tree shows a WKWebView");
+    return found;
+  };
   let keyboardShown = false;
   return {
     ...running,
     get root() {
-      // Core's root view owns the controller it puts in the window (frame's and view's controllers
-      // answer `owner`), and that is the core the process loaded, sources' or bundle's.
-      const controller = window.rootViewController as { owner?: View } | null;
-      if (!controller?.owner) throw new Error('core shows no root view');
-      return controller.owner;
+      return rootView();
     },
+    siteView,
+    webView: () => siteView().nativeViewProtected as unknown as WKWebView,
     window,
     path: devicePath(),
     keyboard(change) {

@@ -32,6 +32,7 @@ let printed: string[] = [];
 beforeAll(async () => {
   screen = await startXScreen();
   process.env.DISPLAY = screen.display;
+  process.env.XAUTHORITY = screen.env.XAUTHORITY;
   server = await startSiteServer();
   files = mkdtempSync(join(tmpdir(), 'file-dialog-'));
   mkdirSync(join(files, 'site'));
@@ -73,7 +74,7 @@ const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const run = promisify(execFile);
 async function xdotool(...args: string[]): Promise<string> {
   const { stdout } = await run('xdotool', args, {
-    env: { ...process.env, DISPLAY: screen.display },
+    env: { ...process.env, ...screen.env },
     timeout: WAIT,
   });
   return stdout.trim();
@@ -103,7 +104,7 @@ async function typePath(path: string): Promise<void> {
 /** The dialog's window as drawn now: equal texts, equal pictures. */
 async function drawn(id: string): Promise<string> {
   const { stdout } = await run('sh', ['-c', `xwd -silent -id ${id} | md5sum`], {
-    env: { ...process.env, DISPLAY: screen.display },
+    env: { ...process.env, ...screen.env },
   });
   return stdout;
 }
@@ -275,7 +276,7 @@ describe('npm start in a window', () => {
         '--screenshot',
         join(files, 'shot.png'),
       ],
-      { env: { ...process.env, DISPLAY: screen.display } },
+      { env: { ...process.env, ...screen.env } },
     );
     started = child;
     let output = '';
@@ -299,7 +300,7 @@ describe('npm start in a window', () => {
 
   it('closes a dialog still open when the preview quits', async () => {
     const child = spawn('node', ['preview/run.mjs', 'preview/main.ts', '--sample', '--headed'], {
-      env: { ...process.env, DISPLAY: screen.display },
+      env: { ...process.env, ...screen.env },
     });
     started = child;
     let output = '';

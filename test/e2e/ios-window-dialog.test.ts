@@ -22,6 +22,7 @@ let server: SiteServer;
 let trusted: TrustedCertificate;
 let screen: XScreen;
 const display = process.env.DISPLAY;
+const authority = process.env.XAUTHORITY;
 const previews = previewPerTest<IosPreview>();
 const run = promisify(execFile);
 
@@ -30,11 +31,14 @@ beforeAll(async () => {
   trusted = await presentedCertificate(server.origin);
   screen = await startXScreen();
   process.env.DISPLAY = screen.display;
+  process.env.XAUTHORITY = screen.env.XAUTHORITY;
 });
 
 afterAll(async () => {
   if (display === undefined) delete process.env.DISPLAY;
   else process.env.DISPLAY = display;
+  if (authority === undefined) delete process.env.XAUTHORITY;
+  else process.env.XAUTHORITY = authority;
   await server?.close();
   screen?.close();
 });
@@ -44,7 +48,7 @@ const until = (what: string, check: () => boolean | Promise<boolean>) =>
 
 async function xdotool(...args: string[]): Promise<string> {
   const { stdout } = await run('xdotool', args, {
-    env: { ...process.env, DISPLAY: screen.display },
+    env: { ...process.env, ...screen.env },
     timeout: WAIT,
   });
   return stdout.trim();

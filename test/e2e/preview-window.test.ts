@@ -26,6 +26,7 @@ let printed: string[] = [];
 beforeAll(async () => {
   screen = await startXScreen();
   process.env.DISPLAY = screen.display;
+  process.env.XAUTHORITY = screen.env.XAUTHORITY;
   server = await startSiteServer();
 });
 
@@ -76,10 +77,21 @@ const press = (keys: string) =>
       'key',
       keys,
     ],
-    { env: { ...process.env, DISPLAY: screen.display } },
+    { env: { ...process.env, ...screen.env } },
   );
 
 describe('preview window', () => {
+  it("takes no client without its X server's cookie: another local user cannot capture it", () => {
+    const capture = (authority: string) =>
+      execFileSync('xwd', ['-root', '-silent'], {
+        env: { ...process.env, DISPLAY: screen.display, XAUTHORITY: authority },
+        stdio: ['ignore', 'ignore', 'ignore'],
+      });
+
+    expect(() => capture('/dev/null')).toThrow();
+    expect(() => capture(screen.env.XAUTHORITY)).not.toThrow();
+  });
+
   describe('the window', () => {
     it('shows the site view alone, at its size, with no interface of the browser’s own', async () => {
       const { app, page } = await startApp('');
@@ -182,7 +194,7 @@ describe('preview window', () => {
     it('quits when the window is closed, and leaves no Chromium profile behind', async () => {
       const earlier = profiles();
       const child = spawn('node', ['preview/run.mjs', 'preview/main.ts', '--sample', '--headed'], {
-        env: { ...process.env, DISPLAY: screen.display },
+        env: { ...process.env, ...screen.env },
       });
       started = child;
       let output = '';
@@ -200,6 +212,37 @@ describe('preview window', () => {
       expect(output).toContain('Quit.');
       expect(profiles()).not.toContain(profile[0]);
     }, 30_000);
+
+    // A terminal's Ctrl-C reaches the whole process group, Chromium too.
+    it.each(['SIGINT', 'SIGTERM'] as const)(
+      'quits on %s to its process group, and leaves no Chromium profile behind',
+      async (signal) => {
+        const earlier = profiles();
+        const child = spawn(
+          'node',
+          ['preview/run.mjs', 'preview/main.ts', '--sample', '--headed'],
+          {
+            env: { ...process.env, ...screen.env },
+            detached: true,
+          },
+        );
+        started = child;
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        const exited = new Promise((done) => child.once('exit', done));
+        await until('the start page is shown', () => output.includes('Showing: '));
+        const profile = profiles().filter((name) => !earlier.includes(name));
+        expect(profile).toHaveLength(1);
+
+        process.kill(-child.pid!, signal);
+
+        expect(await exited).toBe(0);
+        expect(output).toContain('Quit.');
+        expect(profiles()).not.toContain(profile[0]);
+      },
+      30_000,
+    );
   });
 
   describe('links to other apps', () => {

@@ -2,10 +2,13 @@
 // screenshot cannot: the browser's own interface and dialogs.
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { makeXAuthority } from '../../preview/x-authority';
 
 export interface XScreen {
   /** The DISPLAY value of the server. */
   readonly display: string;
+  /** What a client of the server needs: its DISPLAY, and the XAUTHORITY file with its cookie. */
+  readonly env: { readonly DISPLAY: string; readonly XAUTHORITY: string };
   readonly width: number;
   readonly height: number;
   /** The whole screen, 3 bytes (red, green, blue) per pixel, row by row. */
@@ -13,13 +16,21 @@ export interface XScreen {
   close(): void;
 }
 
-/** Starts Xvfb on a free display number, which it names once it is ready for clients. */
+/**
+ * Starts Xvfb on a free display number, which it names once it is ready for clients; it takes only
+ * clients with its own cookie.
+ */
 export function startXScreen(width = 1280, height = 1024): Promise<XScreen> {
+  const authority = makeXAuthority();
   const server: ChildProcess = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+    [
+      ...['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+      ...['-auth', authority.file],
+    ],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
   );
+  server.on('exit', () => authority.remove());
   return new Promise((ready, fail) => {
     let said = '';
     server.once('error', fail);
@@ -28,16 +39,23 @@ export function startXScreen(width = 1280, height = 1024): Promise<XScreen> {
       said += chunk.toString();
       if (!said.includes('\n')) return;
       const display = `:${said.trim()}`;
+      authority.addDisplay(display);
+      const env = { DISPLAY: display, XAUTHORITY: authority.file };
       ready({
         display,
+        env,
         width,
         height,
         capture: () =>
           execFileSync('sh', ['-c', 'xwd -root -silent | convert xwd:- -depth 8 rgb:-'], {
-            env: { ...process.env, DISPLAY: display },
+            env: { ...process.env, ...env },
             maxBuffer: width * height * 4,
           }),
-        close: () => server.kill(),
+        // The file goes at once: the test's process may end before the server's exit is heard.
+        close: () => {
+          server.kill();
+          authority.remove();
+        },
       });
     });
   });

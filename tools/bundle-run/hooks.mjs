@@ -1,3 +1,4 @@
+// @ts-check
 // Node module hooks for running a built bundle over the TypeScript stand-ins: the stand-ins are
 // compiled one module at a time as ES modules (their import cycle rules out CommonJS), and `~/`
 // resolves into the app folder as the NativeScript runtime resolves it, `~/package.json` being the
@@ -48,7 +49,10 @@ export async function resolve(specifier, context, next) {
       const url = new URL(specifier + suffix, parent);
       if (suffix === '' && !/\.[cm]?[jt]s$|\.json$/.test(url.pathname)) continue;
       if (existsSync(fileURLToPath(url)))
-        return outsideSources({ url: url.href, shortCircuit: true }, specifier);
+        return outsideSources(
+          /** @type {{ url: string }} */ ({ url: url.href, shortCircuit: true }),
+          specifier,
+        );
     }
   }
   return outsideSources(await next(specifier, context), specifier);

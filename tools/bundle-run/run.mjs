@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // One built bundle in this fresh Node process, as the platform's NativeScript runtime loads it.
 // Usage: node tools/bundle-run/run.mjs check android|ios <folder>
 //        node tools/bundle-run/run.mjs time android|ios <folder> <until> <project folder>
@@ -25,10 +26,15 @@ register('./hooks.mjs', import.meta.url, { data: { appDir } });
 const runner = await import(pathToFileURL(join(import.meta.dirname, `${platform}.ts`)).href);
 
 if (mode === 'time') {
-  await runner.timeStart(folder, until, resolve(project ?? '.'), (timing) => {
-    console.log(JSON.stringify(timing));
-    process.exit(0);
-  });
+  await runner.timeStart(
+    folder,
+    until,
+    resolve(project ?? '.'),
+    (/** @type {unknown} */ timing) => {
+      console.log(JSON.stringify(timing));
+      process.exit(0);
+    },
+  );
 }
 try {
   const passed = await (platform === 'android'
@@ -37,6 +43,8 @@ try {
   console.log(`${platform} bundle ran: ${passed.join('; ')}`);
   process.exit(0);
 } catch (error) {
-  console.error(error instanceof runner.BundleRunFailure ? error.message : error);
+  console.error(
+    error instanceof runner.BundleRunFailure ? /** @type {Error} */ (error).message : error,
+  );
   process.exit(1);
 }

@@ -46,7 +46,7 @@ export type InitOptions = {
   root?: string;
   lookup?: LookupFunction;
   log?: (line: string) => void;
-  runResources?: (root: string) => void;
+  runResources?: (root: string) => void | Promise<void>;
   timing?: { runMs?: number; fetchMs?: number; waitMs?: number };
 };
 export type Row = { setting: string; value: string | number; from: Source };
@@ -118,9 +118,9 @@ function differences(
   });
 }
 
-function runNativeResources(root: string) {
+async function runNativeResources(root: string): Promise<void> {
   // `npm run resources`: the icons and splash screens, then every text value.
-  generateImages({ root });
+  await generateImages({ root });
   syncNativeResources({ root });
 }
 
@@ -601,7 +601,7 @@ async function writeProject({
   png: Buffer;
   options: InitOptions;
   log: (line: string) => void;
-  runResources: (root: string) => void;
+  runResources: (root: string) => void | Promise<void>;
 }): Promise<boolean> {
   const settingsFile = path.join(root, 'site-settings.json');
   const iconPath = path.join(root, ICON_FILE);
@@ -676,7 +676,7 @@ async function writeProject({
   log('');
   log(`Wrote site-settings.json and ${ICON_FILE}; now \`npm run resources\`:`);
   try {
-    runResources(root);
+    await runResources(root);
   } catch (error) {
     throw new InitError(
       `The settings are written, but \`npm run resources\` failed (${error instanceof Error ? error.message : error}): fix that and run \`npm run resources\`.`,
