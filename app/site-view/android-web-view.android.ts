@@ -245,11 +245,7 @@ class AndroidPlatformWebView implements PlatformWebView {
           ? 'Page restored: the saved history comes back'
           : 'Saved history not restored: the start address loads',
       );
-    if (!restored) {
-      this.withWebView((webView) =>
-        webView.loadUrl(params.startAddress, new java.util.HashMap<string, string>()),
-      );
-    }
+    if (!restored) this.open(params.startAddress);
   }
 
   /** The native view: the texture path wraps the WebView in the long-press guard. */
@@ -343,7 +339,7 @@ class AndroidPlatformWebView implements PlatformWebView {
     if (!this.released) this.applySettings(settings);
   }
 
-  /** As the start address: no extra headers. */
+  /** With no extra headers, as the start address is requested. */
   open(address: string): void {
     this.withWebView((webView) =>
       webView.loadUrl(address, new java.util.HashMap<string, string>()),
@@ -380,7 +376,7 @@ class AndroidPlatformWebView implements PlatformWebView {
     // The page's open chooser gets its answer, and fullscreen ends, while the WebView still exists.
     attempt(() => this.fileChooser.release());
     attempt(() => this.fullscreen.leave());
-    if (this.permissions !== undefined) attempt(() => this.permissions?.release());
+    attempt(() => this.permissions?.release());
     this.webViewClient?.release();
     this.webViewClient = undefined;
     this.chromeClient?.release();

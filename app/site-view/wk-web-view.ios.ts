@@ -27,8 +27,7 @@ import { isHttpsAddress } from './external-links';
 import { PageDialogs } from './wk-dialogs.ios';
 import type { DialogAnswer, PageDialog } from './wk-dialogs.ios';
 import { SiteDownloads } from './wk-downloads.ios';
-import { DOWNLOADS } from '../site';
-import { SITE } from '../site';
+import { DOWNLOADS, SITE } from '../site';
 import { refuseGeolocation, refusesGeolocation } from './wk-geolocation.ios';
 import { MediaCaptureDecider } from './wk-media-capture.ios';
 import type {
@@ -336,15 +335,17 @@ class WKPlatformWebView
    */
   private loadAgain(address: string | undefined): void {
     traceDecision(() => 'Network back: the failed load is tried again');
-    const webView = this.live();
     if (address !== undefined) this.load(address);
-    else if (webView.URL === null) this.load(this.startAddress);
-    else webView.reload();
+    else this.reloadOrStart();
+  }
+
+  private restorePage(): void {
+    traceDecision(() => 'Page restored: the web view reloads after its content process ended');
+    this.reloadOrStart();
   }
 
   /** Reload keeps the history; without a URL the first load never finished, so it starts again. */
-  private restorePage(): void {
-    traceDecision(() => 'Page restored: the web view reloads after its content process ended');
+  private reloadOrStart(): void {
     const webView = this.live();
     if (webView.URL === null) this.load(this.startAddress);
     else webView.reload();
