@@ -33,6 +33,27 @@ export function schemeOf(url: string): string | undefined {
   return match?.[1].toLowerCase();
 }
 
+/** An address's scheme, host and port as written, in lower case; a user name is left out. */
+export interface AddressAuthority {
+  readonly scheme: string;
+  readonly host: string;
+  /** The port's digits; undefined when none is written. */
+  readonly port: string | undefined;
+}
+
+/** The scheme, host and port of an address with a host (`scheme://…`), or undefined. */
+export function authorityOf(url: string): AddressAuthority | undefined {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(?::(\d*))?/i.exec(
+    url.trim(),
+  );
+  if (match === null || match[2] === '') return undefined;
+  return {
+    scheme: match[1].toLowerCase(),
+    host: match[2].toLowerCase(),
+    port: match[3] === undefined || match[3] === '' ? undefined : match[3],
+  };
+}
+
 /** Whether the web engine loads the address itself; an address without a scheme stays with it. */
 export function isEngineAddress(url: string): boolean {
   const scheme = schemeOf(url);

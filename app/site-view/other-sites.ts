@@ -1,7 +1,7 @@
 // Which tapped links leave the site view for the browser. No native calls: both platforms'
 // back-ends use it and do the hand-over themselves.
 import { SITE } from '../site';
-import { schemeOf } from './external-links';
+import { authorityOf, schemeOf } from './external-links';
 import type { LinkNavigation } from './external-links';
 
 /** Where a person's tap on a link to another site goes: the site view, or the browser. */
@@ -17,8 +17,7 @@ export interface SiteHosts {
 export function webHostOf(url: string): string | undefined {
   const scheme = schemeOf(url);
   if (scheme !== 'https' && scheme !== 'http') return undefined;
-  const match = /^[a-z]+:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(url.trim());
-  const host = match?.[1].toLowerCase().replace(/\.$/, '');
+  const host = authorityOf(url)?.host.replace(/\.$/, '');
   return host === '' ? undefined : host;
 }
 

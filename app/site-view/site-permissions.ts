@@ -1,5 +1,6 @@
 // Which of a page's requests for the camera, the microphone or the location the app lets through.
 // No native calls: both platforms' back-ends ask it and speak to their own engine and system.
+import { authorityOf } from './external-links';
 
 /** What the operator may let the site use (the `permissions` setting). */
 export type SitePermission = 'camera' | 'microphone' | 'location';
@@ -30,13 +31,10 @@ const DEFAULT_PORTS: Readonly<Record<string, string>> = { https: '443', http: '8
  * the scheme's default port left out), or undefined for an address without a host.
  */
 export function originOf(url: string): string | undefined {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(?::(\d*))?/i.exec(
-    url.trim(),
-  );
-  if (match === null || match[2] === '') return undefined;
-  const scheme = match[1].toLowerCase();
-  const host = match[2].toLowerCase();
-  const port = match[3] === undefined || match[3] === '' ? undefined : String(Number(match[3]));
+  const authority = authorityOf(url);
+  if (authority === undefined) return undefined;
+  const { scheme, host } = authority;
+  const port = authority.port === undefined ? undefined : String(Number(authority.port));
   return port === undefined || port === DEFAULT_PORTS[scheme]
     ? `${scheme}://${host}`
     : `${scheme}://${host}:${port}`;
