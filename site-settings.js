@@ -456,10 +456,8 @@ function loadSiteSettings(file = SETTINGS_FILE) {
 module.exports = {
   SETTINGS_FILE,
   JAVA_RESERVED,
-  DOWNLOADS_VALUES,
   SITE_PERMISSIONS,
   SiteSettingsError,
-  unwritableIn,
   visible,
   validateSiteSettings,
   loadSiteSettings,

@@ -14,7 +14,8 @@ export interface ThrowawayCertificate {
   readonly spkiHash: string;
 }
 
-function spkiHashOf(publicKey: KeyObject): string {
+/** base64 SHA-256 of a public key's SPKI, as Chromium's --ignore-certificate-errors-spki-list names it. */
+export function spkiHashOf(publicKey: KeyObject): string {
   const spki = publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(spki).digest('base64');
 }

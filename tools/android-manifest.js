@@ -295,10 +295,8 @@ async function mergeAppManifest(root = ROOT) {
   );
   const app = { file: APP_MANIFEST, xml: fs.readFileSync(path.join(root, APP_MANIFEST), 'utf8') };
   const merge = mergeManifests(app, sources, appMinSdk(root));
-  const allowed = [
-    ...ALLOWED_PERMISSIONS,
-    ...androidPermissionsFor(loadSiteSettings(path.join(root, 'site-settings.json')).permissions),
-  ];
+  const settings = loadSiteSettings(path.join(root, 'site-settings.json'));
+  const allowed = [...ALLOWED_PERMISSIONS, ...androidPermissionsFor(settings.permissions)];
   const extra = merge.permissions.filter((p) => !allowed.includes(p));
   for (const permission of extra) {
     merge.problems.push(
@@ -306,7 +304,6 @@ async function mergeAppManifest(root = ROOT) {
     );
   }
   // No library archive declares the app's activity filters: the app's own are the merged ones.
-  const settings = loadSiteSettings(path.join(root, 'site-settings.json'));
   merge.problems.push(...linkFilterProblems(app.xml, settings));
   return { ...merge, libraries };
 }

@@ -176,9 +176,8 @@ function main() {
   const target = process.argv[2] ?? '';
   const settings = loadSiteSettings();
   // An unknown target is said before the settings are judged.
-  artifactPath(target, settings);
-  checkNoPlaceholders(settings);
   const copyTo = artifactPath(target, settings);
+  checkNoPlaceholders(settings);
   const args = releaseArgs(target, process.env, copyTo);
   if (target === 'ios') checkTeamForLinks(settings, process.env);
   else checkSigningKeyForLinks(settings, process.env);

@@ -4,6 +4,8 @@
 // them with the other native values.
 'use strict';
 
+const { SITE_PERMISSIONS } = require('../site-settings.js');
+
 /** @typedef {import('../site-settings.js').SitePermission} SitePermission */
 
 const MANIFEST = 'App_Resources/Android/src/main/AndroidManifest.xml';
@@ -56,7 +58,8 @@ const USAGE_DESCRIPTIONS = {
   ],
 };
 
-const ENTRIES = /** @type {SitePermission[]} */ (Object.keys(ANDROID_PERMISSIONS));
+/** The list's entries in the settings' order, which is the order of the native declarations. */
+const ENTRIES = SITE_PERMISSIONS;
 
 /**
  * The Android permissions a list needs, beside INTERNET and ACCESS_NETWORK_STATE; none without
@@ -221,11 +224,7 @@ function findPermissionDrift(list, read) {
 }
 
 module.exports = {
-  ANDROID_PERMISSIONS,
-  USAGE_DESCRIPTIONS,
   androidPermissionsFor,
   usageDescriptionsFor,
-  manifestWithPermissions,
-  plistWithUsageDescriptions,
   findPermissionDrift,
 };

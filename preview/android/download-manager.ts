@@ -2,7 +2,7 @@
 // request's own headers (the cookies and user agent the app put on it, nothing of Chromium's),
 // into .artifacts/downloads/, and says what it saved. A refused or failed download says so, as
 // the system's notification would.
-import { createHash, X509Certificate } from 'node:crypto';
+import { X509Certificate } from 'node:crypto';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import type { IncomingMessage } from 'node:http';
@@ -11,6 +11,7 @@ import type { ConnectionOptions, TLSSocket } from 'node:tls';
 import type { Duplex } from 'node:stream';
 import { extname, join, relative } from 'node:path';
 import { ContentResolver, DownloadManager } from '../../stand-ins/android/downloads';
+import { spkiHashOf } from '../certificate';
 import type { ContentValues } from '../../stand-ins/android/downloads';
 import type { Uri } from '../../stand-ins/android/content';
 import type { DownloadRequest } from '../../stand-ins/android/downloads';
@@ -38,9 +39,7 @@ export function uniquePath(folder: string, name: string): string {
 /** The certificate's SPKI hash, as Chromium's list (and the preview's --trust-cert) names it. */
 function spkiHash(socket: TLSSocket): string | undefined {
   const raw = socket.getPeerCertificate()?.raw;
-  if (!raw) return undefined;
-  const spki = new X509Certificate(raw).publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(spki).digest('base64');
+  return raw ? spkiHashOf(new X509Certificate(raw).publicKey) : undefined;
 }
 
 export interface DownloadManagerHost {

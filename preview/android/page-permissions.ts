@@ -11,8 +11,7 @@ import { nativeLog } from '../../stand-ins/native-log';
 /** Where the preview's phone is: the position a page gets once the app allows it. */
 export const PREVIEW_POSITION = { latitude: 52.5163, longitude: 13.3777, accuracy: 20 };
 
-const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
-const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
+const { RESOURCE_VIDEO_CAPTURE: VIDEO, RESOURCE_AUDIO_CAPTURE: AUDIO } = PermissionRequest;
 
 /**
  * Runs in every frame before the page's own scripts: each camera, microphone or location request

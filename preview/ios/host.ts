@@ -100,11 +100,17 @@ async function startXvfb(): Promise<{
       stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     },
   );
-  xvfb.once('exit', () => authority.remove());
   const display = await new Promise<string>((done, fail) => {
     let text = '';
-    xvfb.once('error', () => fail(new WebKitGtkNotFoundError('Xvfb cannot be started')));
-    xvfb.once('exit', () => fail(new WebKitGtkNotFoundError('Xvfb ended at start')));
+    // Either ends the start: the authority goes with it (a spawn error emits no 'exit').
+    xvfb.once('error', () => {
+      authority.remove();
+      fail(new WebKitGtkNotFoundError('Xvfb cannot be started'));
+    });
+    xvfb.once('exit', () => {
+      authority.remove();
+      fail(new WebKitGtkNotFoundError('Xvfb ended at start'));
+    });
     xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       if (text.includes('\n')) done(`:${text.trim()}`);

@@ -3,14 +3,15 @@
 // whose answer decides whether WebKit's own prompt and the system's are shown; the location to
 // the system's prompt and then WebKit's own, which no public API answers. Each prompt is put to
 // the person at the preview; the system's answer holds for the rest of the run, as iOS keeps it.
-import { WKFrameInfo, WKSecurityOrigin } from '../../stand-ins/ios/webkit';
+import {
+  WKFrameInfo,
+  WKMediaCaptureType,
+  WKPermissionDecision,
+  WKSecurityOrigin,
+} from '../../stand-ins/ios/webkit';
 
-/** WKMediaCaptureType and WKPermissionDecision's raw values (WebKit's WKUIDelegate.h). */
-const CAMERA = 0;
-const MICROPHONE = 1;
-const BOTH = 2;
-const PROMPT = 0;
-const GRANT = 1;
+const { Camera: CAMERA, Microphone: MICROPHONE, CameraAndMicrophone: BOTH } = WKMediaCaptureType;
+const { Prompt: PROMPT, Grant: GRANT } = WKPermissionDecision;
 
 const SELECTOR = 'webViewRequestMediaCapturePermissionForOriginInitiatedByFrameTypeDecisionHandler';
 
