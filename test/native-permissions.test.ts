@@ -3,7 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mergeAppManifest } from '../tools/android-manifest.js';
-import { checkNativeResources, syncNativeResources } from '../tools/native-resources.js';
+import {
+  checkNativeResources,
+  NativeResourceError,
+  syncNativeResources,
+} from '../tools/native-resources.js';
 import { parsePlist } from '../tools/property-list.js';
 import { loadSiteSettings } from '../site-settings.js';
 import type { SitePermission } from '../app/site-view/site-permissions';
@@ -231,5 +235,35 @@ describe('the setting "permissions" in the native files', () => {
     expect(read(MANIFEST, root)).toContain(
       '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>',
     );
+  });
+
+  it.each<[string, string, RegExp, RegExp]>([
+    [
+      'the manifest without its ACCESS_NETWORK_STATE line',
+      MANIFEST,
+      /^.*android\.permission\.ACCESS_NETWORK_STATE.*\n/m,
+      /AndroidManifest\.xml has no <uses-permission> for ACCESS_NETWORK_STATE, after which the setting "permissions" is written/,
+    ],
+    [
+      'Info.plist without NSPhotoLibraryAddUsageDescription',
+      INFO_PLIST,
+      /^.*<key>NSPhotoLibraryAddUsageDescription<\/key>\n.*\n/m,
+      /Info\.plist has no NSPhotoLibraryAddUsageDescription, after which the setting "permissions" is written/,
+    ],
+  ])('refuses %s, and writes nothing', (_what, file, entry, message) => {
+    const root = makeProject(['camera', 'location']);
+    fs.writeFileSync(path.join(root, file), read(file, root).replace(entry, ''));
+    const before = [read(MANIFEST, root), read(INFO_PLIST, root)];
+
+    let thrown: unknown;
+    try {
+      syncNativeResources({ root, log: () => {} });
+    } catch (error) {
+      thrown = error;
+    }
+
+    expect(thrown).toBeInstanceOf(NativeResourceError);
+    expect((thrown as Error).message).toMatch(message);
+    expect([read(MANIFEST, root), read(INFO_PLIST, root)]).toEqual(before);
   });
 });

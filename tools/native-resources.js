@@ -15,6 +15,7 @@ const { loadSiteSettings, SiteSettingsError } = require('../site-settings.js');
 const { parsePlist } = require('./property-list.js');
 const { parseXml } = require('./xml-document.js');
 const { findPermissionDrift } = require('./site-permissions.js');
+const { NativeResourceError } = require('./native-resource-error.js');
 const { findSiteLinkDrift } = require('./native-site-links.js');
 
 const ROOT = path.join(__dirname, '..');
@@ -137,14 +138,6 @@ const BINDINGS = [
 ];
 
 /** A native file that no longer holds a value the settings must reach. */
-class NativeResourceError extends Error {
-  /** @param {string} message */
-  constructor(message) {
-    super(message);
-    this.name = 'NativeResourceError';
-  }
-}
-
 /**
  * @typedef {{ file: string, label: string, setting: string, found: string, wanted: string }} Drift
  */

@@ -5,6 +5,7 @@
 'use strict';
 
 const { SITE_PERMISSIONS } = require('../site-settings.js');
+const { NativeResourceError } = require('./native-resource-error.js');
 
 /** @typedef {import('../site-settings.js').SitePermission} SitePermission */
 
@@ -108,19 +109,20 @@ const CAMERA_PATHS_XML = `<?xml version="1.0" encoding="utf-8"?>
 	<cache-path name="camera" path="camera/"/>
 </paths>
 `;
+/**
+ * A native file that has lost the place where the permissions are written.
+ * @param {string} file @param {string} what
+ */
+function placeLost(file, what) {
+  return new NativeResourceError(
+    `${file} has no ${what}, after which the setting "permissions" is written`,
+  );
+}
+
 const APPLICATION_END = /^([ \t]*)<\/application>\n/m;
 const MANIFEST_ANCHOR =
   /^([ \t]*)<uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"\/>\n/m;
 const PLIST_ANCHOR = /^([ \t]*)<key>NSPhotoLibraryAddUsageDescription<\/key>\n/m;
-
-/** A native file that has lost the place where the permissions are written. */
-class PermissionsPlaceError extends Error {
-  /** @param {string} file @param {string} what */
-  constructor(file, what) {
-    super(`${file} has no ${what}, after which the setting "permissions" is written`);
-    this.name = 'NativeResourceError';
-  }
-}
 
 /**
  * The manifest with exactly the entries the list needs, right after ACCESS_NETWORK_STATE; with
@@ -139,8 +141,7 @@ function manifestWithPermissions(text, list) {
     })
     .join('\n');
   const anchor = MANIFEST_ANCHOR.exec(kept);
-  if (!anchor)
-    throw new PermissionsPlaceError(MANIFEST, '<uses-permission> for ACCESS_NETWORK_STATE');
+  if (!anchor) throw placeLost(MANIFEST, '<uses-permission> for ACCESS_NETWORK_STATE');
   const entries = ENTRIES.filter((entry) => (list ?? []).includes(entry));
   if (entries.length === 0) return kept;
   const indent = anchor[1];
@@ -157,7 +158,7 @@ function manifestWithPermissions(text, list) {
   const withPermissions = kept.slice(0, at) + lines.join('') + kept.slice(at);
   if (!entries.includes('camera')) return withPermissions;
   const end = APPLICATION_END.exec(withPermissions);
-  if (!end) throw new PermissionsPlaceError(MANIFEST, '</application>');
+  if (!end) throw placeLost(MANIFEST, '</application>');
   const provider = `${end[1]}${indent}${CAMERA_PROVIDER}\n`;
   return withPermissions.slice(0, end.index) + provider + withPermissions.slice(end.index);
 }
@@ -183,7 +184,7 @@ function plistWithUsageDescriptions(text, list) {
   }
   const rest = kept.join('\n');
   const anchor = PLIST_ANCHOR.exec(rest);
-  if (!anchor) throw new PermissionsPlaceError(INFO_PLIST, 'NSPhotoLibraryAddUsageDescription');
+  if (!anchor) throw placeLost(INFO_PLIST, 'NSPhotoLibraryAddUsageDescription');
   const indent = anchor[1];
   const entries = usageDescriptionsFor(list)
     .map(([key, value]) => `${indent}<key>${key}</key>\n${indent}<string>${value}</string>\n`)
