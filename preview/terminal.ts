@@ -212,9 +212,14 @@ export async function askForFiles(
  * Asks in the terminal for the answer to the system's permission prompt, which the preview has
  * just named (`Permission asked: …`): "y" allows, "n" or Enter alone refuses, as "Don't allow".
  */
-export async function askToAllow(terminal: Pick<Terminal, 'ask'>): Promise<boolean> {
+export function askToAllow(terminal: Pick<Terminal, 'ask'>): Promise<boolean> {
+  return askYesOrNo(terminal, 'Allow the app? Type y or n and Enter.');
+}
+
+/** Asks `question` until the answer is y or yes (true), or n, no or Enter alone (false). */
+async function askYesOrNo(terminal: Pick<Terminal, 'ask'>, question: string): Promise<boolean> {
   for (;;) {
-    const answer = (await terminal.ask('Allow the app? Type y or n and Enter.')).toLowerCase();
+    const answer = (await terminal.ask(question)).toLowerCase();
     if (answer === 'y' || answer === 'yes') return true;
     if (answer === 'n' || answer === 'no' || answer === '') return false;
   }
@@ -305,11 +310,6 @@ export async function askDialog(
     );
     return text === '' ? { ok: false } : { ok: true, text };
   }
-  for (;;) {
-    const answer = (
-      await terminal.ask('y and Enter is OK; n, or Enter alone, is Cancel.')
-    ).toLowerCase();
-    if (answer === 'y' || answer === 'yes') return { ok: true, text: '' };
-    if (answer === 'n' || answer === 'no' || answer === '') return { ok: false };
-  }
+  const ok = await askYesOrNo(terminal, 'y and Enter is OK; n, or Enter alone, is Cancel.');
+  return ok ? { ok: true, text: '' } : { ok: false };
 }

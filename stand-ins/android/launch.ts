@@ -146,11 +146,17 @@ function currentLaunchMode(): string {
   return /android:launchMode="([^"]*)"/.exec(appManifest())?.[1] ?? 'standard';
 }
 
-/** An app store's "Open": MAIN and LAUNCHER, with the app's package named (getLaunchIntentForPackage). */
-function appStoreIntent(application: NativeApplication): Intent {
+/** MAIN and LAUNCHER, as the launcher's icon sends it (no package named). */
+function launcherIntent(): Intent {
   const intent = Intent.quiet();
   intent.action = Intent.ACTION_MAIN;
   intent.categories.push(Intent.CATEGORY_LAUNCHER);
+  return intent;
+}
+
+/** An app store's "Open": the launcher's intent with the app's package named (getLaunchIntentForPackage). */
+function appStoreIntent(application: NativeApplication): Intent {
+  const intent = launcherIntent();
   intent.packageName = application.getPackageName();
   return intent;
 }
@@ -479,10 +485,7 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
       if (current.state === 'destroyed') throw new Error('the task has no activity: relaunch');
       if (['singleTask', 'singleInstance', 'singleInstancePerTask'].includes(currentLaunchMode())) {
         const cleared = above.splice(0);
-        const launcher = Intent.quiet();
-        launcher.action = Intent.ACTION_MAIN;
-        launcher.categories.push(Intent.CATEGORY_LAUNCHER);
-        current.onNewIntent(launcher);
+        current.onNewIntent(launcherIntent());
         // Each cleared activity finishes; one started for a result sends RESULT_CANCELED.
         const forResult = cleared.find((other) => other.requestCode >= 0);
         await resumeApp(forResult && [forResult.requestCode, Activity.RESULT_CANCELED, null]);
@@ -491,10 +494,7 @@ export async function startApp(options: LaunchOptions = {}): Promise<RunningApp>
       const launcherMatchesRoot = sameIntentFilter(current.getIntent(), new LauncherIntent());
       if (!launcherMatchesRoot && currentLaunchMode() === 'singleTop' && above.length === 0) {
         // singleTop with the app's activity on top: the intent goes to it (deliverToCurrentTop).
-        const launcher = Intent.quiet();
-        launcher.action = Intent.ACTION_MAIN;
-        launcher.categories.push(Intent.CATEGORY_LAUNCHER);
-        current.onNewIntent(launcher);
+        current.onNewIntent(launcherIntent());
         await resumeApp();
         return;
       }
