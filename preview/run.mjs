@@ -2,7 +2,7 @@
 // @ts-check
 // Runs one of the preview's TypeScript entries in Node with the app's Android module resolution,
 // from a bundle compiled once and reused while its sources are unchanged.
-// Usage: node preview/run.mjs preview/main.ts [options]
+// Usage: node preview/run.mjs preview/start.ts [options]
 /* global process, console */
 import { pathToFileURL } from 'node:url';
 import { platformResolution } from '../stand-ins/platform-resolution.mjs';

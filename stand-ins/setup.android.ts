@@ -1,4 +1,4 @@
-import { installAndroidGlobals } from './android/globals';
+import { installAndroidGlobals } from './android/android-globals';
 import { beforeEach } from 'vitest';
 import { forgetEarlierProcesses, recordProcessGlobals } from './android/lifecycle';
 import { installReportCapture } from './reports';

@@ -1,5 +1,5 @@
 import { installApplicationGlobals } from './ios/application';
-import { installIosGlobals } from './ios/globals';
+import { installIosGlobals } from './ios/ios-globals';
 import { installIosRuntime } from './ios/runtime';
 import { installReportCapture } from './reports';
 

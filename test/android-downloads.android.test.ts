@@ -5,9 +5,9 @@ import { takeReports } from '../stand-ins/reports';
 import { runInNewContext } from 'node:vm';
 import { contentResolver, downloadManager, resetDownloads } from '../stand-ins/android/downloads';
 import type { WebMessagePort } from '../stand-ins/android/downloads';
-import { failures } from '../stand-ins/android/view';
-import { CookieManager } from '../stand-ins/android/webkit';
-import type { WebView } from '../stand-ins/android/webkit';
+import { failures } from '../stand-ins/native-log';
+import { CookieManager } from '../stand-ins/android/web-view';
+import type { WebView } from '../stand-ins/android/web-view';
 
 const START = settings.startAddress;
 const HOST = new URL(START).host;

@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
-import {
-  AccessibilityAction,
-  failures,
-  FrameLayout,
-  mainLooper,
-  MotionEvent,
-  ViewConfiguration,
-} from '../stand-ins/android/view';
+import { AccessibilityAction } from '../stand-ins/android/accessibility';
+import { failures } from '../stand-ins/native-log';
+import { FrameLayout } from '../stand-ins/android/view';
+import { mainLooper } from '../stand-ins/android/looper';
+import { MotionEvent, ViewConfiguration } from '../stand-ins/android/motion-event';
 import {
   CustomViewCallback,
   Message,
@@ -16,7 +13,7 @@ import {
   WebResourceRequest,
   WebView,
   WebViewTransport,
-} from '../stand-ins/android/webkit';
+} from '../stand-ins/android/web-view';
 import type { CreationParams, SiteViewCallbacks } from '../app/site-view/site-view-common';
 import { creationSteps, embeddingSteps } from './site-view-calls.android';
 
@@ -507,7 +504,7 @@ describe('android web view back-end', () => {
         const transport = new WebViewTransport();
         clients.webChromeClient.onCreateWindow(webView, false, true, new Message(transport));
         const newWindow = transport.webView as WebView;
-        const { endRenderer } = await import('../stand-ins/android/webkit');
+        const { endRenderer } = await import('../stand-ins/android/web-view');
 
         expect(() => endRenderer(true)).not.toThrow();
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningApp } from '../stand-ins/android/launch';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
-import { failures } from '../stand-ins/android/webkit';
-import type { WebView } from '../stand-ins/android/webkit';
+import { failures } from '../stand-ins/android/web-view';
+import type { WebView } from '../stand-ins/android/web-view';
 
 interface Running {
   readonly app: RunningApp;

@@ -7,7 +7,7 @@ import { AppCompatActivity, startProcess } from '../stand-ins/android/lifecycle'
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { FrameLayout } from '../stand-ins/android/view';
-import { CustomViewCallback } from '../stand-ins/android/webkit';
+import { CustomViewCallback } from '../stand-ins/android/web-view';
 
 describe('Android back routing (stand-in)', () => {
   describe('the way the system delivers back', () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
-import { CookieManager, WebView } from '../stand-ins/android/webkit';
+import { CookieManager, WebView } from '../stand-ins/android/web-view';
 import type { LaunchOptions, RunningApp } from '../stand-ins/android/launch';
 
 const { startAddress } = JSON.parse(
@@ -104,7 +104,7 @@ describe('Android site view in the background', () => {
 
     it('starts a WebView made in the background paused, and resumes it with the activity', async () => {
       const running = await start();
-      const { endRenderer } = await import('../stand-ins/android/webkit');
+      const { endRenderer } = await import('../stand-ins/android/web-view');
       const first = webViewOf(running);
       await running.toBackground();
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nativeLog } from '../stand-ins/native-log';
 import { FrameLayout } from '../stand-ins/android/view';
-import { CustomViewCallback } from '../stand-ins/android/webkit';
+import { CustomViewCallback } from '../stand-ins/android/web-view';
 import settings from '../site-settings.json';
 
 // Two operators' backgrounds: a dark one and a light one, whatever site-settings.json holds.

@@ -7,7 +7,7 @@ import {
 } from '../stand-ins/android/activity-results';
 import { Activity, appFiles, Intent, Uri } from '../stand-ins/android/content';
 import type { AppCompatActivity } from '../stand-ins/android/lifecycle';
-import { FileChooserParams, ValueCallback } from '../stand-ins/android/webkit';
+import { FileChooserParams, ValueCallback } from '../stand-ins/android/web-view';
 import { runtimePermissions } from '../stand-ins/android/web-permissions';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';

@@ -4,7 +4,7 @@ import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { Intent, Uri } from '../stand-ins/android/content';
 import type { LaunchOptions, RunningApp } from '../stand-ins/android/launch';
-import type { WebView } from '../stand-ins/android/webkit';
+import type { WebView } from '../stand-ins/android/web-view';
 import { creationSteps, embeddingSteps } from './site-view-calls.android';
 
 const START = realSettings.startAddress;

@@ -3,7 +3,7 @@ import type { Frame } from '@nativescript/core';
 import type { RunningApp } from '../stand-ins/android/launch';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
-import type { WebView } from '../stand-ins/android/webkit';
+import type { WebView } from '../stand-ins/android/web-view';
 import type { LayoutBase as LayoutBaseStandIn } from '../stand-ins/android/widgets';
 import { SITE } from '../app/site';
 
@@ -282,7 +282,7 @@ describe('the app through the Android lifecycle, on core', () => {
       'after $as, the app lives on with a new WebView on the start address, which back reaches',
       async ({ didCrash }) => {
         const { running, core } = await start();
-        const { endRenderer } = await import('../stand-ins/android/webkit');
+        const { endRenderer } = await import('../stand-ins/android/web-view');
         const { SITE } = await import('../app/site');
         const first = running.webView();
         first.visit(`${START}second`);
@@ -318,7 +318,7 @@ describe('the app through the Android lifecycle, on core', () => {
   it("reaches only written stand-ins from the app's own code, through every path", async () => {
     const { running } = await start();
     const { stubUses } = await import('../stand-ins/android/auto-stub');
-    const { endRenderer } = await import('../stand-ins/android/webkit');
+    const { endRenderer } = await import('../stand-ins/android/web-view');
     stubUses.length = 0;
 
     running.webView().visit(`${START}second`);

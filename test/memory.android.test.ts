@@ -5,7 +5,7 @@ import type { RunningApp } from '../stand-ins/android/launch';
 import type { AppCompatActivity } from '../stand-ins/android/lifecycle';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
-import type { WebView } from '../stand-ins/android/webkit';
+import type { WebView } from '../stand-ins/android/web-view';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -121,7 +121,7 @@ describe('Android memory: what the app lets go of', () => {
   it('lets a WebView whose renderer was replaced go, while the activity stays', async () => {
     const running = await start(34);
     const held = hold(running);
-    const { endRenderer } = await import('../stand-ins/android/webkit');
+    const { endRenderer } = await import('../stand-ins/android/web-view');
     endRenderer(true);
     await running.settle();
     expect(liveWebView(running)).not.toBe(held.webView.deref());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WKWebView } from '../stand-ins/ios/webkit';
+import { WKWebView } from '../stand-ins/ios/wk-web-view';
 import { swapClassForObservation } from '../stand-ins/ios/objc';
 import { UIEvent, UIView } from '../stand-ins/ios/uikit';
 import type { CGPoint } from '../stand-ins/ios/uikit';

@@ -3,7 +3,7 @@ import type { RunningApp } from '../stand-ins/android/launch';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { device } from '../stand-ins/android/lifecycle';
-import { WebView } from '../stand-ins/android/webkit';
+import { WebView } from '../stand-ins/android/web-view';
 import { SITE } from '../app/site';
 
 const START = SITE.startAddress;

@@ -7,7 +7,7 @@ import { failures, nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { resetDevicePath } from '../stand-ins/ios/network';
 import type { DevicePath } from '../stand-ins/ios/network';
-import type { WKWebView } from '../stand-ins/ios/webkit';
+import type { WKWebView } from '../stand-ins/ios/wk-web-view';
 
 const START = SITE.startAddress;
 const URL_ERRORS = 'NSURLErrorDomain';

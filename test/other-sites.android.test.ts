@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nativeLog } from '../stand-ins/native-log';
 import { installedApps } from '../stand-ins/android/content';
 import type { Intent } from '../stand-ins/android/content';
-import { Message, WebResourceRequest, WebViewTransport } from '../stand-ins/android/webkit';
+import { Message, WebResourceRequest, WebViewTransport } from '../stand-ins/android/web-view';
 import settings from '../site-settings.json';
 
 const START = settings.startAddress;

@@ -3,8 +3,8 @@ import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { touchWindow } from '../stand-ins/ios/uikit';
 import { WKNavigationType } from '../stand-ins/ios/application';
-import { navigationAction, WKNavigationActionPolicy } from '../stand-ins/ios/webkit';
-import type { TargetFrame } from '../stand-ins/ios/webkit';
+import { navigationAction, WKNavigationActionPolicy } from '../stand-ins/ios/wk-web-view';
+import type { TargetFrame } from '../stand-ins/ios/wk-web-view';
 import type { SFSafariViewController, UIViewController } from '../stand-ins/ios/controllers';
 import settings from '../site-settings.json';
 

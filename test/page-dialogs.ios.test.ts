@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE } from '../app/site';
 import type { UIAlertController, UIViewController } from '../stand-ins/ios/controllers';
-import { frameInfo } from '../stand-ins/ios/webkit';
-import type { ScriptDialogKind, WKWebView } from '../stand-ins/ios/webkit';
+import { frameInfo } from '../stand-ins/ios/wk-web-view';
+import type { ScriptDialogKind, WKWebView } from '../stand-ins/ios/wk-web-view';
 import { failures, nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 

@@ -8,7 +8,7 @@ import {
   Uri,
 } from '../stand-ins/android/content';
 import { FileChooserParams } from '../stand-ins/android/web-chrome';
-import { CookieManager } from '../stand-ins/android/webkit';
+import { CookieManager } from '../stand-ins/android/web-view';
 
 describe('Android stand-ins that copy the platform', () => {
   describe('Intent.parseUri', () => {

@@ -7,7 +7,7 @@ import {
   toNSUInteger,
   toObjectOrNil,
 } from '../stand-ins/ios/runtime-conversions';
-import { WKAudiovisualMediaTypes } from '../stand-ins/ios/webkit';
+import { WKAudiovisualMediaTypes } from '../stand-ins/ios/wk-web-view';
 
 // What NativeScript's iOS runtime writes for each value (Interop::WriteValue, SetNumericValue).
 describe('runtime conversions', () => {

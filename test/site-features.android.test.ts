@@ -14,7 +14,7 @@ import {
   WebResourceRequest,
   WebView,
   WebViewTransport,
-} from '../stand-ins/android/webkit';
+} from '../stand-ins/android/web-view';
 import type { AppCompatActivity } from '../stand-ins/android/lifecycle';
 import { SITE } from '../app/site';
 

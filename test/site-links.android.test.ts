@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { Intent, installedApps, Uri } from '../stand-ins/android/content';
-import { Message, WebResourceRequest, WebViewTransport } from '../stand-ins/android/webkit';
-import type { WebView } from '../stand-ins/android/webkit';
+import { Message, WebResourceRequest, WebViewTransport } from '../stand-ins/android/web-view';
+import type { WebView } from '../stand-ins/android/web-view';
 import { SITE } from '../app/site';
 
 const START = SITE.startAddress;

@@ -12,8 +12,12 @@ import {
 } from '../stand-ins/ios/uikit';
 import type { UIView } from '../stand-ins/ios/uikit';
 import { launchedApplication, UIApplication, WKNavigationType } from '../stand-ins/ios/application';
-import { navigationAction, WKNavigation, WKNavigationActionPolicy } from '../stand-ins/ios/webkit';
-import type { TargetFrame, WKWebView } from '../stand-ins/ios/webkit';
+import {
+  navigationAction,
+  WKNavigation,
+  WKNavigationActionPolicy,
+} from '../stand-ins/ios/wk-web-view';
+import type { TargetFrame, WKWebView } from '../stand-ins/ios/wk-web-view';
 import { failures, nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 

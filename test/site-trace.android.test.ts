@@ -3,8 +3,8 @@ import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { installedApps } from '../stand-ins/android/content';
 import { forgetEarlierProcesses } from '../stand-ins/android/lifecycle';
-import { endRenderer, WebResourceRequest } from '../stand-ins/android/webkit';
-import type { WebView } from '../stand-ins/android/webkit';
+import { endRenderer, WebResourceRequest } from '../stand-ins/android/web-view';
+import type { WebView } from '../stand-ins/android/web-view';
 import type { RunningApp } from '../stand-ins/android/launch';
 import settings from '../site-settings.json';
 

@@ -3,7 +3,7 @@ import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { touchWindow } from '../stand-ins/ios/uikit';
 import { WKNavigationType } from '../stand-ins/ios/application';
-import { navigationAction } from '../stand-ins/ios/webkit';
+import { navigationAction } from '../stand-ins/ios/wk-web-view';
 import type { RunningIosApp } from '../stand-ins/ios/launch';
 import settings from '../site-settings.json';
 

@@ -1,6 +1,6 @@
 // The site view's WebKit calls in order, as the iOS back-end makes them: the unit tests check the
 // back-end against this table, and the bundle runner checks the built app against it.
-import { WKAudiovisualMediaTypes } from '../stand-ins/ios/webkit';
+import { WKAudiovisualMediaTypes } from '../stand-ins/ios/wk-web-view';
 
 const CG_RECT_ZERO = { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } };
 const AUDIO_AND_VIDEO = WKAudiovisualMediaTypes.Audio | WKAudiovisualMediaTypes.Video;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page, View } from '@nativescript/core';
 import type { RunningApp } from '../stand-ins/android/launch';
-import type { WebView } from '../stand-ins/android/webkit';
+import type { WebView } from '../stand-ins/android/web-view';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 
@@ -206,7 +206,7 @@ describe('site view on Android', () => {
     it('replaces the WebView, which is the native view itself, in its place in the layout', async () => {
       const { core, SiteView } = await freshProcess();
       const { SITE_VIEW_CREATION_VALUES } = await import('../app/home-page');
-      const { endRenderer } = await import('../stand-ins/android/webkit');
+      const { endRenderer } = await import('../stand-ins/android/web-view');
       const context = await bareContext();
       const delivered: unknown[] = [];
       const view = new SiteView({

@@ -4,8 +4,8 @@ import { takeReports } from '../stand-ins/reports';
 import { Activity, Intent, installedApps, Uri } from '../stand-ins/android/content';
 import type { LaunchOptions, RunningApp } from '../stand-ins/android/launch';
 import { FileChooserParams, ValueCallback } from '../stand-ins/android/web-chrome';
-import { WebResourceRequest } from '../stand-ins/android/webkit';
-import type { WebView } from '../stand-ins/android/webkit';
+import { WebResourceRequest } from '../stand-ins/android/web-view';
+import type { WebView } from '../stand-ins/android/web-view';
 
 interface Clients {
   readonly client: { shouldOverrideUrlLoading(view: unknown, target: unknown): boolean };

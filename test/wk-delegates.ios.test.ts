@@ -6,7 +6,7 @@ import {
 } from '../app/site-view/wk-delegates.ios';
 import { SiteDownloadDelegate } from '../app/site-view/wk-downloads.ios';
 import { declaredMethods } from '../stand-ins/ios/typings';
-import { WKNavigationDelegate, WKUIDelegate } from '../stand-ins/ios/webkit';
+import { WKNavigationDelegate, WKUIDelegate } from '../stand-ins/ios/wk-web-view';
 
 /** What the runtime's __extends puts on a native subclass's prototype (ts-helpers.js). */
 const RUNTIME_LINKS = new Set(['constructor', '__parent', '__child']);

@@ -17,7 +17,7 @@ import {
   WKNavigationResponsePolicy,
 } from '../stand-ins/ios/downloads';
 import type { WKDownload } from '../stand-ins/ios/downloads';
-import { navigationAction, WKNavigationActionPolicy } from '../stand-ins/ios/webkit';
+import { navigationAction, WKNavigationActionPolicy } from '../stand-ins/ios/wk-web-view';
 import type { UIViewController } from '../stand-ins/ios/controllers';
 
 const START = settings.startAddress;

@@ -20,8 +20,8 @@ import {
   NSKeyValueObservingOptions,
   WKAudiovisualMediaTypes,
   WKNavigationActionPolicy,
-} from '../stand-ins/ios/webkit';
-import type { TargetFrame, WKWebView } from '../stand-ins/ios/webkit';
+} from '../stand-ins/ios/wk-web-view';
+import type { TargetFrame, WKWebView } from '../stand-ins/ios/wk-web-view';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { creationSequence } from './site-view-calls.ios';

@@ -3,7 +3,7 @@
 // all over Playwright and a DevTools session of the page's own.
 import type { BrowserContext, Page } from 'playwright-core';
 import { schemeOf } from '../../app/site-view/external-links';
-import type { PhoneWindow, Size } from '../chromium';
+import type { PhoneWindow, Size } from './chromium';
 import type { PageSession, PageSessions } from './page-sessions';
 
 export interface HistoryEntry {

@@ -1,6 +1,6 @@
 // The main looper in real time: core's Handler posts and fragment commits run as their time comes,
 // as Android's main thread runs them, not when a test advances a virtual clock.
-import { mainLooper } from '../../stand-ins/android/view';
+import { mainLooper } from '../../stand-ins/android/looper';
 
 /** Pumps the main looper by the wall-clock time gone by; the returned function stops it. */
 export function pumpMainLooper(intervalMs = 4): () => void {

@@ -8,7 +8,7 @@ import {
   WKMediaCaptureType,
   WKPermissionDecision,
   WKSecurityOrigin,
-} from '../../stand-ins/ios/webkit';
+} from '../../stand-ins/ios/wk-web-view';
 
 const { Camera: CAMERA, Microphone: MICROPHONE, CameraAndMicrophone: BOTH } = WKMediaCaptureType;
 const { Prompt: PROMPT, Grant: GRANT } = WKPermissionDecision;

@@ -16,7 +16,7 @@ export async function runIosPreview(argv: string[]): Promise<number> {
   const { bundledEntry } = (await import(/* @vite-ignore */ compileCache)) as {
     bundledEntry: BundledEntry;
   };
-  const { file } = await bundledEntry('preview/ios/main.ts', platformResolution('ios'));
+  const { file } = await bundledEntry('preview/ios/ios-command.ts', platformResolution('ios'));
   const { run } = (await import(/* @vite-ignore */ pathToFileURL(file).href)) as {
     run: (argv: string[]) => Promise<number>;
   };

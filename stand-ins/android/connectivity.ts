@@ -2,8 +2,8 @@
 // calls are recorded in order; the phone's network (`phoneNetwork`) is the platform's side.
 import { nativeLog } from '../native-log';
 import { JavaObject } from './java-object';
-import { Runnable } from './view';
-import { record } from './view';
+import { Runnable } from './looper';
+import { record } from '../native-log';
 
 /** Mirrors android.net.Network: one network the device has joined, by its id. */
 export class Network extends JavaObject {

@@ -1,10 +1,17 @@
 // Stand-ins for androidx.fragment.app as NativeScript core's Frame drives it: each copies the
 // documented platform behaviour named beside it.
 import { JavaObject, javaClasses, javaList } from './java-object';
-import type { AppCompatActivity, Bundle } from './lifecycle';
-import { mainLooper, Runnable, View, ViewGroup } from './view';
+import type { Bundle } from './bundle';
+import { mainLooper, Runnable } from './looper';
+import { View, ViewGroup } from './view';
 
 export type FragmentStep = 'created' | 'viewCreated' | 'started' | 'resumed';
+
+/** What the fragments need of their FragmentActivity: its views and the state it moves them to. */
+export interface FragmentHost {
+  findViewById(id: number): View | null;
+  fragmentTarget(): FragmentStep | 'none';
+}
 const STEP_RANK: Record<FragmentStep | 'none', number> = {
   none: 0,
   created: 1,
@@ -54,10 +61,10 @@ export class Fragment extends JavaObject {
     this.childManager ??= new FragmentManager(this.manager.activity);
     return this.childManager;
   }
-  getActivity(): AppCompatActivity | null {
+  getActivity(): FragmentHost | null {
     return this.manager?.activity ?? null;
   }
-  getContext(): AppCompatActivity | null {
+  getContext(): FragmentHost | null {
     return this.getActivity();
   }
   getView(): View | null {
@@ -216,7 +223,7 @@ export class FragmentManager extends JavaObject {
   readonly fragments: Fragment[] = [];
   private readonly pending: FragmentTransaction[] = [];
   destroyed = false;
-  constructor(readonly activity: AppCompatActivity) {
+  constructor(readonly activity: FragmentHost) {
     super();
   }
   beginTransaction(): FragmentTransaction {

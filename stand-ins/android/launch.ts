@@ -9,11 +9,12 @@ import { javaClasses } from './java-object';
 import { Activity, Intent } from './content';
 import { phoneNetwork } from './connectivity';
 import type { ConnectivityManager } from './connectivity';
-import { AppCompatActivity, Bundle, device, LauncherIntent, startProcess } from './lifecycle';
+import { AppCompatActivity, device, LauncherIntent, startProcess } from './lifecycle';
+import { Bundle } from './bundle';
 import type { NativeApplication } from './lifecycle';
-import { mainLooper } from './view';
-import { CookieManager } from './webkit';
-import type { WebView } from './webkit';
+import { mainLooper } from './looper';
+import { CookieManager } from './web-view';
+import type { WebView } from './web-view';
 import { NO_INSETS } from './widgets';
 import type { WindowInsetsState } from './widgets';
 

@@ -9,10 +9,12 @@ import { contentResolver, downloadManager } from './downloads';
 import type { ContentResolver } from './downloads';
 import { FragmentManager } from './fragment';
 import type { FragmentStep } from './fragment';
+import { Bundle } from './bundle';
 import { JavaObject, javaList } from './java-object';
 import { Window } from './window';
-import { FrameLayout, mainLooper, View } from './view';
-import { CookieManager } from './webkit';
+import { FrameLayout, View } from './view';
+import { mainLooper } from './looper';
+import { CookieManager } from './web-view';
 import { PERMISSION_DENIED, PERMISSION_GRANTED, runtimePermissions } from './web-permissions';
 
 export { Intent } from './content';
@@ -21,54 +23,6 @@ export { OnBackPressedCallback } from './back-callback';
 /** The API level of the device the stand-ins play; set before core is imported (core reads it once). */
 export const device: { sdk: number } = ((globalThis as { __device?: { sdk: number } }).__device ??=
   { sdk: 34 });
-
-/** Mirrors android.os.Bundle: typed slots; a miss reads back as the default (0, -1 or null). */
-export class Bundle extends JavaObject {
-  private readonly slots = new Map<string, unknown>();
-  putInt(key: string, value: number): void {
-    this.slots.set(key, value);
-  }
-  getInt(key: string, fallback = 0): number {
-    const value = this.slots.get(key);
-    return typeof value === 'number' ? value : fallback;
-  }
-  putString(key: string, value: string | null): void {
-    this.slots.set(key, value);
-  }
-  getString(key: string): string | null {
-    const value = this.slots.get(key);
-    return typeof value === 'string' ? value : null;
-  }
-  putBundle(key: string, value: Bundle | null): void {
-    this.slots.set(key, value);
-  }
-  getBundle(key: string): Bundle | null {
-    const value = this.slots.get(key);
-    return value instanceof Bundle ? value : null;
-  }
-  putParcelable(key: string, value: unknown): void {
-    this.slots.set(key, value);
-  }
-  getParcelable(key: string): unknown {
-    return this.slots.get(key) ?? null;
-  }
-  containsKey(key: string): boolean {
-    return this.slots.has(key);
-  }
-  remove(key: string): void {
-    this.slots.delete(key);
-  }
-  isEmpty(): boolean {
-    return this.slots.size === 0;
-  }
-  size(): number {
-    return this.slots.size;
-  }
-  keySet(): { toArray(): string[] } {
-    const keys = [...this.slots.keys()];
-    return { toArray: () => keys };
-  }
-}
 
 /** android.R.id.content: the frame in the decor view that setContentView fills. */
 const CONTENT_ID = 0x01020002;

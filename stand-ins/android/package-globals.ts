@@ -24,9 +24,9 @@ import {
   WebMessage,
   WebMessagePort,
 } from './downloads';
-import { CookieManager } from './webkit';
+import { CookieManager } from './web-view';
 import { WindowCompat, WindowInsetsControllerCompat } from './window';
-import { WindowInsetsCompat } from './view';
+import { WindowInsetsCompat } from './window-insets';
 import type { OnApplyWindowInsetsListener } from './view';
 import { javaInterface } from './java-object';
 import { PermissionRequest } from './web-permissions';

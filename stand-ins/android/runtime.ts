@@ -11,7 +11,6 @@ import { appFiles } from './content';
 import { record } from '../native-log';
 import {
   AppCompatActivity,
-  Bundle,
   Configuration,
   device,
   Intent,
@@ -20,8 +19,9 @@ import {
   NativeScriptApplication,
   OnBackPressedCallback,
 } from './lifecycle';
+import { Bundle } from './bundle';
 import { Fragment, FragmentManager } from './fragment';
-import { mainLooper, Runnable } from './view';
+import { mainLooper, Runnable } from './looper';
 import { CommonLayoutParams, ContentLayout, GridLayout, LayoutBase, WidgetUtils } from './widgets';
 
 /** Mirrors ActivityManager.TaskDescription's (label, icon, colour) constructor. */

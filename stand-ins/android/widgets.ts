@@ -3,9 +3,9 @@
 import { record } from '../native-log';
 import { javaInterface } from './java-object';
 import { ViewGroup } from './view';
-import type { Sides, WindowInsetsState } from './view';
+import type { Sides, WindowInsetsState } from './window-insets';
 
-export type { Sides, WindowInsetsState } from './view';
+export type { Sides, WindowInsetsState } from './window-insets';
 
 const NONE: Sides = { left: 0, top: 0, right: 0, bottom: 0 };
 

@@ -10,7 +10,7 @@ import type { NSError } from './foundation';
 import { NSObject, objcProtocol } from './objc';
 import { declaredMethods } from './typings';
 import { UIViewController } from './controllers';
-import type { WKNavigationAction, WKWebView } from './webkit';
+import type { WKNavigationAction, WKWebView } from './wk-web-view';
 
 /** Mirrors WKNavigationResponsePolicy's raw values. */
 export const WKNavigationResponsePolicy = { Cancel: 0, Allow: 1, Download: 2 } as const;

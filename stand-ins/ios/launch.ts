@@ -10,7 +10,7 @@ import { devicePath, resetDevicePath } from './network';
 import type { DevicePath } from './network';
 import { device, iPhone, keyboardNotification } from './uikit';
 import type { CGRect, DeviceModel, KeyboardChange, UIWindow } from './uikit';
-import type { WKWebView } from './webkit';
+import type { WKWebView } from './wk-web-view';
 
 export interface LaunchOptions {
   /** The device the app runs on; an upright iPhone with a sensor housing by default. */

@@ -45,7 +45,7 @@ function start(args: string[]) {
     'node',
     [
       'preview/run.mjs',
-      'preview/main.ts',
+      'preview/start.ts',
       '--headless',
       '--screenshot',
       join(dir, 'shot.png'),

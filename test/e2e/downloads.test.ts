@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import settings from '../../site-settings.json';
-import { launchChromium } from '../../preview/chromium';
+import { launchChromium } from '../../preview/android/chromium';
 import { SAMPLE_INVOICE, startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
-import type { Preview } from '../../preview/preview';
+import type { Preview } from '../../preview/android/android-preview';
 import { previewPerTest, tapOn } from './previews';
 import { until as waitUntil } from './waiting';
 
@@ -45,7 +45,7 @@ async function downloadsPage(
 ): Promise<{ app: Preview; page: Page }> {
   vi.resetModules();
   vi.doMock('../../site-settings.json', () => ({ default: { ...settings, downloads } }));
-  const { startPreview } = await import('../../preview/preview');
+  const { startPreview } = await import('../../preview/android/android-preview');
   printed = [];
   const app = await startPreview({
     browser,

@@ -7,10 +7,10 @@ import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickInFileDialog } from '../../preview/android/file-dialog';
-import { launchChromium } from '../../preview/chromium';
+import { launchChromium } from '../../preview/android/chromium';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
-import type { Preview } from '../../preview/preview';
+import type { Preview } from '../../preview/android/android-preview';
 import { previewPerTest, tapOn } from './previews';
 import { until as waitUntil } from './waiting';
 import { startXScreen } from './x-screen';
@@ -140,7 +140,7 @@ async function featuresPage(
   heading = 'Site features',
 ): Promise<{ app: Preview; page: Page }> {
   vi.resetModules();
-  const { startPreview } = await import('../../preview/preview');
+  const { startPreview } = await import('../../preview/android/android-preview');
   printed = [];
   const preview = await startPreview({
     browser,
@@ -270,7 +270,7 @@ describe('npm start in a window', () => {
       'node',
       [
         'preview/run.mjs',
-        'preview/main.ts',
+        'preview/start.ts',
         '--sample',
         '--headed',
         '--screenshot',
@@ -299,7 +299,7 @@ describe('npm start in a window', () => {
   }, 60_000);
 
   it('closes a dialog still open when the preview quits', async () => {
-    const child = spawn('node', ['preview/run.mjs', 'preview/main.ts', '--sample', '--headed'], {
+    const child = spawn('node', ['preview/run.mjs', 'preview/start.ts', '--sample', '--headed'], {
       env: { ...process.env, ...screen.env },
     });
     started = child;

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import settings from '../../site-settings.json';
 import { SAMPLE_INVOICE, startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
-import type { IosPreview } from '../../preview/ios/preview';
+import type { IosPreview } from '../../preview/ios/ios-preview';
 import { presentedCertificate } from '../../preview/ios/trust';
 import type { TrustedCertificate } from '../../preview/ios/host';
 import { previewPerTest } from './previews';
@@ -40,7 +40,7 @@ const downloaded = () => printed.filter((line) => line.startsWith('Downloaded: '
 async function downloadsPage(downloads: 'ignore' | 'system'): Promise<IosPreview> {
   vi.resetModules();
   vi.doMock('../../site-settings.json', () => ({ default: { ...settings, downloads } }));
-  const { startIosPreview } = await import('../../preview/ios/preview');
+  const { startIosPreview } = await import('../../preview/ios/ios-preview');
   printed = [];
   const app = await startIosPreview({
     headless: true,

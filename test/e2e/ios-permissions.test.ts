@@ -3,7 +3,7 @@ import raw from '../../site-settings.json';
 import type { SitePermission } from '../../app/site-view/site-permissions';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
-import type { IosPreview } from '../../preview/ios/preview';
+import type { IosPreview } from '../../preview/ios/ios-preview';
 import { presentedCertificate } from '../../preview/ios/trust';
 import type { TrustedCertificate } from '../../preview/ios/host';
 import { previewPerTest } from './previews';
@@ -37,7 +37,7 @@ async function permissionsPage(permissions: SitePermission[] | undefined, allow:
   vi.doMock('../../site-settings.json', () => ({
     default: permissions === undefined ? settings : { ...settings, permissions },
   }));
-  const { startIosPreview } = await import('../../preview/ios/preview');
+  const { startIosPreview } = await import('../../preview/ios/ios-preview');
   const { forgetSystemAnswers } = await import('../../preview/ios/page-permissions');
   forgetSystemAnswers();
   printed = [];

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
-import type { IosPreview, IosPreviewOptions } from '../../preview/ios/preview';
+import type { IosPreview, IosPreviewOptions } from '../../preview/ios/ios-preview';
 import { certificateFile, presentedCertificate } from '../../preview/ios/trust';
 import { answerInTerminal } from '../../preview/ios/alerts';
 import type { TrustedCertificate } from '../../preview/ios/host';
@@ -36,7 +36,7 @@ afterAll(async () => {
 /** A fresh app process against the sample site, as `npm start -- --ios --sample` runs it. */
 async function startApp(options: Partial<IosPreviewOptions> = {}): Promise<IosPreview> {
   vi.resetModules();
-  const { startIosPreview } = await import('../../preview/ios/preview');
+  const { startIosPreview } = await import('../../preview/ios/ios-preview');
   printed = [];
   previews.current = await startIosPreview({
     headless: true,
@@ -225,8 +225,8 @@ describe('iOS preview on WebKitGTK', () => {
     ])('media needing a user action, %s', async (_what, types, autoplay) => {
       vi.resetModules();
       const { startWebKitHost } = await import('../../preview/ios/host');
-      const webkit = await import('../../preview/ios/webkit');
-      const { tapOn } = await import('../../preview/ios/preview');
+      const webkit = await import('../../preview/ios/webkitgtk-web-view');
+      const { tapOn } = await import('../../preview/ios/ios-preview');
       const host = await startWebKitHost({ headless: true, trustedCertificates: [trusted] });
       const faults: unknown[] = [];
       try {

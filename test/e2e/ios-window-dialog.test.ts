@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
-import type { IosPreview } from '../../preview/ios/preview';
+import type { IosPreview } from '../../preview/ios/ios-preview';
 import { presentedCertificate } from '../../preview/ios/trust';
 import type { TrustedCertificate } from '../../preview/ios/host';
 import { previewPerTest } from './previews';
@@ -63,7 +63,7 @@ async function dialogShown(title: string): Promise<void> {
 describe('iOS preview in a window', () => {
   it("shows a page's confirm() as a dialog titled with the page's host; Return is OK, Escape Cancel", async () => {
     vi.resetModules();
-    const { startIosPreview } = await import('../../preview/ios/preview');
+    const { startIosPreview } = await import('../../preview/ios/ios-preview');
     const app = (previews.current = await startIosPreview({
       headless: false,
       url: server.origin,
@@ -100,7 +100,7 @@ describe('iOS preview in a window', () => {
     writeFileSync(note, 'eleven byte');
     try {
       vi.resetModules();
-      const { startIosPreview } = await import('../../preview/ios/preview');
+      const { startIosPreview } = await import('../../preview/ios/ios-preview');
       const app = (previews.current = await startIosPreview({
         headless: false,
         url: server.origin,

@@ -23,7 +23,7 @@ afterAll(() => rmSync(artifacts, { recursive: true, force: true }));
 function start(ios: boolean) {
   const args = [
     'preview/run.mjs',
-    'preview/main.ts',
+    'preview/start.ts',
     '--sample',
     '--offline',
     '--headless',

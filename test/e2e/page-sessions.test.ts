@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../preview/chromium';
+import { launchChromium } from '../../preview/android/chromium';
 import { PageSessions } from '../../preview/android/page-sessions';
 import type { PageSession } from '../../preview/android/page-sessions';
 

@@ -2,10 +2,10 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CONTEXT_OPTIONS, launchChromium } from '../../preview/chromium';
+import { CONTEXT_OPTIONS, launchChromium } from '../../preview/android/chromium';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
-import type { Preview } from '../../preview/preview';
+import type { Preview } from '../../preview/android/android-preview';
 import { nativeLog } from '../../stand-ins/native-log';
 import { previewPerTest } from './previews';
 import { until } from './waiting';
@@ -63,7 +63,7 @@ const kB = (heaps: number[]) => heaps.map((bytes) => Math.round((bytes - heaps[0
 /** A preview as `npm start` runs it, on the sample site's start page, counting its page loads. */
 async function startOnStartPage() {
   vi.resetModules();
-  const { startPreview } = await import('../../preview/preview');
+  const { startPreview } = await import('../../preview/android/android-preview');
   const app = await startPreview({ browser, url: server.origin, keepRecords: false });
   previews.current = app;
   const page = await app.page();

@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PhoneWindow } from '../../preview/chromium';
-import { expectedSiteViewRect } from '../../preview/phone-frame';
+import { PhoneWindow } from '../../preview/android/chromium';
+import { expectedSiteViewRect } from '../../preview/android/phone-frame';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
-import type { Preview } from '../../preview/preview';
-import { listenToWindow } from '../../preview/window-input';
+import type { Preview } from '../../preview/android/android-preview';
+import { listenToWindow } from '../../preview/android/window-input';
 import { previewPerTest, tapOn } from './previews';
 import { until as waitUntil } from './waiting';
 import { changedShare, paintedBox, startXScreen } from './x-screen';
@@ -41,7 +41,7 @@ const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function startApp(path: string): Promise<{ app: Preview; page: Page }> {
   vi.resetModules();
-  const { startPreview } = await import('../../preview/preview');
+  const { startPreview } = await import('../../preview/android/android-preview');
   printed = [];
   // Each preview has a window of its own, which closes with it.
   const window = await PhoneWindow.open({
@@ -193,7 +193,7 @@ describe('preview window', () => {
 
     it('quits when the window is closed, and leaves no Chromium profile behind', async () => {
       const earlier = profiles();
-      const child = spawn('node', ['preview/run.mjs', 'preview/main.ts', '--sample', '--headed'], {
+      const child = spawn('node', ['preview/run.mjs', 'preview/start.ts', '--sample', '--headed'], {
         env: { ...process.env, ...screen.env },
       });
       started = child;
@@ -220,7 +220,7 @@ describe('preview window', () => {
         const earlier = profiles();
         const child = spawn(
           'node',
-          ['preview/run.mjs', 'preview/main.ts', '--sample', '--headed'],
+          ['preview/run.mjs', 'preview/start.ts', '--sample', '--headed'],
           {
             env: { ...process.env, ...screen.env },
             detached: true,

@@ -7,11 +7,11 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeThrowawayCertificate, trustedCertificateHash } from '../../preview/certificate';
-import { launchChromium } from '../../preview/chromium';
+import { launchChromium } from '../../preview/android/chromium';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
-import type { Preview, PreviewOptions } from '../../preview/preview';
-import { listenToWindow } from '../../preview/window-input';
+import type { Preview, PreviewOptions } from '../../preview/android/android-preview';
+import { listenToWindow } from '../../preview/android/window-input';
 import { takeReports } from '../../stand-ins/reports';
 import { centre, previewPerTest, tapOn } from './previews';
 import { until as waitUntil } from './waiting';
@@ -34,7 +34,7 @@ afterAll(async () => {
 /** A fresh app process against the sample site, as `npm start -- --sample` runs it. */
 async function startApp(options: Partial<PreviewOptions> = {}): Promise<Preview> {
   vi.resetModules();
-  const { startPreview } = await import('../../preview/preview');
+  const { startPreview } = await import('../../preview/android/android-preview');
   previews.current = await startPreview({ browser, url: server.origin, ...options });
   return previews.current;
 }

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { launchChromium } from '../../preview/chromium';
+import { launchChromium } from '../../preview/android/chromium';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
-import type { Preview } from '../../preview/preview';
+import type { Preview } from '../../preview/android/android-preview';
 import type { FilePickRequest, PickFiles } from '../../preview/android/document-picker';
 import { deliverActivityResult } from '../../stand-ins/android/activity-results';
 import { Activity, ClipData, Intent, Uri } from '../../stand-ins/android/content';
@@ -47,7 +47,7 @@ let printed: string[] = [];
 /** A fresh app on the sample site's features page, reached from the start page by a tap. */
 async function featuresPage(tapped = true, pickFiles?: PickFiles) {
   vi.resetModules();
-  const { startPreview } = await import('../../preview/preview');
+  const { startPreview } = await import('../../preview/android/android-preview');
   printed = [];
   const app = await startPreview({
     browser,

@@ -2,11 +2,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import raw from '../../site-settings.json';
 import type { SitePermission } from '../../app/site-view/site-permissions';
-import { launchChromium } from '../../preview/chromium';
+import { launchChromium } from '../../preview/android/chromium';
 import { startSiteServer } from '../../preview/https-server';
 import type { SiteServer } from '../../preview/https-server';
 import { PREVIEW_POSITION } from '../../preview/android/page-permissions';
-import type { Preview } from '../../preview/preview';
+import type { Preview } from '../../preview/android/android-preview';
 import { runtimePermissions } from '../../stand-ins/android/web-permissions';
 import { previewPerTest, tapOn } from './previews';
 import { until as waitUntil } from './waiting';
@@ -48,7 +48,7 @@ async function permissionsPage(permissions: SitePermission[] | undefined, allow:
   vi.doMock('../../site-settings.json', () => ({
     default: permissions === undefined ? settings : { ...settings, permissions },
   }));
-  const { startPreview } = await import('../../preview/preview');
+  const { startPreview } = await import('../../preview/android/android-preview');
   printed = [];
   asked = [];
   const app = await startPreview({

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 /** `npm start -- <args>`: its exit status and what it printed on stderr. */
 function start(args: string[]): Promise<{ status: number | null; stderr: string }> {
   return new Promise((done) => {
-    const child = spawn(process.execPath, ['preview/run.mjs', 'preview/main.ts', ...args], {
+    const child = spawn(process.execPath, ['preview/run.mjs', 'preview/start.ts', ...args], {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let stderr = '';

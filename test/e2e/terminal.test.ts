@@ -30,7 +30,7 @@ interface Run {
 function start(ios: boolean, tty: boolean, site?: string): Run {
   const args = [
     'preview/run.mjs',
-    'preview/main.ts',
+    'preview/start.ts',
     ...(site ? ['--site', site] : ['--sample']),
     '--headless',
     '--screenshot',

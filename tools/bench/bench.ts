@@ -19,11 +19,11 @@ import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
-import { CONTEXT_OPTIONS, launchChromium } from '../../preview/chromium';
+import { CONTEXT_OPTIONS, launchChromium } from '../../preview/android/chromium';
 import { writeBenchSite } from './bench-site';
 import { trustedCertificateHash } from '../../preview/certificate';
 import { startSiteServer } from '../../preview/https-server';
-import { startPreview } from '../../preview/preview';
+import { startPreview } from '../../preview/android/android-preview';
 
 const ROOT = resolve(import.meta.dirname ?? '.', '../..');
 const TEMPLATE = '@nativescript/template-blank-ts@9.1.1';

@@ -9,11 +9,15 @@ import { expect } from 'vitest';
 import type { Frame, LayoutBase } from '@nativescript/core';
 import { installApplicationGlobals } from '../../stand-ins/ios/application';
 import { UIViewController } from '../../stand-ins/ios/controllers';
-import { installIosGlobals } from '../../stand-ins/ios/globals';
+import { installIosGlobals } from '../../stand-ins/ios/ios-globals';
 import { startApp } from '../../stand-ins/ios/launch';
 import type { RunningIosApp } from '../../stand-ins/ios/launch';
 import { installIosRuntime } from '../../stand-ins/ios/runtime';
-import { navigationAction, WKNavigationActionPolicy, WKWebView } from '../../stand-ins/ios/webkit';
+import {
+  navigationAction,
+  WKNavigationActionPolicy,
+  WKWebView,
+} from '../../stand-ins/ios/wk-web-view';
 import { failures, nativeLog } from '../../stand-ins/native-log';
 import { creationSequence } from '../../test/site-view-calls.ios';
 import {

@@ -1,10 +1,10 @@
 // Installs the android, androidx and java globals that NativeScript's Android runtime provides,
 // with android.webkit backed by Chromium.
-import { installAndroidGlobals, recordingClasses } from '../../stand-ins/android/globals';
-import { ViewConfiguration } from '../../stand-ins/android/view';
+import { installAndroidGlobals, recordingClasses } from '../../stand-ins/android/android-globals';
+import { ViewConfiguration } from '../../stand-ins/android/motion-event';
 import { SystemClock } from './system-clock';
-import { useChromiumHost, WebView } from './webkit';
-import type { ChromiumHost } from './webkit';
+import { useChromiumHost, WebView } from './chromium-web-view';
+import type { ChromiumHost } from './chromium-web-view';
 
 /**
  * The runtime's globals, which the app's modules need as they are evaluated; the WebViews draw

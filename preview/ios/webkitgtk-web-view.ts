@@ -15,8 +15,8 @@ import {
   WKPreferences as StandInPreferences,
   WKWebView as StandInWebView,
   WKWebViewConfiguration as StandInConfiguration,
-} from '../../stand-ins/ios/webkit';
-import type { ScriptDialogKind } from '../../stand-ins/ios/webkit';
+} from '../../stand-ins/ios/wk-web-view';
+import type { ScriptDialogKind } from '../../stand-ins/ios/wk-web-view';
 import { toObjectOrNil } from '../../stand-ins/ios/runtime-conversions';
 import type { HostEvent, WebKitHost } from './host';
 import { isEngineAddress } from '../../app/site-view/external-links';

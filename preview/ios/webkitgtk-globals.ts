@@ -7,12 +7,12 @@ import {
   usePrincipalClass,
   WKNavigationType,
 } from '../../stand-ins/ios/application';
-import { installIosGlobals } from '../../stand-ins/ios/globals';
+import { installIosGlobals } from '../../stand-ins/ios/ios-globals';
 import { SFSafariViewController } from '../../stand-ins/ios/controllers';
 import { installIosRuntime } from '../../stand-ins/ios/runtime';
 import { handOverLine } from '../hand-overs';
 import { PreviewAlertController } from './alerts';
-import type { IosEngine } from './webkit';
+import type { IosEngine } from './webkitgtk-web-view';
 import {
   PreviewFileManager,
   previewActivityViewController,
@@ -28,7 +28,7 @@ import {
   WKWebView,
   WKWebViewConfiguration,
   WKWindowFeatures,
-} from './webkit';
+} from './webkitgtk-web-view';
 
 export function installWebKitGtkIosGlobals(engine: IosEngine): void {
   installIosRuntime();

@@ -19,8 +19,8 @@ import type { Terminal } from '../terminal';
 import { WebKitGtkNotFoundError } from './host';
 import type { TrustedCertificate } from './host';
 import { answerInTerminal } from './alerts';
-import { startIosPreview } from './preview';
-import type { IosPreview } from './preview';
+import { startIosPreview } from './ios-preview';
+import type { IosPreview } from './ios-preview';
 import { certificateFile, presentedCertificate } from './trust';
 
 const USAGE = `Usage: npm start -- --ios [options]

@@ -2,27 +2,28 @@
 // offers what a person does to a phone: touches on the site view and the system back action.
 import type { View as CoreView } from '@nativescript/core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { SITE } from '../app/site';
-import { addressMapping, previewReports } from './app-host';
-import type { RunningApp } from '../stand-ins/android/launch';
-import { forgetEarlierProcesses } from '../stand-ins/android/lifecycle';
-import { pumpMainLooper } from './android/looper';
-import { nativeLog } from '../stand-ins/native-log';
+import { SITE } from '../../app/site';
+import { addressMapping, previewReports } from '../app-host';
+import type { RunningApp } from '../../stand-ins/android/launch';
+import { forgetEarlierProcesses } from '../../stand-ins/android/lifecycle';
+import { pumpMainLooper } from './looper';
+import { nativeLog } from '../../stand-ins/native-log';
 import { CONTEXT_OPTIONS, PHONE, PhoneWindow } from './chromium';
-import { installChromiumAndroidGlobals } from './android/globals';
-import { PreviewContentResolver, PreviewDownloadManager } from './android/download-manager';
-import { useContentResolver, useDownloadManager } from '../stand-ins/android/downloads';
-import { MotionEvent, View as NativeView, ViewGroup } from '../stand-ins/android/view';
-import type { Pointer } from '../stand-ins/android/view';
-import { SystemClock } from './android/system-clock';
-import { ChromiumPage } from './android/chromium-page';
-import { PageSessions } from './android/page-sessions';
-import { answerDocumentPicks } from './android/document-picker';
-import { routePagePermissions } from './android/page-permissions';
-import type { PermissionClient } from './android/page-permissions';
-import type { PickFiles } from './android/document-picker';
-import type { OpenedPage } from './android/chromium-page';
-import { useChromiumHost, WebView } from './android/webkit';
+import { installChromiumAndroidGlobals } from './chromium-globals';
+import { PreviewContentResolver, PreviewDownloadManager } from './download-manager';
+import { useContentResolver, useDownloadManager } from '../../stand-ins/android/downloads';
+import { MotionEvent } from '../../stand-ins/android/motion-event';
+import { View as NativeView, ViewGroup } from '../../stand-ins/android/view';
+import type { Pointer } from '../../stand-ins/android/motion-event';
+import { SystemClock } from './system-clock';
+import { ChromiumPage } from './chromium-page';
+import { PageSessions } from './page-sessions';
+import { answerDocumentPicks } from './document-picker';
+import { routePagePermissions } from './page-permissions';
+import type { PermissionClient } from './page-permissions';
+import type { PickFiles } from './document-picker';
+import type { OpenedPage } from './chromium-page';
+import { useChromiumHost, WebView } from './chromium-web-view';
 import {
   backgroundAround,
   expectedSiteViewRect,
@@ -33,7 +34,7 @@ import {
   windowInsets,
 } from './phone-frame';
 import type { LaidOutView, Rect } from './phone-frame';
-import type { ChromiumHost, WebViewEvent } from './android/webkit';
+import type { ChromiumHost, WebViewEvent } from './chromium-web-view';
 
 export interface PreviewOptions {
   /**
@@ -149,7 +150,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     }),
   );
   useContentResolver(new PreviewContentResolver(log));
-  const modules = import('../stand-ins/android/launch').then(async (launch) => {
+  const modules = import('../../stand-ins/android/launch').then(async (launch) => {
     await launch.loadCore();
     return launch;
   });

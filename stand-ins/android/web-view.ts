@@ -5,12 +5,15 @@ import { WebMessagePort } from './downloads';
 import type { WebMessage } from './downloads';
 import type { HashMap } from './hash-map';
 import { CustomViewCallback, FileChooserParams } from './web-chrome';
-import { mainLooper, MotionEvent, record, Runnable, ViewConfiguration, ViewGroup } from './view';
+import { mainLooper, Runnable } from './looper';
+import { MotionEvent, ViewConfiguration } from './motion-event';
+import { record } from '../native-log';
+import { ViewGroup } from './view';
 
 export { CustomViewCallback, FileChooserParams, ValueCallback } from './web-chrome';
 
 /** A switch that makes the next calls of a method throw, as a failing platform call would. */
-export { failures } from './view';
+export { failures } from '../native-log';
 
 /** WebSettings' defaults, as Android documents each getter before any setter is called. */
 const SETTINGS_DEFAULTS: Readonly<Record<string, unknown>> = {

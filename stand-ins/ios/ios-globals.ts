@@ -53,7 +53,7 @@ import {
   WKUserScriptInjectionTime,
   WKWebView,
   WKWebViewConfiguration,
-} from './webkit';
+} from './wk-web-view';
 
 export function installIosGlobals(): void {
   installNative({

@@ -4,15 +4,10 @@ import type { AndroidImplementation } from './runtime';
 import { ConnectivityManager, Network, NetworkCapabilities } from './connectivity';
 import { HashMap } from './hash-map';
 import { installPackageGlobals } from './package-globals';
-import {
-  AccessibilityNodeInfo,
-  FrameLayout,
-  MotionEvent,
-  Runnable,
-  View,
-  ViewConfiguration,
-  ViewGroup,
-} from './view';
+import { AccessibilityNodeInfo } from './accessibility';
+import { FrameLayout, View, ViewGroup } from './view';
+import { MotionEvent, ViewConfiguration } from './motion-event';
+import { Runnable } from './looper';
 import {
   CookieManager,
   DownloadListener,
@@ -24,7 +19,7 @@ import {
   WebStorage,
   WebView,
   WebViewClient,
-} from './webkit';
+} from './web-view';
 
 /** The recording stand-ins, one class per platform class, which an engine may extend. */
 export function recordingClasses(): AndroidImplementation {

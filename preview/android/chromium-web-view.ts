@@ -15,7 +15,7 @@ import type {
 import { FileChooserParams } from '../../stand-ins/android/web-chrome';
 import type { CustomViewCallback as StandInCustomViewCallback } from '../../stand-ins/android/web-chrome';
 import { HashMap } from '../../stand-ins/android/hash-map';
-import { CookieManager } from '../../stand-ins/android/webkit';
+import { CookieManager } from '../../stand-ins/android/web-view';
 import type { WebMessage, WebMessagePort } from '../../stand-ins/android/downloads';
 import type { Uri } from '../../stand-ins/android/content';
 import {
@@ -27,9 +27,10 @@ import {
   WebView as StandInWebView,
   WebViewClient,
   WebViewTransport,
-} from '../../stand-ins/android/webkit';
+} from '../../stand-ins/android/web-view';
 import { webViewClientErrorOf, WEB_VIEW_CLIENT_ERRORS } from './net-errors';
-import { MotionEvent, View } from '../../stand-ins/android/view';
+import { MotionEvent } from '../../stand-ins/android/motion-event';
+import { View } from '../../stand-ins/android/view';
 import { nativeLog } from '../../stand-ins/native-log';
 import { droppedLine, handOverLine } from '../hand-overs';
 import { isEngineAddress } from '../../app/site-view/external-links';

@@ -1,18 +1,19 @@
-// `npm start`: the app on this machine as on Android, Chromium standing in for the system WebView.
+// `npm start` without `--ios`: the app on this machine as on Android, Chromium standing in for the
+// system WebView.
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Dialog, Page } from 'playwright-core';
-import { SITE } from '../app/site';
-import { pickInFileDialog } from './android/file-dialog';
-import { trustedCertificateHash } from './certificate';
+import { SITE } from '../../app/site';
+import { pickInFileDialog } from './file-dialog';
+import { trustedCertificateHash } from '../certificate';
 import { ChromiumNotFoundError, launchChromium, PhoneWindow } from './chromium';
-import { startSiteServer } from './https-server';
-import type { SiteServer } from './https-server';
+import { startSiteServer } from '../https-server';
+import type { SiteServer } from '../https-server';
 import { expectedSiteViewRect } from './phone-frame';
-import { startPreview } from './preview';
-import type { Preview } from './preview';
-import { followLinkCommand } from './page-links';
+import { startPreview } from './android-preview';
+import type { Preview } from './android-preview';
+import { followLinkCommand } from '../page-links';
 import {
   askDialog,
   askForFiles,
@@ -22,8 +23,8 @@ import {
   reportUncaughtErrors,
   startAddressUnreachable,
   terminalInput,
-} from './terminal';
-import type { Terminal, TerminalCommand } from './terminal';
+} from '../terminal';
+import type { Terminal, TerminalCommand } from '../terminal';
 import { listenToWindow } from './window-input';
 
 const USAGE = `Usage: npm start -- [options]
@@ -75,9 +76,7 @@ async function describePage(page: Page): Promise<string> {
   return `${title || '(no title)'}${heading ? ` | ${heading.trim()}` : ''} | ${page.url()}`;
 }
 
-export async function run(argv: string[]): Promise<number> {
-  // The app as on iOS: its iOS modules, on WebKitGTK.
-  if (argv.includes('--ios')) return (await import('./ios/run-from-bundle')).runIosPreview(argv);
+export async function runAndroidPreview(argv: string[]): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({

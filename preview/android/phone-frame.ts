@@ -2,7 +2,7 @@
 // reports to the app as window insets, where the app's own layout then leaves room for them, and
 // the screenshot that shows them as a phone does.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { safeAreaPadding } from '../app/safe-area';
+import { safeAreaPadding } from '../../app/safe-area';
 import { PHONE } from './chromium';
 
 /** The bars of a phone with three-button navigation and a punch-hole camera, in dp. */
