@@ -18,7 +18,7 @@ export interface ClientOwner {
   /** Keeps a new window's WebView until it is destroyed, so that a release destroys it too. */
   track(webView: android.webkit.WebView): void;
   untrack(webView: android.webkit.WebView): void;
-  /** Hands another app's address to the system; the site view stays on its page. */
+  /** Hands another app's address over to the system; the site view stays on its page. */
   handOver(url: string): void;
   showFileChooser(
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
@@ -39,7 +39,7 @@ export interface ClientOwner {
   readonly permissions?: SitePermissionRequests;
 }
 
-/** Cleartext is refused (the network security configuration): a tapped http: link goes to the browser. */
+/** Cleartext is refused (the network security configuration): a tapped http: link is handed over to the browser. */
 const ANDROID_LINK_RULES = { handOverHttp: true } as const;
 
 /** Whether a navigation is taken from the engine: another app's address, handed over or dropped. */
@@ -57,7 +57,7 @@ function takeFromEngine(owner: ClientOwner | undefined, navigation: LinkNavigati
 /**
  * A new window's first address. The app's own `loadUrl` is not held to the engine's rules for a
  * page (a page may not navigate its top level to `data:`, nor open `file:` or `content:`), so only
- * https loads in the site view; a tapped `http:` goes to the browser and another app's address
+ * https loads in the site view; a tapped `http:` is handed over to the browser and another app's address
  * follows the link rules, as does a tapped other site under the operator's "browser"; every other
  * address is dropped.
  */
@@ -220,7 +220,7 @@ export class SiteWebViewClient extends android.webkit.WebViewClient {
 
 /**
  * A new window: the WebView made for a page's new-window request. It is never shown: its first
- * navigation goes to the site view (or, for another app's address, to the system when the
+ * navigation goes to the site view (or, for another app's address, is handed over when the
  * request followed a user's tap), and it is destroyed then, when the page closes the window, or
  * when the site view goes away, whichever comes first.
  */

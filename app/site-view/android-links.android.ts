@@ -57,7 +57,7 @@ function browsingIntent(
 }
 
 /**
- * Hands an address of another app (or an http: one, for the browser) to the system, started from
+ * Hands an address of another app (or an http: one, for the browser) over to the system, started from
  * the activity as Chromium's WebView starts it: in the app's own task, no new task asked for.
  * Returns the address the site view loads instead: an `intent:` address's https fallback when no
  * app takes it; otherwise nothing, and when no app takes the address nothing happens.

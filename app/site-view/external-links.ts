@@ -1,4 +1,4 @@
-// Which addresses the web engine keeps and which go to another app. No native calls: both
+// Which addresses the web engine keeps and which are handed over to another app. No native calls: both
 // platforms' back-ends use it and do the hand-over themselves.
 
 /** The schemes the web engine loads itself; every other scheme belongs to another app. */
@@ -63,7 +63,7 @@ export function isEngineAddress(url: string): boolean {
 /** What a platform's back-end hands over beyond other apps' addresses. */
 export interface LinkRules {
   /**
-   * A tapped top-level `http:` link goes to the system's browser: the app loads https only, and
+   * A tapped top-level `http:` link is handed over to the system's browser: the app loads https only, and
    * the engine would show its cleartext error page. Without a tap, or from a frame, it stays with
    * the engine.
    */
@@ -71,7 +71,7 @@ export interface LinkRules {
 }
 
 /**
- * Another app's address opens that app only for a top-level navigation that follows a user's
+ * Another app's address is handed over only for a top-level navigation that follows a user's
  * tap; from a frame or from a script alone it is dropped, so a page cannot start apps by itself.
  */
 export function decideLink(

@@ -4,7 +4,7 @@ import { goesToBrowser } from './other-sites';
 import { showInSafari } from './wk-browser.ios';
 import { linkTaken, traceDecision } from './site-trace';
 
-/** Hands another app's address to the system; iOS answers later whether an app took it. */
+/** Hands another app's address over to the system; iOS answers later whether an app took it. */
 function handOver(url: NSURL): void {
   UIApplication.sharedApplication.openURLOptionsCompletionHandler(url, NSDictionary.new(), () => {
     // No app for the address: nothing happens, and the site view stays on its page.
@@ -40,7 +40,7 @@ export function isByPerson(action: WKNavigationAction, witness: PersonWitness): 
 }
 
 /**
- * Whether an action goes to another app instead of WebKit: a person's action on such a link in
+ * Whether an action is handed over to another app instead of going to WebKit: a person's action on such a link in
  * the top-level page (or one opening a new window) opens the app, and a tapped top-level `http:`
  * link opens the system's browser (App Transport Security keeps WebKit from loading it); from a
  * frame or a script alone the address is dropped, and an `http:` one cancelled. With the
