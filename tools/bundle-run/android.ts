@@ -6,7 +6,6 @@ import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect } from 'vitest';
-import type { Frame, LayoutBase } from '@nativescript/core';
 import { installAndroidGlobals } from '../../stand-ins/android/android-globals';
 import { startApp } from '../../stand-ins/android/launch';
 import { RUNTIME_TS_HELPERS } from '../../stand-ins/android/runtime';
@@ -16,15 +15,12 @@ import { GridLayout } from '../../stand-ins/android/widgets';
 import { failures, nativeLog } from '../../stand-ins/native-log';
 import { creationSteps, embeddingSteps } from '../../test/site-view-calls.android';
 import {
-  APP_CSS_LOOKUP,
   beginBundleRun,
   BundleRunFailure,
   CORE_GLOBALS,
-  lookupsMissed,
-  noteModulesRun,
   noteRegistryLookups,
   settle,
-  usedHeap,
+  startClock,
   writeRuntimePackageJson,
 } from './common';
 import type { StartTiming } from './common';
@@ -53,17 +49,6 @@ async function startBundle(assets: string, loading?: () => void): Promise<Runnin
   });
 }
 
-/** The site view's WebView, found as core shows it: the first page's content holds the site view. */
-function siteWebView(running: RunningApp): WebView {
-  const page = (running.root as unknown as Frame).currentPage;
-  const content = page?.content as LayoutBase | undefined;
-  const native = content?.getChildAt(0)?.nativeViewProtected as unknown;
-  // The texture path wraps the WebView in its long-press guard.
-  const webView = (native as { webView?: unknown } | undefined)?.webView ?? native;
-  if (!(webView instanceof WebView)) throw new Error('the first page shows no WebView');
-  return webView;
-}
-
 /** The stand-ins' WebViewClient as the platform calls it. */
 interface PlatformClient {
   onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceError): void;
@@ -77,7 +62,8 @@ interface PlatformClient {
  */
 export async function checkAndroidBundle(assets: string): Promise<string[]> {
   const bundleFile = relative(process.cwd(), join(assets, 'app', 'bundle.mjs'));
-  const { start, reported, passed, step, reportNothingElse } = beginBundleRun(bundleFile);
+  const { start, reported, passed, step, checkRegistryLookups, reportNothingElse } =
+    beginBundleRun(bundleFile);
 
   await step('write the app package.json as the CLI does', () =>
     writeRuntimePackageJson('android', join(assets, 'app')),
@@ -94,7 +80,7 @@ export async function checkAndroidBundle(assets: string): Promise<string[]> {
     expect(missing, 'the globals that core installs and Node lacks, missing').toEqual([]);
   });
   const webView = await step('create the site view', () => {
-    const found = siteWebView(running);
+    const found = running.webView();
     const expected = [
       ...creationSteps(running.activity, start),
       ...embeddingSteps(running.activity),
@@ -146,13 +132,7 @@ export async function checkAndroidBundle(assets: string): Promise<string[]> {
     await running.pressBack();
     expect(running.activity.closed, 'the activity is closed').toBe(true);
   });
-  await step("find in core's module registry each module core asked it for in the run", () => {
-    expect(lookups.length, 'the lookups in the registry').toBeGreaterThan(0);
-    const missed = lookupsMissed(lookups);
-    expect(missed, `the lookups that found nothing: ${missed.join(', ')}`).toEqual([
-      APP_CSS_LOOKUP,
-    ]);
-  });
+  await checkRegistryLookups(lookups);
   await reportNothingElse();
   return passed;
 }
@@ -170,25 +150,15 @@ export async function timeStart(
   projectDir: string,
   report: (timing: StartTiming) => never,
 ): Promise<never> {
-  await writeRuntimePackageJson('android', join(assets, 'app'), projectDir);
-  const modules = await noteModulesRun(join(assets, 'app'));
-  let began = 0;
-  let heapBefore = 0;
-  const stop = (): never => {
-    const ms = performance.now() - began;
-    return report({ ms, until, heapBefore, heapAfter: usedHeap(), modules: [...modules] });
-  };
+  const clock = await startClock('android', join(assets, 'app'), projectDir, until, report);
   if (until === 'loadUrl') {
-    WebView.prototype.loadUrl = stop;
+    WebView.prototype.loadUrl = clock.stop;
   } else {
     // The bundle keeps core's function names (its terser settings), so the stack names the caller.
     GridLayout.prototype.addRowsFromJSON = function () {
-      if (new Error().stack?.includes('Page.createNativeView')) stop();
+      if (new Error().stack?.includes('Page.createNativeView')) clock.stop();
     };
   }
-  await startBundle(assets, () => {
-    heapBefore = usedHeap();
-    began = performance.now();
-  });
+  await startBundle(assets, clock.begin);
   throw new Error(`the start never reached ${until}`);
 }

@@ -88,11 +88,11 @@ export function noteRegistryLookups(): RegistryLookup[] {
  * sheet under the name its resolver finds among the registered modules, and then on disk; the app
  * has none, so the name is null (core/ui/styling/style-scope.js, CSSSource.fromURI).
  */
-export function lookupsMissed(lookups: readonly RegistryLookup[]): string[] {
+function lookupsMissed(lookups: readonly RegistryLookup[]): string[] {
   return lookups.filter((l) => !l.found).map((l) => `${l.by}: ${String(l.name)}`);
 }
 
-export const APP_CSS_LOOKUP = 'CSSSource.fromURI: null';
+const APP_CSS_LOOKUP = 'CSSSource.fromURI: null';
 
 export const settle = () => new Promise((done) => setTimeout(() => setImmediate(done), 0));
 
@@ -105,6 +105,41 @@ export interface StartTiming {
   readonly heapAfter: number;
   /** The ids of the webpack modules that ran, in order (a concatenated module counts once). */
   readonly modules: readonly string[];
+}
+
+/** The clock of one timed start, in a fresh process: read when the bundle begins loading. */
+export interface StartClock {
+  /** Called as the bundle begins loading (its imports first). */
+  begin(): void;
+  /** Reports the start's timing at the point timed; the process ends there. */
+  stop(): never;
+}
+
+/**
+ * Readies `appDir` as the runtime finds it and notes the webpack modules that run, then gives the
+ * clock of a start that `report` ends.
+ */
+export async function startClock(
+  platform: 'android' | 'ios',
+  appDir: string,
+  projectDir: string,
+  until: string,
+  report: (timing: StartTiming) => never,
+): Promise<StartClock> {
+  await writeRuntimePackageJson(platform, appDir, projectDir);
+  const modules = await noteModulesRun(appDir);
+  let began = 0;
+  let heapBefore = 0;
+  return {
+    begin() {
+      heapBefore = usedHeap();
+      began = performance.now();
+    },
+    stop() {
+      const ms = performance.now() - began;
+      return report({ ms, until, heapBefore, heapAfter: usedHeap(), modules: [...modules] });
+    },
+  };
 }
 
 interface WebpackChunk {
@@ -155,6 +190,8 @@ export interface BundleRun {
   readonly passed: string[];
   /** Runs one step; a failure becomes a BundleRunFailure naming the bundle file and the step. */
   step<T>(name: string, body: () => T | Promise<T>): Promise<T>;
+  /** The step after the run: each module core asked its registry for was there (but app.css). */
+  checkRegistryLookups(lookups: readonly RegistryLookup[]): Promise<void>;
   /** The last step of every run: nothing reported beyond what the steps took. */
   reportNothingElse(): Promise<void>;
 }
@@ -183,6 +220,14 @@ export function beginBundleRun(bundleFile: string): BundleRun {
     reported,
     passed,
     step,
+    checkRegistryLookups: (lookups) =>
+      step("find in core's module registry each module core asked it for in the run", () => {
+        expect(lookups.length, 'the lookups in the registry').toBeGreaterThan(0);
+        const missed = lookupsMissed(lookups);
+        expect(missed, `the lookups that found nothing: ${missed.join(', ')}`).toEqual([
+          APP_CSS_LOOKUP,
+        ]);
+      }),
     reportNothingElse: () =>
       step('report nothing else', async () => {
         await settle();

@@ -6,7 +6,6 @@
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect } from 'vitest';
-import type { Frame, LayoutBase } from '@nativescript/core';
 import { installApplicationGlobals } from '../../stand-ins/ios/application';
 import { UIViewController } from '../../stand-ins/ios/controllers';
 import { installIosGlobals } from '../../stand-ins/ios/ios-globals';
@@ -21,15 +20,12 @@ import {
 import { failures, nativeLog } from '../../stand-ins/native-log';
 import { creationSequence } from '../../test/site-view-calls.ios';
 import {
-  APP_CSS_LOOKUP,
   beginBundleRun,
   BundleRunFailure,
   CORE_GLOBALS,
-  lookupsMissed,
-  noteModulesRun,
   noteRegistryLookups,
   settle,
-  usedHeap,
+  startClock,
   writeRuntimePackageJson,
 } from './common';
 import type { StartTiming } from './common';
@@ -54,22 +50,14 @@ async function startBundle(appDir: string, loading?: () => void): Promise<Runnin
   });
 }
 
-/** The site view's WKWebView, found as core shows it: the first page's content holds the site view. */
-function siteWebView(running: RunningIosApp): WKWebView {
-  const page = (running.root as unknown as Frame).currentPage;
-  const content = page?.content as LayoutBase | undefined;
-  const native = content?.getChildAt(0)?.nativeViewProtected as unknown;
-  if (!(native instanceof WKWebView)) throw new Error('the first page shows no WKWebView');
-  return native;
-}
-
 /**
  * Runs the app's bundle through its start, the site view's creation and an error in a page event;
  * throws a BundleRunFailure naming the bundle file and the first step that did not hold.
  */
 export async function checkIosBundle(appDir: string): Promise<string[]> {
   const bundleFile = relative(process.cwd(), join(appDir, 'bundle.mjs'));
-  const { start, reported, passed, step, reportNothingElse } = beginBundleRun(bundleFile);
+  const { start, reported, passed, step, checkRegistryLookups, reportNothingElse } =
+    beginBundleRun(bundleFile);
 
   await step('write the app package.json as the CLI does', () =>
     writeRuntimePackageJson('ios', appDir),
@@ -91,7 +79,7 @@ export async function checkIosBundle(appDir: string): Promise<string[]> {
     expect(missing, 'the globals that core installs and Node lacks, missing').toEqual([]);
   });
   const webView = await step('create the site view', () => {
-    const found = siteWebView(running);
+    const found = running.webView();
     const expected = creationSequence(start);
     const names = nativeLog.names();
     const first = names.indexOf(String(expected[0]![0]));
@@ -130,13 +118,7 @@ export async function checkIosBundle(appDir: string): Promise<string[]> {
     ).toEqual([WKNavigationActionPolicy.Allow]);
     expect(running.scene?.activationState, 'the scene is still active').toBe(0);
   });
-  await step("find in core's module registry each module core asked it for in the run", () => {
-    expect(lookups.length, 'the lookups in the registry').toBeGreaterThan(0);
-    const missed = lookupsMissed(lookups);
-    expect(missed, `the lookups that found nothing: ${missed.join(', ')}`).toEqual([
-      APP_CSS_LOOKUP,
-    ]);
-  });
+  await checkRegistryLookups(lookups);
   await reportNothingElse();
   return passed;
 }
@@ -154,27 +136,17 @@ export async function timeStart(
   projectDir: string,
   report: (timing: StartTiming) => never,
 ): Promise<never> {
-  await writeRuntimePackageJson('ios', appDir, projectDir);
-  const modules = await noteModulesRun(appDir);
-  let began = 0;
-  let heapBefore = 0;
-  const stop = (): never => {
-    const ms = performance.now() - began;
-    return report({ ms, until, heapBefore, heapAfter: usedHeap(), modules: [...modules] });
-  };
+  const clock = await startClock('ios', appDir, projectDir, until, report);
   if (until === 'loadRequest') {
-    WKWebView.prototype.loadRequest = stop;
+    WKWebView.prototype.loadRequest = clock.stop;
   } else {
     // The bundle keeps core's function names (its terser settings), so the stack names the caller.
     const loadView = UIViewController.prototype.loadView;
     UIViewController.prototype.loadView = function (this: UIViewController) {
-      if (new Error().stack?.includes('new Page')) stop();
+      if (new Error().stack?.includes('new Page')) clock.stop();
       loadView.call(this);
     };
   }
-  await startBundle(appDir, () => {
-    heapBefore = usedHeap();
-    began = performance.now();
-  });
+  await startBundle(appDir, clock.begin);
   throw new Error(`the start never reached ${until}`);
 }
