@@ -4,7 +4,7 @@ import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
 import { runInNewContext } from 'node:vm';
 import { contentResolver, downloadManager, resetDownloads } from '../stand-ins/android/downloads';
-import type { WebMessagePort } from '../stand-ins/android/downloads';
+import type { WebMessagePort } from '../stand-ins/android/web-message';
 import { failures } from '../stand-ins/native-log';
 import { CookieManager } from '../stand-ins/android/web-view';
 import type { WebView } from '../stand-ins/android/web-view';

@@ -16,14 +16,8 @@ import {
   Uri,
   URISyntaxException,
 } from './content';
-import {
-  Base64,
-  ContentValues,
-  DownloadManager,
-  Environment,
-  WebMessage,
-  WebMessagePort,
-} from './downloads';
+import { Base64, ContentValues, DownloadManager, Environment } from './downloads';
+import { WebMessage, WebMessagePort } from './web-message';
 import { CookieManager } from './web-view';
 import { WindowCompat, WindowInsetsControllerCompat } from './window';
 import { WindowInsetsCompat } from './window-insets';

@@ -1,8 +1,8 @@
 // Stand-ins for android.webkit and android.os.Message: every call is recorded in order with its values.
 import { nativeLog } from '../native-log';
 import { Uri } from './content';
-import { WebMessagePort } from './downloads';
-import type { WebMessage } from './downloads';
+import { WebMessagePort } from './web-message';
+import type { WebMessage } from './web-message';
 import type { HashMap } from './hash-map';
 import { CustomViewCallback, FileChooserParams } from './web-chrome';
 import { mainLooper, Runnable } from './looper';
