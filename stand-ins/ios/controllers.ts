@@ -174,13 +174,20 @@ export class UIViewController extends UIResponder implements RootController {
     completion: (() => void) | null,
   ): void {
     record('UIViewController', 'dismissViewControllerAnimatedCompletion', [animated]);
-    const presenter = this.presentedViewController !== null ? this : this.presentingViewController;
-    const presented = presenter?.presentedViewController;
-    if (presenter && presented) {
-      presenter.presentedViewController = null;
-      presented.presentingViewController = null;
-    }
+    const presented = this.presentedViewController ?? this;
+    presented.endPresentation();
     completion?.();
+  }
+
+  /**
+   * UIKit's side: this controller, if presented, leaves the screen (the person dismissed it), and
+   * its presenter presents nothing again.
+   */
+  endPresentation(): void {
+    const presenter = this.presentingViewController;
+    if (presenter === null) return;
+    presenter.presentedViewController = null;
+    this.presentingViewController = null;
   }
 
   /** UIKit's appearance callbacks (beginAppearanceTransition:animated:), forwarded to the shown child. */
@@ -222,10 +229,7 @@ export class SFSafariViewController extends UIViewController {
 
   /** The person taps Done: the view controller is dismissed, and the site shows again. */
   tapDone(): void {
-    const presenting = this.presentingViewController;
-    if (presenting === null) return;
-    presenting.presentedViewController = null;
-    this.presentingViewController = null;
+    this.endPresentation();
   }
 }
 
@@ -452,9 +456,7 @@ export class UIAlertController extends UIViewController {
     if (!this.shown) throw new Error('The alert is not on screen');
     const action = this.actions.find((a) => a.title === title);
     if (!action) throw new Error(`The alert has no button "${title}"`);
-    const presenter = this.presentingViewController!;
-    presenter.presentedViewController = null;
-    this.presentingViewController = null;
+    this.endPresentation();
     action.handler?.(action);
   }
 }

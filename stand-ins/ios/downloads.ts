@@ -302,8 +302,8 @@ export function failDownload(download: WKDownload, error: NSError): void {
 
 /** The person closes the share sheet, having chosen `activity` (or none). */
 export function closeSheet(sheet: UIActivityViewController, activity: string | null): void {
-  sheet.presentingViewController!.presentedViewController = null;
-  sheet.presentingViewController = null;
+  if (sheet.presentingViewController === null) throw new Error('The share sheet is not on screen');
+  sheet.endPresentation();
   sheet.completionWithItemsHandler?.(activity, activity !== null, null, null);
 }
 
