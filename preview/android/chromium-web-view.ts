@@ -16,7 +16,7 @@ import { FileChooserParams } from '../../stand-ins/android/web-chrome';
 import type { CustomViewCallback as StandInCustomViewCallback } from '../../stand-ins/android/web-chrome';
 import { HashMap } from '../../stand-ins/android/hash-map';
 import { CookieManager } from '../../stand-ins/android/web-view';
-import type { WebMessage, WebMessagePort } from '../../stand-ins/android/downloads';
+import type { WebMessage, WebMessagePort } from '../../stand-ins/android/web-message';
 import type { Uri } from '../../stand-ins/android/content';
 import {
   Message,

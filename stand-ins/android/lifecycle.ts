@@ -124,7 +124,7 @@ const accessibilityManager = {
   getEnabledAccessibilityServiceList: () => javaList([]),
 };
 
-/** Context.getSystemService: the accessibility and connectivity managers are written; other services stay auto-stubbed. */
+/** Context.getSystemService: the accessibility, connectivity and download managers are written; other services stay auto-stubbed. */
 function systemService(name: string): unknown {
   if (name === 'accessibility') return accessibilityManager;
   if (name === 'connectivity') return phoneNetwork();

@@ -49,25 +49,27 @@ export function installPackageGlobals(): void {
   const g = globalThis as unknown as Namespace;
   const android = namespace(g, 'android');
   const androidx = namespace(g, 'androidx');
-  namespace(android, 'content').Intent = Intent;
-  namespace(android, 'content').ClipData = ClipData;
-  namespace(android, 'content').ActivityNotFoundException = ActivityNotFoundException;
-  // Context's service names (the Android reference): the ones the app asks for.
   const content = namespace(android, 'content');
-  if (content.Context === undefined || isAutoStub(content.Context))
-    content.Context = { CONNECTIVITY_SERVICE: 'connectivity' };
+  content.Intent = Intent;
+  content.ClipData = ClipData;
+  content.ActivityNotFoundException = ActivityNotFoundException;
+  // Context's service names (the Android reference): the ones the app asks for.
+  if (content.Context === undefined || isAutoStub(content.Context)) content.Context = {};
+  Object.assign(content.Context as Namespace, {
+    CONNECTIVITY_SERVICE: 'connectivity',
+    DOWNLOAD_SERVICE: 'download',
+  });
   const net = namespace(android, 'net');
   if (net.Uri === undefined || isAutoStub(net.Uri)) net.Uri = Uri;
   namespace(android, 'app').Activity = Activity;
   // Downloads: the service, the WebView's cookies and the public folder names, where an engine
   // gave none of its own.
   namespace(android, 'app').DownloadManager = DownloadManager;
-  (namespace(android, 'content').Context as Namespace).DOWNLOAD_SERVICE = 'download';
   const webkit = namespace(android, 'webkit');
   if (webkit.CookieManager === undefined || isAutoStub(webkit.CookieManager))
     webkit.CookieManager = CookieManager;
   namespace(android, 'os').Environment = Environment;
-  namespace(android, 'content').ContentValues = ContentValues;
+  content.ContentValues = ContentValues;
   namespace(android, 'util').Base64 = Base64;
   if (webkit.WebMessage === undefined || isAutoStub(webkit.WebMessage)) {
     webkit.WebMessage = WebMessage;
