@@ -205,33 +205,21 @@ function checkIcon(value) {
 
 const OTHER_SITES = /** @type {const} */ (['app', 'browser']);
 
-/** @param {unknown} value */
-function checkOtherSites(value) {
-  if (value !== undefined && !(/** @type {readonly unknown[]} */ (OTHER_SITES).includes(value))) {
-    throw new SiteSettingsError(
-      'otherSites',
-      value,
-      'it must be "app" (links to other sites open in the app) or "browser"',
-    );
+/**
+ * One of a few fixed texts; absent is fine.
+ * @param {string} name
+ * @param {unknown} value
+ * @param {readonly string[]} choices
+ * @param {string} says the message naming each choice
+ */
+function checkChoice(name, value, choices, says) {
+  if (value !== undefined && !(/** @type {readonly unknown[]} */ (choices).includes(value))) {
+    throw new SiteSettingsError(name, value, says);
   }
 }
 
 /** What a tapped download does: nothing (the default), or the platform's own downloads. */
 const DOWNLOADS_VALUES = /** @type {const} */ (['ignore', 'system']);
-
-/** @param {unknown} value */
-function checkDownloads(value) {
-  if (
-    value !== undefined &&
-    !(/** @type {readonly unknown[]} */ (DOWNLOADS_VALUES).includes(value))
-  ) {
-    throw new SiteSettingsError(
-      'downloads',
-      value,
-      'it must be "ignore" (downloads do nothing) or "system" (the phone saves them)',
-    );
-  }
-}
 
 /** @param {unknown} value */
 function checkStayHosts(value) {
@@ -369,6 +357,8 @@ function checkSiteLinks(settings) {
  *   downloads?: 'ignore' | 'system', permissions?: SitePermission[] } & SiteLinkSettings} SiteSettings
  * @typedef {{ siteLinks?: boolean, siteLinkPaths?: string[], androidCertificates?: string[],
  *   appleTeamId?: string }} SiteLinkSettings the links settings, present only when given
+ * @typedef {'startAddress' | 'title' | 'appId' | 'version' | 'buildNumber' | 'colors' | 'icon'}
+ *   RequiredSetting
  */
 
 /**
@@ -388,9 +378,19 @@ function validateSiteSettings(raw) {
   checkBuildNumber(settings.buildNumber);
   checkColors(settings.colors);
   checkIcon(settings.icon);
-  checkOtherSites(settings.otherSites);
+  checkChoice(
+    'otherSites',
+    settings.otherSites,
+    OTHER_SITES,
+    'it must be "app" (links to other sites open in the app) or "browser"',
+  );
   checkStayHosts(settings.stayHosts);
-  checkDownloads(settings.downloads);
+  checkChoice(
+    'downloads',
+    settings.downloads,
+    DOWNLOADS_VALUES,
+    'it must be "ignore" (downloads do nothing) or "system" (the phone saves them)',
+  );
   checkPermissions(settings.permissions);
   checkSiteLinks(settings);
   const colors = /** @type {SiteColors} */ (settings.colors);
@@ -408,34 +408,35 @@ function validateSiteSettings(raw) {
       iconBackground: colors.iconBackground,
     },
     icon: /** @type {string} */ (settings.icon),
-    // Given only when set: without them links stay in the app and no other host is the site's.
-    ...(settings.otherSites !== undefined && {
-      otherSites: /** @type {'app' | 'browser'} */ (settings.otherSites),
-    }),
-    ...(settings.stayHosts !== undefined && {
-      stayHosts: [.../** @type {string[]} */ (settings.stayHosts)],
-    }),
-    // Left out when absent, so that a file without it reads back as written.
-    ...(settings.downloads === undefined
-      ? {}
-      : { downloads: /** @type {'ignore' | 'system'} */ (settings.downloads) }),
-    // Absent stays absent: the platforms' own behaviour, which an empty list does not give.
-    ...(settings.permissions === undefined
-      ? {}
-      : { permissions: [.../** @type {SitePermission[]} */ (settings.permissions)] }),
-    ...pickSiteLinks(settings),
+    ...givenOptional(settings),
   };
 }
 
+/** The settings that may be left out, in the order they are read back. */
+const OPTIONAL_SETTINGS = [
+  'otherSites',
+  'stayHosts',
+  'downloads',
+  'permissions',
+  'siteLinks',
+  'siteLinkPaths',
+  'androidCertificates',
+  'appleTeamId',
+];
+
 /**
- * The links settings that were given, checked.
+ * The optional settings that were given, checked, their lists copied. An absent one stays absent,
+ * so that a file reads back as written and the platforms keep their own behaviour (which, for
+ * `permissions`, an empty list does not give).
  * @param {Record<string, unknown>} settings
- * @returns {SiteLinkSettings}
+ * @returns {Omit<SiteSettings, RequiredSetting>}
  */
-function pickSiteLinks(settings) {
-  const names = ['siteLinks', 'siteLinkPaths', 'androidCertificates', 'appleTeamId'];
+function givenOptional(settings) {
   return Object.fromEntries(
-    names.filter((n) => settings[n] !== undefined).map((n) => [n, settings[n]]),
+    OPTIONAL_SETTINGS.filter((name) => settings[name] !== undefined).map((name) => {
+      const value = settings[name];
+      return [name, Array.isArray(value) ? [...value] : value];
+    }),
   );
 }
 
