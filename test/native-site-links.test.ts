@@ -5,9 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadSiteSettings, validateSiteSettings } from '../site-settings.js';
 import { mergeManifests } from '../tools/android-manifest.js';
 import { checkNativeResources, syncNativeResources } from '../tools/native-resources.js';
+import { ANDROID_MANIFEST as MANIFEST, ENTITLEMENTS } from '../tools/native-files.js';
 import {
-  ENTITLEMENTS,
-  MANIFEST,
   entitlementsWithLinks,
   linkFilterProblems,
   manifestWithLinks,

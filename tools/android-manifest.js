@@ -12,10 +12,9 @@ const { DOMParser } = require('@xmldom/xmldom');
 const { loadSiteSettings } = require('../site-settings.js');
 const { androidPermissionsFor } = require('./site-permissions.js');
 const { linkFilterProblems } = require('./native-site-links.js');
+const { ANDROID_MANIFEST, APP_GRADLE } = require('./native-files.js');
 
 const ROOT = path.join(__dirname, '..');
-const APP_MANIFEST = 'App_Resources/Android/src/main/AndroidManifest.xml';
-const APP_GRADLE = 'App_Resources/Android/app.gradle';
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
 /**
@@ -293,14 +292,17 @@ async function mergeAppManifest(root = ROOT) {
       xml: await readArchiveManifest(path.join(root, file)),
     })),
   );
-  const app = { file: APP_MANIFEST, xml: fs.readFileSync(path.join(root, APP_MANIFEST), 'utf8') };
+  const app = {
+    file: ANDROID_MANIFEST,
+    xml: fs.readFileSync(path.join(root, ANDROID_MANIFEST), 'utf8'),
+  };
   const merge = mergeManifests(app, sources, appMinSdk(root));
   const settings = loadSiteSettings(path.join(root, 'site-settings.json'));
   const allowed = [...ALLOWED_PERMISSIONS, ...androidPermissionsFor(settings.permissions)];
   const extra = merge.permissions.filter((p) => !allowed.includes(p));
   for (const permission of extra) {
     merge.problems.push(
-      `the merged manifest asks for ${permission}: remove it with tools:node="remove" in ${APP_MANIFEST}`,
+      `the merged manifest asks for ${permission}: remove it with tools:node="remove" in ${ANDROID_MANIFEST}`,
     );
   }
   // No library archive declares the app's activity filters: the app's own are the merged ones.

@@ -17,11 +17,9 @@ const { parseXml } = require('./xml-document.js');
 const { findPermissionDrift } = require('./site-permissions.js');
 const { NativeResourceError } = require('./native-resource-error.js');
 const { findSiteLinkDrift } = require('./native-site-links.js');
+const { ANDROID_RES, APP_GRADLE, INFO_PLIST } = require('./native-files.js');
 
 const ROOT = path.join(__dirname, '..');
-const RES = 'App_Resources/Android/src/main/res';
-const INFO_PLIST = 'App_Resources/iOS/Info.plist';
-const APP_GRADLE = 'App_Resources/Android/app.gradle';
 /** Records what the committed icons and splash screens were generated from. */
 const IMAGES_SOURCE = 'App_Resources/images-source.json';
 const STORE_ICON = 'App_Resources/iOS/Assets.xcassets/AppIcon.appiconset/icon-1024.png';
@@ -66,7 +64,7 @@ const plistString = (key) => new RegExp(`(<key>${key}</key>\\s*<string>)([^<]*)(
 /** @type {Binding[]} */
 const BINDINGS = [
   ...['app_name', 'title_activity'].map((name) => ({
-    file: `${RES}/values/strings.xml`,
+    file: `${ANDROID_RES}/values/strings.xml`,
     label: `string "${name}"`,
     setting: 'title',
     value: (/** @type {SiteSettings} */ s) => s.title,
@@ -80,7 +78,7 @@ const BINDINGS = [
     ['ns_accent', 'accent'],
     ['ns_background', 'background'],
   ]).map(([name, key]) => ({
-    file: `${RES}/values/colors.xml`,
+    file: `${ANDROID_RES}/values/colors.xml`,
     label: `color "${name}"`,
     setting: `colors.${key}`,
     value: (/** @type {SiteSettings} */ s) => s.colors[key].toUpperCase(),
@@ -88,7 +86,7 @@ const BINDINGS = [
     encode: verbatim,
   })),
   {
-    file: `${RES}/values/ic_launcher_background.xml`,
+    file: `${ANDROID_RES}/values/ic_launcher_background.xml`,
     label: 'color "ic_launcher_background"',
     setting: 'colors.iconBackground',
     value: (s) => s.colors.iconBackground.toUpperCase(),

@@ -8,9 +8,8 @@ const fs = require('fs');
 const path = require('path');
 const { DOMParser } = require('@xmldom/xmldom');
 const { siteLinkPaths } = require('../site-settings.js');
+const { ANDROID_MANIFEST, ENTITLEMENTS } = require('./native-files.js');
 
-const MANIFEST = 'App_Resources/Android/src/main/AndroidManifest.xml';
-const ENTITLEMENTS = 'App_Resources/iOS/app.entitlements';
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const ACTIVITY = 'com.tns.NativeScriptActivity';
 const FILTER_NOTE =
@@ -64,7 +63,8 @@ function manifestWithLinks(manifest, settings) {
   const without = manifest.replace(FILTER_BLOCK, '');
   if (settings.siteLinks !== true) return without;
   const launcher = LAUNCHER_FILTER.exec(without);
-  if (!launcher) throw new Error(`${MANIFEST} has no launcher <intent-filter> to put links beside`);
+  if (!launcher)
+    throw new Error(`${ANDROID_MANIFEST} has no launcher <intent-filter> to put links beside`);
   const indent = launcher[2] ?? '';
   const block = `\n\n${indent}${FILTER_NOTE}\n${linkFilter(settings, indent)}`;
   const end = launcher.index + launcher[0].length;
@@ -106,9 +106,9 @@ function entitlementsWithLinks(settings) {
  */
 function findSiteLinkDrift(settings, root) {
   const read = (/** @type {string} */ file) => fs.readFileSync(path.join(root, file), 'utf8');
-  const manifest = read(MANIFEST);
+  const manifest = read(ANDROID_MANIFEST);
   return [
-    { file: MANIFEST, found: manifest, wanted: manifestWithLinks(manifest, settings) },
+    { file: ANDROID_MANIFEST, found: manifest, wanted: manifestWithLinks(manifest, settings) },
     { file: ENTITLEMENTS, found: read(ENTITLEMENTS), wanted: entitlementsWithLinks(settings) },
   ]
     .filter((d) => d.found !== d.wanted)
@@ -127,7 +127,7 @@ function linkFilterProblems(manifestXml, settings) {
   const activity = Array.from(doc.getElementsByTagName('activity')).find(
     (a) => a.getAttributeNS(ANDROID_NS, 'name') === ACTIVITY,
   );
-  if (!activity) return [`${MANIFEST} declares no ${ACTIVITY}`];
+  if (!activity) return [`${ANDROID_MANIFEST} declares no ${ACTIVITY}`];
   const attr = (/** @type {Element} */ e, /** @type {string} */ name) =>
     e.getAttributeNS(ANDROID_NS, name) ?? '';
   const filters = Array.from(activity.getElementsByTagName('intent-filter'))
@@ -188,8 +188,6 @@ function linkFilterProblems(manifestXml, settings) {
 }
 
 module.exports = {
-  MANIFEST,
-  ENTITLEMENTS,
   manifestWithLinks,
   entitlementsWithLinks,
   findSiteLinkDrift,

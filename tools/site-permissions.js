@@ -6,11 +6,9 @@
 
 const { SITE_PERMISSIONS } = require('../site-settings.js');
 const { NativeResourceError } = require('./native-resource-error.js');
+const { ANDROID_MANIFEST, INFO_PLIST } = require('./native-files.js');
 
 /** @typedef {import('../site-settings.js').SitePermission} SitePermission */
-
-const MANIFEST = 'App_Resources/Android/src/main/AndroidManifest.xml';
-const INFO_PLIST = 'App_Resources/iOS/Info.plist';
 
 /**
  * The runtime permissions each entry needs: the WebView asks for RECORD_AUDIO and
@@ -141,7 +139,7 @@ function manifestWithPermissions(text, list) {
     })
     .join('\n');
   const anchor = MANIFEST_ANCHOR.exec(kept);
-  if (!anchor) throw placeLost(MANIFEST, '<uses-permission> for ACCESS_NETWORK_STATE');
+  if (!anchor) throw placeLost(ANDROID_MANIFEST, '<uses-permission> for ACCESS_NETWORK_STATE');
   const entries = ENTRIES.filter((entry) => (list ?? []).includes(entry));
   if (entries.length === 0) return kept;
   const indent = anchor[1];
@@ -158,7 +156,7 @@ function manifestWithPermissions(text, list) {
   const withPermissions = kept.slice(0, at) + lines.join('') + kept.slice(at);
   if (!entries.includes('camera')) return withPermissions;
   const end = APPLICATION_END.exec(withPermissions);
-  if (!end) throw placeLost(MANIFEST, '</application>');
+  if (!end) throw placeLost(ANDROID_MANIFEST, '</application>');
   const provider = `${end[1]}${indent}${CAMERA_PROVIDER}\n`;
   return withPermissions.slice(0, end.index) + provider + withPermissions.slice(end.index);
 }
@@ -203,7 +201,7 @@ function findPermissionDrift(list, read) {
   const camera = (list ?? []).includes('camera');
   return [
     {
-      file: MANIFEST,
+      file: ANDROID_MANIFEST,
       label: 'the Android permissions',
       make: (/** @type {string | null} */ found) => manifestWithPermissions(found ?? '', list),
     },
