@@ -8,10 +8,10 @@ const fs = require('fs');
 const path = require('path');
 const { Buffer } = require('buffer');
 const yauzl = require('yauzl');
-const { DOMParser } = require('@xmldom/xmldom');
 const { loadSiteSettings } = require('../site-settings.js');
 const { androidPermissionsFor } = require('./site-permissions.js');
 const { linkFilterProblems } = require('./native-site-links.js');
+const { parseXml } = require('./xml-document.js');
 const { ANDROID_MANIFEST, APP_GRADLE } = require('./native-files.js');
 
 const ROOT = path.join(__dirname, '..');
@@ -108,9 +108,7 @@ function parseManifest(xml, name) {
   const fail = (/** @type {string} */ message) => {
     throw new Error(`${name}: ${message}`);
   };
-  const doc = new DOMParser({
-    errorHandler: { warning: fail, error: fail, fatalError: fail },
-  }).parseFromString(xml, 'text/xml');
+  const doc = parseXml(xml, name);
   const manifest = doc.documentElement;
   if (!manifest || manifest.tagName !== 'manifest') fail('the root element is not <manifest>');
   // The parser leaves an undeclared prefix alone; the merger stops on it.

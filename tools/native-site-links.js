@@ -6,8 +6,8 @@
 'use strict';
 const fs = require('fs');
 const path = require('path');
-const { DOMParser } = require('@xmldom/xmldom');
 const { siteLinkPaths } = require('../site-settings.js');
+const { parseXml } = require('./xml-document.js');
 const { ANDROID_MANIFEST, ENTITLEMENTS } = require('./native-files.js');
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -123,7 +123,7 @@ function findSiteLinkDrift(settings, root) {
  * @returns {string[]}
  */
 function linkFilterProblems(manifestXml, settings) {
-  const doc = new DOMParser().parseFromString(manifestXml, 'text/xml');
+  const doc = parseXml(manifestXml, ANDROID_MANIFEST);
   const activity = Array.from(doc.getElementsByTagName('activity')).find(
     (a) => a.getAttributeNS(ANDROID_NS, 'name') === ACTIVITY,
   );

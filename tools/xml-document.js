@@ -3,6 +3,7 @@
 // those tools do: a file that is not well-formed XML 1.0 fails here, not in aapt2 or Xcode.
 'use strict';
 const { DOMParser } = require('@xmldom/xmldom');
+const sax = require('sax');
 
 // XML 1.0's Char production: no C0 controls but tab, line feed and carriage return, no lone
 // surrogates, no U+FFFE or U+FFFF.
@@ -35,10 +36,7 @@ function parseXml(text, name) {
     }
   }
   // sax in strict mode finds what the DOM parser lets pass: a bare "&", a stray "<", tags that
-  // do not nest, a second root element. It ships with @nativescript/webpack and has no types.
-  const saxName = 'sax';
-  /** @type {{ parser(strict: boolean): SaxParser }} */
-  const sax = require(saxName);
+  // do not nest, a second root element.
   const parser = sax.parser(true);
   let depth = 0;
   let roots = 0;
@@ -54,10 +52,5 @@ function parseXml(text, name) {
     errorHandler: { warning: fail, error: fail, fatalError: fail },
   }).parseFromString(text, 'text/xml');
 }
-
-/**
- * @typedef {{ onerror: (error: Error) => void, onopentag: () => void, onclosetag: () => void,
- *   position: number, write(text: string): SaxParser, close(): SaxParser }} SaxParser
- */
 
 module.exports = { parseXml };
