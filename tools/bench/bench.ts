@@ -21,6 +21,7 @@ import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { CONTEXT_OPTIONS, launchChromium } from '../../preview/android/chromium';
 import { writeBenchSite } from './bench-site';
+import type { StartTiming } from '../bundle-run/common';
 import { trustedCertificateHash } from '../../preview/certificate';
 import { startSiteServer } from '../../preview/https-server';
 import { startPreview } from '../../preview/android/android-preview';
@@ -203,21 +204,13 @@ function runnerFolder(platform: Platform, out: string): string {
   return join(ios, project, 'app');
 }
 
-/** What one start of a built bundle reported (tools/bundle-run/common.ts, StartTiming). */
-interface Start {
-  readonly ms: number;
-  readonly heapBefore: number;
-  readonly heapAfter: number;
-  readonly modules: readonly string[];
-}
-
 /** One start of a built bundle in a fresh Node process (tools/bundle-run). */
 async function timeStart(
   platform: Platform,
   out: string,
   until: 'loadUrl' | 'loadRequest' | 'first page',
   projectDir: string,
-): Promise<Start> {
+): Promise<StartTiming> {
   const { stdout } = await promisify(execFile)(
     process.execPath,
     [
@@ -232,7 +225,7 @@ async function timeStart(
     ],
     { cwd: ROOT, encoding: 'utf8', timeout: 60_000 },
   );
-  return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as Start;
+  return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as StartTiming;
 }
 
 /** The blank template, packed from the npm registry and laid out as a project beside ours. */
@@ -485,8 +478,8 @@ export async function run(argv: string[]): Promise<number> {
           mkdirSync(templateOut);
           const templateBundle = buildBundle(platform, project, templateOut);
           // Alternating runs, each in a fresh process, as each start on a phone is.
-          const app: Start[] = [];
-          const template: Start[] = [];
+          const app: StartTiming[] = [];
+          const template: StartTiming[] = [];
           for (let i = 0; i < bundleRuns; i++) {
             const appRun = () => timeStart(platform, appOut, request, ROOT);
             const templateRun = () => timeStart(platform, templateOut, 'first page', project);
@@ -507,7 +500,11 @@ export async function run(argv: string[]): Promise<number> {
               a.map((v, i) => v / t[i]),
               (n) => n.toFixed(2),
             );
-          const row = (what: string, of: (start: Start) => number, show: (n: number) => string) => {
+          const row = (
+            what: string,
+            of: (start: StartTiming) => number,
+            show: (n: number) => string,
+          ) => {
             const a = app.map(of);
             const t = template.map(of);
             return [what, range(a, show), range(t, show), ratio(a, t)];
