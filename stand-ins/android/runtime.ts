@@ -23,6 +23,7 @@ import { Bundle } from './bundle';
 import { Fragment, FragmentManager } from './fragment';
 import { mainLooper, Runnable } from './looper';
 import { CommonLayoutParams, ContentLayout, GridLayout, LayoutBase, WidgetUtils } from './widgets';
+import { addRuntimeWeakRefMethods } from '../runtime-weak-ref';
 
 /** Mirrors ActivityManager.TaskDescription's (label, icon, colour) constructor. */
 class TaskDescription {
@@ -220,16 +221,7 @@ function installRuntimeGlobals(g: Record<string, unknown>, helpers: string): voi
   // be installed again in one Node process, so the globals exist first and stay redefinable.
   for (const name of ['__native', '__extends', '__decorate']) if (!(name in g)) g[name] = undefined;
   runInThisContext(readFileSync(helpers, 'utf8'), { filename: helpers });
-  // The runtime's WeakRef also answers the older get() and clear() that core still calls.
-  const weakRef = WeakRef.prototype as unknown as {
-    deref(): unknown;
-    get?: () => unknown;
-    clear?: () => void;
-  };
-  weakRef.get ??= function (this: { deref(): unknown }) {
-    return this.deref();
-  };
-  weakRef.clear ??= () => undefined;
+  addRuntimeWeakRefMethods();
   // The runtime's Array.create(elementType, length) makes a Java array: here a plain array.
   (Array as unknown as { create: (type: unknown, length: number) => unknown[] }).create = (
     _type,

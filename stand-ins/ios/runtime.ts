@@ -6,6 +6,7 @@
 import * as tslib from 'tslib';
 import { autoStub } from '../android/auto-stub';
 import { exposeClass, registerDerived } from './objc';
+import { addRuntimeWeakRefMethods } from '../runtime-weak-ref';
 
 /** The SDK's prefixes: a global with one of these names is the platform's, not core's or Node's. */
 const NATIVE_NAME =
@@ -221,16 +222,7 @@ export function installIosRuntime(): void {
   g.ObjCMethod = () => () => undefined;
   g.ObjCParam = () => () => undefined;
   g.interop = interop;
-  // The runtime's WeakRef also answers the older get() and clear() that core still calls.
-  const weakRef = WeakRef.prototype as unknown as {
-    deref(): unknown;
-    get?: () => unknown;
-    clear?: () => void;
-  };
-  weakRef.get ??= function (this: { deref(): unknown }) {
-    return this.deref();
-  };
-  weakRef.clear ??= () => undefined;
+  addRuntimeWeakRefMethods();
   g.gc = () => undefined;
   // A class made in JavaScript is registered with the Objective-C runtime under its name, which
   // NSStringFromClass gives and UIApplicationMain looks up.
