@@ -3,6 +3,7 @@
 # Requests arrive as JSON lines on stdin and are carried out in order; events leave as JSON lines
 # on stdout. Each policy decision is held until the preview answers it. Debian's python3 with
 # python3-gi and gir1.2-webkit2-4.1; needs an X display (Xvfb when headless).
+import itertools
 import json
 import os
 import socket
@@ -46,11 +47,38 @@ window.set_default_size(WIDTH, HEIGHT)
 window.set_resizable(False)
 window.connect("delete-event", lambda *_: quit_host())
 
-decisions = {}
-next_decision = [0]
-# The page's dialogs waiting on the app's answer, each kept alive until answered.
-script_dialogs = {}
-next_dialog = [0]
+_keys = itertools.count(1)
+
+
+class Held:
+    """WebKitGTK's requests that the app answers later, each kept alive under its key until then."""
+
+    def __init__(self, what):
+        self.what = what
+        self.waiting = {}
+
+    def hold(self, request):
+        key = next(_keys)
+        self.waiting[key] = request
+        return key
+
+    def get(self, key):
+        request = self.waiting.get(key)
+        if request is None:
+            raise ValueError(f"no {self.what} {key} is waiting")
+        return request
+
+    def take(self, key):
+        request = self.get(key)
+        del self.waiting[key]
+        return request
+
+    def drop(self, key):
+        self.waiting.pop(key, None)
+
+
+decisions = Held("decision")
+script_dialogs = Held("dialog")
 # What the page's script gets from each kind of dialog WebKitGTK reports.
 DIALOG_KINDS = {
     WebKit2.ScriptDialogType.ALERT: "alert",
@@ -149,9 +177,7 @@ def response_fields(decision):
 
 
 def on_decide_policy(_view, decision, kind):
-    next_decision[0] += 1
-    key = next_decision[0]
-    decisions[key] = decision  # kept alive until answered
+    key = decisions.hold(decision)
     if kind == WebKit2.PolicyDecisionType.RESPONSE:
         # Asked of the app's navigation delegate, as WKWebView asks decidePolicyForNavigationResponse.
         send("decide", decision=key, **response_fields(decision))
@@ -165,15 +191,12 @@ def on_decide_policy(_view, decision, kind):
     return True
 
 
-downloads = {}
-next_download = [0]
+downloads = Held("download")
 
 
 def on_download_started(_context, download):
     """A download WebKitGTK started: its destination and its end are the app's delegate's."""
-    next_download[0] += 1
-    key = next_download[0]
-    downloads[key] = download  # kept alive until it ends
+    key = downloads.hold(download)  # until it ends
     state = {"failed": False}
 
     def on_destination(_download, suggested):
@@ -192,7 +215,7 @@ def on_download_started(_context, download):
         send("download-failed", download=key, message=error.message)
 
     def on_finished(_download):
-        downloads.pop(key, None)
+        downloads.drop(key)
         # WebKitGTK reports a failed download finished too; WKDownload says one or the other.
         if not state["failed"]:
             send("download-finished", download=key)
@@ -208,15 +231,13 @@ context.connect("download-started", on_download_started)
 
 def download_destination(request):
     download = downloads.get(request["download"])
-    if download is None:
-        raise ValueError(f"no download {request['download']} is waiting")
     if request.get("path"):
         download.set_destination(GLib.filename_to_uri(request["path"], None))
     else:
         download.cancel()
 
 
-permissions = {}
+permissions = Held("permission request")
 
 
 def on_permission_request(_view, request):
@@ -232,17 +253,13 @@ def on_permission_request(_view, request):
         fields = {"kind": "location"}
     else:
         return False
-    next_decision[0] += 1
-    key = next_decision[0]
-    permissions[key] = request  # kept alive until answered
+    key = permissions.hold(request)
     send("permission", request=key, url=view.get_uri(), **fields)
     return True
 
 
 def answer_permission(request):
-    held = permissions.pop(request["request"], None)
-    if held is None:
-        raise ValueError(f"no permission request {request['request']} is waiting")
+    held = permissions.take(request["request"])
     if request["allow"]:
         held.allow()
     else:
@@ -285,9 +302,7 @@ def on_script_dialog(_view, dialog):
         # A before-unload confirm: WKWebView asks no delegate of this app's, and the page leaves.
         dialog.confirm_set_confirmed(True)
         return True
-    next_dialog[0] += 1
-    key = next_dialog[0]
-    script_dialogs[key] = dialog
+    key = script_dialogs.hold(dialog)
     send(
         "dialog",
         dialog=key,
@@ -301,9 +316,7 @@ def on_script_dialog(_view, dialog):
 
 
 def answer_dialog(request):
-    dialog = script_dialogs.pop(request["dialog"], None)
-    if dialog is None:
-        raise ValueError(f"no dialog {request['dialog']} is waiting")
+    dialog = script_dialogs.take(request["dialog"])
     kind = DIALOG_KINDS.get(dialog.get_dialog_type())
     if kind == "confirm":
         dialog.confirm_set_confirmed(request["ok"])
@@ -312,13 +325,11 @@ def answer_dialog(request):
     dialog.close()
 
 
-file_choosers = {}
+file_choosers = Held("file chooser")
 
 
 def on_file_chooser(_view, request):
-    next_decision[0] += 1
-    key = next_decision[0]
-    file_choosers[key] = request  # kept alive until answered
+    key = file_choosers.hold(request)
     # The page's accept list as WebKit parsed it: its MIME types, each once.
     types = list(dict.fromkeys(request.get_mime_types() or []))
     send("file-chooser", request=key, multiple=request.get_select_multiple(), types=types)
@@ -326,9 +337,7 @@ def on_file_chooser(_view, request):
 
 
 def choose_files(request):
-    chooser = file_choosers.pop(request["request"], None)
-    if chooser is None:
-        raise ValueError(f"no file chooser {request['request']} is waiting")
+    chooser = file_choosers.take(request["request"])
     if request["paths"]:
         chooser.select_files(request["paths"])
     else:
@@ -395,9 +404,7 @@ def tap(x, y):
 
 
 def answer_decision(request):
-    decision = decisions.pop(request["decision"], None)
-    if decision is None:
-        raise ValueError(f"no decision {request['decision']} is waiting")
+    decision = decisions.take(request["decision"])
     policy = request["policy"]
     if policy == "use":
         decision.use()
