@@ -3,38 +3,21 @@
 // into .artifacts/downloads/, and says what it saved. A refused or failed download says so, as
 // the system's notification would.
 import { X509Certificate } from 'node:crypto';
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import { connect } from 'node:tls';
 import type { ConnectionOptions, TLSSocket } from 'node:tls';
 import type { Duplex } from 'node:stream';
-import { extname, join, relative } from 'node:path';
 import { ContentResolver, DownloadManager } from '../../stand-ins/android/downloads';
 import { spkiHashOf } from '../certificate';
+import { saveDownload } from '../saved-downloads';
 import type { ContentValues } from '../../stand-ins/android/downloads';
 import type { Uri } from '../../stand-ins/android/content';
 import type { DownloadRequest } from '../../stand-ins/android/downloads';
 
-/** Where the preview's downloads land, as the phone's public Downloads. */
-export const DOWNLOADS_DIR = join(process.cwd(), '.artifacts', 'downloads');
-
 /** The largest file the preview keeps in memory while it fetches one. */
 const MAX_BYTES = 256 * 1024 * 1024;
-
-/** `Downloaded: <file name> (<bytes> bytes) to <path>`: the line each saved download prints. */
-export function downloadedLine(name: string, bytes: number, path: string): string {
-  return `Downloaded: ${name} (${bytes} bytes) to ${relative(process.cwd(), path) || path}`;
-}
-
-/** A name not yet taken in the folder: "name (1).ext" after "name.ext", as MediaStore names them. */
-export function uniquePath(folder: string, name: string): string {
-  const extension = extname(name);
-  const stem = name.slice(0, name.length - extension.length);
-  let path = join(folder, name);
-  for (let n = 1; existsSync(path); n++) path = join(folder, `${stem} (${n})${extension}`);
-  return path;
-}
 
 /** The certificate's SPKI hash, as Chromium's list (and the preview's --trust-cert) names it. */
 function spkiHash(socket: TLSSocket): string | undefined {
@@ -87,10 +70,11 @@ export class PreviewDownloadManager extends DownloadManager {
       chunks.push(chunk);
     }
     const name = request.destination?.path ?? request.title ?? 'download';
-    mkdirSync(DOWNLOADS_DIR, { recursive: true });
-    const path = uniquePath(DOWNLOADS_DIR, name);
-    writeFileSync(path, Buffer.concat(chunks));
-    this.host.say(downloadedLine(name, size, path));
+    saveDownload(
+      name,
+      (path) => writeFileSync(path, Buffer.concat(chunks)),
+      (line) => this.host.say(line),
+    );
   }
 
   /**
@@ -152,10 +136,7 @@ export class PreviewContentResolver extends ContentResolver {
     const row = this.rows.find((r) => r.uri === uri.toString());
     if (row !== undefined && values.values.get('is_pending') === 0) {
       const name = String(row.columns.get('_display_name') ?? 'download');
-      mkdirSync(DOWNLOADS_DIR, { recursive: true });
-      const path = uniquePath(DOWNLOADS_DIR, name);
-      writeFileSync(path, row.bytes);
-      this.say(downloadedLine(name, row.bytes.length, path));
+      saveDownload(name, (path) => writeFileSync(path, row.bytes), this.say);
       // Written out: the preview keeps no copy of the bytes.
       this.rows.splice(this.rows.indexOf(row), 1);
     }

@@ -3,7 +3,7 @@
 // delegates, the app's temporary folder is a real one on this machine, and the share sheet that
 // the app shows for a finished file saves it into .artifacts/downloads/ ("Save to Files"), then
 // closes.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -18,7 +18,7 @@ import {
 import type { NSHTTPURLResponse, WKNavigationResponse } from '../../stand-ins/ios/downloads';
 import { errorFor } from '../../stand-ins/ios/foundation';
 import type { NSObject } from '../../stand-ins/ios/objc';
-import { DOWNLOADS_DIR, downloadedLine, uniquePath } from '../android/download-manager';
+import { saveDownload } from '../saved-downloads';
 import type { HostEvent } from './host';
 
 type Selectors = Record<string, ((...args: unknown[]) => unknown) | undefined>;
@@ -70,11 +70,7 @@ export function previewActivityViewController(say: (line: string) => void) {
       setTimeout(() => {
         for (const item of this.activityItems) {
           if (!(item instanceof FileURL)) continue;
-          mkdirSync(DOWNLOADS_DIR, { recursive: true });
-          const path = uniquePath(DOWNLOADS_DIR, item.lastPathComponent);
-          copyFileSync(item.path, path);
-          const { size } = statSync(path);
-          say(downloadedLine(item.lastPathComponent, size, path));
+          saveDownload(item.lastPathComponent, (path) => copyFileSync(item.path, path), say);
         }
         closeSheet(this, 'com.apple.DocumentManagerUICore.SaveToFiles');
       }, 0);
