@@ -32,6 +32,12 @@ export const eventsOf = <E extends { readonly event: string }>(
   name: string,
 ): E[] => app.events.filter((e) => e.event === name);
 
+/** The arguments of each event of one name, in order. */
+export const argsOf = <E extends { readonly event: string; readonly args: readonly unknown[] }>(
+  app: { readonly events: readonly E[] },
+  name: string,
+): E['args'][] => eventsOf(app, name).map((e) => e.args);
+
 /** What a running preview has in common on both platforms. */
 interface RunningPreview {
   /** Faults of the preview's own; none when all went well. */
