@@ -1,11 +1,10 @@
-import { execFile, spawn } from 'node:child_process';
-import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, describe, expect, onTestFinished } from 'vitest';
+import { describe, expect, onTestFinished } from 'vitest';
 import { pickInFileDialog } from '../../preview/android/file-dialog';
 import { launchChromium } from '../../preview/android/chromium';
 import { startSiteServer } from '../../preview/https-server';
@@ -272,64 +271,48 @@ describe('the Android preview’s file dialog', () => {
 });
 
 describe('npm start in a window', () => {
-  let started: ChildProcessWithoutNullStreams | undefined;
-  afterEach(() => started?.kill());
-
   it('asks for the files in the file dialog, not in the terminal', async ({
+    npmStart,
     dialogs,
     files,
     screen,
-    until,
   }) => {
-    const child = spawn(
-      'node',
-      [
-        'preview/run.mjs',
-        'preview/start.ts',
-        '--sample',
-        '--headed',
-        '--screenshot',
-        join(files, 'shot.png'),
-      ],
-      { env: { ...process.env, ...screen.env } },
-    );
-    started = child;
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const said = (text: string) => until(`npm start said ${text}`, () => output.includes(text));
-    await said('Showing: ');
-    child.stdin.write('/File inputs\n');
-    await said('Site features');
-    child.stdin.write('/Choose files\n');
+    const run = npmStart(['--sample', '--headed', '--screenshot', join(files, 'shot.png')], {
+      env: screen.env,
+    });
+    await run.printed('Showing: ');
+    run.type('/File inputs\n');
+    await run.printed('Site features');
+    run.type('/Choose files\n');
 
     await dialogs.shown();
     await dialogs.typePath(join(files, 'my notes.txt'));
 
-    await said(`Picked: ${join(files, 'my notes.txt')}`);
-    expect(output).toContain('The page asks for files (text/plain): choose in the file dialog.');
-    expect(output).not.toContain('type their paths');
-    child.stdin.write('q\n');
-    expect(await new Promise((done) => child.once('exit', done))).toBe(0);
+    await run.printed(`Picked: ${join(files, 'my notes.txt')}`);
+    expect(run.output()).toContain(
+      'The page asks for files (text/plain): choose in the file dialog.',
+    );
+    expect(run.output()).not.toContain('type their paths');
+    run.type('q\n');
+    expect(await run.exited).toBe(0);
   }, 60_000);
 
-  it('closes a dialog still open when the preview quits', async ({ dialogs, screen, until }) => {
-    const child = spawn('node', ['preview/run.mjs', 'preview/start.ts', '--sample', '--headed'], {
-      env: { ...process.env, ...screen.env },
-    });
-    started = child;
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const said = (text: string) => until(`npm start said ${text}`, () => output.includes(text));
-    await said('Showing: ');
-    child.stdin.write('/File inputs\n');
-    await said('Site features');
-    child.stdin.write('/Choose files\n');
+  it('closes a dialog still open when the preview quits', async ({
+    npmStart,
+    dialogs,
+    screen,
+    until,
+  }) => {
+    const run = npmStart(['--sample', '--headed'], { env: screen.env });
+    await run.printed('Showing: ');
+    run.type('/File inputs\n');
+    await run.printed('Site features');
+    run.type('/Choose files\n');
     await dialogs.shown();
 
-    child.stdin.write('q\n');
+    run.type('q\n');
 
-    expect(await new Promise((done) => child.once('exit', done))).toBe(0);
+    expect(await run.exited).toBe(0);
     await until('the dialog has closed', dialogs.gone);
   }, 60_000);
 });

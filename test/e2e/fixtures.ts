@@ -1,5 +1,7 @@
 // What every end-to-end file shares, as fixtures of the test runner: the sample site's server and
 // an X screen, once per file; what a preview printed, and a wait for a condition, per test.
+import { spawn } from 'node:child_process';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { expect, test, vi } from 'vitest';
 import { startSiteServer } from '../../preview/https-server';
 import { startXScreen } from './x-screen';
@@ -37,6 +39,26 @@ export const argsOf = <E extends { readonly event: string; readonly args: readon
   app: { readonly events: readonly E[] },
   name: string,
 ): E['args'][] => eventsOf(app, name).map((e) => e.args);
+
+/** `npm start` running as a child process, as a person runs it in a terminal. */
+export interface NpmStart {
+  readonly child: ChildProcessWithoutNullStreams;
+  /** Everything it printed so far, stdout and stderr, with a terminal's line ends made plain. */
+  output(): string;
+  /** Waits until it has printed `text`. */
+  printed(text: string | RegExp): Promise<void>;
+  type(text: string): void;
+  readonly exited: Promise<number | null>;
+}
+
+export interface NpmStartOptions {
+  /** Added to this process's environment. */
+  readonly env?: NodeJS.ProcessEnv;
+  /** Through a terminal of its own (a pseudo-terminal that `script` makes), not a pipe. */
+  readonly tty?: boolean;
+  /** In a process group of its own, as a terminal starts it. */
+  readonly detached?: boolean;
+}
 
 /** What a running preview has in common on both platforms. */
 interface RunningPreview {
@@ -111,4 +133,33 @@ export const e2e = test
       screen.close();
     });
     return screen;
+  })
+  /** Starts `npm start -- <args>`; each one started is ended after the test. */
+  .extend('npmStart', ({ until }, { onCleanup }) => {
+    const started: ChildProcessWithoutNullStreams[] = [];
+    onCleanup(() => {
+      for (const child of started) child.kill();
+    });
+    return (args: string[], options: NpmStartOptions = {}): NpmStart => {
+      const command = ['preview/run.mjs', 'preview/start.ts', ...args];
+      const spawning = { env: { ...process.env, ...options.env }, detached: options.detached };
+      const child = options.tty
+        ? spawn('script', ['-qfec', ['node', ...command].join(' '), '/dev/null'], spawning)
+        : spawn('node', command, spawning);
+      started.push(child);
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const plain = () => output.replace(/\r\n/g, '\n');
+      return {
+        child,
+        output: plain,
+        printed: (text) =>
+          until(`the preview printed ${String(text)}`, () =>
+            typeof text === 'string' ? plain().includes(text) : text.test(plain()),
+          ),
+        type: (text) => child.stdin.write(text),
+        exited: new Promise((done) => child.once('exit', done)),
+      };
+    };
   });

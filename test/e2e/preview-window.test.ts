@@ -1,10 +1,9 @@
-import { execFileSync, spawn } from 'node:child_process';
-import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterEach, describe, expect } from 'vitest';
+import { describe, expect } from 'vitest';
 import { PhoneWindow } from '../../preview/android/chromium';
 import { expectedSiteViewRect } from '../../preview/android/phone-frame';
 import type { Preview } from '../../preview/android/android-preview';
@@ -184,33 +183,24 @@ describe('preview window', () => {
   });
 
   describe('npm start', () => {
-    let started: ChildProcessWithoutNullStreams | undefined;
-    afterEach(() => started?.kill());
     const profiles = () => readdirSync(tmpdir()).filter((name) => name.startsWith('site-preview-'));
 
     it('quits when the window is closed, and leaves no Chromium profile behind', async ({
+      npmStart,
       press,
       screen,
-      until,
     }) => {
       const earlier = profiles();
-      const child = spawn('node', ['preview/run.mjs', 'preview/start.ts', '--sample', '--headed'], {
-        env: { ...process.env, ...screen.env },
-      });
-      started = child;
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      const exited = new Promise((done) => child.once('exit', done));
-      await until('the start page is shown', () => output.includes('Showing: '));
+      const run = npmStart(['--sample', '--headed'], { env: screen.env });
+      await run.printed('Showing: ');
       const profile = profiles().filter((name) => !earlier.includes(name));
       expect(profile).toHaveLength(1);
 
       // Ctrl+W closes an app window, as its title bar's close button does.
       press('ctrl+w');
 
-      expect(await exited).toBe(0);
-      expect(output).toContain('Quit.');
+      expect(await run.exited).toBe(0);
+      expect(run.output()).toContain('Quit.');
       expect(profiles()).not.toContain(profile[0]);
     }, 30_000);
 
@@ -218,29 +208,17 @@ describe('preview window', () => {
     it.for<'SIGINT' | 'SIGTERM'>(['SIGINT', 'SIGTERM'])(
       'quits on %s to its process group, and leaves no Chromium profile behind',
       { timeout: 30_000 },
-      async (signal, { screen, until }) => {
+      async (signal, { npmStart, screen }) => {
         const earlier = profiles();
-        const child = spawn(
-          'node',
-          ['preview/run.mjs', 'preview/start.ts', '--sample', '--headed'],
-          {
-            env: { ...process.env, ...screen.env },
-            detached: true,
-          },
-        );
-        started = child;
-        let output = '';
-        child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-        const exited = new Promise((done) => child.once('exit', done));
-        await until('the start page is shown', () => output.includes('Showing: '));
+        const run = npmStart(['--sample', '--headed'], { env: screen.env, detached: true });
+        await run.printed('Showing: ');
         const profile = profiles().filter((name) => !earlier.includes(name));
         expect(profile).toHaveLength(1);
 
-        process.kill(-child.pid!, signal);
+        process.kill(-run.child.pid!, signal);
 
-        expect(await exited).toBe(0);
-        expect(output).toContain('Quit.');
+        expect(await run.exited).toBe(0);
+        expect(run.output()).toContain('Quit.');
         expect(profiles()).not.toContain(profile[0]);
       },
     );
