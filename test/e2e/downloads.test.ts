@@ -4,6 +4,7 @@ import { afterEach, describe, expect } from 'vitest';
 import settings from '../../site-settings.json';
 import { SAMPLE_INVOICE } from '../../preview/https-server';
 import { it as android } from './android-fixtures';
+import { settle } from './fixtures';
 import { tapOn } from './previews';
 
 const WAIT = 5_000;
@@ -120,7 +121,7 @@ describe('downloads in the Android preview', () => {
     await until('the download reached the app', () =>
       app.events.some((e) => e.event === 'onDownloadStart'),
     );
-    await new Promise((done) => setTimeout(done, 500));
+    await settle(500);
 
     expect(downloaded(printed)).toEqual([]);
     // Chromium's own request only: no download service fetched it again.

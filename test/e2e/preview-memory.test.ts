@@ -4,6 +4,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { CONTEXT_OPTIONS } from '../../preview/android/chromium';
 import { nativeLog } from '../../stand-ins/native-log';
 import { it as android } from './android-fixtures';
+import { settle } from './fixtures';
 
 // A preview left running: a long walk through the sample site, with the records that only
 // tests read switched off, as `npm start` runs it.
@@ -136,7 +137,7 @@ describe('preview memory', () => {
         await app.webView().touchesDelivered();
       }
       // Each tap's look at the focus ends a moment after it.
-      await new Promise((done) => setTimeout(done, 500));
+      await settle(500);
     };
     await taps(300);
     const warm = heapAfterCollection();

@@ -11,7 +11,7 @@ import { deliverActivityResult } from '../../stand-ins/android/activity-results'
 import { Activity, ClipData, Intent, Uri } from '../../stand-ins/android/content';
 import { nativeLog } from '../../stand-ins/native-log';
 import { it as android } from './android-fixtures';
-import { eventsOf } from './fixtures';
+import { eventsOf, settle } from './fixtures';
 import { tapOn } from './previews';
 
 const WAIT = 5_000;
@@ -178,7 +178,7 @@ describe('site features in the preview', () => {
         'the app handed the link over',
         () => startedActivities('startActivity').length > 0,
       );
-      await new Promise((done) => setTimeout(done, 200));
+      await settle(200);
 
       expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args)).toContainEqual([
         'tel:+15550100',
@@ -218,7 +218,7 @@ describe('site features in the preview', () => {
       await until('the app was asked', () =>
         eventsOf(app, 'shouldOverrideUrlLoading').some((e) => e.args[0] === 'sms:+15550100'),
       );
-      await new Promise((done) => setTimeout(done, 200));
+      await settle(200);
 
       expect(startedActivities('startActivity')).toEqual([]);
       expect(page.url()).toBe(url);
@@ -239,7 +239,7 @@ describe('site features in the preview', () => {
         'the app handed the link over',
         () => startedActivities('startActivity').length > 0,
       );
-      await new Promise((done) => setTimeout(done, 200));
+      await settle(200);
 
       expect(startedActivities('startActivity').map((s) => s.intent)).toMatchObject([
         {
@@ -305,7 +305,7 @@ describe('site features in the preview', () => {
 
       await tapOn(app, page, '#agree-label', WAIT);
       await until('the checkbox is ticked', ticked);
-      await new Promise((done) => setTimeout(done, 400));
+      await settle(400);
       await tapOn(app, page, '#agree-label', WAIT);
       await until('the checkbox is unticked', async () => !(await ticked()));
     });

@@ -6,6 +6,7 @@ import { PREVIEW_POSITION } from '../../preview/android/page-permissions';
 import type { Preview } from '../../preview/android/android-preview';
 import { runtimePermissions } from '../../stand-ins/android/web-permissions';
 import { it as android } from './android-fixtures';
+import { settle } from './fixtures';
 import { tapOn } from './previews';
 
 const WAIT = 8_000;
@@ -126,7 +127,7 @@ describe('the preview: camera, microphone and location as the app answers them',
 
     expect(await press(app, page, 'camera')).toBe('camera: NotAllowedError');
     await tapOn(app, page, '#location', WAIT);
-    await new Promise((done) => setTimeout(done, 500));
+    await settle(500);
 
     const outcomes = await page.evaluate(
       () => (window as unknown as { permissionOutcomes: string[] }).permissionOutcomes,
