@@ -91,7 +91,7 @@ export function previewStarter<Options, Started extends RunningPreview>(
     if (settings !== undefined) {
       vi.doMock('../../site-settings.json', () => ({ default: settings }));
       mocked = true;
-    }
+    } else if (mocked) vi.doUnmock('../../site-settings.json');
     const preview = await start(options as Options);
     const own = preview.close.bind(preview);
     let closing: Promise<void> | undefined;
