@@ -1,65 +1,35 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect } from 'vitest';
 import settings from '../../site-settings.json';
-import { launchChromium } from '../../preview/android/chromium';
-import { SAMPLE_INVOICE, startSiteServer } from '../../preview/https-server';
-import type { SiteServer } from '../../preview/https-server';
-import type { Preview } from '../../preview/android/android-preview';
-import { previewPerTest, tapOn } from './previews';
-import { until as waitUntil } from './waiting';
+import { SAMPLE_INVOICE } from '../../preview/https-server';
+import { it as android } from './android-fixtures';
+import { settle } from './fixtures';
+import { tapOn } from './previews';
 
 const WAIT = 5_000;
-let server: SiteServer;
-let browser: Browser;
-const previews = previewPerTest<Preview>();
-/** What the preview printed for the person at it. */
-let printed: string[] = [];
 /** Files this file's downloads wrote, removed after each test. */
 const written: string[] = [];
 
-beforeAll(async () => {
-  server = await startSiteServer();
-  browser = await launchChromium({ headless: true, trustedCertificates: [server.spkiHash] });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 afterEach(() => {
   for (const file of written.splice(0)) rmSync(file, { force: true });
-  vi.doUnmock('../../site-settings.json');
 });
 
-const until = (what: string, check: () => boolean | Promise<boolean>) =>
-  waitUntil(what, check, WAIT);
-
-const downloaded = () => printed.filter((line) => line.startsWith('Downloaded: '));
-
-/** A fresh app with the given downloads setting, on the sample site's downloads page. */
-async function downloadsPage(
-  downloads: 'ignore' | 'system',
-): Promise<{ app: Preview; page: Page }> {
-  vi.resetModules();
-  vi.doMock('../../site-settings.json', () => ({ default: { ...settings, downloads } }));
-  const { startPreview } = await import('../../preview/android/android-preview');
-  printed = [];
-  const app = await startPreview({
-    browser,
-    url: server.origin,
-    log: (line) => printed.push(line),
-    trustedCertificates: [server.spkiHash],
+const it = android
+  /** A fresh app with the given downloads setting, on the sample site's downloads page. */
+  .extend('downloadsPage', ({ startPreview, server }) => async (downloads: 'ignore' | 'system') => {
+    const app = await startPreview({
+      settings: { ...settings, downloads },
+      trustedCertificates: [server.spkiHash],
+    });
+    const page = await app.page();
+    await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Start page');
+    await tapOn(app, page, '#to-downloads', WAIT);
+    await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Downloads');
+    return { app, page };
   });
-  previews.current = app;
-  const page = await app.page();
-  await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Start page');
-  await tapOn(app, page, '#to-downloads', WAIT);
-  await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Downloads');
-  return { app, page };
-}
+
+const downloaded = (printed: string[]) => printed.filter((line) => line.startsWith('Downloaded: '));
 
 /** The path a `Downloaded:` line names, kept for removal. */
 function savedPath(line: string): string {
@@ -71,13 +41,18 @@ function savedPath(line: string): string {
 }
 
 describe('downloads in the Android preview', () => {
-  it('saves the invoice behind the sign-in under its filename* name, fetched with the page cookie and the user agent', async () => {
+  it('saves the invoice behind the sign-in under its filename* name, fetched with the page cookie and the user agent', async ({
+    downloadsPage,
+    until,
+    server,
+    printed,
+  }) => {
     const { app, page } = await downloadsPage('system');
 
     await tapOn(app, page, '#invoice', WAIT);
-    await until('the invoice is saved', () => downloaded().length > 0);
+    await until('the invoice is saved', () => downloaded(printed).length > 0);
 
-    const [line] = downloaded();
+    const [line] = downloaded(printed);
     expect(line).toMatch(
       new RegExp(
         `^Downloaded: Rechnung März 2027\\.pdf \\(${SAMPLE_INVOICE.length} bytes\\) to \\.artifacts/downloads/Rechnung März 2027( \\(\\d+\\))?\\.pdf$`,
@@ -92,13 +67,17 @@ describe('downloads in the Android preview', () => {
     expect(await page.locator('h1').textContent()).toBe('Downloads');
   });
 
-  it('saves a download link; Android reports no download attribute, so the address names it', async () => {
+  it('saves a download link; Android reports no download attribute, so the address names it', async ({
+    downloadsPage,
+    until,
+    printed,
+  }) => {
     const { app, page } = await downloadsPage('system');
 
     await tapOn(app, page, '#agenda', WAIT);
-    await until('the agenda is saved', () => downloaded().length > 0);
+    await until('the agenda is saved', () => downloaded(printed).length > 0);
 
-    const [line] = downloaded();
+    const [line] = downloaded(printed);
     const expected = readFileSync(join('preview', 'sample-site', 'agenda.ics'));
     expect(line).toMatch(
       new RegExp(
@@ -108,13 +87,17 @@ describe('downloads in the Android preview', () => {
     expect(readFileSync(savedPath(line!))).toEqual(expected);
   });
 
-  it('saves a blob: export read in the page that made it, under the link’s download name', async () => {
+  it('saves a blob: export read in the page that made it, under the link’s download name', async ({
+    downloadsPage,
+    until,
+    printed,
+  }) => {
     const { app, page } = await downloadsPage('system');
 
     await tapOn(app, page, '#export', WAIT);
-    await until('the export is saved', () => downloaded().length > 0);
+    await until('the export is saved', () => downloaded(printed).length > 0);
 
-    const [line] = downloaded();
+    const [line] = downloaded(printed);
     const expected = Buffer.from('name;total\nÅsa;12,50\nJürgen;7,00\n');
     expect(line).toMatch(
       new RegExp(
@@ -125,7 +108,12 @@ describe('downloads in the Android preview', () => {
     expect(await page.locator('h1').textContent()).toBe('Downloads');
   });
 
-  it('prints nothing and saves nothing with "ignore"', async () => {
+  it('prints nothing and saves nothing with "ignore"', async ({
+    downloadsPage,
+    until,
+    server,
+    printed,
+  }) => {
     const { app, page } = await downloadsPage('ignore');
     const before = server.requests.filter((r) => r.path === '/account/invoice').length;
 
@@ -133,9 +121,9 @@ describe('downloads in the Android preview', () => {
     await until('the download reached the app', () =>
       app.events.some((e) => e.event === 'onDownloadStart'),
     );
-    await new Promise((done) => setTimeout(done, 500));
+    await settle(500);
 
-    expect(downloaded()).toEqual([]);
+    expect(downloaded(printed)).toEqual([]);
     // Chromium's own request only: no download service fetched it again.
     expect(server.requests.filter((r) => r.path === '/account/invoice')).toHaveLength(before + 1);
   });

@@ -1,60 +1,36 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect } from 'vitest';
 import settings from '../../site-settings.json';
-import { SAMPLE_INVOICE, startSiteServer } from '../../preview/https-server';
-import type { SiteServer } from '../../preview/https-server';
-import type { IosPreview } from '../../preview/ios/ios-preview';
-import { presentedCertificate } from '../../preview/ios/trust';
-import type { TrustedCertificate } from '../../preview/ios/host';
-import { previewPerTest } from './previews';
-import { until as waitUntil } from './waiting';
+import { SAMPLE_INVOICE } from '../../preview/https-server';
+import { settle } from './fixtures';
+import { it as ios } from './ios-fixtures';
 
 // The app's iOS download delegates in Node against WebKitGTK's downloads, on the sample site.
-const WAIT = 8_000;
-let server: SiteServer;
-let trusted: TrustedCertificate;
-const previews = previewPerTest<IosPreview>();
-let printed: string[] = [];
 const written: string[] = [];
-
-beforeAll(async () => {
-  server = await startSiteServer();
-  trusted = await presentedCertificate(server.origin);
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 afterEach(() => {
   for (const file of written.splice(0)) rmSync(file, { force: true });
-  vi.doUnmock('../../site-settings.json');
 });
 
-const until = (what: string, check: () => boolean | Promise<boolean>) =>
-  waitUntil(what, check, WAIT);
-const downloaded = () => printed.filter((line) => line.startsWith('Downloaded: '));
-
-/** A fresh app with the given downloads setting, on the sample site's downloads page. */
-async function downloadsPage(downloads: 'ignore' | 'system'): Promise<IosPreview> {
-  vi.resetModules();
-  vi.doMock('../../site-settings.json', () => ({ default: { ...settings, downloads } }));
-  const { startIosPreview } = await import('../../preview/ios/ios-preview');
-  printed = [];
-  const app = await startIosPreview({
-    headless: true,
-    log: (line) => printed.push(line),
-    url: `${server.origin}downloads.html`,
-    trustedCertificates: [trusted],
+const it = ios
+  /** A fresh app with the given downloads setting, on the sample site's downloads page. */
+  .extend('downloadsPage', ({ startIosPreview, server, until }) => {
+    return async (downloads: 'ignore' | 'system') => {
+      const app = await startIosPreview({
+        settings: { ...settings, downloads },
+        url: `${server.origin}downloads.html`,
+      });
+      await until(
+        'the downloads page shows',
+        async () => (await app.heading().catch(() => null)) === 'Downloads',
+      );
+      return app;
+    };
   });
-  previews.current = app;
-  await until(
-    'the downloads page shows',
-    async () => (await app.heading().catch(() => null)) === 'Downloads',
-  );
-  return app;
-}
+it.override('wait', 8_000);
+
+const downloaded = (printed: string[]) => printed.filter((line) => line.startsWith('Downloaded: '));
 
 function savedPath(line: string): string {
   const path = / to (.+)$/.exec(line)?.[1];
@@ -65,13 +41,17 @@ function savedPath(line: string): string {
 }
 
 describe('downloads in the iOS preview', () => {
-  it('saves the invoice behind the sign-in through WKDownload and the share sheet, under its filename* name', async () => {
+  it('saves the invoice behind the sign-in through WKDownload and the share sheet, under its filename* name', async ({
+    downloadsPage,
+    until,
+    printed,
+  }) => {
     const app = await downloadsPage('system');
 
     await app.tap('#invoice');
-    await until('the invoice is saved', () => downloaded().length > 0);
+    await until('the invoice is saved', () => downloaded(printed).length > 0);
 
-    const [line] = downloaded();
+    const [line] = downloaded(printed);
     expect(line).toMatch(
       new RegExp(
         `^Downloaded: Rechnung März 2027\\.pdf \\(${SAMPLE_INVOICE.length} bytes\\) to \\.artifacts/downloads/Rechnung März 2027( \\(\\d+\\))?\\.pdf$`,
@@ -81,13 +61,17 @@ describe('downloads in the iOS preview', () => {
     expect(await app.heading()).toBe('Downloads');
   });
 
-  it('saves a blob: export made in the page under its download attribute', async () => {
+  it('saves a blob: export made in the page under its download attribute', async ({
+    downloadsPage,
+    until,
+    printed,
+  }) => {
     const app = await downloadsPage('system');
 
     await app.tap('#export');
-    await until('the export is saved', () => downloaded().length > 0);
+    await until('the export is saved', () => downloaded(printed).length > 0);
 
-    const [line] = downloaded();
+    const [line] = downloaded(printed);
     const expected = Buffer.from('name;total\nÅsa;12,50\nJürgen;7,00\n');
     expect(line).toMatch(
       new RegExp(
@@ -97,7 +81,12 @@ describe('downloads in the iOS preview', () => {
     expect(readFileSync(savedPath(line!))).toEqual(expected);
   });
 
-  it('prints nothing and saves nothing with "ignore": the attachment is shown, as WebKit does without the setting', async () => {
+  it('prints nothing and saves nothing with "ignore": the attachment is shown, as WebKit does without the setting', async ({
+    downloadsPage,
+    until,
+    server,
+    printed,
+  }) => {
     const app = await downloadsPage('ignore');
 
     await app.tap('#invoice');
@@ -105,9 +94,9 @@ describe('downloads in the iOS preview', () => {
     await until('the invoice is shown in the site view', () =>
       app.events.some((e) => e.event === 'didCommitNavigation' && e.args[0] === invoice),
     );
-    await new Promise((done) => setTimeout(done, 500));
+    await settle(500);
 
     expect(app.events.filter((e) => e.event === 'responseDecisionHandler')).toEqual([]);
-    expect(downloaded()).toEqual([]);
+    expect(downloaded(printed)).toEqual([]);
   });
 });

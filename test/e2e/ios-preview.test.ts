@@ -5,90 +5,89 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSiteServer } from '../../preview/https-server';
-import type { SiteServer } from '../../preview/https-server';
+import { describe, expect, vi } from 'vitest';
 import type { IosPreview, IosPreviewOptions } from '../../preview/ios/ios-preview';
-import { certificateFile, presentedCertificate } from '../../preview/ios/trust';
+import { certificateFile } from '../../preview/ios/trust';
 import { answerInTerminal } from '../../preview/ios/alerts';
-import type { TrustedCertificate } from '../../preview/ios/host';
 import { requestFor } from '../../stand-ins/ios/foundation';
-import { previewPerTest } from './previews';
-import { until as waitUntil } from './waiting';
+import { argsOf, settle } from './fixtures';
+import { it as ios } from './ios-fixtures';
 
 // The app's iOS code in Node against WebKitGTK, WebKit itself, and the sample site on localhost.
-const WAIT = 8_000;
-let server: SiteServer;
-let trusted: TrustedCertificate;
-const previews = previewPerTest<IosPreview>();
-/** What the preview printed for the person at it. */
-let printed: string[] = [];
+const finished = (app: IosPreview) => argsOf(app, 'didFinishNavigation').length;
 
-beforeAll(async () => {
-  server = await startSiteServer();
-  trusted = await presentedCertificate(server.origin);
-});
-
-afterAll(async () => {
-  await server?.close();
-});
-
-/** A fresh app process against the sample site, as `npm start -- --ios --sample` runs it. */
-async function startApp(options: Partial<IosPreviewOptions> = {}): Promise<IosPreview> {
-  vi.resetModules();
-  const { startIosPreview } = await import('../../preview/ios/ios-preview');
-  printed = [];
-  previews.current = await startIosPreview({
-    headless: true,
-    log: (line) => printed.push(line),
-    url: server.origin,
-    trustedCertificates: [trusted],
-    ...options,
+const it = ios
+  .extend('showing', ({ until }) => async (app: IosPreview, heading: string): Promise<void> => {
+    // Between pages, or with no content process, the engine may have no page to ask.
+    await until(
+      `the page shows "${heading}"`,
+      async () => (await app.heading().catch(() => null)) === heading,
+    );
+  })
+  /** A fresh app process against the sample site, as `npm start -- --ios --sample` runs it. */
+  .extend('startPage', ({ startIosPreview, showing, until }) => {
+    return async (options: Partial<IosPreviewOptions> = {}) => {
+      const app = await startIosPreview(options);
+      await showing(app, 'Start page');
+      await until('the start page has finished', () => finished(app) > 0);
+      return app;
+    };
+  })
+  /** Follows a link or button on the page and waits for the page it leads to. */
+  .extend('follow', ({ showing, until }) => {
+    return async (app: IosPreview, selector: string, heading: string): Promise<void> => {
+      const before = finished(app);
+      await app.tap(selector);
+      await showing(app, heading);
+      await until('that page has finished', () => finished(app) > before);
+    };
+  })
+  /** As the back policy does: ask the held controller, and go back when there is a page behind. */
+  .extend('walkBack', ({ showing, until }) => {
+    return async (app: IosPreview, heading: string): Promise<void> => {
+      await until('a page is behind', () => app.controller().canGoBack());
+      await app.controller().goBack();
+      await showing(app, heading);
+    };
+  })
+  /** A terminal where the person types these answers, one a question; it keeps what it printed. */
+  .extend('typing', ({ printed }) => (...answers: string[]) => {
+    const terminal = {
+      ask: async (question: string) => {
+        printed.push(question);
+        return answers.shift() ?? '';
+      },
+    };
+    return answerInTerminal(
+      () => terminal,
+      (line) => printed.push(line),
+    );
+  })
+  /** Taps the page's button and waits for the page to have kept `count` answers in all. */
+  .extend('tapAndWait', ({ until }) => async (app: IosPreview, count: number): Promise<void> => {
+    await app.tap('#ask');
+    await until(`the page has ${count} answers`, async () => (await answers(app)).length === count);
   });
-  return previews.current;
-}
+it.override('wait', 8_000);
 
-const until = (what: string, check: () => boolean | Promise<boolean>) =>
-  waitUntil(what, check, WAIT);
-
-const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
-const eventsOf = (app: IosPreview, name: string) =>
-  app.events.filter((e) => e.event === name).map((e) => e.args);
-const finished = (app: IosPreview) => eventsOf(app, 'didFinishNavigation').length;
-
-async function showing(app: IosPreview, heading: string): Promise<void> {
-  // Between pages, or with no content process, the engine may have no page to ask.
-  await until(
-    `the page shows "${heading}"`,
-    async () => (await app.heading().catch(() => null)) === heading,
+/** A button whose click handler keeps what the page's dialog gave back. */
+async function addButton(app: IosPreview, script: string): Promise<void> {
+  await app.evaluate(
+    `document.body.insertAdjacentHTML("afterbegin", '<button id="ask" style="display:block;padding:20px">Ask</button>');
+    window.answers = [];
+    document.getElementById("ask").onclick = () => window.answers.push(${script});
+    true;`,
   );
 }
 
-async function startPage(options: Partial<IosPreviewOptions> = {}) {
-  const app = await startApp(options);
-  await showing(app, 'Start page');
-  await until('the start page has finished', () => finished(app) > 0);
-  return app;
-}
-
-/** Follows a link or button on the page and waits for the page it leads to. */
-async function follow(app: IosPreview, selector: string, heading: string): Promise<void> {
-  const before = finished(app);
-  await app.tap(selector);
-  await showing(app, heading);
-  await until('that page has finished', () => finished(app) > before);
-}
-
-/** As the back policy does: ask the held controller, and go back when there is a page behind. */
-async function walkBack(app: IosPreview, heading: string): Promise<void> {
-  await until('a page is behind', () => app.controller().canGoBack());
-  await app.controller().goBack();
-  await showing(app, heading);
-}
+const answers = (app: IosPreview) => app.evaluate<unknown[]>('window.answers');
 
 describe('iOS preview on WebKitGTK', () => {
   describe('start', () => {
-    it('configures the web view, then loads the start page, with WebKit’s own user agent', async () => {
+    it('configures the web view, then loads the start page, with WebKit’s own user agent', async ({
+      startPage,
+      server,
+    }) => {
       const app = await startPage();
 
       expect(
@@ -116,7 +115,13 @@ describe('iOS preview on WebKitGTK', () => {
   });
 
   describe('navigation', () => {
-    it('allows every navigation, once each, and walks back through the held controller', async () => {
+    it('allows every navigation, once each, and walks back through the held controller', async ({
+      startPage,
+      follow,
+      walkBack,
+      until,
+      server,
+    }) => {
       const app = await startPage();
 
       await follow(app, '#to-second', 'Second page');
@@ -124,7 +129,7 @@ describe('iOS preview on WebKitGTK', () => {
       await walkBack(app, 'Second page');
       await walkBack(app, 'Start page');
 
-      const decided = eventsOf(app, 'decidePolicyForNavigationAction').map(([url]) => url);
+      const decided = argsOf(app, 'decidePolicyForNavigationAction').map(([url]) => url);
       expect(decided).toEqual([
         server.origin,
         `${server.origin}second.html`,
@@ -132,7 +137,7 @@ describe('iOS preview on WebKitGTK', () => {
         `${server.origin}second.html`,
         server.origin,
       ]);
-      expect(eventsOf(app, 'decisionHandler')).toEqual(decided.map((url) => [url, 1]));
+      expect(argsOf(app, 'decisionHandler')).toEqual(decided.map((url) => [url, 1]));
       await until('the start page is the first again', async () => {
         return (await app.controller().canGoBack()) === false;
       });
@@ -140,12 +145,12 @@ describe('iOS preview on WebKitGTK', () => {
 
     // WebKit asks about a link's new window with no target frame before asking for the window;
     // a script's window.open asks for the window at once. Either way the app loads it in place.
-    it.each([
+    it.for<[string, string, string, boolean]>([
       ['a target="_blank" link', '#new-window-link', 'link', true],
       ['window.open', '#window-open', 'script', false],
     ])(
       'opens %s in the site view, in its history, with no second web view',
-      async (_what, selector, by, decidedFirst) => {
+      async ([_what, selector, by, decidedFirst], { startPage, follow, walkBack, server }) => {
         const app = await startPage();
         const opened = `${server.origin}opened.html?by=${by}`;
         const start = app.events.length;
@@ -176,7 +181,7 @@ describe('iOS preview on WebKitGTK', () => {
   describe('media', () => {
     // The runtime would clamp WKAudiovisualMediaTypes.All (-1) to 0, "no media needs a user
     // action": the app passes the audio and video bits instead.
-    it('plays only after a user action', async () => {
+    it('plays only after a user action', async ({ startPage, follow, until }) => {
       const app = await startPage();
       await follow(app, '#to-media', 'Media');
       const results = () => app.evaluate<string[]>('window.mediaResults');
@@ -190,7 +195,10 @@ describe('iOS preview on WebKitGTK', () => {
   });
 
   describe('load failure', () => {
-    it('tells the navigation delegate and shows no page of its own, nor WebKitGTK’s', async () => {
+    it('tells the navigation delegate and shows no page of its own, nor WebKitGTK’s', async ({
+      startIosPreview,
+      until,
+    }) => {
       const closedPort = await new Promise<number>((done) => {
         const probe = createServer().listen(0, '127.0.0.1', () => {
           const { port } = probe.address() as AddressInfo;
@@ -198,17 +206,17 @@ describe('iOS preview on WebKitGTK', () => {
         });
       });
       const address = `https://127.0.0.1:${closedPort}/`;
-      const app = await startApp({ url: address });
+      const app = await startIosPreview({ url: address });
 
       await until('the failure was reported', () =>
         app.events.some((e) => e.event === 'didFailProvisionalNavigation'),
       );
       await settle(300);
 
-      expect(eventsOf(app, 'didFailProvisionalNavigation')).toEqual([
+      expect(argsOf(app, 'didFailProvisionalNavigation')).toEqual([
         [address, 'NSURLErrorDomain', -1004],
       ]);
-      expect(eventsOf(app, 'didFinishNavigation')).toEqual([]);
+      expect(argsOf(app, 'didFinishNavigation')).toEqual([]);
       const shown = await app.evaluate<{ url: string; text: string }>(
         '({ url: location.href, text: document.body ? document.body.innerText : "" })',
       );
@@ -218,59 +226,70 @@ describe('iOS preview on WebKitGTK', () => {
 
   describe('values as the runtime converts them', () => {
     // The WebKit bridge alone, without the app: what a configuration value does in the engine.
-    it.each([
+    it.for<[string, number, string]>([
       ['All as the typings give it (-1): clamped to none', -1, 'autoplay played'],
       ['none', 0, 'autoplay played'],
       ['audio and video', 3, 'autoplay refused: NotAllowedError'],
-    ])('media needing a user action, %s', async (_what, types, autoplay) => {
-      vi.resetModules();
-      const { startWebKitHost } = await import('../../preview/ios/host');
-      const webkit = await import('../../preview/ios/webkitgtk-web-view');
-      const { tapOn } = await import('../../preview/ios/ios-preview');
-      const host = await startWebKitHost({ headless: true, trustedCertificates: [trusted] });
-      const faults: unknown[] = [];
-      try {
-        webkit.useIosEngine({
-          host,
-          mapUrl: (url) => url,
-          events: [],
-          warn: () => {},
-          say: () => {},
-          fail: (error) => faults.push(error),
-        });
-        const configuration = webkit.WKWebViewConfiguration.new();
-        configuration.mediaTypesRequiringUserActionForPlayback = types;
-        const webView = webkit.WKWebView.alloc().initWithFrameConfiguration(null, configuration);
-        webView.loadRequest(requestFor(`${server.origin}media.html`));
-        const results = () =>
-          host.ask<string[] | null>('evaluate', { script: 'window.mediaResults ?? null' });
-        await until('the page tried to play', async () => ((await results()) ?? []).length > 0);
-        await tapOn(host, '#play');
-        await until('the tap was answered', async () => ((await results()) ?? []).length > 1);
+    ])(
+      'media needing a user action, %s',
+      async ([_what, types, autoplay], { until, trusted, server }) => {
+        vi.resetModules();
+        const { startWebKitHost } = await import('../../preview/ios/host');
+        const webkit = await import('../../preview/ios/webkitgtk-web-view');
+        const { tapOn } = await import('../../preview/ios/ios-preview');
+        const host = await startWebKitHost({ headless: true, trustedCertificates: [trusted] });
+        const faults: unknown[] = [];
+        try {
+          webkit.useIosEngine({
+            host,
+            mapUrl: (url) => url,
+            events: [],
+            warn: () => {},
+            say: () => {},
+            fail: (error) => faults.push(error),
+          });
+          const configuration = webkit.WKWebViewConfiguration.new();
+          configuration.mediaTypesRequiringUserActionForPlayback = types;
+          const webView = webkit.WKWebView.alloc().initWithFrameConfiguration(null, configuration);
+          webView.loadRequest(requestFor(`${server.origin}media.html`));
+          const results = () =>
+            host.ask<string[] | null>('evaluate', { script: 'window.mediaResults ?? null' });
+          await until('the page tried to play', async () => ((await results()) ?? []).length > 0);
+          await tapOn(host, '#play');
+          await until('the tap was answered', async () => ((await results()) ?? []).length > 1);
 
-        expect(await results()).toEqual([autoplay, 'gesture played']);
-        expect(faults).toEqual([]);
-      } finally {
-        await host.close();
-      }
-    });
+          expect(await results()).toEqual([autoplay, 'gesture played']);
+          expect(faults).toEqual([]);
+        } finally {
+          await host.close();
+        }
+      },
+    );
   });
 
   describe('certificates', () => {
-    it('refuses a certificate it was not told to trust, with no page of its own', async () => {
-      const app = await startApp({ trustedCertificates: [] });
+    it('refuses a certificate it was not told to trust, with no page of its own', async ({
+      startIosPreview,
+      until,
+      server,
+    }) => {
+      const app = await startIosPreview({ trustedCertificates: [] });
 
       await until('the failure was reported', () =>
         app.events.some((e) => e.event === 'didFailProvisionalNavigation'),
       );
 
-      expect(eventsOf(app, 'didFailProvisionalNavigation')).toEqual([
+      expect(argsOf(app, 'didFailProvisionalNavigation')).toEqual([
         [server.origin, 'NSURLErrorDomain', -1202],
       ]);
       expect(await app.evaluate('document.body ? document.body.innerText : ""')).toBe('');
     });
 
-    it('trusts the certificate in a file given for the previewed host', async () => {
+    it('trusts the certificate in a file given for the previewed host', async ({
+      startPage,
+      trusted,
+      server,
+    }) => {
       const dir = mkdtempSync(join(tmpdir(), 'ios-preview-cert-'));
       try {
         const file = join(dir, 'site.pem');
@@ -284,7 +303,12 @@ describe('iOS preview on WebKitGTK', () => {
   });
 
   describe('web content process', () => {
-    it('brings the page back when the content process ends', async () => {
+    it('brings the page back when the content process ends', async ({
+      startPage,
+      showing,
+      follow,
+      until,
+    }) => {
       const app = await startPage();
       await follow(app, '#to-second', 'Second page');
 
@@ -299,41 +323,13 @@ describe('iOS preview on WebKitGTK', () => {
   });
 
   describe("the page's dialogs", () => {
-    /** A terminal where the person types these answers, one a question; it keeps what it printed. */
-    function typing(...answers: string[]) {
-      const terminal = {
-        ask: async (question: string) => {
-          printed.push(question);
-          return answers.shift() ?? '';
-        },
-      };
-      return answerInTerminal(
-        () => terminal,
-        (line) => printed.push(line),
-      );
-    }
-
-    /** A button whose click handler keeps what the page's dialog gave back. */
-    async function addButton(app: IosPreview, script: string): Promise<void> {
-      await app.evaluate(
-        `document.body.insertAdjacentHTML("afterbegin", '<button id="ask" style="display:block;padding:20px">Ask</button>');
-        window.answers = [];
-        document.getElementById("ask").onclick = () => window.answers.push(${script});
-        true;`,
-      );
-    }
-
-    const answers = (app: IosPreview) => app.evaluate<unknown[]>('window.answers');
-
-    async function tapAndWait(app: IosPreview, count: number): Promise<void> {
-      await app.tap('#ask');
-      await until(
-        `the page has ${count} answers`,
-        async () => (await answers(app)).length === count,
-      );
-    }
-
-    it('answers confirm() from the terminal, yes and then no, and the page sees each answer', async () => {
+    it('answers confirm() from the terminal, yes and then no, and the page sees each answer', async ({
+      startPage,
+      typing,
+      tapAndWait,
+      server,
+      printed,
+    }) => {
       const app = await startPage({ alerts: typing('y', 'n') });
       await addButton(app, 'confirm("Delete this draft?")');
       const host = new URL(server.origin).hostname;
@@ -346,26 +342,32 @@ describe('iOS preview on WebKitGTK', () => {
         `Dialog (confirm) from ${host}: Delete this draft?`,
         `Dialog (confirm) from ${host}: Delete this draft?`,
       ]);
-      expect(eventsOf(app, 'dialogCompletion')).toEqual([
+      expect(argsOf(app, 'dialogCompletion')).toEqual([
         ['confirm', true],
         ['confirm', false],
       ]);
     });
 
-    it.each([
+    it.for<[string, string, string, string | null]>([
       ['a prompt answered with a line of text', 'prompt("Name?", "Draft")', 'Final', 'Final'],
       ['a prompt answered with Enter alone', 'prompt("Name?", "Draft")', '', null],
       ['an alert closed with Enter', 'alert("Saved")', '', null],
-    ])('gives the page %s', async (_what, script, typed, expected) => {
-      const app = await startPage({ alerts: typing(typed) });
-      await addButton(app, script);
+    ])(
+      'gives the page %s',
+      async ([_what, script, typed, expected], { startPage, typing, tapAndWait }) => {
+        const app = await startPage({ alerts: typing(typed) });
+        await addButton(app, script);
 
-      await tapAndWait(app, 1);
+        await tapAndWait(app, 1);
 
-      expect(await answers(app)).toEqual([expected]);
-    });
+        expect(await answers(app)).toEqual([expected]);
+      },
+    );
 
-    it('closes each dialog with Cancel when nobody is there to answer', async () => {
+    it('closes each dialog with Cancel when nobody is there to answer', async ({
+      startPage,
+      tapAndWait,
+    }) => {
       const app = await startPage();
       await addButton(app, 'confirm("Sign out?")');
 
@@ -376,7 +378,11 @@ describe('iOS preview on WebKitGTK', () => {
   });
 
   describe('links to other apps', () => {
-    it('hands a tapped tel: link to the system and stays on the page', async () => {
+    it('hands a tapped tel: link to the system and stays on the page', async ({
+      startPage,
+      until,
+      printed,
+    }) => {
       const app = await startPage();
       await app.evaluate(
         'document.body.insertAdjacentHTML("afterbegin", \'<a id="call" href="tel:+15550100" style="display:block;padding:20px">Call</a>\')',
@@ -384,19 +390,23 @@ describe('iOS preview on WebKitGTK', () => {
 
       await app.tap('#call');
 
-      await until('the link was decided', () => eventsOf(app, 'decisionHandler').length > 1);
-      expect(eventsOf(app, 'decisionHandler').at(-1)).toEqual(['tel:+15550100', 0]);
-      await until('the system was asked', () => eventsOf(app, 'openURL').length > 0);
-      expect(eventsOf(app, 'openURL')).toEqual([['tel:+15550100']]);
+      await until('the link was decided', () => argsOf(app, 'decisionHandler').length > 1);
+      expect(argsOf(app, 'decisionHandler').at(-1)).toEqual(['tel:+15550100', 0]);
+      await until('the system was asked', () => argsOf(app, 'openURL').length > 0);
+      expect(argsOf(app, 'openURL')).toEqual([['tel:+15550100']]);
       await settle(300);
       expect(await app.heading()).toBe('Start page');
-      expect(eventsOf(app, 'didFailProvisionalNavigation')).toEqual([]);
+      expect(argsOf(app, 'didFailProvisionalNavigation')).toEqual([]);
       expect(printed.filter((line) => /^(Handed|Dropped)/.test(line))).toEqual([
         'Handed to another app: tel:+15550100',
       ]);
     });
 
-    it("hands over the tel: address that a tap's click handler sets as the location", async () => {
+    it("hands over the tel: address that a tap's click handler sets as the location", async ({
+      startPage,
+      until,
+      printed,
+    }) => {
       const app = await startPage();
       await app.evaluate(
         `document.body.insertAdjacentHTML("afterbegin", '<button id="call" style="display:block;padding:20px">Call us</button>');
@@ -406,16 +416,21 @@ describe('iOS preview on WebKitGTK', () => {
 
       await app.tap('#call');
 
-      await until('the system was asked', () => eventsOf(app, 'openURL').length > 0);
-      expect(eventsOf(app, 'decisionHandler').at(-1)).toEqual(['tel:+15550100', 0]);
-      expect(eventsOf(app, 'openURL')).toEqual([['tel:+15550100']]);
+      await until('the system was asked', () => argsOf(app, 'openURL').length > 0);
+      expect(argsOf(app, 'decisionHandler').at(-1)).toEqual(['tel:+15550100', 0]);
+      expect(argsOf(app, 'openURL')).toEqual([['tel:+15550100']]);
       expect(printed.filter((line) => /^(Handed|Dropped)/.test(line))).toEqual([
         'Handed to another app: tel:+15550100',
       ]);
       expect(await app.heading()).toBe('Start page');
     });
 
-    it('hands over the tel: address that a tapped link’s server redirects to after a slow second and a half', async () => {
+    it('hands over the tel: address that a tapped link’s server redirects to after a slow second and a half', async ({
+      startIosPreview,
+      showing,
+      until,
+      printed,
+    }) => {
       // A server of the test's own: its /call answers late, with a redirect to another app.
       const { key, cert } = makeThrowawayCertificate();
       const slow = createHttpsServer({ key, cert }, (req, res) => {
@@ -432,7 +447,7 @@ describe('iOS preview on WebKitGTK', () => {
       await new Promise<void>((done) => slow.listen(0, '127.0.0.1', done));
       const origin = `https://localhost:${(slow.address() as AddressInfo).port}/`;
       try {
-        const app = await startApp({
+        const app = await startIosPreview({
           url: origin,
           trustedCertificates: [{ pem: cert, hosts: ['localhost'] }],
         });
@@ -440,8 +455,8 @@ describe('iOS preview on WebKitGTK', () => {
 
         await app.tap('#call');
 
-        await until('the system was asked', () => eventsOf(app, 'openURL').length > 0);
-        expect(eventsOf(app, 'openURL')).toEqual([['tel:+15550100']]);
+        await until('the system was asked', () => argsOf(app, 'openURL').length > 0);
+        expect(argsOf(app, 'openURL')).toEqual([['tel:+15550100']]);
         expect(printed.filter((line) => /^(Handed|Dropped)/.test(line))).toEqual([
           'Handed to another app: tel:+15550100',
         ]);
@@ -451,22 +466,29 @@ describe('iOS preview on WebKitGTK', () => {
       }
     });
 
-    it('drops another app’s address that a script asks for, and says so', async () => {
+    it('drops another app’s address that a script asks for, and says so', async ({
+      startPage,
+      until,
+      printed,
+    }) => {
       const app = await startPage();
 
       await app.evaluate("location.href = 'sms:+15550100'");
 
       await until('the address was decided', () =>
-        eventsOf(app, 'decisionHandler').some(([url]) => url === 'sms:+15550100'),
+        argsOf(app, 'decisionHandler').some(([url]) => url === 'sms:+15550100'),
       );
-      expect(eventsOf(app, 'decisionHandler').at(-1)).toEqual(['sms:+15550100', 0]);
-      expect(eventsOf(app, 'openURL')).toEqual([]);
+      expect(argsOf(app, 'decisionHandler').at(-1)).toEqual(['sms:+15550100', 0]);
+      expect(argsOf(app, 'openURL')).toEqual([]);
       expect(printed.filter((line) => /^(Handed|Dropped)/.test(line))).toEqual([
         'Dropped (no tap): sms:+15550100',
       ]);
     });
 
-    it("drops a tel: link that a page's script clicks, with no touch, and stays on the page", async () => {
+    it("drops a tel: link that a page's script clicks, with no touch, and stays on the page", async ({
+      startPage,
+      until,
+    }) => {
       const app = await startPage();
       await app.evaluate(
         'document.body.insertAdjacentHTML("afterbegin", \'<a id="call" href="tel:+15550100">Call</a>\')',
@@ -475,11 +497,11 @@ describe('iOS preview on WebKitGTK', () => {
       await app.evaluate('document.getElementById("call").click()');
 
       await until('the link was decided', () =>
-        eventsOf(app, 'decisionHandler').some(([url]) => url === 'tel:+15550100'),
+        argsOf(app, 'decisionHandler').some(([url]) => url === 'tel:+15550100'),
       );
-      expect(eventsOf(app, 'decisionHandler').at(-1)).toEqual(['tel:+15550100', 0]);
+      expect(argsOf(app, 'decisionHandler').at(-1)).toEqual(['tel:+15550100', 0]);
       await settle(300);
-      expect(eventsOf(app, 'openURL')).toEqual([]);
+      expect(argsOf(app, 'openURL')).toEqual([]);
       expect(await app.heading()).toBe('Start page');
     });
   });

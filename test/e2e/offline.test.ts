@@ -1,50 +1,33 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { until } from './waiting';
+import { afterAll, describe, expect } from 'vitest';
+import { e2e } from './fixtures';
 
 // `npm start -- --offline` as a person runs it in a lift: the app starts with the phone's network
 // off, the first load fails as the engine fails it then, and "o" brings the network back, with
 // which the app loads the start page by itself. Both previews, headless, through a pipe.
-const WAIT = 45_000;
 const artifacts = mkdtempSync(join(tmpdir(), 'preview-offline-'));
-let running: ChildProcessWithoutNullStreams | undefined;
-
-afterEach(() => {
-  running?.kill();
-  running = undefined;
-});
 
 afterAll(() => rmSync(artifacts, { recursive: true, force: true }));
 
-function start(ios: boolean) {
-  const args = [
-    'preview/run.mjs',
-    'preview/start.ts',
-    '--sample',
-    '--offline',
-    '--headless',
-    '--screenshot',
-    join(artifacts, `${ios ? 'ios' : 'android'}.png`),
-    ...(ios ? ['--ios'] : []),
-  ];
-  const child = spawn('node', args, { env: { ...process.env, DISPLAY: '' } });
-  running = child;
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const printed = (text: RegExp) =>
-    until(`the preview printed ${String(text)}`, () => text.test(output), WAIT);
-  return {
-    output: () => output,
-    printed,
-    type: (text: string) => child.stdin.write(text),
-    exited: new Promise<number | null>((done) => child.once('exit', done)),
-  };
-}
+const it = e2e.extend(
+  'start',
+  ({ npmStart }) =>
+    (ios: boolean) =>
+      npmStart(
+        [
+          '--sample',
+          '--offline',
+          '--headless',
+          '--screenshot',
+          join(artifacts, `${ios ? 'ios' : 'android'}.png`),
+          ...(ios ? ['--ios'] : []),
+        ],
+        { env: { DISPLAY: '' } },
+      ),
+);
+it.override('wait', 45_000);
 
 describe('npm start --offline', () => {
   describe.each([
@@ -53,7 +36,9 @@ describe('npm start --offline', () => {
     // WebKit draws nothing of a failed load; the terminal says what happened.
     { preview: 'iOS', ios: true, failed: /Load failed: https:\/\/localhost:\d+\/: / },
   ])('$preview preview', ({ ios, failed }) => {
-    it('starts with the network off, fails the first load, and shows the start page once "o" brings the network back', async () => {
+    it('starts with the network off, fails the first load, and shows the start page once "o" brings the network back', async ({
+      start,
+    }) => {
       const run = start(ios);
       await run.printed(/Network: off/);
       await run.printed(failed);

@@ -1,30 +1,20 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../preview/android/chromium';
+import type { BrowserContext } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { PageSessions } from '../../preview/android/page-sessions';
 import type { PageSession } from '../../preview/android/page-sessions';
+import { it as android } from './android-fixtures';
 
-let browser: Browser;
-let sessions: PageSessions;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchChromium({ headless: true });
-  sessions = await PageSessions.start(browser);
-});
-
-afterAll(async () => {
-  await sessions?.close();
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const it = android
+  .extend('sessions', { scope: 'file' }, async ({ browser }, { onCleanup }) => {
+    const sessions = await PageSessions.start(browser);
+    onCleanup(() => sessions.close());
+    return sessions;
+  })
+  .extend('context', async ({ browser }, { onCleanup }): Promise<BrowserContext> => {
+    const context = await browser.newContext();
+    onCleanup(() => context.close());
+    return context;
+  });
 
 const doc = (title: string) => `data:text/html,<title>${title}</title>`;
 
@@ -56,7 +46,10 @@ async function markThrough(session: PageSession): Promise<unknown> {
 }
 
 describe('page sessions', () => {
-  it("has the page's set-up in before its first load: the commit is told and the mark is there", async () => {
+  it("has the page's set-up in before its first load: the commit is told and the mark is there", async ({
+    sessions,
+    context,
+  }) => {
     const { session, setUp } = await sessions.openPage(context, recordCommits);
     await setUp.enabled;
     await session.send('Page.navigate', { url: doc('first') });
@@ -65,7 +58,7 @@ describe('page sessions', () => {
     expect(await markThrough(session)).toBe('in');
   });
 
-  it('gives each page opened in turn a session of its own', async () => {
+  it('gives each page opened in turn a session of its own', async ({ sessions, context }) => {
     const first = await sessions.openPage(context, recordCommits);
     const second = await sessions.openPage(context, recordCommits);
     await Promise.all([first.setUp.enabled, second.setUp.enabled]);
@@ -79,7 +72,7 @@ describe('page sessions', () => {
       .toEqual([[doc('one')], [doc('two')]]);
   });
 
-  it('gives pages opened at once a session each', async () => {
+  it('gives pages opened at once a session each', async ({ sessions, context }) => {
     const opened = await Promise.all([
       sessions.openPage(context, recordCommits),
       sessions.openPage(context, recordCommits),
@@ -92,7 +85,10 @@ describe('page sessions', () => {
     }
   });
 
-  it('words errors as the callers read them: a protocol error, then a closed page', async () => {
+  it('words errors as the callers read them: a protocol error, then a closed page', async ({
+    sessions,
+    context,
+  }) => {
     const { page, session } = await sessions.openPage(context, () => undefined);
     await expect(session.send('Page.navigateToHistoryEntry', { entryId: 987654 })).rejects.toThrow(
       'cdpSession.send: Protocol error (Page.navigateToHistoryEntry): No entry with passed id',

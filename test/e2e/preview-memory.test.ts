@@ -1,14 +1,10 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CONTEXT_OPTIONS, launchChromium } from '../../preview/android/chromium';
-import { startSiteServer } from '../../preview/https-server';
-import type { SiteServer } from '../../preview/https-server';
-import type { Preview } from '../../preview/android/android-preview';
+import { afterEach, describe, expect } from 'vitest';
+import { CONTEXT_OPTIONS } from '../../preview/android/chromium';
 import { nativeLog } from '../../stand-ins/native-log';
-import { previewPerTest } from './previews';
-import { until } from './waiting';
+import { it as android } from './android-fixtures';
+import { settle } from './fixtures';
 
 // A preview left running: a long walk through the sample site, with the records that only
 // tests read switched off, as `npm start` runs it.
@@ -24,20 +20,6 @@ const STRETCHES = 4;
 const TAPS = 1_000;
 /** The link from each page of the sample site's round: start, second, third. */
 const LINKS = ['#to-second', '#to-third', '#to-start'];
-let server: SiteServer;
-let browser: Browser;
-const previews = previewPerTest<Preview>();
-
-beforeAll(async () => {
-  server = await startSiteServer();
-  browser = await launchChromium({ headless: true, trustedCertificates: [server.spkiHash] });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 afterEach(() => nativeLog.keepCalls(true));
 
 function heapAfterCollection(): number {
@@ -61,24 +43,26 @@ const perStep = (heaps: number[]) => (heaps[heaps.length - 1] - heaps[0]) / (STR
 const kB = (heaps: number[]) => heaps.map((bytes) => Math.round((bytes - heaps[0]) / 1000));
 
 /** A preview as `npm start` runs it, on the sample site's start page, counting its page loads. */
-async function startOnStartPage() {
-  vi.resetModules();
-  const { startPreview } = await import('../../preview/android/android-preview');
-  const app = await startPreview({ browser, url: server.origin, keepRecords: false });
-  previews.current = app;
+const it = android.extend('startOnStartPage', ({ startPreview, until }) => async () => {
+  const app = await startPreview({ keepRecords: false, log: () => {} });
   const page = await app.page();
   let count = 0;
   page.on('load', () => count++);
   await until('the start page has loaded', () => count > 0, 10_000);
   return { app, page, loads: () => count };
-}
+});
 
 describe('preview memory', () => {
   // Playwright keeps an object for each navigation request of a page (its Request and Response,
   // on both sides of its connection, about 19 kB) until a page closes or it holds 10,000 requests
   // (see below), and offers no call that lets them go. So the preview's walk is measured against
   // a bare Playwright page walking the same site: what the preview keeps beyond that is its own.
-  it('keeps nothing of its own per navigation over a long walk', async () => {
+  it('keeps nothing of its own per navigation over a long walk', async ({
+    startOnStartPage,
+    until,
+    browser,
+    server,
+  }) => {
     const { app, page, loads } = await startOnStartPage();
     const cdp = await page.context().newCDPSession(page);
     const centre = async (selector: string) =>
@@ -102,7 +86,6 @@ describe('preview memory', () => {
     });
     expect(nativeLog.calls).toEqual([]);
     expect(app.events).toEqual([]);
-    previews.current = undefined;
     await app.close();
 
     // The same taps on the same links, straight to Chromium; a few pages at once, as Playwright
@@ -141,7 +124,9 @@ describe('preview memory', () => {
     ).toBeLessThan(1_000);
   }, 600_000);
 
-  it('keeps nothing of its own per touch over a long stay on one page', async () => {
+  it('keeps nothing of its own per touch over a long stay on one page', async ({
+    startOnStartPage,
+  }) => {
     const { app, loads } = await startOnStartPage();
     // Quick taps on the empty page below the start page's text, each one through the site view's
     // native view and the app's long-press guard.
@@ -152,7 +137,7 @@ describe('preview memory', () => {
         await app.webView().touchesDelivered();
       }
       // Each tap's look at the focus ends a moment after it.
-      await new Promise((done) => setTimeout(done, 500));
+      await settle(500);
     };
     await taps(300);
     const warm = heapAfterCollection();
@@ -169,7 +154,7 @@ describe('preview memory', () => {
   // What keeps the above from growing without end: past 10,000 requests Playwright lets the
   // oldest thousand go. A page listening for its requests has each of them kept, so this takes
   // seconds of fetches instead of hours of navigations.
-  it("lets Playwright's objects for requests level off at 10,000", async () => {
+  it("lets Playwright's objects for requests level off at 10,000", async ({ browser, server }) => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(server.origin);

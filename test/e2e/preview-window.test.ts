@@ -1,87 +1,68 @@
-import { execFileSync, spawn } from 'node:child_process';
-import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect } from 'vitest';
 import { PhoneWindow } from '../../preview/android/chromium';
 import { expectedSiteViewRect } from '../../preview/android/phone-frame';
-import { startSiteServer } from '../../preview/https-server';
-import type { SiteServer } from '../../preview/https-server';
 import type { Preview } from '../../preview/android/android-preview';
 import { listenToWindow } from '../../preview/android/window-input';
-import { previewPerTest, tapOn } from './previews';
-import { until as waitUntil } from './waiting';
-import { changedShare, paintedBox, startXScreen } from './x-screen';
-import type { XScreen } from './x-screen';
+import { it as android } from './android-fixtures';
+import { settle } from './fixtures';
+import { tapOn } from './previews';
+import { changedShare, paintedBox } from './x-screen';
 
 // The preview's window, headed on an X server of the test's own, seen as a person sees it.
-const WAIT = 8_000;
-let screen: XScreen;
-let server: SiteServer;
-const previews = previewPerTest<Preview>();
-let printed: string[] = [];
-
-beforeAll(async () => {
-  screen = await startXScreen();
-  process.env.DISPLAY = screen.display;
-  process.env.XAUTHORITY = screen.env.XAUTHORITY;
-  server = await startSiteServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-  screen?.close();
-});
-
-const until = (what: string, check: () => boolean | Promise<boolean>) =>
-  waitUntil(what, check, WAIT);
-const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-async function startApp(path: string): Promise<{ app: Preview; page: Page }> {
-  vi.resetModules();
-  const { startPreview } = await import('../../preview/android/android-preview');
-  printed = [];
+const it = android
   // Each preview has a window of its own, which closes with it.
-  const window = await PhoneWindow.open({
-    trustedCertificates: [server.spkiHash],
-    size: expectedSiteViewRect(false),
-  });
-  const preview = await startPreview({
-    browser: window,
-    url: `${server.origin}${path}`,
-    log: (line) => printed.push(line),
-  });
-  previews.current = preview;
-  const page = await preview.page();
-  await until('the page has loaded', () =>
-    preview.events.some((e) => e.event === 'onPageFinished'),
+  .extend(
+    'previewBrowser',
+    ({ server, screen: _screen }) =>
+      () =>
+        PhoneWindow.open({
+          trustedCertificates: [server.spkiHash],
+          size: expectedSiteViewRect(false),
+        }),
+  )
+  .extend('startApp', ({ startPreview, server, until }) => {
+    return async (path: string): Promise<{ app: Preview; page: Page }> => {
+      const preview = await startPreview({ url: `${server.origin}${path}` });
+      const page = await preview.page();
+      await until('the page has loaded', () =>
+        preview.events.some((e) => e.event === 'onPageFinished'),
+      );
+      return { app: preview, page };
+    };
+  })
+  /** Keys pressed on the X server, into the window, as a person presses them. */
+  .extend(
+    'press',
+    ({ screen }) =>
+      (keys: string) =>
+        execFileSync(
+          'xdotool',
+          [
+            'search',
+            '--sync',
+            '--onlyvisible',
+            '--class',
+            'chromium',
+            'windowfocus',
+            '--sync',
+            '%1',
+            'key',
+            keys,
+          ],
+          { env: { ...process.env, ...screen.env } },
+        ),
   );
-  return { app: preview, page };
-}
-
-/** Keys pressed on the X server, into the window, as a person presses them. */
-const press = (keys: string) =>
-  execFileSync(
-    'xdotool',
-    [
-      'search',
-      '--sync',
-      '--onlyvisible',
-      '--class',
-      'chromium',
-      'windowfocus',
-      '--sync',
-      '%1',
-      'key',
-      keys,
-    ],
-    { env: { ...process.env, ...screen.env } },
-  );
+it.override('wait', 8_000);
 
 describe('preview window', () => {
-  it("takes no client without its X server's cookie: another local user cannot capture it", () => {
+  it("takes no client without its X server's cookie: another local user cannot capture it", ({
+    screen,
+  }) => {
     const capture = (authority: string) =>
       execFileSync('xwd', ['-root', '-silent'], {
         env: { ...process.env, DISPLAY: screen.display, XAUTHORITY: authority },
@@ -93,7 +74,10 @@ describe('preview window', () => {
   });
 
   describe('the window', () => {
-    it('shows the site view alone, at its size, with no interface of the browser’s own', async () => {
+    it('shows the site view alone, at its size, with no interface of the browser’s own', async ({
+      startApp,
+      screen,
+    }) => {
       const { app, page } = await startApp('');
       await settle(500);
       const rect = app.siteViewRect();
@@ -114,7 +98,11 @@ describe('preview window', () => {
       expect(changedShare(own, shown, 48)).toBeLessThan(0.02);
     });
 
-    it('keeps its size while the keyboard is up: the keyboard’s room stays in the window', async () => {
+    it('keeps its size while the keyboard is up: the keyboard’s room stays in the window', async ({
+      startApp,
+      screen,
+      until,
+    }) => {
       const { app, page } = await startApp('features.html');
       await settle(500);
       const before = paintedBox(screen, screen.capture());
@@ -137,8 +125,8 @@ describe('preview window', () => {
   describe('back', () => {
     const heading = (page: Page) => page.locator('h1').textContent();
 
-    const startWithWindowInput = async (path: string) => {
-      const started = await startApp(path);
+    const startWithWindowInput = async (starting: Promise<{ app: Preview; page: Page }>) => {
+      const started = await starting;
       await listenToWindow(started.page, {
         back: () => started.app.pressBack(),
         pointer: (type, x, y) => started.app.touch(type, x, y),
@@ -148,26 +136,34 @@ describe('preview window', () => {
     const goBacks = (app: Preview) =>
       app.events.filter((e) => e.event === 'goBack').map((e) => e.args);
 
-    it.each(['Escape', 'alt+Left'])('takes %s as the app’s back', async (keys) => {
-      const { app, page } = await startWithWindowInput('');
-      await tapOn(app, page, '#to-second');
-      await until('the second page shows', async () => (await heading(page)) === 'Second page');
-      await tapOn(app, page, '#to-third');
-      await until('the third page shows', async () => (await heading(page)) === 'Third page');
+    it.for(['Escape', 'alt+Left'])(
+      'takes %s as the app’s back',
+      async (keys, { startApp, press, until, server }) => {
+        const { app, page } = await startWithWindowInput(startApp(''));
+        await tapOn(app, page, '#to-second');
+        await until('the second page shows', async () => (await heading(page)) === 'Second page');
+        await tapOn(app, page, '#to-third');
+        await until('the third page shows', async () => (await heading(page)) === 'Third page');
 
-      press(keys);
+        press(keys);
 
-      await until(
-        'the second page shows again',
-        async () => (await heading(page)) === 'Second page',
-      );
-      expect(goBacks(app)).toEqual([[`${server.origin}second.html`]]);
-    });
+        await until(
+          'the second page shows again',
+          async () => (await heading(page)) === 'Second page',
+        );
+        expect(goBacks(app)).toEqual([[`${server.origin}second.html`]]);
+      },
+    );
 
     // Chromium's own Alt+Left goes back in the page's history, round the app's back policy, which
     // ends a fullscreen view first and goes nowhere.
-    it('takes alt+Left from the app alone: the fullscreen view ends, the page stays', async () => {
-      const { app, page } = await startWithWindowInput('');
+    it('takes alt+Left from the app alone: the fullscreen view ends, the page stays', async ({
+      startApp,
+      press,
+      until,
+      server,
+    }) => {
+      const { app, page } = await startWithWindowInput(startApp(''));
       await tapOn(app, page, '#to-features');
       await until('the features page shows', () => page.url().endsWith('features.html'));
       await tapOn(app, page, '#fullscreen');
@@ -187,66 +183,54 @@ describe('preview window', () => {
   });
 
   describe('npm start', () => {
-    let started: ChildProcessWithoutNullStreams | undefined;
-    afterEach(() => started?.kill());
     const profiles = () => readdirSync(tmpdir()).filter((name) => name.startsWith('site-preview-'));
 
-    it('quits when the window is closed, and leaves no Chromium profile behind', async () => {
+    it('quits when the window is closed, and leaves no Chromium profile behind', async ({
+      npmStart,
+      press,
+      screen,
+    }) => {
       const earlier = profiles();
-      const child = spawn('node', ['preview/run.mjs', 'preview/start.ts', '--sample', '--headed'], {
-        env: { ...process.env, ...screen.env },
-      });
-      started = child;
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      const exited = new Promise((done) => child.once('exit', done));
-      await until('the start page is shown', () => output.includes('Showing: '));
+      const run = npmStart(['--sample', '--headed'], { env: screen.env });
+      await run.printed('Showing: ');
       const profile = profiles().filter((name) => !earlier.includes(name));
       expect(profile).toHaveLength(1);
 
       // Ctrl+W closes an app window, as its title bar's close button does.
       press('ctrl+w');
 
-      expect(await exited).toBe(0);
-      expect(output).toContain('Quit.');
+      expect(await run.exited).toBe(0);
+      expect(run.output()).toContain('Quit.');
       expect(profiles()).not.toContain(profile[0]);
     }, 30_000);
 
     // A terminal's Ctrl-C reaches the whole process group, Chromium too.
-    it.each(['SIGINT', 'SIGTERM'] as const)(
+    it.for<'SIGINT' | 'SIGTERM'>(['SIGINT', 'SIGTERM'])(
       'quits on %s to its process group, and leaves no Chromium profile behind',
-      async (signal) => {
+      { timeout: 30_000 },
+      async (signal, { npmStart, screen }) => {
         const earlier = profiles();
-        const child = spawn(
-          'node',
-          ['preview/run.mjs', 'preview/start.ts', '--sample', '--headed'],
-          {
-            env: { ...process.env, ...screen.env },
-            detached: true,
-          },
-        );
-        started = child;
-        let output = '';
-        child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-        const exited = new Promise((done) => child.once('exit', done));
-        await until('the start page is shown', () => output.includes('Showing: '));
+        const run = npmStart(['--sample', '--headed'], { env: screen.env, detached: true });
+        await run.printed('Showing: ');
         const profile = profiles().filter((name) => !earlier.includes(name));
         expect(profile).toHaveLength(1);
 
-        process.kill(-child.pid!, signal);
+        process.kill(-run.child.pid!, signal);
 
-        expect(await exited).toBe(0);
-        expect(output).toContain('Quit.');
+        expect(await run.exited).toBe(0);
+        expect(run.output()).toContain('Quit.');
         expect(profiles()).not.toContain(profile[0]);
       },
-      30_000,
     );
   });
 
   describe('links to other apps', () => {
-    it('shows no dialog of Chromium’s own over the page when a tel: link is handed over', async () => {
+    it('shows no dialog of Chromium’s own over the page when a tel: link is handed over', async ({
+      startApp,
+      screen,
+      until,
+      printed,
+    }) => {
       const { app, page } = await startApp('features.html');
       const box = await page.locator('#call').boundingBox();
       if (!box) throw new Error('#call is not shown');

@@ -4,43 +4,18 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect } from 'vitest';
 import { makeThrowawayCertificate, trustedCertificateHash } from '../../preview/certificate';
-import { launchChromium } from '../../preview/android/chromium';
 import { startSiteServer } from '../../preview/https-server';
-import type { SiteServer } from '../../preview/https-server';
 import type { Preview, PreviewOptions } from '../../preview/android/android-preview';
 import { listenToWindow } from '../../preview/android/window-input';
 import { takeReports } from '../../stand-ins/reports';
-import { centre, previewPerTest, tapOn } from './previews';
-import { until as waitUntil } from './waiting';
+import { it as android } from './android-fixtures';
+import { eventsOf, settle } from './fixtures';
+import { centre, tapOn } from './previews';
 
 const WAIT = 5_000;
-let server: SiteServer;
-let browser: Browser;
-const previews = previewPerTest<Preview>();
-
-beforeAll(async () => {
-  server = await startSiteServer();
-  browser = await launchChromium({ headless: true, trustedCertificates: [server.spkiHash] });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/** A fresh app process against the sample site, as `npm start -- --sample` runs it. */
-async function startApp(options: Partial<PreviewOptions> = {}): Promise<Preview> {
-  vi.resetModules();
-  const { startPreview } = await import('../../preview/android/android-preview');
-  previews.current = await startPreview({ browser, url: server.origin, ...options });
-  return previews.current;
-}
-
-const until = (what: string, check: () => boolean | Promise<boolean>) =>
-  waitUntil(what, check, WAIT);
 
 async function showing(page: Page, heading: string): Promise<void> {
   await page.waitForFunction((h) => document.querySelector('h1')?.textContent === h, heading, {
@@ -48,22 +23,25 @@ async function showing(page: Page, heading: string): Promise<void> {
   });
 }
 
-async function startPage(options: Partial<PreviewOptions> = {}) {
-  const app = await startApp(options);
-  const page = await app.page();
-  await showing(page, 'Start page');
-  await until('the start page has finished', () =>
-    app.events.some((e) => e.event === 'onPageFinished'),
-  );
-  return { app, page };
-}
-
-const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
-const eventsOf = (app: Preview, name: string) => app.events.filter((e) => e.event === name);
+/** A fresh app process against the sample site, as `npm start -- --sample` runs it. */
+const it = android.extend('startPage', ({ startPreview, until }) => {
+  return async (options: Partial<PreviewOptions> = {}) => {
+    const app = await startPreview(options);
+    const page = await app.page();
+    await showing(page, 'Start page');
+    await until('the start page has finished', () =>
+      app.events.some((e) => e.event === 'onPageFinished'),
+    );
+    return { app, page };
+  };
+});
 
 describe('preview', () => {
   describe('start', () => {
-    it('loads the start page through the app, with no extra headers and Chromium’s user agent', async () => {
+    it('loads the start page through the app, with no extra headers and Chromium’s user agent', async ({
+      startPage,
+      server,
+    }) => {
       const { app, page } = await startPage();
 
       expect(app.events.slice(0, 3).map((e) => [e.event, ...e.args])).toEqual([
@@ -79,7 +57,9 @@ describe('preview', () => {
   });
 
   describe('the phone around the site view', () => {
-    it('lays the site view out between the status bar and the navigation bar, as the app pads it', async () => {
+    it('lays the site view out between the status bar and the navigation bar, as the app pads it', async ({
+      startPage,
+    }) => {
       const { app, page } = await startPage();
 
       // 24 dp of status bar (with the cut-out in it) and 48 dp of navigation bar on 915 dp.
@@ -87,8 +67,12 @@ describe('preview', () => {
       expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([412, 843]);
     });
 
-    it('makes room for the keyboard while a field has the focus', async () => {
-      const app = await startApp({ url: `${server.origin}sections.html` });
+    it('makes room for the keyboard while a field has the focus', async ({
+      startPreview,
+      until,
+      server,
+    }) => {
+      const app = await startPreview({ url: `${server.origin}sections.html` });
       const page = await app.page();
       await showing(page, 'Sections');
       const height = () => page.evaluate(() => innerHeight);
@@ -107,7 +91,10 @@ describe('preview', () => {
   });
 
   describe('back action', () => {
-    it('returns from a followed link to the start page and the app stays open', async () => {
+    it('returns from a followed link to the start page and the app stays open', async ({
+      startPage,
+      server,
+    }) => {
       const { app, page } = await startPage();
       await tapOn(app, page, '#to-second', WAIT);
       await showing(page, 'Second page');
@@ -127,7 +114,7 @@ describe('preview', () => {
       ]);
     });
 
-    it('closes the app on the start page', async () => {
+    it('closes the app on the start page', async ({ startPage, until }) => {
       const { app } = await startPage();
 
       app.pressBack();
@@ -136,8 +123,10 @@ describe('preview', () => {
       expect(eventsOf(app, 'goBack')).toEqual([]);
     });
 
-    it('does nothing before the controller has arrived, and the app starts normally after', async () => {
-      const app = await startApp({ deferNativeViews: true });
+    it('does nothing before the controller has arrived, and the app starts normally after', async ({
+      startPreview,
+    }) => {
+      const app = await startPreview({ deferNativeViews: true });
 
       app.pressBack();
 
@@ -149,7 +138,11 @@ describe('preview', () => {
       await showing(await app.page(), 'Start page');
     });
 
-    it('goes back twice for two quick back actions on the third page', async () => {
+    it('goes back twice for two quick back actions on the third page', async ({
+      startPage,
+      until,
+      server,
+    }) => {
       const { app, page } = await startPage();
       await tapOn(app, page, '#to-second', WAIT);
       await showing(page, 'Second page');
@@ -210,40 +203,51 @@ describe('preview', () => {
       ],
     ];
 
-    it.each(walks)('walks back exactly: %s', async (_what, steps) => {
-      const app = await startApp({ url: `${server.origin}sections.html` });
-      const page = await app.page();
-      await showing(page, 'Sections');
-      const at = (path: string) =>
-        until(`the site view shows ${path}`, () => app.webView().getUrl() === server.origin + path);
-      await at('sections.html');
+    it.for(walks)(
+      'walks back exactly: %s',
+      async ([_what, steps], { startPreview, until, server }) => {
+        const app = await startPreview({ url: `${server.origin}sections.html` });
+        const page = await app.page();
+        await showing(page, 'Sections');
+        const at = (path: string) =>
+          until(
+            `the site view shows ${path}`,
+            () => app.webView().getUrl() === server.origin + path,
+          );
+        await at('sections.html');
 
-      for (const step of steps) {
-        if (step[0] === 'tap') {
-          await tapOn(app, page, step[1], WAIT);
-          await at(step[2]);
-          continue;
+        for (const step of steps) {
+          if (step[0] === 'tap') {
+            await tapOn(app, page, step[1], WAIT);
+            await at(step[2]);
+            continue;
+          }
+          app.pressBack();
+          if (step[0] === 'back closes') {
+            await until('the app has closed', () => app.isClosed());
+            continue;
+          }
+          await at(step[1]);
+          await settle(100);
+          expect(page.url(), 'after a back').toBe(server.origin + step[1]);
+          expect(app.isClosed()).toBe(false);
         }
-        app.pressBack();
-        if (step[0] === 'back closes') {
-          await until('the app has closed', () => app.isClosed());
-          continue;
-        }
-        await at(step[1]);
-        await settle(100);
-        expect(page.url(), 'after a back').toBe(server.origin + step[1]);
-        expect(app.isClosed()).toBe(false);
-      }
-      // A back onto a section leaves no mark on the page's next own navigation.
-      const newPages = steps.flatMap((s) => (s[0] === 'tap' && !s[2].includes('#') ? [s[2]] : []));
-      expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args)).toEqual(
-        newPages.map((path) => [server.origin + path, false]),
-      );
-    });
+        // A back onto a section leaves no mark on the page's next own navigation.
+        const newPages = steps.flatMap((s) =>
+          s[0] === 'tap' && !s[2].includes('#') ? [s[2]] : [],
+        );
+        expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args)).toEqual(
+          newPages.map((path) => [server.origin + path, false]),
+        );
+      },
+    );
   });
 
   describe('touch', () => {
-    it('gives the page a touch as the finger lands, before it lifts', async () => {
+    it('gives the page a touch as the finger lands, before it lifts', async ({
+      startPage,
+      until,
+    }) => {
       const { app, page } = await startPage();
       const [x, y] = await centre(page, '#press-target', WAIT);
       const saw = () => page.evaluate(() => (window as unknown as { pageSaw: string[] }).pageSaw);
@@ -257,7 +261,9 @@ describe('preview', () => {
       expect((await saw()).slice(0, 2)).toEqual(['touchstart', 'touchend']);
     });
 
-    it('cancels a long press in the page: no context menu, no selection, however long it lasts', async () => {
+    it('cancels a long press in the page: no context menu, no selection, however long it lasts', async ({
+      startPage,
+    }) => {
       const { app, page } = await startPage();
 
       // Well past Chromium's own long press on this machine too.
@@ -270,7 +276,10 @@ describe('preview', () => {
       expect(await page.evaluate(() => String(getSelection()))).toBe('');
     });
 
-    it('passes a tap through to the page, which follows the link', async () => {
+    it('passes a tap through to the page, which follows the link', async ({
+      startPage,
+      server,
+    }) => {
       const { app, page } = await startPage();
 
       await tapOn(app, page, '#to-second', WAIT);
@@ -281,7 +290,9 @@ describe('preview', () => {
       ]);
     });
 
-    it('passes a drag through to the page, moves included, however long it lasts', async () => {
+    it('passes a drag through to the page, moves included, however long it lasts', async ({
+      startPage,
+    }) => {
       const { app, page } = await startPage();
       const [x, y] = await centre(page, '#press-target', WAIT);
       await page.evaluate(() => {
@@ -306,7 +317,7 @@ describe('preview', () => {
   });
 
   describe('pages', () => {
-    it('keeps localStorage across pages', async () => {
+    it('keeps localStorage across pages', async ({ startPage }) => {
       const { app, page } = await startPage();
       await page.evaluate(() => localStorage.setItem('kept', 'from the start page'));
 
@@ -317,7 +328,9 @@ describe('preview', () => {
       expect(await page.locator('#visits').textContent()).toBe('Pages visited in this site: 2');
     });
 
-    it('lays out a page without a viewport tag wide and shows it zoomed out to the screen', async () => {
+    it('lays out a page without a viewport tag wide and shows it zoomed out to the screen', async ({
+      startPage,
+    }) => {
       const { app, page } = await startPage();
 
       await tapOn(app, page, '#to-wide', WAIT);
@@ -331,29 +344,39 @@ describe('preview', () => {
       expect(layout.scale).toBeCloseTo(412 / 980, 2);
     });
 
-    it.each([
+    it.for([
       ['a target="_blank" link', '#new-window-link', 'link'],
       ['window.open', '#window-open', 'script'],
-    ])('opens %s in the site view, in its history', async (_what, selector, by) => {
-      const { app, page } = await startPage();
+    ])(
+      'opens %s in the site view, in its history',
+      async ([_what, selector, by], { startPage, until, server }) => {
+        const { app, page } = await startPage();
 
-      await tapOn(app, page, selector, WAIT);
+        await tapOn(app, page, selector, WAIT);
 
-      await showing(page, 'Opened page');
-      expect(page.url()).toBe(`${server.origin}opened.html?by=${by}`);
-      const newWindowEvents = app.events.filter((e) => e.view !== app.webView().name);
-      expect(newWindowEvents.map((e) => e.event)).toEqual(['shouldOverrideUrlLoading', 'destroy']);
-      expect(eventsOf(app, 'onCreateWindow').map((e) => e.args)).toEqual([
-        [`${server.origin}opened.html?by=${by}`, true, true],
-      ]);
-      await until('only the site view is open', () => app.context.pages().length === 1);
+        await showing(page, 'Opened page');
+        expect(page.url()).toBe(`${server.origin}opened.html?by=${by}`);
+        const newWindowEvents = app.events.filter((e) => e.view !== app.webView().name);
+        expect(newWindowEvents.map((e) => e.event)).toEqual([
+          'shouldOverrideUrlLoading',
+          'destroy',
+        ]);
+        expect(eventsOf(app, 'onCreateWindow').map((e) => e.args)).toEqual([
+          [`${server.origin}opened.html?by=${by}`, true, true],
+        ]);
+        await until('only the site view is open', () => app.context.pages().length === 1);
 
-      app.pressBack();
-      await showing(page, 'Start page');
-      expect(app.isClosed()).toBe(false);
-    });
+        app.pressBack();
+        await showing(page, 'Start page');
+        expect(app.isClosed()).toBe(false);
+      },
+    );
 
-    it('reports a download link to the DownloadListener and shows no reaction', async () => {
+    it('reports a download link to the DownloadListener and shows no reaction', async ({
+      startPage,
+      until,
+      server,
+    }) => {
       const { app, page } = await startPage();
 
       await tapOn(app, page, '#download', WAIT);
@@ -377,7 +400,7 @@ describe('preview', () => {
       ]);
     });
 
-    it('plays media only after a gesture', async () => {
+    it('plays media only after a gesture', async ({ startPage, until }) => {
       const { app, page } = await startPage();
       await tapOn(app, page, '#to-media', WAIT);
       await showing(page, 'Media');
@@ -393,8 +416,8 @@ describe('preview', () => {
   });
 
   describe('window input', () => {
-    async function withWindowInput() {
-      const { app, page } = await startPage();
+    async function withWindowInput(started: Promise<{ app: Preview; page: Page }>) {
+      const { app, page } = await started;
       await listenToWindow(page, {
         back: () => app.pressBack(),
         pointer: (type, x, y) => app.touch(type, x, y),
@@ -402,10 +425,10 @@ describe('preview', () => {
       return { app, page };
     }
 
-    it.each(['Escape', 'Alt+ArrowLeft'])(
+    it.for(['Escape', 'Alt+ArrowLeft'])(
       'takes %s in the window as the back action',
-      async (key) => {
-        const { app, page } = await withWindowInput();
+      async (key, { startPage }) => {
+        const { app, page } = await withWindowInput(startPage());
         await tapOn(app, page, '#to-second', WAIT);
         await showing(page, 'Second page');
 
@@ -416,8 +439,11 @@ describe('preview', () => {
       },
     );
 
-    it('turns the mouse into touches on the native view: a click taps, a held press is kept', async () => {
-      const { app, page } = await withWindowInput();
+    it('turns the mouse into touches on the native view: a click taps, a held press is kept', async ({
+      startPage,
+      server,
+    }) => {
+      const { app, page } = await withWindowInput(startPage());
       const [x, y] = await centre(page, '#press-target', WAIT);
       await page.mouse.move(x, y);
       await page.mouse.down();
@@ -435,8 +461,12 @@ describe('preview', () => {
       ]);
     });
 
-    it('activates a label’s control on a click, as a tap does on a phone', async () => {
-      const app = await startApp({ url: `${server.origin}features.html` });
+    it('activates a label’s control on a click, as a tap does on a phone', async ({
+      startPreview,
+      until,
+      server,
+    }) => {
+      const app = await startPreview({ url: `${server.origin}features.html` });
       const page = await app.page();
       await showing(page, 'Site features');
       await listenToWindow(page, {
@@ -457,14 +487,17 @@ describe('preview', () => {
   });
 
   describe('load failure', () => {
-    it('shows Chromium’s own error page and nothing of the app, after telling the client', async () => {
+    it('shows Chromium’s own error page and nothing of the app, after telling the client', async ({
+      startPreview,
+      until,
+    }) => {
       const closedPort = await new Promise<number>((done) => {
         const probe = createServer().listen(0, '127.0.0.1', () => {
           const { port } = probe.address() as AddressInfo;
           probe.close(() => done(port));
         });
       });
-      const app = await startApp({ url: `https://localhost:${closedPort}/` });
+      const app = await startPreview({ url: `https://localhost:${closedPort}/` });
       const page = await app.page();
 
       await until('the error was reported', () => eventsOf(app, 'onReceivedError').length > 0);

@@ -1,25 +1,5 @@
-// What the end-to-end files share about the previews they start: one at a time, closed after each
-// test, whose own faults fail that test; and a tap on an element of the page in view.
+// A tap on an element of the Android preview's page in view.
 import type { Page } from 'playwright-core';
-import { afterEach, expect } from 'vitest';
-
-interface RunningPreview {
-  /** Faults of the preview's own; none when all went well. */
-  readonly faults: unknown[];
-  close(): Promise<void>;
-}
-
-/** Where a file keeps its running preview: it is closed after each test, and must have no faults. */
-export function previewPerTest<T extends RunningPreview>(): { current: T | undefined } {
-  const slot: { current: T | undefined } = { current: undefined };
-  afterEach(async () => {
-    const faults = slot.current?.faults ?? [];
-    await slot.current?.close();
-    slot.current = undefined;
-    expect(faults, "the preview's own faults").toEqual([]);
-  });
-  return slot;
-}
 
 /** The middle of an element of the page, in CSS pixels of the site view. */
 export async function centre(

@@ -4,72 +4,59 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { launchChromium } from '../../preview/android/chromium';
-import { startSiteServer } from '../../preview/https-server';
-import type { SiteServer } from '../../preview/https-server';
-import type { Preview } from '../../preview/android/android-preview';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import type { FilePickRequest, PickFiles } from '../../preview/android/document-picker';
 import { deliverActivityResult } from '../../stand-ins/android/activity-results';
 import { Activity, ClipData, Intent, Uri } from '../../stand-ins/android/content';
 import { nativeLog } from '../../stand-ins/native-log';
-import { previewPerTest, tapOn } from './previews';
-import { until as waitUntil } from './waiting';
+import { it as android } from './android-fixtures';
+import { eventsOf, settle } from './fixtures';
+import { tapOn } from './previews';
 
 const WAIT = 5_000;
-let server: SiteServer;
-let browser: Browser;
-const previews = previewPerTest<Preview>();
 let files: string;
 
-beforeAll(async () => {
-  server = await startSiteServer();
-  browser = await launchChromium({ headless: true, trustedCertificates: [server.spkiHash] });
+beforeAll(() => {
   files = mkdtempSync(join(tmpdir(), 'site-features-'));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+afterAll(() => {
   rmSync(files, { recursive: true, force: true });
 });
 
-const until = (what: string, check: () => boolean | Promise<boolean>) =>
-  waitUntil(what, check, WAIT);
-
-const eventsOf = (app: Preview, name: string) => app.events.filter((e) => e.event === name);
 const heading = (page: Page) => page.locator('h1').textContent();
 
-/** What the preview printed for the person at it. */
-let printed: string[] = [];
-
-/** A fresh app on the sample site's features page, reached from the start page by a tap. */
-async function featuresPage(tapped = true, pickFiles?: PickFiles) {
-  vi.resetModules();
-  const { startPreview } = await import('../../preview/android/android-preview');
-  printed = [];
-  const app = await startPreview({
-    browser,
-    url: tapped ? server.origin : `${server.origin}features.html`,
-    log: (line) => printed.push(line),
-    pickFiles,
+const it = android
+  /** A fresh app on the sample site's features page, reached from the start page by a tap. */
+  .extend('featuresPage', ({ startPreview, server, until }) => {
+    return async (tapped = true, pickFiles?: PickFiles) => {
+      const app = await startPreview({
+        url: tapped ? server.origin : `${server.origin}features.html`,
+        pickFiles,
+      });
+      const page = await app.page();
+      if (!tapped) {
+        await page.waitForFunction(
+          () => document.querySelector('h1')?.textContent === 'Site features',
+        );
+        await until(
+          'the features page has loaded',
+          () => eventsOf(app, 'onPageFinished').length > 0,
+        );
+        nativeLog.clear();
+        return { app, page, url: page.url() };
+      }
+      await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Start page');
+      await tapOn(app, page, '#to-features', WAIT);
+      await page.waitForFunction(
+        () => document.querySelector('h1')?.textContent === 'Site features',
+      );
+      await until('the features page is in the history', () => app.webView().canGoBack());
+      nativeLog.clear();
+      return { app, page, url: page.url() };
+    };
   });
-  previews.current = app;
-  const page = await app.page();
-  if (!tapped) {
-    await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Site features');
-    await until('the features page has loaded', () => eventsOf(app, 'onPageFinished').length > 0);
-    nativeLog.clear();
-    return { app, page, url: page.url() };
-  }
-  await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Start page');
-  await tapOn(app, page, '#to-features', WAIT);
-  await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Site features');
-  await until('the features page is in the history', () => app.webView().canGoBack());
-  nativeLog.clear();
-  return { app, page, url: page.url() };
-}
 
 /** The activities the app started since the page was shown, with their intents. */
 function startedActivities(method: 'startActivity' | 'startActivityForResult') {
@@ -86,7 +73,10 @@ function file(name: string, text: string): string {
 
 describe('site features in the preview', () => {
   describe('file inputs', () => {
-    it('opens the system picker from the page’s input, and the page receives the chosen files', async () => {
+    it('opens the system picker from the page’s input, and the page receives the chosen files', async ({
+      featuresPage,
+      until,
+    }) => {
       const { app, page } = await featuresPage();
 
       await tapOn(app, page, '#files', WAIT);
@@ -116,7 +106,10 @@ describe('site features in the preview', () => {
       );
     });
 
-    it('gives the page nothing on cancel, and the input opens the picker again', async () => {
+    it('gives the page nothing on cancel, and the input opens the picker again', async ({
+      featuresPage,
+      until,
+    }) => {
       const { app, page } = await featuresPage();
       await tapOn(app, page, '#files', WAIT);
       await until(
@@ -146,13 +139,13 @@ describe('site features in the preview', () => {
 
   describe('the document picker', () => {
     const path = (name: string, text: string) => new URL(file(name, text)).pathname;
-    it.each([
+    it.for([
       { picked: ['one.txt'], shows: 'Chosen: one.txt (3 bytes)' },
       { picked: ['one.txt', 'three.txt'], shows: 'Chosen: one.txt (3 bytes), three.txt (5 bytes)' },
       { picked: [], shows: 'Cancelled.' },
     ])(
       'answers the app’s picker with $picked, and the page shows "$shows"',
-      async ({ picked, shows }) => {
+      async ({ picked, shows }, { featuresPage, until }) => {
         const asked: FilePickRequest[] = [];
         const texts: Record<string, string> = { 'one.txt': 'one', 'three.txt': 'three' };
         const { app, page } = await featuresPage(false, async (request) => {
@@ -173,7 +166,11 @@ describe('site features in the preview', () => {
   });
 
   describe('links to other apps', () => {
-    it('hands a tapped tel: link to the system and stays on the page, with no error page', async () => {
+    it('hands a tapped tel: link to the system and stays on the page, with no error page', async ({
+      featuresPage,
+      until,
+      printed,
+    }) => {
       const { app, page, url } = await featuresPage();
 
       await tapOn(app, page, '#call', WAIT);
@@ -181,7 +178,7 @@ describe('site features in the preview', () => {
         'the app handed the link over',
         () => startedActivities('startActivity').length > 0,
       );
-      await new Promise((done) => setTimeout(done, 200));
+      await settle(200);
 
       expect(eventsOf(app, 'shouldOverrideUrlLoading').map((e) => e.args)).toContainEqual([
         'tel:+15550100',
@@ -198,7 +195,11 @@ describe('site features in the preview', () => {
       ]);
     });
 
-    it('drops another app’s address that a script asks for with no tap, and says so', async () => {
+    it('drops another app’s address that a script asks for with no tap, and says so', async ({
+      featuresPage,
+      until,
+      printed,
+    }) => {
       // Started on the page itself: no tap has given it a user's activation.
       const { app, page, url } = await featuresPage(false);
 
@@ -212,12 +213,12 @@ describe('site features in the preview', () => {
             returnByValue: true,
           })
         ).result.value === true;
-      await waitUntil('the activation has lapsed', async () => !(await active()), 8_000);
+      await until('the activation has lapsed', async () => !(await active()), 8_000);
       await cdp.send('Runtime.evaluate', { expression: "location.href = 'sms:+15550100'" });
       await until('the app was asked', () =>
         eventsOf(app, 'shouldOverrideUrlLoading').some((e) => e.args[0] === 'sms:+15550100'),
       );
-      await new Promise((done) => setTimeout(done, 200));
+      await settle(200);
 
       expect(startedActivities('startActivity')).toEqual([]);
       expect(page.url()).toBe(url);
@@ -226,7 +227,11 @@ describe('site features in the preview', () => {
       ]);
     });
 
-    it('hands a tapped intent: link over as a browsable view with no component, and stays', async () => {
+    it('hands a tapped intent: link over as a browsable view with no component, and stays', async ({
+      featuresPage,
+      until,
+      printed,
+    }) => {
       const { app, page, url } = await featuresPage();
 
       await tapOn(app, page, '#scan', WAIT);
@@ -234,7 +239,7 @@ describe('site features in the preview', () => {
         'the app handed the link over',
         () => startedActivities('startActivity').length > 0,
       );
-      await new Promise((done) => setTimeout(done, 200));
+      await settle(200);
 
       expect(startedActivities('startActivity').map((s) => s.intent)).toMatchObject([
         {
@@ -256,7 +261,10 @@ describe('site features in the preview', () => {
   });
 
   describe('cleartext', () => {
-    it('refuses an http: page a script goes to, as the network security configuration does', async () => {
+    it('refuses an http: page a script goes to, as the network security configuration does', async ({
+      featuresPage,
+      until,
+    }) => {
       const requests: string[] = [];
       const plain = createServer((request, response) => {
         requests.push(request.url ?? '');
@@ -288,18 +296,24 @@ describe('site features in the preview', () => {
   });
 
   describe('labels', () => {
-    it('ticks the checkbox inside a tapped label, and unticks it on a second tap', async () => {
+    it('ticks the checkbox inside a tapped label, and unticks it on a second tap', async ({
+      featuresPage,
+      until,
+    }) => {
       const { app, page } = await featuresPage();
       const ticked = () => page.locator('#agree').isChecked();
 
       await tapOn(app, page, '#agree-label', WAIT);
       await until('the checkbox is ticked', ticked);
-      await new Promise((done) => setTimeout(done, 400));
+      await settle(400);
       await tapOn(app, page, '#agree-label', WAIT);
       await until('the checkbox is unticked', async () => !(await ticked()));
     });
 
-    it('gives the focus to the field a tapped label names, and the keyboard comes up', async () => {
+    it('gives the focus to the field a tapped label names, and the keyboard comes up', async ({
+      featuresPage,
+      until,
+    }) => {
       const { app, page } = await featuresPage();
 
       await tapOn(app, page, '#email-label', WAIT);
@@ -312,7 +326,10 @@ describe('site features in the preview', () => {
   });
 
   describe('fullscreen video', () => {
-    it('shows the video fullscreen, and back leaves fullscreen before it goes back', async () => {
+    it('shows the video fullscreen, and back leaves fullscreen before it goes back', async ({
+      featuresPage,
+      until,
+    }) => {
       const { app, page } = await featuresPage();
       const { decorView: decor, content } = app.app.activity.window;
 

@@ -1,102 +1,70 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { until } from './waiting';
+import { afterAll, describe, expect } from 'vitest';
+import { e2e } from './fixtures';
 
 // `npm start` as a person runs it with no display, typing in the terminal: through a pipe (as
 // scripts and these tests drive it) and through a terminal of its own (a pseudo-terminal that
 // `script` makes), on both previews.
-const WAIT = 45_000;
 const artifacts = mkdtempSync(join(tmpdir(), 'preview-terminal-'));
-let running: ChildProcessWithoutNullStreams | undefined;
-
-afterEach(() => {
-  running?.kill();
-  running = undefined;
-});
 
 afterAll(() => rmSync(artifacts, { recursive: true, force: true }));
 
-interface Run {
-  /** Everything printed so far, with a terminal's line ends made plain. */
-  output(): string;
-  type(text: string): void;
-  exited: Promise<number | null>;
-}
-
-function start(ios: boolean, tty: boolean, site?: string): Run {
-  const args = [
-    'preview/run.mjs',
-    'preview/start.ts',
-    ...(site ? ['--site', site] : ['--sample']),
-    '--headless',
-    '--screenshot',
-    join(artifacts, `${ios ? 'ios' : 'android'}.png`),
-    ...(ios ? ['--ios'] : []),
-  ];
-  const child = tty
-    ? spawn('script', ['-qfec', ['node', ...args].join(' '), '/dev/null'], {
-        env: { ...process.env, DISPLAY: '' },
-      })
-    : spawn('node', args, { env: { ...process.env, DISPLAY: '' } });
-  running = child;
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return {
-    output: () => output.replace(/\r\n/g, '\n'),
-    type: (text) => child.stdin.write(text),
-    exited: new Promise((done) => child.once('exit', done)),
-  };
-}
-
-const printed = (run: Run, text: string | RegExp) =>
-  until(
-    `the preview printed ${String(text)}`,
-    () => (typeof text === 'string' ? run.output().includes(text) : text.test(run.output())),
-    WAIT,
-  );
+const it = e2e.extend(
+  'start',
+  ({ npmStart }) =>
+    (ios: boolean, tty: boolean, site?: string) =>
+      npmStart(
+        [
+          ...(site ? ['--site', site] : ['--sample']),
+          '--headless',
+          '--screenshot',
+          join(artifacts, `${ios ? 'ios' : 'android'}.png`),
+          ...(ios ? ['--ios'] : []),
+        ],
+        { env: { DISPLAY: '' }, tty },
+      ),
+);
+it.override('wait', 45_000);
 
 describe('the preview in a terminal', () => {
   describe.each([
     { preview: 'Android', ios: false },
     { preview: 'iOS', ios: true },
   ])('$preview preview', ({ ios }) => {
-    it.each([
+    it.for([
       { input: 'a pipe', tty: false, enter: '\n', list: 'l\n' },
       { input: 'a terminal', tty: true, enter: '\r', list: 'l' },
     ])(
       'lists the links and taps one by number and one by text, through $input',
-      async ({ tty, enter, list }) => {
+      { timeout: 60_000 },
+      async ({ tty, enter, list }, { start }) => {
         const run = start(ios, tty);
-        await printed(run, /Showing: .*Start page/);
+        await run.printed(/Showing: .*Start page/);
 
         run.type(list);
         const origin = /Sample site on (https:\/\/localhost:\d+\/)/.exec(run.output())![1];
         // The list may reach the pipe in more than one piece: wait for its last line asked for.
-        await printed(run, `  4  File inputs, other apps, fullscreen  ${origin}features.html`);
+        await run.printed(`  4  File inputs, other apps, fullscreen  ${origin}features.html`);
         expect(run.output()).toContain(
           `Links on this page:\n  1  Second page  ${origin}second.html`,
         );
 
         run.type(`1${enter}`);
-        await printed(run, /Showing: .*Second page/);
+        await run.printed(/Showing: .*Second page/);
         run.type(`/third${enter}`);
-        await printed(run, /Showing: .*Third page/);
+        await run.printed(/Showing: .*Third page/);
         expect(run.output()).toContain(`Tapping Third page  ${origin}third.html`);
 
         // In a line, "q" and "b" are text: this one names no link.
         run.type(`/bq${enter}`);
-        await printed(run, 'No link on this page has "bq" in its text.');
+        await run.printed('No link on this page has "bq" in its text.');
         run.type('q');
         if (!tty) run.type('\n');
         expect(await run.exited).toBe(0);
         expect(run.output()).toContain('Quit.');
       },
-      60_000,
     );
   });
 
@@ -104,7 +72,10 @@ describe('the preview in a terminal', () => {
     { preview: 'Android', ios: false },
     { preview: 'iOS', ios: true },
   ])("$preview preview: a page's dialog", ({ ios }) => {
-    it('asks a confirm() in the terminal, and the page gets y as OK and Enter alone as Cancel', async () => {
+    it('asks a confirm() in the terminal, and the page gets y as OK and Enter alone as Cancel', async ({
+      start,
+      until,
+    }) => {
       const site = mkdtempSync(join(artifacts, 'dialog-'));
       writeFileSync(
         join(site, 'index.html'),
@@ -113,16 +84,16 @@ describe('the preview in a terminal', () => {
         <script>document.title = new URLSearchParams(location.search).get('answer') ?? 'Ask';</script>`,
       );
       const run = start(ios, false, site);
-      await printed(run, /Showing: Ask/);
+      await run.printed(/Showing: Ask/);
 
       run.type('/Delete\n');
-      await printed(run, 'Dialog (confirm) from localhost: Delete this draft?');
+      await run.printed('Dialog (confirm) from localhost: Delete this draft?');
       run.type('y\n');
-      await printed(run, /Showing: true \| Drafts/);
+      await run.printed(/Showing: true \| Drafts/);
       run.type('/Delete\n');
-      await until('asked again', () => run.output().split('Dialog (confirm)').length === 3, WAIT);
+      await until('asked again', () => run.output().split('Dialog (confirm)').length === 3);
       run.type('\n');
-      await printed(run, /Showing: false \| Drafts/);
+      await run.printed(/Showing: false \| Drafts/);
       run.type('q\n');
       expect(await run.exited).toBe(0);
     }, 60_000);
@@ -132,7 +103,10 @@ describe('the preview in a terminal', () => {
     { preview: 'Android', ios: false },
     { preview: 'iOS', ios: true },
   ])("$preview preview: the system's file picker", ({ ios }) => {
-    it('asks for the file a tapped input wants; the page gets it, and Enter alone gives it none', async () => {
+    it('asks for the file a tapped input wants; the page gets it, and Enter alone gives it none', async ({
+      start,
+      until,
+    }) => {
       const site = mkdtempSync(join(artifacts, 'upload-'));
       // The page says what its input holds in its title, which the preview prints on each load.
       writeFileSync(
@@ -151,34 +125,29 @@ describe('the preview in a terminal', () => {
       const note = join(site, 'my note.txt');
       writeFileSync(note, 'eleven byte');
       const run = start(ios, false, site);
-      await printed(run, /Showing: Upload \| Upload/);
+      await run.printed(/Showing: Upload \| Upload/);
 
       run.type('/Attach\n');
-      await printed(
-        run,
+      await run.printed(
         'The page asks for a file (text/plain): type its path and Enter; Enter alone cancels.',
       );
       run.type(`"${note}"\n`);
-      await printed(run, `Picked: ${note}`);
-      await printed(run, /Showing: my note\.txt 11 bytes \| Upload/);
+      await run.printed(`Picked: ${note}`);
+      await run.printed(/Showing: my note\.txt 11 bytes \| Upload/);
 
       // The page loaded again: its input holds nothing, and a cancel gives it nothing.
       run.type('/Attach\n');
-      await until(
-        'asked again',
-        () => run.output().split('The page asks for a file').length === 3,
-        WAIT,
-      );
+      await until('asked again', () => run.output().split('The page asks for a file').length === 3);
       run.type('\n');
-      await printed(run, 'Cancelled: the page gets no files.');
-      await printed(run, /Showing: 0 files, cancelled \| Upload/);
+      await run.printed('Cancelled: the page gets no files.');
+      await run.printed(/Showing: 0 files, cancelled \| Upload/);
       run.type('q\n');
       expect(await run.exited).toBe(0);
     }, 60_000);
   });
 
   describe('Android preview', () => {
-    it('says a move within the page only when the address changes', async () => {
+    it('says a move within the page only when the address changes', async ({ start }) => {
       const site = mkdtempSync(join(artifacts, 'site-'));
       // As many sites' scripts do: the history entry replaced with the address it already has.
       writeFileSync(
@@ -189,13 +158,13 @@ describe('the preview in a terminal', () => {
         addEventListener('hashchange', () => history.replaceState({}, '', location.href));</script>`,
       );
       const run = start(false, false, site);
-      await printed(run, /Showing: Replacing/);
+      await run.printed(/Showing: Replacing/);
       const origin = /on (https:\/\/localhost:\d+\/)/.exec(run.output())![1];
 
       run.type('/To the part\n');
-      await printed(run, `Moved within the page: ${origin}#part`);
+      await run.printed(`Moved within the page: ${origin}#part`);
       run.type('l\n');
-      await printed(run, 'Links on this page:');
+      await run.printed('Links on this page:');
 
       expect(run.output().match(/Moved within the page: .*/g)).toEqual([
         `Moved within the page: ${origin}#part`,
@@ -204,31 +173,30 @@ describe('the preview in a terminal', () => {
       expect(await run.exited).toBe(0);
     }, 60_000);
 
-    it('asks for the files a tapped file input wants, and Enter alone cancels', async () => {
+    it('asks for the files a tapped file input wants, and Enter alone cancels', async ({
+      start,
+      until,
+    }) => {
       const notes = join(artifacts, 'notes.txt');
       const plan = join(artifacts, 'my plan.txt');
       writeFileSync(notes, 'notes');
       writeFileSync(plan, 'a plan');
       const run = start(false, false);
-      await printed(run, /Showing: .*Start page/);
+      await run.printed(/Showing: .*Start page/);
       run.type('/File inputs\n');
-      await printed(run, /Showing: .*Site features/);
+      await run.printed(/Showing: .*Site features/);
 
       run.type('/Choose files\n');
-      await printed(run, 'The page asks for files (text/plain): type their paths');
+      await run.printed('The page asks for files (text/plain): type their paths');
       run.type(`${join(artifacts, 'missing.txt')}\n`);
-      await printed(run, `No such file: ${join(artifacts, 'missing.txt')}`);
+      await run.printed(`No such file: ${join(artifacts, 'missing.txt')}`);
       run.type(`${notes} "${plan}"\n`);
-      await printed(run, `Picked: ${notes}, ${plan}`);
+      await run.printed(`Picked: ${notes}, ${plan}`);
 
       run.type('/Choose files\n');
-      await until(
-        'asked again',
-        () => run.output().split('The page asks for files').length === 4,
-        WAIT,
-      );
+      await until('asked again', () => run.output().split('The page asks for files').length === 4);
       run.type('\n');
-      await printed(run, 'Cancelled: the page gets no files.');
+      await run.printed('Cancelled: the page gets no files.');
       run.type('q\n');
       expect(await run.exited).toBe(0);
     }, 60_000);
