@@ -16,6 +16,7 @@ import { MotionEvent } from '../../stand-ins/android/motion-event';
 import { View as NativeView, ViewGroup } from '../../stand-ins/android/view';
 import type { Pointer } from '../../stand-ins/android/motion-event';
 import { SystemClock } from './system-clock';
+import { ManualPromise } from '../manual-promise';
 import { ChromiumPage } from './chromium-page';
 import { PageSessions } from './page-sessions';
 import { answerDocumentPicks } from './document-picker';
@@ -177,8 +178,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       screen: PHONE.viewport,
     }));
   // The page takes the site view's size once the app has laid the screen out.
-  let laidOut = (_size: { width: number; height: number }): void => {};
-  const siteViewSize = new Promise<{ width: number; height: number }>((done) => (laidOut = done));
+  const siteViewSize = new ManualPromise<{ width: number; height: number }>();
   const sessions = await opening;
   let openedPage: Promise<OpenedPage> | undefined = ChromiumPage.prepare(
     sessions,
@@ -220,8 +220,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   agent.catch((error: unknown) => host.fail(error));
 
   let closedFlag = false;
-  let markClosed = (): void => {};
-  const closed = new Promise<void>((done) => (markClosed = done));
+  const closed = new ManualPromise();
   // Core posts to the main looper (its Handler, fragment commits): here it runs in real time.
   const stopLooper = pumpMainLooper();
   // In place before the app's first load: every frame's requests go to the app's chrome client.
@@ -254,7 +253,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const followBack = (): void => {
     if (app.activity.closed && !closedFlag) {
       closedFlag = true;
-      markClosed();
+      closed.resolve();
     }
   };
 
@@ -274,7 +273,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     await app.applyInsets(windowInsets(keyboardUp));
     rect = siteViewRect(laidOutSiteView() as unknown as LaidOutView);
     keyboard = keyboardUp;
-    laidOut({ width: rect.width, height: rect.height });
+    siteViewSize.resolve({ width: rect.width, height: rect.height });
   };
   const showFirstFrame = async (): Promise<void> => {
     await app.showFirstFrame();
