@@ -1,0 +1,144 @@
+import { EventEmitter } from 'node:events';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { eventsHelper } from '../preview/events-helper';
+import { ChromiumPage } from '../preview/android/chromium-page';
+import type { PageEvents } from '../preview/android/chromium-page';
+import type { PageSession, PageSessions } from '../preview/android/page-sessions';
+
+/** Playwright's page as the Chromium page uses it: an emitter that can be closed. */
+class FakePage extends EventEmitter {
+  closed = false;
+  isClosed(): boolean {
+    return this.closed;
+  }
+  async close(): Promise<void> {
+    this.closed = true;
+    this.emit('close', this);
+  }
+  viewportSize() {
+    return { width: 360, height: 640 };
+  }
+}
+
+/** A page's DevTools session: records the calls, answers the frame tree, emits what it is given. */
+class FakeSession extends EventEmitter {
+  readonly sent: string[] = [];
+  async send(method: string): Promise<unknown> {
+    this.sent.push(method);
+    if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: 'main' } } };
+    if (method === 'Page.getNavigationHistory') return { currentIndex: 0, entries: [] };
+    return {};
+  }
+}
+
+const events: PageEvents = {
+  committed: () => {},
+  movedWithinPage: () => {},
+  loaded: () => {},
+  navigationRequested: () => false,
+  loadFailed: () => {},
+  download: () => {},
+  windowOpenRequested: () => {},
+  externalNavigation: () => {},
+  fileChooserOpened: () => {},
+  fullscreenChanged: () => {},
+};
+
+async function openPage() {
+  const page = new FakePage();
+  const session = new FakeSession();
+  const sessions = {
+    async openPage<T>(_context: BrowserContext, setUp: (cdp: PageSession) => T) {
+      return {
+        page: page as unknown as Page,
+        session: session as unknown as PageSession,
+        setUp: setUp(session as unknown as PageSession),
+      };
+    },
+  } as unknown as PageSessions;
+  const faults: unknown[] = [];
+  const site = await ChromiumPage.open(sessions, {} as BrowserContext, events, (error) =>
+    faults.push(error),
+  );
+  const listening = () =>
+    [page, session].flatMap((emitter) =>
+      emitter.eventNames().map((name) => `${String(name)} ×${emitter.listenerCount(name)}`),
+    );
+  return { site, page, session, faults, listening };
+}
+
+describe('ChromiumPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  describe('its listeners', () => {
+    it('are taken off the session and the page when it closes', async () => {
+      const { site, listening, faults } = await openPage();
+      expect(listening()).toEqual(
+        expect.arrayContaining([
+          'Fetch.requestPaused ×1',
+          'Page.frameNavigated ×1',
+          'Runtime.bindingCalled ×1',
+          'Network.requestWillBeSent ×1',
+          'download ×1',
+          'popup ×1',
+          'close ×1',
+        ]),
+      );
+      await site.close();
+      expect(listening()).toEqual([]);
+      expect(faults).toEqual([]);
+    });
+
+    it('are taken off when the page is closed from outside (its window, its context)', async () => {
+      const { page, listening } = await openPage();
+      await page.close();
+      expect(listening()).toEqual([]);
+    });
+
+    it('leave the listeners of others in place', async () => {
+      const { site, page, listening } = await openPage();
+      const other = () => {};
+      page.on('popup', other);
+      await site.close();
+      expect(listening()).toEqual(['popup ×1']);
+    });
+  });
+
+  describe('its interception', () => {
+    it('is not set up again once the page has closed, though a load had asked for it', async () => {
+      vi.useFakeTimers();
+      const { site, session } = await openPage();
+      session.emit('Page.loadEventFired', { timestamp: 1 });
+      await vi.advanceTimersByTimeAsync(0);
+      await site.close();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(session.sent).not.toContain('Fetch.enable');
+    });
+
+    it('is set up once the page has been still after its load', async () => {
+      vi.useFakeTimers();
+      const { session } = await openPage();
+      session.emit('Page.loadEventFired', { timestamp: 1 });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(session.sent.filter((method) => method === 'Fetch.enable')).toHaveLength(1);
+    });
+  });
+});
+
+describe('eventsHelper', () => {
+  it('takes off exactly the listeners it added, and empties their list', () => {
+    const emitter = new EventEmitter();
+    const kept = () => {};
+    emitter.on('a', kept);
+    const added = [
+      eventsHelper.addEventListener(emitter, 'a', () => {}),
+      eventsHelper.addEventListener(emitter, 'b', () => {}),
+    ];
+    expect([emitter.listenerCount('a'), emitter.listenerCount('b')]).toEqual([2, 1]);
+    eventsHelper.removeEventListeners(added);
+    expect(added).toEqual([]);
+    expect(emitter.listeners('a')).toEqual([kept]);
+    expect(emitter.listenerCount('b')).toBe(0);
+  });
+});
