@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eventsHelper } from '../preview/events-helper';
 import { ChromiumPage } from '../preview/android/chromium-page';
 import type { PageEvents } from '../preview/android/chromium-page';
@@ -69,8 +69,6 @@ async function openPage() {
 }
 
 describe('ChromiumPage', () => {
-  afterEach(() => vi.useRealTimers());
-
   describe('its listeners', () => {
     it('are taken off the session and the page when it closes', async () => {
       const { site, listening, faults } = await openPage();
@@ -105,23 +103,30 @@ describe('ChromiumPage', () => {
     });
   });
 
-  describe('its interception', () => {
-    it('is not set up again once the page has closed, though a load had asked for it', async () => {
-      vi.useFakeTimers();
-      const { site, session } = await openPage();
-      session.emit('Page.loadEventFired', { timestamp: 1 });
-      await vi.advanceTimersByTimeAsync(0);
-      await site.close();
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(session.sent).not.toContain('Fetch.enable');
+  describe('its document pauses', () => {
+    const fetchCalls = (session: FakeSession) => session.sent.filter((m) => m.startsWith('Fetch.'));
+
+    it.each([
+      ['its load has fired', 'Page.loadEventFired', { timestamp: 1 }],
+      ['its main frame has stopped loading', 'Page.frameStoppedLoading', { frameId: 'main' }],
+    ])('are set up as soon as %s, with no wait', async (_when, event, payload) => {
+      const { session } = await openPage();
+      await new Promise((done) => setImmediate(done));
+      session.emit(event, payload);
+      await new Promise((done) => setImmediate(done));
+      expect(fetchCalls(session)).toEqual(['Fetch.enable']);
     });
 
-    it('is set up once the page has been still after its load', async () => {
-      vi.useFakeTimers();
-      const { session } = await openPage();
+    it("are taken down for the WebView's own load, and set up again once it has loaded", async () => {
+      const { site, session } = await openPage();
+      await new Promise((done) => setImmediate(done));
       session.emit('Page.loadEventFired', { timestamp: 1 });
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(session.sent.filter((method) => method === 'Fetch.enable')).toHaveLength(1);
+      await new Promise((done) => setImmediate(done));
+      await site.navigate('https://site.test/next', {});
+      expect(fetchCalls(session)).toEqual(['Fetch.enable', 'Fetch.disable']);
+      session.emit('Page.loadEventFired', { timestamp: 2 });
+      await new Promise((done) => setImmediate(done));
+      expect(fetchCalls(session)).toEqual(['Fetch.enable', 'Fetch.disable', 'Fetch.enable']);
     });
   });
 });

@@ -68,9 +68,6 @@ const CHROMIUM_SCHEMES = new Set([
 /** Android's error for a cleartext request that the network security configuration refuses. */
 const CLEARTEXT = 'net::ERR_CLEARTEXT_NOT_PERMITTED';
 
-/** How long a page stays still after its load before its own navigations are asked about again. */
-const ARM_AFTER_MS = 300;
-
 /** Document requests pause for the WebView's decision; the page's other requests go on. */
 const FETCH_DOCUMENTS = {
   patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
@@ -81,7 +78,6 @@ type PausedRequest = PageSessionEvents['Fetch.requestPaused'];
 export class ChromiumNetwork {
   private own: OwnNavigation | undefined;
   private armed = false;
-  private arming: ReturnType<typeof setTimeout> | undefined;
   private readonly responses = new Map<string, DownloadInfo>();
   /** The page's requests under way, by DevTools request id. */
   private readonly requests = new Map<string, NavigationRequest>();
@@ -168,27 +164,25 @@ export class ChromiumNetwork {
 
   /**
    * Document requests pause for the WebView's decision only while no document is loading in the
-   * main frame: interception slows every request of the page, the sub-resources too, and setting
-   * it up or taking it down just before a load slows that load. So a load runs without it, and it
-   * is set again at the first touch, or once the page has been still for a moment.
+   * main frame: interception slows every request of the page, the sub-resources too. So the
+   * WebView's own load runs without it, and it is set again as soon as the main frame has stopped
+   * loading, and at a touch (which may start a navigation) in case that has not been seen yet.
    */
   arm(): Promise<void> {
-    clearTimeout(this.arming);
     if (this.armed) return Promise.resolve();
     this.armed = true;
     return this.site.send('Fetch.enable', FETCH_DOCUMENTS);
   }
 
-  /** The main frame has stopped loading, or moved within its document. */
-  armSoon(): void {
-    clearTimeout(this.arming);
-    if (this.armed) return;
-    this.arming = setTimeout(() => this.site.handle(() => this.arm()), ARM_AFTER_MS);
-    this.arming.unref();
+  /**
+   * The main frame has stopped loading, or moved within its document: from here on its own
+   * navigations are asked about, as Android asks about every one a page starts.
+   */
+  mainFrameStill(): void {
+    if (!this.armed) void this.site.handle(() => this.arm());
   }
 
   private disarm(): Promise<void> {
-    clearTimeout(this.arming);
     if (!this.armed) return Promise.resolve();
     this.armed = false;
     return this.fetch('Fetch.disable');
@@ -221,11 +215,7 @@ export class ChromiumNetwork {
   /** The main frame moved within its document: a history step onto it sends no request. */
   movedWithinDocument(): void {
     this.own = undefined;
-    this.armSoon();
-  }
-
-  close(): void {
-    clearTimeout(this.arming);
+    this.mainFrameStill();
   }
 
   /**

@@ -224,14 +224,14 @@ export class ChromiumPage {
       }),
       listenToSession(cdp, 'Page.loadEventFired', () =>
         this.guard(() => {
-          this.network.armSoon();
+          this.network.mainFrameStill();
           this.events.loaded(this.lastUrl);
         }),
       ),
       // A navigation that ends without a document of its own (a download, a 204) stops here too.
       listenToSession(cdp, 'Page.frameStoppedLoading', (event) =>
         this.guard(() => {
-          if (event.frameId === this.mainFrameId) this.network.armSoon();
+          if (event.frameId === this.mainFrameId) this.network.mainFrameStill();
         }),
       ),
       listenToSession(cdp, 'Page.windowOpen', (event) =>
@@ -331,7 +331,6 @@ export class ChromiumPage {
   }
 
   private stopListening(): void {
-    this.network.close();
     eventsHelper.removeEventListeners(this.listeners);
   }
 
