@@ -69,6 +69,8 @@ export class ChromiumPage {
   /** Bumped on every history refresh, so a WebView can tell a commit has been seen. */
   historyVersion = 0;
   private committedOnce = false;
+  /** Set once the page closes, by this page or from outside. */
+  private closed = false;
   private lastUrl = 'about:blank';
   private handling: Promise<void> = Promise.resolve();
   private history: Promise<void> = Promise.resolve();
@@ -184,9 +186,15 @@ export class ChromiumPage {
     return this.history;
   }
 
-  /** Handles Chromium's events one at a time, in the order they arrived. */
+  /**
+   * Handles Chromium's events one at a time, in the order they arrived. A handler that fails once
+   * the page has closed met the closed page, no fault: it is told by the page's state, since
+   * Playwright's closed-target error is of a class it does not export, named plain `Error`.
+   */
   private guard(body: () => Promise<void> | void): Promise<void> {
-    this.handling = this.handling.then(body).catch(this.fail);
+    this.handling = this.handling.then(body).catch((error: unknown) => {
+      if (!this.closed && !this.page.isClosed()) this.fail(error);
+    });
     return this.handling;
   }
 
@@ -331,6 +339,7 @@ export class ChromiumPage {
   }
 
   private stopListening(): void {
+    this.closed = true;
     eventsHelper.removeEventListeners(this.listeners);
   }
 

@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { eventsHelper } from '../preview/events-helper';
+import { ManualPromise } from '../preview/manual-promise';
 import { ChromiumPage } from '../preview/android/chromium-page';
 import type { PageEvents } from '../preview/android/chromium-page';
 import type { PageSession, PageSessions } from '../preview/android/page-sessions';
@@ -24,8 +25,11 @@ class FakePage extends EventEmitter {
 /** A page's DevTools session: records the calls, answers the frame tree, emits what it is given. */
 class FakeSession extends EventEmitter {
   readonly sent: string[] = [];
+  /** The history's answer, when a test holds it. */
+  history: Promise<unknown> | undefined;
   async send(method: string): Promise<unknown> {
     this.sent.push(method);
+    if (method === 'Page.getNavigationHistory' && this.history) return this.history;
     if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: 'main' } } };
     if (method === 'Page.getNavigationHistory') return { currentIndex: 0, entries: [] };
     return {};
@@ -101,6 +105,29 @@ describe('ChromiumPage', () => {
       await site.close();
       expect(listening()).toEqual(['popup ×1']);
     });
+  });
+
+  describe('its faults', () => {
+    const commit = (session: FakeSession) =>
+      session.emit('Page.frameNavigated', { frame: { id: 'main', url: 'https://site.test/' } });
+
+    it.each([
+      { state: 'closed by the WebView', closes: true, expected: [] },
+      { state: 'still open', closes: false, expected: ['history unreadable'] },
+    ])(
+      'a handler failing on a page $state leaves the faults $expected',
+      async ({ closes, expected }) => {
+        const { site, session, faults } = await openPage();
+        const history = new ManualPromise();
+        session.history = history;
+        commit(session);
+        await new Promise((done) => setImmediate(done));
+        if (closes) await site.close();
+        history.reject(new Error('history unreadable'));
+        await new Promise((done) => setImmediate(done));
+        expect(faults.map((fault) => (fault as Error).message)).toEqual(expected);
+      },
+    );
   });
 
   describe('its document pauses', () => {
