@@ -4,6 +4,7 @@ import { statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { resolve } from 'node:path';
 import { SITE } from '../app/site';
+import { ManualPromise } from './manual-promise';
 
 /** Whether a TCP connection to the address's host can be made within the time limit. */
 export function reachable(address: string, timeoutMs = 3000): Promise<boolean> {
@@ -92,8 +93,8 @@ export function terminalInput(
   input: NodeJS.ReadStream = process.stdin,
   output: NodeJS.WriteStream = process.stdout,
 ): Terminal {
-  let quit = (): void => {};
-  const quitting = new Promise<void>((done) => (quit = done));
+  const quitting = new ManualPromise();
+  const quit = (): void => quitting.resolve();
   process.once('SIGINT', quit);
   process.once('SIGTERM', quit);
   const questions: ((answer: string) => void)[] = [];

@@ -1095,6 +1095,19 @@ describe('site-init', () => {
         /^Unknown option --frobnicate\.\nUsage:/,
         /^$/,
       ],
+      ['an unknown short option', () => ['-z', address()], /^Unknown option -z\.\nUsage:/, /^$/],
+      [
+        "an option named as an object's own property",
+        () => ['--constructor', address()],
+        /^Unknown option --constructor\.\nUsage:/,
+        /^$/,
+      ],
+      [
+        'a value given to a switch',
+        () => [address(), '--force=yes'],
+        /^--force takes no value\.\nUsage:/,
+        /^$/,
+      ],
       [
         '--trust-cert without its file',
         () => [address(), '--trust-cert'],

@@ -152,8 +152,11 @@ export async function runAndroidPreview(argv: string[]): Promise<number> {
     : PhoneWindow.open({ trustedCertificates, size: expectedSiteViewRect(false) });
   if (values.offline) console.log('Network: off');
   let preview: Preview;
-  // Headless, the app's document picker asks in the terminal, which is set up once the app runs.
-  const asking: { terminal?: Terminal } = {};
+  // The terminal answers Ctrl-C and SIGTERM from here on: one that comes while the app starts
+  // still closes the window and removes its profile. Commands typed meanwhile wait for the app.
+  const early: TerminalCommand[] = [];
+  const commands = { obey: (command: TerminalCommand): void => void early.push(command) };
+  const keys = terminalInput((command) => commands.obey(command));
   try {
     preview = await startPreview({
       browser: launching,
@@ -163,13 +166,13 @@ export async function runAndroidPreview(argv: string[]): Promise<number> {
       keepRecords: false,
       offline: values.offline,
       trustedCertificates,
-      pickFiles: headless
-        ? async (request) => (asking.terminal ? askForFiles(asking.terminal, request) : [])
-        : pickInFileDialog(),
+      // Headless, the app's document picker asks in the terminal.
+      pickFiles: headless ? (request) => askForFiles(keys, request) : pickInFileDialog(),
       // The system's permission prompt, in the terminal with a window or without one.
-      askPermission: async () => (asking.terminal ? askToAllow(asking.terminal) : false),
+      askPermission: () => askToAllow(keys),
     });
   } catch (error) {
+    keys.release();
     await server?.close();
     await launching.then((browser) => browser.close()).catch(() => undefined);
     if (error instanceof ChromiumNotFoundError) {
@@ -249,8 +252,8 @@ export async function runAndroidPreview(argv: string[]): Promise<number> {
       console.log(line),
     ).catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
   };
-  const keys = terminalInput(obey);
-  asking.terminal = keys;
+  commands.obey = obey;
+  for (const command of early.splice(0)) obey(command);
   // The app overrides none of WebChromeClient's onJsAlert, onJsConfirm and onJsPrompt, so Android's
   // engine shows the page's dialogs itself: here the terminal asks, as the iOS preview does.
   page.on('dialog', (dialog) => {

@@ -13,9 +13,10 @@ import { installChromiumAndroidGlobals } from './chromium-globals';
 import { PreviewContentResolver, PreviewDownloadManager } from './download-manager';
 import { useContentResolver, useDownloadManager } from '../../stand-ins/android/downloads';
 import { MotionEvent } from '../../stand-ins/android/motion-event';
-import { View as NativeView, ViewGroup } from '../../stand-ins/android/view';
+import type { View as NativeView } from '../../stand-ins/android/view';
 import type { Pointer } from '../../stand-ins/android/motion-event';
 import { SystemClock } from './system-clock';
+import { ManualPromise } from '../manual-promise';
 import { ChromiumPage } from './chromium-page';
 import { PageSessions } from './page-sessions';
 import { answerDocumentPicks } from './document-picker';
@@ -113,28 +114,6 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-/** The deepest view in core's tree whose native view holds the WebView: the site view. */
-function siteView(root: CoreView): CoreView | undefined {
-  const native = root.nativeViewProtected as unknown;
-  if (!(native instanceof NativeView) || findWebView(native) === undefined) return undefined;
-  let deeper: CoreView | undefined;
-  root.eachChildView((child) => {
-    deeper = siteView(child as CoreView);
-    return deeper === undefined;
-  });
-  return deeper ?? root;
-}
-
-function findWebView(view: NativeView): WebView | undefined {
-  if (view instanceof WebView) return view;
-  if (view instanceof ViewGroup)
-    for (const child of view.children) {
-      const found = findWebView(child);
-      if (found) return found;
-    }
-  return undefined;
-}
-
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
@@ -177,8 +156,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       screen: PHONE.viewport,
     }));
   // The page takes the site view's size once the app has laid the screen out.
-  let laidOut = (_size: { width: number; height: number }): void => {};
-  const siteViewSize = new Promise<{ width: number; height: number }>((done) => (laidOut = done));
+  const siteViewSize = new ManualPromise<{ width: number; height: number }>();
   const sessions = await opening;
   let openedPage: Promise<OpenedPage> | undefined = ChromiumPage.prepare(
     sessions,
@@ -187,7 +165,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     window,
   );
   openedPage.catch(() => undefined);
-  const { startApp } = await modules;
+  const { startApp, findSiteView } = await modules;
 
   const events: WebViewEvent[] = [];
   const keepRecords = options.keepRecords ?? true;
@@ -220,8 +198,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   agent.catch((error: unknown) => host.fail(error));
 
   let closedFlag = false;
-  let markClosed = (): void => {};
-  const closed = new Promise<void>((done) => (markClosed = done));
+  const closed = new ManualPromise();
   // Core posts to the main looper (its Handler, fragment commits): here it runs in real time.
   const stopLooper = pumpMainLooper();
   // In place before the app's first load: every frame's requests go to the app's chrome client.
@@ -229,7 +206,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     askPerson: options.askPermission,
     // The site view's chrome client; none before its native views exist.
     chromeClient: () =>
-      siteView(app.root) === undefined
+      findSiteView(app.root) === undefined
         ? undefined
         : ((webView().webChromeClient as PermissionClient | null) ?? undefined),
     activity: () => app.activity,
@@ -254,15 +231,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const followBack = (): void => {
     if (app.activity.closed && !closedFlag) {
       closedFlag = true;
-      markClosed();
+      closed.resolve();
     }
   };
 
-  const laidOutSiteView = (): CoreView => {
-    const view = siteView(app.root);
-    if (!view) throw new Error('The site view has no native view yet');
-    return view;
-  };
+  const laidOutSiteView = (): CoreView => app.siteView();
   const nativeView = (): NativeView =>
     laidOutSiteView().nativeViewProtected as unknown as NativeView;
 
@@ -274,7 +247,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     await app.applyInsets(windowInsets(keyboardUp));
     rect = siteViewRect(laidOutSiteView() as unknown as LaidOutView);
     keyboard = keyboardUp;
-    laidOut({ width: rect.width, height: rect.height });
+    siteViewSize.resolve({ width: rect.width, height: rect.height });
   };
   const showFirstFrame = async (): Promise<void> => {
     await app.showFirstFrame();
@@ -304,9 +277,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       if (moved) return;
     }
   };
+  // The harness finds the site view's WebView: here, the Chromium-backed one installed as
+  // android.webkit.WebView.
   const webView = (): WebView => {
-    const view = findWebView(nativeView());
-    if (!view) throw new Error("The site view's native view holds no WebView");
+    const view = app.webView();
+    if (!(view instanceof WebView)) throw new Error("The site view's WebView is not Chromium's");
     return view;
   };
 
@@ -337,8 +312,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       // A WebView has taken a commit before a key event that follows it: the commits that Chromium
       // reported before the key are in its history first. The system's answer follows once core
       // has run.
-      const site = siteView(app.root)?.nativeViewProtected as NativeView | undefined;
-      const caughtUp = (site && findWebView(site)?.historyKnown()) ?? Promise.resolve();
+      const caughtUp =
+        findSiteView(app.root) === undefined ? Promise.resolve() : webView().historyKnown();
       caughtUp.then(() => app.pressBack()).then(followBack, (error: unknown) => host.fail(error));
     },
     webView,

@@ -5,13 +5,9 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 import { ChromiumPage } from './chromium-page';
 import type { PageSessions } from './page-sessions';
-import type {
-  DownloadInfo,
-  FileChooserRequest,
-  NavigationRequest,
-  OpenedPage,
-  TouchType,
-} from './chromium-page';
+import type { FileChooserRequest, OpenedPage } from './chromium-page';
+import type { TouchType } from './chromium-input';
+import type { DownloadInfo, NavigationRequest } from './chromium-network';
 import { FileChooserParams } from '../../stand-ins/android/web-chrome';
 import type { CustomViewCallback as StandInCustomViewCallback } from '../../stand-ins/android/web-chrome';
 import { HashMap } from '../../stand-ins/android/hash-map';

@@ -7,6 +7,7 @@ import { answerPermissionPrompt } from '../../stand-ins/android/activity-results
 import type { AppCompatActivity } from '../../stand-ins/android/lifecycle';
 import { GeolocationCallback, PermissionRequest } from '../../stand-ins/android/web-permissions';
 import { nativeLog } from '../../stand-ins/native-log';
+import { ManualPromise } from '../manual-promise';
 
 /** Where the preview's phone is: the position a page gets once the app allows it. */
 export const PREVIEW_POSITION = { latitude: 52.5163, longitude: 13.3777, accuracy: 20 };
@@ -78,33 +79,23 @@ function whatOf(resources: readonly string[]): string {
 
 /** A PermissionRequest whose answer the preview waits for. */
 class AnsweredRequest extends PermissionRequest {
-  readonly answered: Promise<readonly string[] | null>;
-  private settle: (granted: readonly string[] | null) => void = () => {};
-  constructor(origin: string, resources: readonly string[]) {
-    super(origin, resources);
-    this.answered = new Promise((done) => (this.settle = done));
-  }
+  readonly answered = new ManualPromise<readonly string[] | null>();
   override grant(resources: readonly string[]): void {
     super.grant(resources);
-    this.settle(resources);
+    this.answered.resolve(resources);
   }
   override deny(): void {
     super.deny();
-    this.settle(null);
+    this.answered.resolve(null);
   }
 }
 
 /** A GeolocationPermissions.Callback whose answer the preview waits for. */
 class AnsweredCallback extends GeolocationCallback {
-  readonly answered: Promise<boolean>;
-  private settle: (allow: boolean) => void = () => {};
-  constructor() {
-    super();
-    this.answered = new Promise((done) => (this.settle = done));
-  }
+  readonly answered = new ManualPromise<boolean>();
   override invoke(origin: string, allow: boolean, retain: boolean): void {
     super.invoke(origin, allow, retain);
-    this.settle(allow);
+    this.answered.resolve(allow);
   }
 }
 

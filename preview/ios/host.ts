@@ -2,6 +2,7 @@
 // (preview/ios/webkit-host.py), under Xvfb when there is no display, spoken to over a pipe.
 import { makeXAuthority } from '../x-authority';
 import type { XAuthority } from '../x-authority';
+import { ManualPromise } from '../manual-promise';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
@@ -158,11 +159,10 @@ export async function startWebKitHost(options: HostOptions = {}): Promise<WebKit
   const listeners: ((event: HostEvent) => void)[] = [];
   const pending = new Map<number, { done: (value: unknown) => void; fail: (e: Error) => void }>();
   let nextId = 0;
-  let ready: (event: HostEvent) => void = () => {};
-  const started = new Promise<HostEvent>((done) => (ready = done));
+  const started = new ManualPromise<HostEvent>();
   createInterface({ input: child.stdout! }).on('line', (line) => {
     const event = JSON.parse(line) as HostEvent;
-    if (event.event === 'ready') return ready(event);
+    if (event.event === 'ready') return started.resolve(event);
     if (event.event === 'result') {
       const waiting = pending.get(event.id as number);
       pending.delete(event.id as number);

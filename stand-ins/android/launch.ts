@@ -205,10 +205,11 @@ function rootOf(activity: AppCompatActivity): View {
 }
 
 /**
- * The deepest view under `root` whose native view holds a WebView, as the preview finds it. The
- * classes are the process's globals, the ones the app instantiates, whichever module copy made them.
+ * The deepest view under `root` whose native view holds a WebView: the site view, for the tests
+ * and the preview alike. The classes are the process's globals, the ones the app instantiates,
+ * whichever module copy made them (the preview's Chromium WebView is android.webkit.WebView).
  */
-function findSiteView(root: View): SiteView | undefined {
+export function findSiteView(root: View): SiteView | undefined {
   const native = root.nativeViewProtected as unknown;
   if (!(native instanceof android.view.View) || findWebView(native) === undefined) return undefined;
   let deeper: SiteView | undefined;

@@ -342,6 +342,38 @@ site-settings.json and ${ICON_FILE}, then runs \`npm run resources\`.
   --force              replace values in site-settings.json that init did not write
   --help               print this help`;
 
+const OPTIONS = {
+  'trust-cert': { type: 'string' },
+  icon: { type: 'string' },
+  force: { type: 'boolean' },
+  'dry-run': { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+/**
+ * What is wrong with the first option parseArgs refuses, read from its tokens: its error names
+ * the option only inside the words of its message.
+ */
+function refusedOption(argv: string[]): string | undefined {
+  const { tokens } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: OPTIONS,
+    strict: false,
+    tokens: true,
+  });
+  for (const token of tokens) {
+    if (token.kind !== 'option') continue;
+    if (!Object.hasOwn(OPTIONS, token.name)) return `Unknown option ${token.rawName}.`;
+    const option = OPTIONS[token.name as keyof typeof OPTIONS];
+    if (option.type === 'string' && token.value === undefined)
+      return `${token.rawName} needs a value.`;
+    if (option.type === 'boolean' && token.value !== undefined)
+      return `${token.rawName} takes no value.`;
+  }
+  return undefined;
+}
+
 /**
  * Runs the command; returns what it prints on success, or throws InitError.
  * @param [overrides] for the tests: where to work and how to connect
@@ -349,27 +381,12 @@ site-settings.json and ${ICON_FILE}, then runs \`npm run resources\`.
 export async function main(argv: string[], overrides: Partial<InitOptions> = {}) {
   let parsed;
   try {
-    parsed = parseArgs({
-      args: argv,
-      allowPositionals: true,
-      options: {
-        'trust-cert': { type: 'string' },
-        icon: { type: 'string' },
-        force: { type: 'boolean' },
-        'dry-run': { type: 'boolean' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    });
+    parsed = parseArgs({ args: argv, allowPositionals: true, options: OPTIONS });
   } catch (error) {
-    const { code, message } = error as { code?: string; message: string };
-    const option = /'(-[^']*)'/.exec(message)?.[1] ?? '';
-    throw new InitError(
-      code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION'
-        ? `Unknown option ${option}.\n${USAGE}`
-        : code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE'
-          ? `${option.split(' ')[0]} needs a value.\n${USAGE}`
-          : `${message}\n${USAGE}`,
-    );
+    const code = (error as { code?: string }).code;
+    if (code !== 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && code !== 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE')
+      throw error;
+    throw new InitError(`${refusedOption(argv) ?? (error as Error).message}\n${USAGE}`);
   }
   if (parsed.values.help) {
     (overrides.log ?? console.log)(USAGE);
