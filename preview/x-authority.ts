@@ -32,10 +32,13 @@ export function makeXAuthority(): XAuthority {
       input: `add ${display} . ${cookie}\n`,
       stdio: ['pipe', 'ignore', 'pipe'],
     });
-  add(':0');
-  return {
-    file,
-    addDisplay: (display) => void add(display),
-    remove: () => rmSync(folder, { recursive: true, force: true }),
-  };
+  const remove = () => rmSync(folder, { recursive: true, force: true });
+  try {
+    add(':0');
+  } catch (error) {
+    // xauth missing, or ended by the Ctrl-C that reached the process group.
+    remove();
+    throw error;
+  }
+  return { file, addDisplay: (display) => void add(display), remove };
 }

@@ -119,7 +119,13 @@ async function startXvfb(): Promise<{
   });
   xvfb.removeAllListeners('exit');
   xvfb.once('exit', () => authority.remove());
-  authority.addDisplay(display);
+  try {
+    authority.addDisplay(display);
+  } catch {
+    xvfb.kill();
+    authority.remove();
+    throw new WebKitGtkNotFoundError('xauth cannot be run');
+  }
   return {
     display,
     authority: authority.file,
