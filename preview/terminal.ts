@@ -73,13 +73,35 @@ export function commandOf(line: string): TerminalCommand | undefined {
 }
 
 export interface Terminal {
-  /** Settles on "q", Ctrl-C or a stop signal. */
-  readonly quitting: Promise<void>;
+  /** Settles on "q", Ctrl-C or a stop signal; `isDone` says whether it has. */
+  readonly quitting: ManualPromise;
   quit(): void;
   /** Prints `question` and resolves with the next line typed; an empty line is no answer. */
   ask(question: string): Promise<string>;
   /** Gives the terminal back. */
   release(): void;
+}
+
+/** The terminal, read from before the app starts: commands typed meanwhile wait for `obey`. */
+export interface EarlyTerminal extends Terminal {
+  /** From now on commands go to `onCommand`, those typed before it first. */
+  obey(onCommand: (command: TerminalCommand) => void): void;
+}
+
+/**
+ * Reads the terminal from before the app starts, so that a Ctrl-C or SIGTERM while it starts still
+ * ends the preview as "q" does: its window closed and its temporary folders removed.
+ */
+export function earlyTerminalInput(): EarlyTerminal {
+  const waiting: TerminalCommand[] = [];
+  let handle = (command: TerminalCommand): void => void waiting.push(command);
+  const terminal = terminalInput((command) => handle(command));
+  return Object.assign(terminal, {
+    obey(onCommand: (command: TerminalCommand) => void) {
+      handle = onCommand;
+      for (const command of waiting.splice(0)) onCommand(command);
+    },
+  });
 }
 
 /**

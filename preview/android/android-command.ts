@@ -22,7 +22,7 @@ import {
   isHeadless,
   reportUncaughtErrors,
   startAddressUnreachable,
-  terminalInput,
+  earlyTerminalInput,
 } from '../terminal';
 import type { Terminal, TerminalCommand } from '../terminal';
 import { listenToWindow } from './window-input';
@@ -148,15 +148,12 @@ export async function runAndroidPreview(argv: string[]): Promise<number> {
   // Chromium starts while the app's modules are evaluated; headed, in a window of the phone's.
   const trustedCertificates = [...(server ? [server.spkiHash] : []), ...trusted];
   const launching = headless
-    ? launchChromium({ headless, trustedCertificates })
+    ? launchChromium({ headless, trustedCertificates, ownSignals: true })
     : PhoneWindow.open({ trustedCertificates, size: expectedSiteViewRect(false) });
   if (values.offline) console.log('Network: off');
   let preview: Preview;
-  // The terminal answers Ctrl-C and SIGTERM from here on: one that comes while the app starts
-  // still closes the window and removes its profile. Commands typed meanwhile wait for the app.
-  const early: TerminalCommand[] = [];
-  const commands = { obey: (command: TerminalCommand): void => void early.push(command) };
-  const keys = terminalInput((command) => commands.obey(command));
+  // From here on a Ctrl-C or SIGTERM still closes the window and removes its profile.
+  const keys = earlyTerminalInput();
   try {
     preview = await startPreview({
       browser: launching,
@@ -175,6 +172,11 @@ export async function runAndroidPreview(argv: string[]): Promise<number> {
     keys.release();
     await server?.close();
     await launching.then((browser) => browser.close()).catch(() => undefined);
+    // A Ctrl-C to the process group ends Chromium too, which fails the start: no fault of it.
+    if (keys.quitting.isDone()) {
+      console.log('Quit.');
+      return 0;
+    }
     if (error instanceof ChromiumNotFoundError) {
       console.error(error.message);
       return 1;
@@ -252,8 +254,7 @@ export async function runAndroidPreview(argv: string[]): Promise<number> {
       console.log(line),
     ).catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
   };
-  commands.obey = obey;
-  for (const command of early.splice(0)) obey(command);
+  keys.obey(obey);
   // The app overrides none of WebChromeClient's onJsAlert, onJsConfirm and onJsPrompt, so Android's
   // engine shows the page's dialogs itself: here the terminal asks, as the iOS preview does.
   page.on('dialog', (dialog) => {

@@ -11,11 +11,10 @@ import {
   isHeadless,
   reportUncaughtErrors,
   startAddressUnreachable,
-  terminalInput,
+  earlyTerminalInput,
   askToAllow,
   askForFiles,
 } from '../terminal';
-import type { Terminal } from '../terminal';
 import { WebKitGtkNotFoundError } from './host';
 import type { TrustedCertificate } from './host';
 import { answerInTerminal } from './alerts';
@@ -132,28 +131,31 @@ export async function run(argv: string[]): Promise<number> {
 
   if (values.offline) console.log('Network: off');
   let preview: IosPreview;
-  // Headless, a page's dialog asks in the terminal, as do the permission prompts and the file
-  // picker; it exists once
-  // the preview has started.
-  const asking: { terminal?: Terminal } = {};
+  // From here on a Ctrl-C or SIGTERM still ends WebKitGTK's host and removes its X server's files.
+  // Headless, a page's dialog asks in the terminal, as do the permission prompts and the file picker.
+  const keys = earlyTerminalInput();
   try {
     preview = await startIosPreview({
       headless,
-      alerts: headless ? answerInTerminal(() => asking.terminal) : undefined,
+      alerts: headless ? answerInTerminal(() => keys) : undefined,
       offline: values.offline,
       url,
       trustedCertificates: trusted,
       title: SITE.title,
       log: (line) => console.log(line),
       // The system's and WebKit's permission prompts, in the terminal.
-      askPermission: async () => (asking.terminal ? askToAllow(asking.terminal) : false),
+      askPermission: () => askToAllow(keys),
       // Headless, the system's file picker asks in the terminal; in a window it is GTK's dialog.
-      pickFiles: headless
-        ? async (request) => (asking.terminal ? askForFiles(asking.terminal, request) : [])
-        : undefined,
+      pickFiles: headless ? (request) => askForFiles(keys, request) : undefined,
     });
   } catch (error) {
+    keys.release();
     await server?.close();
+    // A Ctrl-C to the process group ends WebKitGTK's host too, which fails the start: no fault of it.
+    if (keys.quitting.isDone()) {
+      console.log('Quit.');
+      return 0;
+    }
     if (error instanceof WebKitGtkNotFoundError) {
       console.error(error.message);
       return 1;
@@ -182,7 +184,7 @@ export async function run(argv: string[]): Promise<number> {
     })();
   });
 
-  const keys = terminalInput((command) => {
+  keys.obey((command) => {
     // iOS has no system back action: "b" does nothing, as on a phone.
     if (command.kind === 'back') return;
     if (command.kind === 'network') return preview.setNetwork(!preview.networkOn());
@@ -192,7 +194,6 @@ export async function run(argv: string[]): Promise<number> {
       (line) => console.log(line),
     ).catch((error: unknown) => console.log(`preview: ${(error as Error).message}`));
   });
-  asking.terminal = keys;
   console.log(
     'iOS has no back action. Links: "l" lists them, a number or /text and Enter taps one. Network off/on: "o". Quit: "q" or Ctrl-C.',
   );

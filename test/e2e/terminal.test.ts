@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect } from 'vitest';
@@ -11,10 +11,16 @@ const artifacts = mkdtempSync(join(tmpdir(), 'preview-terminal-'));
 
 afterAll(() => rmSync(artifacts, { recursive: true, force: true }));
 
+/** The temporary folders a preview makes: Chromium's profile, an X server's authority. */
+const previewFolders = () =>
+  readdirSync(tmpdir()).filter((name) =>
+    /^(playwright_chromiumdev_profile-|site-preview-|site-app-x-)/.test(name),
+  );
+
 const it = e2e.extend(
   'start',
   ({ npmStart }) =>
-    (ios: boolean, tty: boolean, site?: string) =>
+    (ios: boolean, tty: boolean, site?: string, detached = false) =>
       npmStart(
         [
           ...(site ? ['--site', site] : ['--sample']),
@@ -23,7 +29,7 @@ const it = e2e.extend(
           join(artifacts, `${ios ? 'ios' : 'android'}.png`),
           ...(ios ? ['--ios'] : []),
         ],
-        { env: { DISPLAY: '' }, tty },
+        { env: { DISPLAY: '' }, tty, detached },
       ),
 );
 it.override('wait', 45_000);
@@ -64,6 +70,29 @@ describe('the preview in a terminal', () => {
         if (!tty) run.type('\n');
         expect(await run.exited).toBe(0);
         expect(run.output()).toContain('Quit.');
+      },
+    );
+  });
+
+  // A terminal's Ctrl-C reaches the whole process group: Chromium, or WebKitGTK's host and its X
+  // server, get it too.
+  describe.each([
+    { preview: 'Android', ios: false },
+    { preview: 'iOS', ios: true },
+  ])('$preview preview: stopped while it starts', ({ ios }) => {
+    it.for<'SIGINT' | 'SIGTERM'>(['SIGINT', 'SIGTERM'])(
+      'quits on %s before the first page shows, and leaves no temporary folder behind',
+      { timeout: 60_000 },
+      async (signal, { start }) => {
+        const earlier = previewFolders();
+        const run = start(ios, false, undefined, true);
+        await run.printed('Sample site on ');
+
+        process.kill(-run.child.pid!, signal);
+
+        expect(await run.exited).toBe(0);
+        expect(run.output()).toContain('Quit.');
+        expect(previewFolders().filter((name) => !earlier.includes(name))).toEqual([]);
       },
     );
   });
