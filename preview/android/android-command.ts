@@ -2,12 +2,12 @@
 // system WebView.
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import type { Dialog, Page } from 'playwright-core';
 import { SITE } from '../../app/site';
 import { pickInFileDialog } from './file-dialog';
 import { trustedCertificateHash } from '../certificate';
 import { ChromiumNotFoundError, launchChromium, PhoneWindow } from './chromium';
+import { readCommandLine } from '../command-line';
 import { startSiteServer } from '../https-server';
 import type { SiteServer } from '../https-server';
 import { expectedSiteViewRect } from './phone-frame';
@@ -19,7 +19,6 @@ import {
   askForFiles,
   certificateHint,
   askToAllow,
-  isHeadless,
   reportUncaughtErrors,
   startAddressUnreachable,
   earlyTerminalInput,
@@ -77,39 +76,18 @@ async function describePage(page: Page): Promise<string> {
 }
 
 export async function runAndroidPreview(argv: string[]): Promise<number> {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: argv,
-      options: {
-        sample: { type: 'boolean', default: false },
-        site: { type: 'string' },
-        url: { type: 'string' },
-        'trust-cert': { type: 'string', multiple: true, default: [] },
-        headless: { type: 'boolean' },
-        headed: { type: 'boolean' },
-        screenshot: { type: 'string', default: '.artifacts/preview.png' },
-        offline: { type: 'boolean', default: false },
-        help: { type: 'boolean', default: false },
-      },
-    });
-  } catch (error) {
-    // A misspelt or incomplete option: one line, as for any other bad option.
-    console.error((error as Error).message);
-    return 2;
-  }
-  const { values } = parsed;
-  if (values.help) {
-    console.log(USAGE);
-    return 0;
-  }
-  const headless = isHeadless(values);
+  const read = readCommandLine(
+    argv,
+    {
+      'trust-cert': { type: 'string', multiple: true, default: [] },
+      screenshot: { type: 'string', default: '.artifacts/preview.png' },
+    },
+    USAGE,
+  );
+  if (typeof read === 'number') return read;
+  const { values, headless } = read;
   reportUncaughtErrors();
 
-  if ([values.sample, values.site, values.url].filter(Boolean).length > 1) {
-    console.error('--sample, --site and --url each choose the site: give one of them.');
-    return 2;
-  }
   let trusted: string[];
   try {
     trusted = values['trust-cert'].map(trustedCertificateHash);

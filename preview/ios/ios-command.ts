@@ -1,14 +1,13 @@
 // `npm start -- --ios`: the app on this machine as on iOS, WebKitGTK standing in for WKWebView.
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { SITE } from '../../app/site';
+import { readCommandLine } from '../command-line';
 import { startSiteServer } from '../https-server';
 import type { SiteServer } from '../https-server';
 import { followLinkCommand } from '../page-links';
 import {
   certificateHint,
-  isHeadless,
   reportUncaughtErrors,
   startAddressUnreachable,
   earlyTerminalInput,
@@ -58,39 +57,17 @@ async function describePage(preview: IosPreview): Promise<string> {
 }
 
 export async function run(argv: string[]): Promise<number> {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: argv,
-      options: {
-        ios: { type: 'boolean', default: true },
-        sample: { type: 'boolean', default: false },
-        site: { type: 'string' },
-        url: { type: 'string' },
-        'trust-cert': { type: 'string' },
-        headless: { type: 'boolean' },
-        headed: { type: 'boolean' },
-        screenshot: { type: 'string', default: '.artifacts/preview-ios.png' },
-        offline: { type: 'boolean', default: false },
-        help: { type: 'boolean', default: false },
-      },
-    });
-  } catch (error) {
-    // A misspelt or incomplete option: one line, as for any other bad option.
-    console.error((error as Error).message);
-    return 2;
-  }
-  const { values } = parsed;
-
-  if (values.help) {
-    console.log(USAGE);
-    return 0;
-  }
-  const headless = isHeadless(values);
-  if (!headless && !process.env.DISPLAY) {
-    console.error('--headed needs a display (DISPLAY is not set).');
-    return 2;
-  }
+  const read = readCommandLine(
+    argv,
+    {
+      ios: { type: 'boolean', default: true },
+      'trust-cert': { type: 'string' },
+      screenshot: { type: 'string', default: '.artifacts/preview-ios.png' },
+    },
+    USAGE,
+  );
+  if (typeof read === 'number') return read;
+  const { values, headless } = read;
 
   // For the --url host, else the compiled-in start address's, as `npm run init` trusted it.
   let ownCertificate: TrustedCertificate | undefined;
