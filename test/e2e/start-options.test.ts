@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 
 /** `npm start -- <args>`: its exit status and what it printed on stderr. */
 function start(
@@ -11,6 +11,8 @@ function start(
       stdio: ['ignore', 'ignore', 'pipe'],
       env: { ...process.env, ...env },
     });
+    // One that does not stop by itself is ended with its test.
+    onTestFinished(() => void child.kill());
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('exit', (status) => done({ status, stderr }));
