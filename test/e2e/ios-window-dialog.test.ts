@@ -30,6 +30,17 @@ const it = ios
     });
     return stdout.trim();
   })
+  /** Whether a dialog titled `title` is on the screen. */
+  .extend(
+    'dialogOpen',
+    ({ xdotool }) =>
+      async (title: string): Promise<boolean> =>
+        xdotool('search', '--onlyvisible', '--name', `^${title}$`).then(
+          (found) => found !== '',
+          // xdotool exits 1 when it finds no window.
+          () => false,
+        ),
+  )
   /** Waits for the dialog titled `title` and gives it the keyboard. */
   .extend('dialogShown', ({ xdotool }) => async (title: string): Promise<void> => {
     const id = await xdotool('search', '--sync', '--onlyvisible', '--name', `^${title}$`);
@@ -71,6 +82,7 @@ describe('iOS preview in a window', () => {
     startPageInWindow,
     xdotool,
     dialogShown,
+    dialogOpen,
     until,
   }) => {
     const folder = mkdtempSync(join(tmpdir(), 'ios-window-file-'));
@@ -89,10 +101,24 @@ describe('iOS preview in a window', () => {
 
       await app.tap('#file');
       await dialogShown('Select File');
-      // A "/" typed in GTK's file chooser opens its location entry, which takes the whole path.
-      await xdotool('type', '--delay', '30', note);
-      await settle(500);
-      await xdotool('key', 'Return');
+      // GTK's location entry (Ctrl+L) takes the whole path. Under load the dialog can drop the
+      // first keys it is sent while it settles, so the path is typed again while it stays open.
+      for (let attempt = 1; ; attempt++) {
+        await xdotool('key', 'ctrl+l');
+        await settle(300);
+        await xdotool('key', 'ctrl+a');
+        await xdotool('type', '--delay', '30', note);
+        await settle(500);
+        await xdotool('key', 'Return');
+        const closed = await until(
+          'the dialog has closed',
+          async () => !(await dialogOpen('Select File')),
+          3_000,
+        )
+          .then(() => true)
+          .catch(() => false);
+        if (closed || attempt === 3) break;
+      }
       await until('the page has the file', async () => (await chosen()).length === 1);
       expect(await chosen()).toEqual(['my note.txt 11']);
     } finally {
