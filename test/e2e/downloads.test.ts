@@ -1,6 +1,6 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect } from 'vitest';
+import { describe, expect } from 'vitest';
 import settings from '../../site-settings.json';
 import { SAMPLE_INVOICE } from '../../preview/https-server';
 import { it as android } from './android-fixtures';
@@ -8,13 +8,6 @@ import { settle } from './fixtures';
 import { tapOn } from './previews';
 
 const WAIT = 5_000;
-/** Files this file's downloads wrote, removed after each test. */
-const written: string[] = [];
-
-afterEach(() => {
-  for (const file of written.splice(0)) rmSync(file, { force: true });
-});
-
 const it = android
   /** A fresh app with the given downloads setting, on the sample site's downloads page. */
   .extend('downloadsPage', ({ startPreview, server }) => async (downloads: 'ignore' | 'system') => {
@@ -29,36 +22,25 @@ const it = android
     return { app, page };
   });
 
-const downloaded = (printed: string[]) => printed.filter((line) => line.startsWith('Downloaded: '));
-
-/** The path a `Downloaded:` line names, kept for removal. */
-function savedPath(line: string): string {
-  const path = / to (.+)$/.exec(line)?.[1];
-  if (path === undefined) throw new Error(`no path in ${line}`);
-  const absolute = join(process.cwd(), path);
-  written.push(absolute);
-  return absolute;
-}
-
 describe('downloads in the Android preview', () => {
   it('saves the invoice behind the sign-in under its filename* name, fetched with the page cookie and the user agent', async ({
     downloadsPage,
     until,
     server,
-    printed,
+    downloads,
   }) => {
     const { app, page } = await downloadsPage('system');
 
     await tapOn(app, page, '#invoice', WAIT);
-    await until('the invoice is saved', () => downloaded(printed).length > 0);
+    await until('the invoice is saved', () => downloads.lines().length > 0);
 
-    const [line] = downloaded(printed);
+    const [line] = downloads.lines();
     expect(line).toMatch(
       new RegExp(
         `^Downloaded: Rechnung März 2027\\.pdf \\(${SAMPLE_INVOICE.length} bytes\\) to \\.artifacts/downloads/Rechnung März 2027( \\(\\d+\\))?\\.pdf$`,
       ),
     );
-    expect(readFileSync(savedPath(line!))).toEqual(SAMPLE_INVOICE);
+    expect(readFileSync(downloads.savedPath(line!))).toEqual(SAMPLE_INVOICE);
     // The download's own request: the one the download service made, not Chromium's.
     const fetched = server.requests.filter((r) => r.path === '/account/invoice');
     const userAgent = await page.evaluate(() => navigator.userAgent);
@@ -70,41 +52,41 @@ describe('downloads in the Android preview', () => {
   it('saves a download link; Android reports no download attribute, so the address names it', async ({
     downloadsPage,
     until,
-    printed,
+    downloads,
   }) => {
     const { app, page } = await downloadsPage('system');
 
     await tapOn(app, page, '#agenda', WAIT);
-    await until('the agenda is saved', () => downloaded(printed).length > 0);
+    await until('the agenda is saved', () => downloads.lines().length > 0);
 
-    const [line] = downloaded(printed);
+    const [line] = downloads.lines();
     const expected = readFileSync(join('preview', 'sample-site', 'agenda.ics'));
     expect(line).toMatch(
       new RegExp(
         `^Downloaded: agenda\\.ics \\(${expected.length} bytes\\) to \\.artifacts/downloads/agenda( \\(\\d+\\))?\\.ics$`,
       ),
     );
-    expect(readFileSync(savedPath(line!))).toEqual(expected);
+    expect(readFileSync(downloads.savedPath(line!))).toEqual(expected);
   });
 
   it('saves a blob: export read in the page that made it, under the link’s download name', async ({
     downloadsPage,
     until,
-    printed,
+    downloads,
   }) => {
     const { app, page } = await downloadsPage('system');
 
     await tapOn(app, page, '#export', WAIT);
-    await until('the export is saved', () => downloaded(printed).length > 0);
+    await until('the export is saved', () => downloads.lines().length > 0);
 
-    const [line] = downloaded(printed);
+    const [line] = downloads.lines();
     const expected = Buffer.from('name;total\nÅsa;12,50\nJürgen;7,00\n');
     expect(line).toMatch(
       new RegExp(
         `^Downloaded: Übersicht\\.csv \\(${expected.length} bytes\\) to \\.artifacts/downloads/Übersicht( \\(\\d+\\))?\\.csv$`,
       ),
     );
-    expect(readFileSync(savedPath(line!))).toEqual(expected);
+    expect(readFileSync(downloads.savedPath(line!))).toEqual(expected);
     expect(await page.locator('h1').textContent()).toBe('Downloads');
   });
 
@@ -112,7 +94,7 @@ describe('downloads in the Android preview', () => {
     downloadsPage,
     until,
     server,
-    printed,
+    downloads,
   }) => {
     const { app, page } = await downloadsPage('ignore');
     const before = server.requests.filter((r) => r.path === '/account/invoice').length;
@@ -123,7 +105,7 @@ describe('downloads in the Android preview', () => {
     );
     await settle(500);
 
-    expect(downloaded(printed)).toEqual([]);
+    expect(downloads.lines()).toEqual([]);
     // Chromium's own request only: no download service fetched it again.
     expect(server.requests.filter((r) => r.path === '/account/invoice')).toHaveLength(before + 1);
   });

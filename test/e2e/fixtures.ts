@@ -1,6 +1,8 @@
 // What every end-to-end file shares, as fixtures of the test runner: the sample site's server and
 // an X screen, once per file; what a preview printed, and a wait for a condition, per test.
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { expect, test, vi } from 'vitest';
 import { startSiteServer } from '../../preview/https-server';
@@ -109,6 +111,24 @@ export const e2e = test
   })
   /** What the test's previews printed for the person at them. */
   .extend('printed', (): string[] => [])
+  /** The `Downloaded:` lines the test's previews printed, and the files they name, removed after it. */
+  .extend('downloads', ({ printed }, { onCleanup }) => {
+    const written: string[] = [];
+    onCleanup(() => {
+      for (const file of written) rmSync(file, { force: true });
+    });
+    return {
+      lines: () => printed.filter((line) => line.startsWith('Downloaded: ')),
+      /** The file a `Downloaded:` line names. */
+      savedPath(line: string): string {
+        const path = / to (.+)$/.exec(line)?.[1];
+        if (path === undefined) throw new Error(`no path in ${line}`);
+        const absolute = join(process.cwd(), path);
+        written.push(absolute);
+        return absolute;
+      },
+    };
+  })
   /** The sample site, served over HTTPS with a throwaway certificate. */
   // Vitest reads what a fixture needs from the pattern of its first parameter: none here.
   // eslint-disable-next-line no-empty-pattern

@@ -1,18 +1,11 @@
-import { readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterEach, describe, expect } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { describe, expect } from 'vitest';
 import settings from '../../site-settings.json';
 import { SAMPLE_INVOICE } from '../../preview/https-server';
 import { settle } from './fixtures';
 import { it as ios } from './ios-fixtures';
 
 // The app's iOS download delegates in Node against WebKitGTK's downloads, on the sample site.
-const written: string[] = [];
-
-afterEach(() => {
-  for (const file of written.splice(0)) rmSync(file, { force: true });
-});
-
 const it = ios
   /** A fresh app with the given downloads setting, on the sample site's downloads page. */
   .extend('downloadsPage', ({ startIosPreview, server, until }) => {
@@ -30,62 +23,52 @@ const it = ios
   });
 it.override('wait', 8_000);
 
-const downloaded = (printed: string[]) => printed.filter((line) => line.startsWith('Downloaded: '));
-
-function savedPath(line: string): string {
-  const path = / to (.+)$/.exec(line)?.[1];
-  if (path === undefined) throw new Error(`no path in ${line}`);
-  const absolute = join(process.cwd(), path);
-  written.push(absolute);
-  return absolute;
-}
-
 describe('downloads in the iOS preview', () => {
   it('saves the invoice behind the sign-in through WKDownload and the share sheet, under its filename* name', async ({
     downloadsPage,
     until,
-    printed,
+    downloads,
   }) => {
     const app = await downloadsPage('system');
 
     await app.tap('#invoice');
-    await until('the invoice is saved', () => downloaded(printed).length > 0);
+    await until('the invoice is saved', () => downloads.lines().length > 0);
 
-    const [line] = downloaded(printed);
+    const [line] = downloads.lines();
     expect(line).toMatch(
       new RegExp(
         `^Downloaded: Rechnung März 2027\\.pdf \\(${SAMPLE_INVOICE.length} bytes\\) to \\.artifacts/downloads/Rechnung März 2027( \\(\\d+\\))?\\.pdf$`,
       ),
     );
-    expect(readFileSync(savedPath(line!))).toEqual(SAMPLE_INVOICE);
+    expect(readFileSync(downloads.savedPath(line!))).toEqual(SAMPLE_INVOICE);
     expect(await app.heading()).toBe('Downloads');
   });
 
   it('saves a blob: export made in the page under its download attribute', async ({
     downloadsPage,
     until,
-    printed,
+    downloads,
   }) => {
     const app = await downloadsPage('system');
 
     await app.tap('#export');
-    await until('the export is saved', () => downloaded(printed).length > 0);
+    await until('the export is saved', () => downloads.lines().length > 0);
 
-    const [line] = downloaded(printed);
+    const [line] = downloads.lines();
     const expected = Buffer.from('name;total\nÅsa;12,50\nJürgen;7,00\n');
     expect(line).toMatch(
       new RegExp(
         `^Downloaded: Übersicht\\.csv \\(${expected.length} bytes\\) to \\.artifacts/downloads/Übersicht( \\(\\d+\\))?\\.csv$`,
       ),
     );
-    expect(readFileSync(savedPath(line!))).toEqual(expected);
+    expect(readFileSync(downloads.savedPath(line!))).toEqual(expected);
   });
 
   it('prints nothing and saves nothing with "ignore": the attachment is shown, as WebKit does without the setting', async ({
     downloadsPage,
     until,
     server,
-    printed,
+    downloads,
   }) => {
     const app = await downloadsPage('ignore');
 
@@ -97,6 +80,6 @@ describe('downloads in the iOS preview', () => {
     await settle(500);
 
     expect(app.events.filter((e) => e.event === 'responseDecisionHandler')).toEqual([]);
-    expect(downloaded(printed)).toEqual([]);
+    expect(downloads.lines()).toEqual([]);
   });
 });
