@@ -238,6 +238,25 @@ export function becomeDownload(
   return download;
 }
 
+/** WebKit asks the download's delegate where its bytes go; null without a delegate or a place. */
+function askDestination(
+  download: WKDownload,
+  response: NSHTTPURLResponse,
+  suggestedFilename: string,
+): FileURL | null {
+  const delegate = download.delegate as (NSObject & Selectors) | null;
+  let destination: FileURL | null = null;
+  delegate?.downloadDecideDestinationUsingResponseSuggestedFilenameCompletionHandler!(
+    download,
+    response,
+    suggestedFilename,
+    (url: FileURL | null) => {
+      destination = url;
+    },
+  );
+  return destination;
+}
+
 /**
  * The download's bytes arrive: WebKit asks its delegate where they go (with the name WebKit
  * suggests), writes them there, then says it finished. A download whose destination is nil is
@@ -249,19 +268,9 @@ export function runDownload(
   suggestedFilename: string,
   bytes: Uint8Array,
 ): string | null {
-  const delegate = download.delegate as (NSObject & Selectors) | null;
-  if (delegate === null) return null;
-  let destination: FileURL | null = null;
-  delegate.downloadDecideDestinationUsingResponseSuggestedFilenameCompletionHandler!(
-    download,
-    response,
-    suggestedFilename,
-    (url: FileURL | null) => {
-      destination = url;
-    },
-  );
-  const chosen = destination as FileURL | null;
+  const chosen = askDestination(download, response, suggestedFilename);
   if (chosen === null) return null;
+  const delegate = download.delegate as NSObject & Selectors;
   // WebKit refuses a destination that exists already, and one whose folder does not.
   const folder = chosen.path.slice(0, chosen.path.lastIndexOf('/'));
   if (files.has(chosen.path) || files.get(folder) !== 'folder') {
@@ -279,17 +288,7 @@ export function beginDownload(
   response: NSHTTPURLResponse,
   suggestedFilename: string,
 ): string | null {
-  const delegate = download.delegate as (NSObject & Selectors) | null;
-  let destination: FileURL | null = null;
-  delegate?.downloadDecideDestinationUsingResponseSuggestedFilenameCompletionHandler!(
-    download,
-    response,
-    suggestedFilename,
-    (url: FileURL | null) => {
-      destination = url;
-    },
-  );
-  const chosen = destination as FileURL | null;
+  const chosen = askDestination(download, response, suggestedFilename);
   if (chosen !== null) files.set(chosen.path, new Uint8Array());
   return chosen?.path ?? null;
 }
