@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import raw from '../site-settings.json';
 import type { SitePermission } from '../app/site-view/site-permissions';
 import {
   answerPermissionPrompt,
@@ -11,6 +10,7 @@ import { FileChooserParams, ValueCallback } from '../stand-ins/android/web-view'
 import { runtimePermissions } from '../stand-ins/android/web-permissions';
 import { nativeLog } from '../stand-ins/native-log';
 import { takeReports } from '../stand-ins/reports';
+import { withPermissions } from './permission-settings';
 
 /** The request codes of the picker's result and of the system's permission prompt. */
 const PICKER = 0x5f1c;
@@ -29,10 +29,7 @@ async function start(permissions: SitePermission[] | undefined) {
   nativeLog.reset();
   runtimePermissions.reset();
   appFiles.reset();
-  const { permissions: _committed, ...settings } = raw as typeof raw & { permissions?: unknown };
-  vi.doMock('../site-settings.json', () => ({
-    default: permissions === undefined ? settings : { ...settings, permissions },
-  }));
+  vi.doMock('../site-settings.json', () => ({ default: withPermissions(permissions) }));
   const { startApp } = await import('../stand-ins/android/launch');
   const app = await startApp();
   const siteView = app.siteView();

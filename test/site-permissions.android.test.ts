@@ -11,6 +11,7 @@ import {
   PermissionRequest,
   runtimePermissions,
 } from '../stand-ins/android/web-permissions';
+import { withPermissions } from './permission-settings';
 
 const START = raw.startAddress;
 /** The origin as Chromium's WebView reports it: the site's address without a path. */
@@ -49,13 +50,8 @@ async function start(
   vi.resetModules();
   nativeLog.reset();
   runtimePermissions.reset();
-  const { permissions: _committed, ...settings } = raw as typeof raw & { permissions?: unknown };
   vi.doMock('../site-settings.json', () => ({
-    default: {
-      ...settings,
-      ...(permissions !== undefined && { permissions }),
-      ...(stayHosts !== undefined && { stayHosts }),
-    },
+    default: { ...withPermissions(permissions), ...(stayHosts !== undefined && { stayHosts }) },
   }));
   const { startApp } = await import('../stand-ins/android/launch');
   const app = await startApp();

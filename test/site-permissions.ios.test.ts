@@ -7,6 +7,7 @@ import type { WKWebView } from '../stand-ins/ios/wk-web-view';
 import { takeReports } from '../stand-ins/reports';
 import { nativeLog } from '../stand-ins/native-log';
 import { runInNewContext } from 'node:vm';
+import { withPermissions } from './permission-settings';
 
 const START = new URL(raw.startAddress);
 /** WKMediaCaptureType and WKPermissionDecision's raw values, from WebKit's WKUIDelegate.h. */
@@ -31,10 +32,7 @@ interface UIDelegate {
 async function mount(permissions: SitePermission[] | undefined): Promise<WKWebView> {
   vi.resetModules();
   nativeLog.reset();
-  const { permissions: _committed, ...settings } = raw as typeof raw & { permissions?: unknown };
-  vi.doMock('../site-settings.json', () => ({
-    default: permissions === undefined ? settings : { ...settings, permissions },
-  }));
+  vi.doMock('../site-settings.json', () => ({ default: withPermissions(permissions) }));
   const { GridLayout } = await import('@nativescript/core');
   const { SiteView } = await import('../app/site-view');
   const { SITE_VIEW_CREATION_VALUES } = await import('../app/home-page');

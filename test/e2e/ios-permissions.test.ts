@@ -1,8 +1,8 @@
 import { describe, expect } from 'vitest';
-import raw from '../../site-settings.json';
 import type { SitePermission } from '../../app/site-view/site-permissions';
 import type { IosPreview } from '../../preview/ios/ios-preview';
 import { it as ios } from './ios-fixtures';
+import { withPermissions } from '../permission-settings';
 
 // The app's iOS code in Node against WebKitGTK: its camera and microphone answers, WebKit's mock devices.
 const it = ios
@@ -14,11 +14,8 @@ const it = ios
    */
   .extend('permissionsPage', ({ startIosPreview, server, asked, until }) => {
     return async (permissions: SitePermission[] | undefined, allow: boolean) => {
-      const { permissions: _committed, ...settings } = raw as typeof raw & {
-        permissions?: unknown;
-      };
       const app = await startIosPreview({
-        settings: permissions === undefined ? settings : { ...settings, permissions },
+        settings: withPermissions(permissions),
         url: `${server.origin}permissions.html`,
         askPermission: async ({ what, origin }) => {
           asked.push(`${what} for ${origin}`);

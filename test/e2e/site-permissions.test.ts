@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import raw from '../../site-settings.json';
 import type { SitePermission } from '../../app/site-view/site-permissions';
 import { PREVIEW_POSITION } from '../../preview/android/page-permissions';
 import type { Preview } from '../../preview/android/android-preview';
@@ -8,6 +7,7 @@ import { runtimePermissions } from '../../stand-ins/android/web-permissions';
 import { it as android } from './android-fixtures';
 import { settle } from './fixtures';
 import { tapOn } from './previews';
+import { withPermissions } from '../permission-settings';
 
 const WAIT = 8_000;
 
@@ -21,11 +21,8 @@ const it = android
   .extend('permissionsPage', ({ startPreview, server, asked }) => {
     return async (permissions: SitePermission[] | undefined, allow: boolean) => {
       runtimePermissions.reset();
-      const { permissions: _committed, ...settings } = raw as typeof raw & {
-        permissions?: unknown;
-      };
       const app = await startPreview({
-        settings: permissions === undefined ? settings : { ...settings, permissions },
+        settings: withPermissions(permissions),
         url: `${server.origin}permissions.html`,
         askPermission: async ({ what, origin }) => {
           asked.push(`${what} for ${origin}`);
