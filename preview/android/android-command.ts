@@ -126,7 +126,7 @@ export async function runAndroidPreview(argv: string[]): Promise<number> {
   // Chromium starts while the app's modules are evaluated; headed, in a window of the phone's.
   const trustedCertificates = [...(server ? [server.spkiHash] : []), ...trusted];
   const launching = headless
-    ? launchChromium({ headless, trustedCertificates, ownSignals: true })
+    ? launchChromium({ headless, trustedCertificates })
     : PhoneWindow.open({ trustedCertificates, size: expectedSiteViewRect(false) });
   if (values.offline) console.log('Network: off');
   let preview: Preview;

@@ -129,21 +129,12 @@ function launchArgs(options: LaunchOptions, refusal: { port: number }): string[]
   ];
 }
 
-export async function launchChromium(
-  options: LaunchOptions & {
-    /**
-     * The caller answers Ctrl-C and SIGTERM itself, closing the browser: Playwright's own handlers
-     * would end the process first (with 130 on a Ctrl-C), past the caller's own ending.
-     */
-    readonly ownSignals?: boolean;
-  },
-): Promise<Browser> {
+export async function launchChromium(options: LaunchOptions): Promise<Browser> {
   const refusal = await startCleartextRefusal();
   try {
     const browser = await chromium.launch({
       executablePath: options.executablePath ?? findChromium(),
       headless: options.headless,
-      ...(options.ownSignals && { handleSIGINT: false, handleSIGTERM: false }),
       args: launchArgs(options, refusal),
       env: chromiumEnv(),
       timeout: 30_000,
