@@ -79,14 +79,19 @@ describe('the preview in a terminal', () => {
   describe.each([
     { preview: 'Android', ios: false },
     { preview: 'iOS', ios: true },
-  ])('$preview preview: stopped while it starts', ({ ios }) => {
-    it.for<'SIGINT' | 'SIGTERM'>(['SIGINT', 'SIGTERM'])(
-      'quits on %s before the first page shows, and leaves no temporary folder behind',
+  ])('$preview preview: stopped by a signal', ({ ios }) => {
+    // Each: the signal, when it comes, and the line it comes after.
+    it.for([
+      ['SIGINT', 'before the first page shows', 'Sample site on '],
+      ['SIGTERM', 'before the first page shows', 'Sample site on '],
+      ['SIGINT', 'once the page shows', 'Showing: '],
+    ] as const)(
+      'quits on %s %s, and leaves no temporary folder behind',
       { timeout: 60_000 },
-      async (signal, { start }) => {
+      async ([signal, , after], { start }) => {
         const earlier = previewFolders();
         const run = start(ios, false, undefined, true);
-        await run.printed('Sample site on ');
+        await run.printed(after);
 
         process.kill(-run.child.pid!, signal);
 
