@@ -92,10 +92,13 @@ export interface EarlyTerminal extends Terminal {
  * Reads the terminal from before the app starts, so that a Ctrl-C or SIGTERM while it starts still
  * ends the preview as "q" does: its window closed and its temporary folders removed.
  */
-export function earlyTerminalInput(): EarlyTerminal {
+export function earlyTerminalInput(
+  input: NodeJS.ReadStream = process.stdin,
+  output: NodeJS.WriteStream = process.stdout,
+): EarlyTerminal {
   const waiting: TerminalCommand[] = [];
   let handle = (command: TerminalCommand): void => void waiting.push(command);
-  const terminal = terminalInput((command) => handle(command));
+  const terminal = terminalInput((command) => handle(command), input, output);
   return Object.assign(terminal, {
     obey(onCommand: (command: TerminalCommand) => void) {
       handle = onCommand;

@@ -1,6 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import {
+  earlyTerminalInput,
   askDialog,
   askToAllow,
   certificateHint,
@@ -152,6 +153,27 @@ describe('preview terminal', () => {
       const unanswered = terminal.ask('Another?');
       (input as unknown as PassThrough).end();
       expect(await unanswered, 'the input ended: no answer').toBe('');
+      terminal.release();
+    });
+
+    it('keeps the commands typed before the app runs, in order, for the app once it runs', async () => {
+      const input = new PassThrough() as unknown as NodeJS.ReadStream;
+      const output = new PassThrough() as unknown as NodeJS.WriteStream;
+      const terminal = earlyTerminalInput(input, output);
+
+      (input as unknown as PassThrough).write('l\n2\n');
+      await new Promise((done) => setImmediate(done));
+      const commands: TerminalCommand[] = [];
+      terminal.obey((command) => commands.push(command));
+      expect(commands, 'typed while the app started').toEqual([
+        { kind: 'links' },
+        { kind: 'tap', number: 2 },
+      ]);
+      (input as unknown as PassThrough).write('b\nq\n');
+      await new Promise((done) => setImmediate(done));
+
+      expect(commands).toEqual([{ kind: 'links' }, { kind: 'tap', number: 2 }, { kind: 'back' }]);
+      expect(terminal.quitting.isDone(), 'q quits').toBe(true);
       terminal.release();
     });
   });
