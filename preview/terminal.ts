@@ -107,6 +107,17 @@ export function earlyTerminalInput(
   });
 }
 
+/** Ends a preview asked to quit before its engine started: nothing of the engine's to remove. */
+export async function quitBeforeStart(
+  terminal: Terminal,
+  server: { close(): Promise<void> } | undefined,
+): Promise<number> {
+  console.log('Quit.');
+  terminal.release();
+  await server?.close();
+  return 0;
+}
+
 /**
  * Reads the person's commands from the terminal. In a terminal, "b", "l", "o" and "q" act at once,
  * and a digit or "/" starts a line (a link's number, `/text`) that Enter ends, in which every

@@ -22,6 +22,7 @@ import {
   reportUncaughtErrors,
   startAddressUnreachable,
   earlyTerminalInput,
+  quitBeforeStart,
 } from '../terminal';
 import type { Terminal, TerminalCommand } from '../terminal';
 import { listenToWindow } from './window-input';
@@ -100,12 +101,16 @@ export async function runAndroidPreview(argv: string[]): Promise<number> {
     console.log(
       `${values.url} is refused, as on a phone: the app's network security configuration permits no cleartext. Serve it over HTTPS (--site, or --trust-cert).`,
     );
+  // From here on, before anything temporary is made, a Ctrl-C or SIGTERM quits as "q" does: the
+  // window closed and its profile removed.
+  const keys = earlyTerminalInput();
   let server: SiteServer | undefined;
   let url = values.url;
   if (values.site) {
     try {
       server = await startSiteServer(values.site);
     } catch (error) {
+      keys.release();
       console.error((error as Error).message);
       return 2;
     }
@@ -123,6 +128,7 @@ export async function runAndroidPreview(argv: string[]): Promise<number> {
     );
   }
 
+  if (keys.quitting.isDone()) return quitBeforeStart(keys, server);
   // Chromium starts while the app's modules are evaluated; headed, in a window of the phone's.
   const trustedCertificates = [...(server ? [server.spkiHash] : []), ...trusted];
   const launching = headless
@@ -130,8 +136,6 @@ export async function runAndroidPreview(argv: string[]): Promise<number> {
     : PhoneWindow.open({ trustedCertificates, size: expectedSiteViewRect(false) });
   if (values.offline) console.log('Network: off');
   let preview: Preview;
-  // From here on a Ctrl-C or SIGTERM still closes the window and removes its profile.
-  const keys = earlyTerminalInput();
   try {
     preview = await startPreview({
       browser: launching,

@@ -11,6 +11,7 @@ import {
   reportUncaughtErrors,
   startAddressUnreachable,
   earlyTerminalInput,
+  quitBeforeStart,
   askToAllow,
   askForFiles,
 } from '../terminal';
@@ -85,6 +86,9 @@ export async function run(argv: string[]): Promise<number> {
 
   reportUncaughtErrors();
 
+  // From here on, before anything temporary is made, a Ctrl-C or SIGTERM quits as "q" does:
+  // WebKitGTK's host ended and its X server's files removed.
+  const keys = earlyTerminalInput();
   let server: SiteServer | undefined;
   let url = values.url;
   const trusted: TrustedCertificate[] = [];
@@ -94,6 +98,7 @@ export async function run(argv: string[]): Promise<number> {
     try {
       server = await startSiteServer(values.site ? resolve(values.site) : undefined);
     } catch (error) {
+      keys.release();
       console.error((error as Error).message);
       return 2;
     }
@@ -107,10 +112,9 @@ export async function run(argv: string[]): Promise<number> {
   }
 
   if (values.offline) console.log('Network: off');
+  if (keys.quitting.isDone()) return quitBeforeStart(keys, server);
   let preview: IosPreview;
-  // From here on a Ctrl-C or SIGTERM still ends WebKitGTK's host and removes its X server's files.
   // Headless, a page's dialog asks in the terminal, as do the permission prompts and the file picker.
-  const keys = earlyTerminalInput();
   try {
     preview = await startIosPreview({
       headless,
